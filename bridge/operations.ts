@@ -1,0 +1,144 @@
+/**
+ * The one declaration of the bridge between the Screens and the Shell.
+ *
+ * `Operations` gives each operation its arguments and answer; `OPERATIONS` gives its channel
+ * and whether it can reject. The Shell's handler table and the page's bridge object are both
+ * typed from these two, so a channel cannot be spelt differently on one side.
+ */
+
+/** Raised only when the Shell and the bridge change in a way that new Screens rely on. */
+export const SHELL_API = 1;
+
+/** Plain data that may cross the bridge: what JSON can carry. */
+export type Plain = string | number | boolean | null | Plain[] | { [key: string]: Plain };
+
+export interface Printer { name: string; displayName: string }
+export interface PrintTestAnswer { ok: boolean; drawer: boolean }
+export interface CloudStatus { waiting: number; menuAt: number; user: string }
+export interface ShiftAnswer { ok: boolean; shift: Plain; lastOpen: boolean }
+export interface OkMessage { ok: boolean; message: string }
+export interface ExpensesAnswer { items: Plain[]; offline: boolean }
+export interface CodeInfo { version: string; shellApi: number; dev: boolean }
+export interface CodeDownloadAnswer { ok: boolean; error?: string }
+
+/** Arguments (as a tuple) and answer of every operation, by its member name. */
+export interface Operations {
+  reloadApp: { args: []; answer: void };
+  windowMinimize: { args: []; answer: void };
+  windowClose: { args: [lang?: string]; answer: void };
+  setZoom: { args: [factor: unknown]; answer: void };
+  getMachineId: { args: []; answer: string };
+  getHostName: { args: []; answer: string };
+  dataGetPath: { args: []; answer: string };
+  dataOpenFolder: { args: []; answer: string };
+  dataChooseFolder: { args: []; answer: string };
+  dataRead: { args: [name: string]; answer: string | null };
+  dataWrite: { args: [name: string, content: string]; answer: true };
+  getPrinters: { args: []; answer: Printer[] };
+  openExternal: { args: [url: string]; answer: void };
+  savePdf: { args: [html: string, filename: string]; answer: string };
+  saveImage: { args: [dataUrl: string, filename: string]; answer: string };
+  printReceipt: { args: [order: Plain]; answer: boolean };
+  printTest: { args: []; answer: PrintTestAnswer };
+  printKitchenTicket: { args: [order: Plain]; answer: false };
+  cloudSyncMenu: { args: []; answer: Plain | null };
+  cloudQueueSale: { args: [sale: Plain]; answer: true };
+  cloudStatus: { args: []; answer: CloudStatus };
+  cloudSetLogin: { args: [user: string, pass: string]; answer: boolean };
+  cloudShift: { args: []; answer: ShiftAnswer };
+  cloudShiftStart: { args: [opening: number]; answer: OkMessage };
+  cloudShiftClose: { args: [counted: number]; answer: OkMessage };
+  cloudExpenses: { args: []; answer: ExpensesAnswer };
+  cloudExpenseAdd: { args: [expense: Plain]; answer: 'ok' | 'no-shift' | 'fail' };
+  cloudExpenseDelete: { args: [id: string]; answer: boolean };
+  ordersUpsert: { args: [order: Plain]; answer: Plain };
+  ordersUpdate: { args: [id: string, patch: Plain]; answer: Plain | null };
+  ordersDelete: { args: [id: string]; answer: boolean };
+  openOrdersSet: { args: [key: string, entry: Plain | null]; answer: void };
+  codeInfo: { args: []; answer: CodeInfo };
+  codeCheck: { args: []; answer: Plain };
+  codeDownload: { args: []; answer: CodeDownloadAnswer };
+  codeApply: { args: []; answer: boolean };
+  codeReady: { args: []; answer: void };
+  codeFailed: { args: []; answer: void };
+}
+
+export type OperationName = keyof Operations;
+
+interface OperationInfo { channel: string; canReject: boolean }
+
+export const OPERATIONS = {
+  reloadApp: { channel: 'app-reload', canReject: false },
+  windowMinimize: { channel: 'window-minimize', canReject: false },
+  windowClose: { channel: 'window-close', canReject: false },
+  setZoom: { channel: 'set-zoom', canReject: false },
+  getMachineId: { channel: 'get-machine-id', canReject: false },
+  getHostName: { channel: 'get-host-name', canReject: false },
+  dataGetPath: { channel: 'data-get-path', canReject: false },
+  dataOpenFolder: { channel: 'data-open-folder', canReject: false },
+  dataChooseFolder: { channel: 'data-choose-folder', canReject: false },
+  dataRead: { channel: 'data-read', canReject: false },
+  dataWrite: { channel: 'data-write', canReject: true },
+  getPrinters: { channel: 'get-printers', canReject: false },
+  openExternal: { channel: 'open-external', canReject: true },
+  savePdf: { channel: 'save-pdf', canReject: false },
+  saveImage: { channel: 'save-image', canReject: false },
+  printReceipt: { channel: 'print-receipt', canReject: false },
+  printTest: { channel: 'print-test', canReject: false },
+  printKitchenTicket: { channel: 'print-kitchen-ticket', canReject: false },
+  cloudSyncMenu: { channel: 'cloud-sync-menu', canReject: false },
+  cloudQueueSale: { channel: 'cloud-queue-sale', canReject: true },
+  cloudStatus: { channel: 'cloud-status', canReject: false },
+  cloudSetLogin: { channel: 'cloud-set-login', canReject: true },
+  cloudShift: { channel: 'cloud-shift', canReject: false },
+  cloudShiftStart: { channel: 'cloud-shift-start', canReject: false },
+  cloudShiftClose: { channel: 'cloud-shift-close', canReject: false },
+  cloudExpenses: { channel: 'cloud-expenses', canReject: false },
+  cloudExpenseAdd: { channel: 'cloud-expense-add', canReject: false },
+  cloudExpenseDelete: { channel: 'cloud-expense-delete', canReject: false },
+  ordersUpsert: { channel: 'orders-upsert', canReject: true },
+  ordersUpdate: { channel: 'orders-update', canReject: true },
+  ordersDelete: { channel: 'orders-delete', canReject: true },
+  openOrdersSet: { channel: 'open-orders-set', canReject: true },
+  codeInfo: { channel: 'code-info', canReject: false },
+  codeCheck: { channel: 'code-check', canReject: false },
+  codeDownload: { channel: 'code-download', canReject: true },
+  codeApply: { channel: 'code-apply', canReject: true },
+  codeReady: { channel: 'code-ready', canReject: true },
+  codeFailed: { channel: 'code-failed', canReject: true },
+} as const satisfies { [K in OperationName]: OperationInfo };
+
+export type ChannelOf<K extends OperationName> = (typeof OPERATIONS)[K]['channel'];
+export type Channel = ChannelOf<OperationName>;
+
+/** The operation that owns a channel. */
+export type OperationOf<C extends Channel> = {
+  [K in OperationName]: ChannelOf<K> extends C ? K : never;
+}[OperationName];
+
+/** The one event the Shell sends to the Screens. */
+export const CODE_PROGRESS_EVENT = 'code-progress';
+
+/** The page's bridge object: one member per registered operation, plus the progress event. */
+export type Bridge = {
+  [K in OperationName]?: (...args: Operations[K]['args']) => Promise<Operations[K]['answer']>;
+} & {
+  /** Calls `listener` with each whole download percentage; returns the end of the subscription. */
+  onCodeProgress?: (listener: (percent: number) => void) => () => void;
+  readonly SHELL_API?: number;
+};
+
+/** Name of the bridge object on the page's `window`. */
+export const BRIDGE_GLOBAL = 'tevori';
+
+/** Channel of the Shell's own window events (visibility, first paint); not an operation. */
+export const WINDOW_EVENT_CHANNEL = '__window-event';
+
+const byChannel = new Map<string, OperationName>(
+  (Object.keys(OPERATIONS) as OperationName[]).map((name) => [OPERATIONS[name].channel, name]),
+);
+
+/** The operation a channel belongs to, or undefined for a channel no operation owns. */
+export function operationForChannel(channel: string): OperationName | undefined {
+  return byChannel.get(channel);
+}
