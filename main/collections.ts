@@ -1,0 +1,107 @@
+import { existsSync, readFileSync, renameSync, statSync, type Stats } from 'node:fs';
+import { join } from 'node:path';
+import { safeFile } from './dataFolder.ts';
+import { writeFileDurably } from './durableFile.ts';
+
+interface Parsed { ino: number; size: number; mtimeMs: number; value: unknown }
+
+function sameFile(entry: Parsed, stats: Stats): boolean {
+  return entry.ino === stats.ino && entry.size === stats.size && entry.mtimeMs === stats.mtimeMs;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}
+
+/**
+ * The collections of the data folder. Every write is atomic and durable. Parsed collections are
+ * kept while the file's identity, size and modification time stay the same, so a read does not
+ * parse again; what a read answers is frozen, because it is shared with later reads.
+ */
+export class CollectionStore {
+  private readonly parsed = new Map<string, Parsed>();
+
+  constructor(private dir: string, private readonly clock: () => number) {}
+
+  get folder(): string {
+    return this.dir;
+  }
+
+  /** Switches every later read and write to another data folder. */
+  set folder(dir: string) {
+    this.dir = dir;
+    this.parsed.clear();
+  }
+
+  pathOf(name: unknown): string {
+    return join(this.dir, safeFile(name));
+  }
+
+  /** The collection's text, unparsed; null when it is missing or unreadable. */
+  readText(name: unknown): string | null {
+    try {
+      return readFileSync(this.pathOf(name), 'utf8');
+    } catch {
+      return null;
+    }
+  }
+
+  /** The parsed collection, or `fallback` when it is missing, unreadable or not JSON. */
+  readJson<T>(name: unknown, fallback: T): T {
+    const file = this.pathOf(name);
+    try {
+      const stats = statSync(file);
+      const known = this.parsed.get(file);
+      if (known && sameFile(known, stats)) return known.value as T;
+      const value = deepFreeze(JSON.parse(readFileSync(file, 'utf8')) as unknown);
+      this.parsed.set(file, { ino: stats.ino, size: stats.size, mtimeMs: stats.mtimeMs, value });
+      return value as T;
+    } catch {
+      return fallback;
+    }
+  }
+
+  /** Writes the text as it is; raises when the file cannot be written. */
+  writeText(name: unknown, content: string): void {
+    const file = this.pathOf(name);
+    this.keepIfDamaged(file);
+    this.parsed.delete(file);
+    writeFileDurably(file, content);
+  }
+
+  writeJson(name: unknown, value: unknown): void {
+    this.writeText(name, JSON.stringify(value, null, 2));
+  }
+
+  /**
+   * A collection that no longer parses is read as its default; before anything replaces it, it
+   * is kept beside under a name that is not a collection, so what the café had can be recovered.
+   */
+  private keepIfDamaged(file: string): void {
+    let stats: Stats;
+    try {
+      stats = statSync(file);
+    } catch {
+      return;
+    }
+    const known = this.parsed.get(file);
+    if (known && sameFile(known, stats)) return;
+    try {
+      JSON.parse(readFileSync(file, 'utf8'));
+      return;
+    } catch {
+      // damaged, or unreadable: keep it
+    }
+    let kept = `${file}.damaged-${this.clock()}`;
+    for (let n = 1; existsSync(kept); n++) kept = `${file}.damaged-${this.clock()}-${n}`;
+    try {
+      renameSync(file, kept);
+    } catch {
+      // An unreadable file that cannot be moved either is replaced as before.
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import type { Handlers } from './handlers.ts';
+import { neutral, requireText, textArg } from './handlers.ts';
+import type { CollectionStore } from './collections.ts';
+import { adoptDataFolder, safeFile, saveDataDirChoice, type DataFolderPlaces } from './dataFolder.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+
+export interface DataHandlerDeps {
+  store: CollectionStore;
+  places: DataFolderPlaces;
+  /** Absent when no window is open, which leaves nothing to pick a folder on. */
+  dialogs: () => Dialogs | undefined;
+  openFolder: (folder: string) => Promise<string>;
+  /** Called after the Screens wrote the menu or the online-menu collection. */
+  menuWritten: () => void;
+}
+
+const PUBLISHED_COLLECTIONS = new Set(['menu.json', 'online_menu.json']);
+
+export function dataHandlers(deps: DataHandlerDeps): Handlers {
+  const { store } = deps;
+  return {
+    dataGetPath: () => store.folder,
+    dataOpenFolder: neutral<'dataOpenFolder'>('failed', () => deps.openFolder(store.folder)),
+    dataRead: (_caller, [name]) => store.readText(textArg(name)),
+    dataWrite: (_caller, [name, content]) => {
+      const fileName = safeFile(textArg(name));
+      store.writeText(fileName, requireText(content, 'content'));
+      if (PUBLISHED_COLLECTIONS.has(fileName)) deps.menuWritten();
+      return true;
+    },
+    dataChooseFolder: neutral<'dataChooseFolder'>(store.folder, async () => {
+      const dialogs = deps.dialogs();
+      if (!dialogs) return store.folder;
+      const chosen = await dialogs.pickFolder({ title: 'Tevori Cafe Data', startIn: store.folder });
+      if (!chosen) return store.folder;
+      const target = adoptDataFolder(store.folder, chosen);
+      if (target !== store.folder) {
+        store.folder = target;
+        saveDataDirChoice(deps.places, target);
+      }
+      return target;
+    }),
+  };
+}

@@ -1,0 +1,31 @@
+// The program's entry point: the one place that reads the environment and the real folders.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import settingsFile from '../build/settings.json' with { type: 'json' };
+import { parseBuildSettings } from './buildSettings.ts';
+import { dataFolderCandidates } from './dataFolder.ts';
+import { startShell } from './shell.ts';
+import { appDataFolder, systemFolders } from '../platform/system.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const relaunched = process.argv.includes('--relaunch');
+const appDataDir = appDataFolder(process.env);
+
+const shell = await startShell({
+  places: { appDataDir, candidates: dataFolderCandidates(systemFolders(process.env)) },
+  settings: parseBuildSettings(settingsFile),
+  platform: process.env.TEVORI_HEADLESS === '1' ? 'headless' : 'headed',
+  screensIndex: join(here, '..', 'dist', 'index.html'),
+  devUrl: process.env.TEVORI_DEV_URL,
+  chromiumPath: process.env.TEVORI_CHROMIUM,
+  searchPath: process.env.PATH,
+  env: process.env,
+  singleInstance: { retryMs: relaunched ? 10_000 : undefined },
+  relaunch: () => {
+    spawn(process.execPath, [fileURLToPath(import.meta.url), '--relaunch'], { detached: true, stdio: 'ignore', env: process.env }).unref();
+  },
+  onQuit: () => process.exit(0),
+});
+// Another instance holds the lock and has been asked to come forward.
+if (!shell) process.exit(0);

@@ -1,0 +1,178 @@
+import { basename, dirname, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { BRIDGE_GLOBAL, CODE_PROGRESS_EVENT, OPERATIONS, SHELL_API, WINDOW_EVENT_CHANNEL, operationForChannel, type Channel, type OperationName } from '../bridge/operations.ts';
+import type { BuildSettings } from './buildSettings.ts';
+import { CollectionStore } from './collections.ts';
+import { dataHandlers } from './dataHandlers.ts';
+import { resolveDataDir, type DataFolderPlaces } from './dataFolder.ts';
+import type { Caller, Handlers } from './handlers.ts';
+import { windowHandlers, type WindowControl } from './windowHandlers.ts';
+import { APP_TITLE, UI_SCALE, WINDOW_BACKGROUND, WINDOW_SIZE } from './windowRules.ts';
+import { MainWindow } from '../platform/mainWindow.ts';
+import { findChromium } from '../platform/chromium.ts';
+import { systemDialogs, type Dialogs } from '../platform/dialogs.ts';
+import { openFolder } from '../platform/desktop.ts';
+import { acquireInstanceLock, type InstanceLock } from '../platform/instanceLock.ts';
+import type { PageHost } from '../platform/pageHost.ts';
+
+/** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
+export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
+
+export interface ShellOptions {
+  places: DataFolderPlaces;
+  settings: BuildSettings;
+  clock?: () => number;
+  /** Real Chromium with a window, headless Chromium, or no browser at all (pure Shell tests). */
+  platform: 'headed' | 'headless' | 'none';
+  /** The start page of the Screens that ships with the program (dist/index.html). */
+  screensIndex: string;
+  /** Development mode: the development server's address, loaded instead of the shipped Screens. */
+  devUrl?: string;
+  /** The browser binary; found on the usual places when absent. */
+  chromiumPath?: string;
+  /** PATH to search for the browser. */
+  searchPath?: string;
+  /** Environment of the browser and the dialogs (the X display of a test). */
+  env?: NodeJS.ProcessEnv;
+  /** Hold the one-instance lock; a restart waits this long for the old instance to let go. */
+  singleInstance?: { retryMs?: number };
+  /** Starts a new instance of the program (restart). */
+  relaunch?: () => void;
+  /** Called once the Shell has stopped because its window closed. */
+  onQuit?: () => void;
+  /** Replaces the system's dialogs (tests). */
+  dialogs?: Dialogs;
+}
+
+export interface ShellHandle {
+  /** Calls an operation as the main window's Screens would. */
+  invoke(channel: Channel, ...args: unknown[]): Promise<unknown>;
+  /** The main window's page; undefined without a browser. */
+  readonly page: PageHost | undefined;
+  readonly window: MainWindow | undefined;
+  readonly store: CollectionStore;
+  /** Starts a new instance and ends this one (no close question). */
+  restartApp(): Promise<void>;
+  /** Ends everything this Shell started. Safe to call twice. */
+  stop(): Promise<void>;
+  /** Resolves when the Shell has stopped, by `stop` or because its window closed. */
+  readonly stopped: Promise<void>;
+}
+
+/**
+ * Builds a running Shell from explicit options: the program's entry point passes the real
+ * folders and settings, tests pass temporary ones. Answers undefined when another instance
+ * holds the lock (it has been told to come forward).
+ */
+export async function startShell(options: ShellOptions): Promise<ShellHandle | undefined> {
+  const clock = options.clock ?? Date.now;
+  const devUrl = options.devUrl || undefined;
+  let window: MainWindow | undefined;
+  const dialogs = options.dialogs ?? systemDialogs(options.env);
+
+  const windowControl: WindowControl = {
+    window: () => (window && !window.closed ? window : undefined),
+    dialogs,
+  };
+  const handlers: Handlers = {};
+  const store = new CollectionStore('', clock);
+
+  // Every handler is registered before any window exists.
+  Object.assign(handlers, windowHandlers(windowControl), dataHandlers({
+    store,
+    places: options.places,
+    dialogs: () => (windowControl.window() ? dialogs : undefined),
+    openFolder: (folder) => openFolder(folder, options.env),
+    menuWritten: () => { /* the online-menu publisher hooks in here */ },
+  }));
+
+  let lock: InstanceLock | undefined;
+  if (options.singleInstance) {
+    lock = await acquireInstanceLock(options.places.appDataDir, () => { void window?.bringForward().catch(() => {}); }, options.singleInstance);
+    if (!lock) return undefined;
+  }
+
+  store.folder = resolveDataDir(options.places);
+
+  const invoke = async (caller: Caller, channel: string, args: readonly unknown[]): Promise<unknown> => {
+    const name = operationForChannel(channel);
+    const handler = name ? (handlers[name] as ((caller: Caller, args: readonly unknown[]) => unknown) | undefined) : undefined;
+    if (!handler) throw new Error(`no operation ${channel}`);
+    return handler(caller, args);
+  };
+
+  let resolveStopped: () => void = () => {};
+  const stopped = new Promise<void>((resolve) => { resolveStopped = resolve; });
+  let stopping: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      await window?.close().catch(() => {});
+      await lock?.release().catch(() => {});
+      resolveStopped();
+    })();
+    return stopping;
+  };
+
+  if (options.platform !== 'none') {
+    // The shipped Screens are served under an address of their own that never reaches a network:
+    // a stable origin for their local storage, and module scripts work as on any web server.
+    const screensUrl = devUrl ?? `${SCREENS_ORIGIN}${basename(options.screensIndex)}`;
+    const allowedPrefixes = [devUrl ? new URL('/', devUrl).href : SCREENS_ORIGIN];
+    const registered = Object.fromEntries(
+      (Object.keys(handlers) as OperationName[]).map((name) => [name, OPERATIONS[name].channel]),
+    );
+    const profileDir = join(options.places.appDataDir, 'browser-profile');
+    mkdirSync(profileDir, { recursive: true });
+    let page: PageHost | undefined;
+    const pageCaller: Caller = { emit: (channel, value) => { void page?.emit(channel, value); } };
+    window = await MainWindow.open({
+      executable: findChromium(options.chromiumPath, options.searchPath),
+      profileDir,
+      headless: options.platform === 'headless',
+      title: APP_TITLE,
+      background: WINDOW_BACKGROUND,
+      size: WINDOW_SIZE,
+      env: options.env,
+      serve: devUrl ? undefined : { prefix: SCREENS_ORIGIN, root: dirname(options.screensIndex) },
+      bridge: {
+        operations: registered,
+        shellApi: SHELL_API,
+        globalName: BRIDGE_GLOBAL,
+        progressEvent: CODE_PROGRESS_EVENT,
+        windowEventChannel: WINDOW_EVENT_CHANNEL,
+        allowedPrefixes,
+        call: ({ channel, args }) => invoke(pageCaller, channel, args),
+        windowEvent: ([visibility]) => {
+          // Shown again after a minimize: the café's window is always full screen.
+          if (visibility === 'visible') void window?.fullscreen().catch(() => {});
+        },
+      },
+    });
+    page = window.page;
+    const shownWindow = window;
+    // Each new document starts at the program's own zoom; the Screens then apply the saved one.
+    // Set when the document commits, so a zoom the Screens set while loading is not undone.
+    page.onNavigated(() => { void shownWindow.page.setZoom(UI_SCALE).catch(() => {}); });
+    shownWindow.onClosed(() => {
+      void stop().then(() => options.onQuit?.());
+    });
+    await page.load(screensUrl).catch(() => {});
+  }
+
+  return {
+    invoke: (channel, ...args) => invoke({ emit: (ch, value) => { void window?.page.emit(ch, value); } }, channel, args),
+    get page() { return window?.page; },
+    get window() { return window; },
+    store,
+    async restartApp() {
+      options.relaunch?.();
+      // The new instance waits for the lock; give it up first, and end the browser at once so
+      // the new one finds its profile free.
+      await lock?.release().catch(() => {});
+      window?.browser.process.kill('SIGKILL');
+      await stop();
+    },
+    stop,
+    stopped,
+  };
+}

@@ -1,0 +1,161 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readlinkSync, rmSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { hostname } from 'node:os';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp.ts';
+
+/**
+ * Where to look for the browser when no path is configured. Debian's `chromium` on the PATH is a
+ * wrapper script that adds flags of its own, so its real binary comes first.
+ */
+export function chromiumCandidates(pathVariable: string | undefined, platform = process.platform): string[] {
+  if (platform === 'win32') {
+    return [
+      'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
+      'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+    ];
+  }
+  if (platform === 'darwin') return ['/Applications/Chromium.app/Contents/MacOS/Chromium', '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'];
+  const onPath = (pathVariable ?? '').split(delimiter).filter(Boolean)
+    .flatMap((folder) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => join(folder, name)));
+  return ['/usr/lib/chromium/chromium', '/usr/lib/chromium-browser/chromium-browser', ...onPath];
+}
+
+export function findChromium(configured: string | undefined, pathVariable: string | undefined): string {
+  if (configured) return configured;
+  const found = chromiumCandidates(pathVariable).find((candidate) => existsSync(candidate));
+  if (!found) throw new Error('Chromium was not found; install it or configure its path');
+  return found;
+}
+
+export interface LaunchOptions {
+  executable: string;
+  profileDir: string;
+  headless: boolean;
+  /** Flags that place and shape the window; ignored when headless. */
+  window?: { x: number; y: number; width: number; height: number };
+  /** Extra environment for the browser, e.g. the X display of a test. */
+  env?: NodeJS.ProcessEnv;
+}
+
+const DISABLED_FEATURES = [
+  'Translate', 'MediaRouter', 'OptimizationHints', 'AutofillServerCommunication', 'InterestFeedContentSuggestions',
+  'CalculateNativeWinOcclusion', 'CertificateTransparencyComponentUpdater', 'DialMediaRouteProvider',
+  'GlobalMediaControls', 'ImprovedCookieControls', 'LazyFrameLoading', 'PrivacySandboxSettings4',
+  'HttpsUpgrades', 'PaintHolding',
+];
+
+/** The command line that gives a clean kiosk window: no prompts, no bars, no network of its own. */
+export function chromiumFlags(options: Omit<LaunchOptions, 'executable' | 'env'>, runsAsRoot: boolean): string[] {
+  const flags = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.profileDir}`,
+    '--no-first-run', '--no-default-browser-check', '--disable-gpu',
+    '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-default-apps',
+    '--disable-extensions', '--disable-breakpad', '--disable-domain-reliability',
+    '--disable-client-side-phishing-detection', '--disable-quic', '--metrics-recording-only',
+    '--password-store=basic', '--use-mock-keychain', '--disable-session-crashed-bubble', '--noerrdialogs',
+    '--disable-hang-monitor', '--disable-prompt-on-repost', '--disable-renderer-backgrounding',
+    '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows',
+    '--disable-ipc-flooding-protection', '--autoplay-policy=no-user-gesture-required',
+    '--test-type',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+  ];
+  // The sandbox protects the PC from a hostile page; Chromium refuses it only when run as root.
+  if (runsAsRoot) flags.push('--no-sandbox');
+  if (options.headless) {
+    flags.push('--headless', '--hide-scrollbars', '--mute-audio');
+  } else if (options.window) {
+    const { x, y, width, height } = options.window;
+    flags.push('--kiosk', `--window-position=${x},${y}`, `--window-size=${width},${height}`);
+  }
+  flags.push('about:blank');
+  return flags;
+}
+
+/** The process named by a profile's lock ("host-pid"), when it runs on this host. */
+export function profileLockOwner(profileDir: string): number | undefined {
+  try {
+    const target = readlinkSync(join(profileDir, 'SingletonLock'));
+    const dash = target.lastIndexOf('-');
+    if (target.slice(0, dash) !== hostname()) return undefined;
+    const pid = Number(target.slice(dash + 1));
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * A browser left over from a crashed run still holds the profile; a new browser would then hand
+ * its window to the old one and exit. The old one leaves by itself once its pipe closes, so wait
+ * for it, and end it if it lingers.
+ */
+export async function takeOverProfile(profileDir: string, waitMs = 4000): Promise<void> {
+  const owner = profileLockOwner(profileDir);
+  if (owner !== undefined && owner !== process.pid && isRunning(owner)) {
+    const until = Date.now() + waitMs;
+    while (isRunning(owner) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+    if (isRunning(owner)) {
+      try {
+        process.kill(owner, 'SIGKILL');
+      } catch {
+        // gone in the meantime
+      }
+      while (isRunning(owner)) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+  for (const name of ['SingletonLock', 'SingletonSocket', 'SingletonCookie']) rmSync(join(profileDir, name), { force: true });
+}
+
+export interface Browser {
+  process: ChildProcess;
+  connection: CdpConnection;
+  /** Resolves when the browser process has ended. */
+  exited: Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function launchChromium(options: LaunchOptions): Promise<Browser> {
+  mkdirSync(options.profileDir, { recursive: true });
+  await takeOverProfile(options.profileDir);
+  const runsAsRoot = process.getuid?.() === 0;
+  const child = spawn(options.executable, chromiumFlags(options, runsAsRoot), {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    env: options.env ? { ...process.env, ...options.env } : process.env,
+  });
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  const spawnError = new Promise<never>((_, reject) => child.once('error', reject));
+  const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  // The first answer proves the pipe works; a wrong binary fails here instead of hanging.
+  await Promise.race([connection.send('Browser.getVersion'), spawnError]);
+  return {
+    process: child,
+    connection,
+    exited,
+    async close() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      try {
+        await Promise.race([connection.send('Browser.close'), exited]);
+      } catch {
+        // the browser may be gone already
+      }
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}

@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+
+/**
+ * The one-instance rule, held as a listening local socket: the lock dies with its process, so a
+ * crash never locks the café out. A second start connects, says so, and quits; the running
+ * instance then brings its window forward.
+ */
+export interface InstanceLock {
+  /** Stops listening, so a new instance can take the lock (restart). */
+  release(): Promise<void>;
+}
+
+const SECOND_START = 'second-start\n';
+
+/** The socket's address: a named pipe on Windows, a socket file in the application folder elsewhere. */
+export function lockAddress(appDataDir: string, platform = process.platform): string {
+  const hash = createHash('sha256').update(appDataDir).digest('hex').slice(0, 16);
+  if (platform === 'win32') return `\\\\.\\pipe\\tevori-cafe-${hash}`;
+  const inFolder = join(appDataDir, 'instance.sock');
+  // Socket paths are limited to about 100 bytes; a deep folder falls back to the temporary one.
+  return Buffer.byteLength(inFolder) < 100 ? inFolder : join(tmpdir(), `tevori-cafe-${hash}.sock`);
+}
+
+function listen(address: string, onSecondStart: () => void): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer((socket) => {
+      socket.setEncoding('utf8');
+      let text = '';
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.includes('\n')) {
+          socket.end('ok\n');
+          if (text.startsWith(SECOND_START)) onSecondStart();
+        }
+      });
+      socket.on('error', () => {});
+    });
+    server.once('error', reject);
+    server.listen(address, () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
+}
+
+/** Tells the running instance about this start; false when nobody answers on the address. */
+function notifyRunning(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection(address);
+    const timer = setTimeout(() => { socket.destroy(); resolve(false); }, 2000);
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(SECOND_START));
+    socket.on('data', () => { clearTimeout(timer); socket.end(); resolve(true); });
+    socket.on('error', () => { clearTimeout(timer); resolve(false); });
+  });
+}
+
+/**
+ * Takes the lock, or tells the holder about this start and answers undefined. With `retryMs`
+ * (a restart), a holder that is still leaving is waited for instead of being notified.
+ */
+export async function acquireInstanceLock(appDataDir: string, onSecondStart: () => void, options: { retryMs?: number; platform?: NodeJS.Platform } = {}): Promise<InstanceLock | undefined> {
+  const platform = options.platform ?? process.platform;
+  const address = lockAddress(appDataDir, platform);
+  if (platform !== 'win32') mkdirSync(appDataDir, { recursive: true });
+  const until = Date.now() + (options.retryMs ?? 0);
+  for (;;) {
+    try {
+      const server = await listen(address, onSecondStart);
+      return {
+        release: () => new Promise((resolve) => {
+          server.close(() => resolve());
+          if (platform !== 'win32') rmSync(address, { force: true });
+        }),
+      };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+    if (options.retryMs !== undefined && Date.now() < until) {
+      // A restarting instance: the old one releases the lock as its last act.
+      const holderAnswers = await probe(address);
+      if (holderAnswers) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        continue;
+      }
+    } else if (await notifyRunning(address)) {
+      return undefined;
+    }
+    // Nobody answers: the socket file is left from a process that died. Remove it and try again.
+    if (platform !== 'win32') rmSync(address, { force: true });
+    else await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function probe(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection(address);
+    socket.on('connect', () => { socket.destroy(); resolve(true); });
+    socket.on('error', () => resolve(false));
+  });
+}

@@ -1,0 +1,122 @@
+import type { Browser } from './chromium.ts';
+import { launchChromium } from './chromium.ts';
+import type { BridgeHost } from './pageHost.ts';
+import { PageHost } from './pageHost.ts';
+import { findDisplay } from './displays.ts';
+
+export interface MainWindowOptions {
+  executable: string;
+  profileDir: string;
+  headless: boolean;
+  title: string;
+  background: { r: number; g: number; b: number };
+  /** Size before full screen takes over, and for a headless window. */
+  size: { width: number; height: number };
+  bridge: BridgeHost;
+  requestFilter?: (url: string) => boolean;
+  serve?: { prefix: string; root: string };
+  env?: NodeJS.ProcessEnv;
+}
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** The one main window: a kiosk Chromium window with its page. */
+export class MainWindow {
+  private closedListeners = new Set<() => void>();
+  private isClosed = false;
+
+  private constructor(readonly browser: Browser, readonly page: PageHost, private readonly windowId: number, private readonly headless: boolean) {
+    void browser.exited.then(() => this.markClosed());
+    browser.connection.on('Target.targetDestroyed', ({ targetId }) => {
+      if (targetId === page.targetId) this.markClosed();
+    });
+  }
+
+  static async open(options: MainWindowOptions): Promise<MainWindow> {
+    const display = options.headless ? undefined : await findDisplay(options.env ?? process.env);
+    const browser = await launchChromium({
+      executable: options.executable,
+      profileDir: options.profileDir,
+      headless: options.headless,
+      window: { x: display?.x ?? 0, y: display?.y ?? 0, width: display?.width ?? options.size.width, height: display?.height ?? options.size.height },
+      env: options.env,
+    });
+    try {
+      const { targetInfos } = await browser.connection.send('Target.getTargets');
+      let target = targetInfos.find((info) => info.type === 'page');
+      if (!target) {
+        const { targetId } = await browser.connection.send('Target.createTarget', { url: 'about:blank' });
+        target = { targetId } as typeof targetInfos[number];
+      }
+      const page = await PageHost.attach(browser.connection, target.targetId, {
+        title: options.title,
+        background: options.background,
+        bridge: options.bridge,
+        requestFilter: options.requestFilter,
+        serve: options.serve,
+      });
+      const { windowId } = await browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId });
+      return new MainWindow(browser, page, windowId, options.headless);
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  onClosed(listener: () => void): () => void {
+    if (this.isClosed) queueMicrotask(listener);
+    else this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
+  private markClosed(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.page.dispose();
+    for (const listener of this.closedListeners) listener();
+    this.closedListeners.clear();
+  }
+
+  async state(): Promise<WindowState> {
+    const { bounds } = await this.browser.connection.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return bounds.windowState ?? 'normal';
+  }
+
+  private async setState(windowState: WindowState): Promise<void> {
+    await this.browser.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+  }
+
+  async minimize(): Promise<void> {
+    if (this.headless) return;
+    // Chromium minimizes only a normal window, like macOS: leave full screen first.
+    if ((await this.state()) === 'fullscreen') await this.setState('normal');
+    await this.setState('minimized');
+  }
+
+  /** Back to full screen; a minimized window has to be restored to normal first. */
+  async fullscreen(): Promise<void> {
+    if (this.headless) return;
+    const state = await this.state();
+    if (state === 'fullscreen') return;
+    if (state !== 'normal') await this.setState('normal');
+    await this.setState('fullscreen');
+    await this.page.refreshSize();
+  }
+
+  /** Restores, makes full screen and gives the window the keyboard focus. */
+  async bringForward(): Promise<void> {
+    await this.fullscreen();
+    await this.page.session.send('Page.bringToFront');
+  }
+
+  /** Ends the window, and with it the browser. */
+  async close(): Promise<void> {
+    if (this.isClosed) return;
+    await this.browser.close();
+    this.markClosed();
+  }
+}

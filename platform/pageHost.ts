@@ -1,0 +1,258 @@
+import { randomBytes } from 'node:crypto';
+import type { Protocol } from 'devtools-protocol';
+import type { CdpConnection } from './cdp.ts';
+import { CdpSession } from './cdp.ts';
+import { bridgeScript } from './bridgeScript.ts';
+import { localFile } from './localFiles.ts';
+
+/** One call from the page: its channel and its arguments, already parsed from JSON. */
+export interface PageCall { channel: string; args: unknown[] }
+
+export interface BridgeHost {
+  /** Member name → channel of every operation that has a handler. */
+  operations: Record<string, string>;
+  shellApi: number;
+  globalName: string;
+  progressEvent: string;
+  windowEventChannel: string;
+  /** Address prefixes from which calls are accepted. */
+  allowedPrefixes: string[];
+  /** Answers a call; a thrown error or a rejection reaches the page as a rejection. */
+  call(call: PageCall): Promise<unknown>;
+  /** The page's own notices (visibility), sent on the window event channel. */
+  windowEvent(args: unknown[]): void;
+}
+
+export interface PageHostOptions {
+  title: string;
+  background: { r: number; g: number; b: number };
+  bridge?: BridgeHost;
+  /** Decides per request whether it may leave; absent means every request may. */
+  requestFilter?: (url: string) => boolean;
+  /** Answers addresses under `prefix` from the files of `root`, without any network. */
+  serve?: { prefix: string; root: string };
+}
+
+/**
+ * One attached page: installs the bridge before page scripts, refuses calls from any context that
+ * is not the top document of the Screens, answers in the calling context, and applies the zoom.
+ */
+export class PageHost {
+  readonly bindingName = `__tevoriSend_${randomBytes(6).toString('hex')}`;
+  readonly deliveryName = `__tevoriDeliver_${randomBytes(6).toString('hex')}`;
+  private mainFrameId = '';
+  private mainFrameUrl = 'about:blank';
+  private mainContextId: number | undefined;
+  private baseSize: { width: number; height: number } | undefined;
+  private zoomFactor = 1;
+  private readonly navigationListeners = new Set<() => void>();
+  private readonly paintListeners = new Set<() => void>();
+  private stopEvents: Array<() => void> = [];
+
+  private constructor(readonly session: CdpSession, readonly targetId: string, private readonly options: PageHostOptions) {}
+
+  static async attach(connection: CdpConnection, targetId: string, options: PageHostOptions): Promise<PageHost> {
+    const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
+    const host = new PageHost(new CdpSession(connection, sessionId), targetId, options);
+    await host.install();
+    return host;
+  }
+
+  private async install(): Promise<void> {
+    const { session, options } = this;
+    this.stopEvents.push(
+      session.on('Runtime.executionContextCreated', ({ context }) => this.contextCreated(context)),
+      session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+        if (executionContextId === this.mainContextId) this.mainContextId = undefined;
+      }),
+      session.on('Runtime.executionContextsCleared', () => { this.mainContextId = undefined; }),
+      session.on('Page.frameNavigated', ({ frame }) => {
+        if (frame.parentId) return;
+        this.mainFrameId = frame.id;
+        this.mainFrameUrl = frame.url + (frame.urlFragment ?? '');
+        for (const listener of this.navigationListeners) listener();
+      }),
+      session.on('Page.lifecycleEvent', ({ name, frameId }) => {
+        if (name === 'firstContentfulPaint' && frameId === this.mainFrameId) for (const listener of this.paintListeners) listener();
+      }),
+      session.on('Runtime.bindingCalled', (event) => { void this.bindingCalled(event); }),
+    );
+    const { requestFilter: filter, serve } = options;
+    if (filter || serve) {
+      this.stopEvents.push(session.on('Fetch.requestPaused', ({ requestId, request }) => {
+        let answer: Promise<unknown>;
+        if (serve && request.url.startsWith(serve.prefix)) {
+          const file = localFile(serve.root, serve.prefix, request.url);
+          answer = session.send('Fetch.fulfillRequest', {
+            requestId,
+            responseCode: file.status,
+            responseHeaders: [{ name: 'Content-Type', value: file.type }, { name: 'Cache-Control', value: 'no-store' }],
+            body: file.body.toString('base64'),
+          });
+        } else {
+          const allowed = !filter || (() => { try { return filter(request.url); } catch { return false; } })();
+          answer = allowed
+            ? session.send('Fetch.continueRequest', { requestId })
+            : session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+        }
+        answer.catch(() => {});
+      }));
+    }
+    const frameTree = await session.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frameTree.frame.id;
+    const bridge = options.bridge;
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Emulation.setDefaultBackgroundColorOverride', { color: { ...options.background, a: 1 } }),
+      filter || serve ? session.send('Fetch.enable', { patterns: [{ urlPattern: filter ? '*' : `${serve?.prefix}*` }] }) : undefined,
+      bridge ? session.send('Runtime.addBinding', { name: this.bindingName }) : undefined,
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: bridgeScript({
+          bindingName: this.bindingName,
+          deliveryName: this.deliveryName,
+          globalName: bridge?.globalName ?? '',
+          allowedPrefixes: bridge?.allowedPrefixes ?? [],
+          operations: bridge?.operations ?? {},
+          shellApi: bridge?.shellApi ?? 0,
+          progressEvent: bridge?.progressEvent ?? '',
+          windowEventChannel: bridge?.windowEventChannel ?? '',
+          title: options.title,
+        }),
+      }),
+    ]);
+    await session.send('Runtime.enable');
+  }
+
+  private contextCreated(context: Protocol.Runtime.ExecutionContextDescription): void {
+    const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+    if (aux?.isDefault && aux.frameId === this.mainFrameId) this.mainContextId = context.id;
+  }
+
+  /** Whether the top document now shown is one of the Screens. */
+  private screensShown(): boolean {
+    return (this.options.bridge?.allowedPrefixes ?? []).some((prefix) => this.mainFrameUrl.startsWith(prefix));
+  }
+
+  private async bindingCalled(event: Protocol.Runtime.BindingCalledEvent): Promise<void> {
+    const bridge = this.options.bridge;
+    if (!bridge || event.name !== this.bindingName) return;
+    // Only the top document of the Screens may call; anything else is dropped unanswered.
+    if (event.executionContextId !== this.mainContextId || !this.screensShown()) return;
+    let message: { id?: unknown; channel?: unknown; args?: unknown };
+    try {
+      message = JSON.parse(event.payload);
+    } catch {
+      return;
+    }
+    const { id, channel, args } = message;
+    if (typeof id !== 'number' || typeof channel !== 'string' || !Array.isArray(args)) return;
+    if (channel === bridge.windowEventChannel) {
+      bridge.windowEvent(args);
+      return;
+    }
+    let ok = true;
+    let value: unknown;
+    try {
+      value = await bridge.call({ channel, args });
+    } catch (error) {
+      ok = false;
+      value = error instanceof Error ? error.message : 'failed';
+    }
+    if (event.executionContextId !== this.mainContextId) return; // the page has gone meanwhile
+    const text = JSON.stringify(value === undefined ? null : value);
+    await this.session.send('Runtime.evaluate', {
+      contextId: event.executionContextId,
+      expression: `globalThis[${JSON.stringify(this.deliveryName)}].answer(${id}, ${ok}, ${text})`,
+    }).catch(() => {});
+  }
+
+  /** Sends an event to the Screens; dropped when no Screens page is shown. */
+  async emit(channel: string, value: unknown): Promise<void> {
+    if (this.mainContextId === undefined || !this.screensShown()) return;
+    await this.session.send('Runtime.evaluate', {
+      contextId: this.mainContextId,
+      expression: `globalThis[${JSON.stringify(this.deliveryName)}]?.event(${JSON.stringify(channel)}, ${JSON.stringify(value ?? null)})`,
+    }).catch(() => {});
+  }
+
+  onNavigated(listener: () => void): () => void {
+    this.navigationListeners.add(listener);
+    return () => this.navigationListeners.delete(listener);
+  }
+
+  onFirstPaint(listener: () => void): () => void {
+    this.paintListeners.add(listener);
+    return () => this.paintListeners.delete(listener);
+  }
+
+  get url(): string {
+    return this.mainFrameUrl;
+  }
+
+  /** Navigates and resolves at the new document's load event. */
+  async load(url: string): Promise<void> {
+    const loaded = this.session.waitFor('Page.loadEventFired');
+    const { errorText } = await this.session.send('Page.navigate', { url });
+    if (errorText) {
+      loaded.catch(() => {});
+      throw new Error(`loading ${url} failed: ${errorText}`);
+    }
+    await loaded;
+  }
+
+  async reload(): Promise<void> {
+    await this.session.send('Page.reload', { ignoreCache: true });
+  }
+
+  /** Evaluates in the top document, awaiting a promise; the value must be JSON. */
+  async evaluate<T = unknown>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+      expression, awaitPromise: true, returnByValue: true, userGesture: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as T;
+  }
+
+  /**
+   * Page zoom, as the browser's own zoom does it: the layout viewport becomes the window's size
+   * divided by the factor, drawn scaled by the factor, with the factor as device pixel ratio, so
+   * the page fills the window at every zoom.
+   */
+  async setZoom(factor: number): Promise<void> {
+    if (!this.baseSize) this.baseSize = await this.viewportSize();
+    this.zoomFactor = factor;
+    const { width, height } = this.baseSize;
+    await this.session.send('Emulation.setDeviceMetricsOverride', {
+      width: Math.round(width / factor), height: Math.round(height / factor), deviceScaleFactor: factor, scale: factor, mobile: false,
+      // Keeps the view at the window's size; without it a zoom above 1 is cut to the smaller viewport.
+      dontSetVisibleSize: true,
+    });
+  }
+
+  get zoom(): number {
+    return this.zoomFactor;
+  }
+
+  /** Drops the stored window size, after the window changed size (restore, new display). */
+  async refreshSize(): Promise<void> {
+    const before = this.baseSize;
+    this.baseSize = undefined;
+    if (before) {
+      await this.session.send('Emulation.clearDeviceMetricsOverride');
+      await this.setZoom(this.zoomFactor);
+    }
+  }
+
+  private async viewportSize(): Promise<{ width: number; height: number }> {
+    // Taken while no override is set, so CSS pixels are the window's own pixels.
+    const { result } = await this.session.send('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true });
+    const [width, height] = result.value as [number, number];
+    return { width, height };
+  }
+
+  dispose(): void {
+    for (const stop of this.stopEvents) stop();
+    this.stopEvents = [];
+  }
+}

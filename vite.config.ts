@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The Screens are built into dist/, which the Shell serves under its own address; relative
+// paths keep a build working from any folder (the shipped one, or an update's slot).
+export default defineConfig({
+  root: 'screens',
+  base: './',
+  plugins: [react()],
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'chrome120',
+    reportCompressedSize: false,
+  },
+});
