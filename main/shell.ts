@@ -123,8 +123,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     );
     const profileDir = join(options.places.appDataDir, 'browser-profile');
     mkdirSync(profileDir, { recursive: true });
-    let page: PageHost | undefined;
-    const pageCaller: Caller = { emit: (channel, value) => { void page?.emit(channel, value); } };
+    const pageCaller: Caller = { emit: (channel, value) => { void window?.page.emit(channel, value); } };
     window = await MainWindow.open({
       executable: findChromium(options.chromiumPath, options.searchPath),
       profileDir,
@@ -148,15 +147,14 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
         },
       },
     });
-    page = window.page;
     const shownWindow = window;
     // Each new document starts at the program's own zoom; the Screens then apply the saved one.
     // Set when the document commits, so a zoom the Screens set while loading is not undone.
-    page.onNavigated(() => { void shownWindow.page.setZoom(UI_SCALE).catch(() => {}); });
+    shownWindow.page.onNavigated(() => { void shownWindow.page.setZoom(UI_SCALE).catch(() => {}); });
     shownWindow.onClosed(() => {
       void stop().then(() => options.onQuit?.());
     });
-    await page.load(screensUrl).catch(() => {});
+    await shownWindow.page.load(screensUrl).catch(() => {});
   }
 
   return {
