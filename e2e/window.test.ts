@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ShellHandle } from '../main/shell.ts';
+import { command, eventually, startTestShell, testUser, visibleWindows, waitForWindows, type TestUser } from './harness.ts';
+
+let user: TestUser;
+let shell: ShellHandle;
+const page = () => {
+  if (!shell.page) throw new Error('no page');
+  return shell.page;
+};
+const zoomOnPage = () => page().evaluate<number>('Math.round(outerWidth / innerWidth * 100) / 100');
+
+beforeAll(async () => {
+  user = testUser();
+  shell = await startTestShell(user);
+});
+afterAll(async () => {
+  await shell?.stop();
+  user?.cleanup();
+});
+
+describe('the main window', () => {
+  it('opens full screen, titled, on the Screens with the bridge installed', async () => {
+    expect(await shell.window?.state()).toBe('fullscreen');
+    const [id] = await waitForWindows('chromium');
+    const geometry = (await command('xdotool', ['getwindowgeometry', '--shell', String(id)], user.env)).stdout;
+    const { stdout: screen } = await command('xdpyinfo', [], user.env);
+    const [, width, height] = /dimensions:\s+(\d+)x(\d+)/.exec(screen) ?? [];
+    expect(geometry).toContain(`WIDTH=${width}`);
+    expect(geometry).toContain(`HEIGHT=${height}`);
+    expect(await page().evaluate('document.title')).toBe('Tevori Cafe');
+    await page().evaluate('document.title = "Something else"');
+    expect(await page().evaluate('document.title')).toBe('Tevori Cafe');
+    expect(await page().evaluate('document.querySelector("[data-testid=bridge-state]")?.textContent')).toBe('SHELL_API 1');
+    // No raw channel is left for page scripts, only the declared members.
+    expect(await page().evaluate('Object.keys(window).filter((key) => key.startsWith("__tevori")).length')).toBe(0);
+    expect(await page().evaluate('typeof window.tevori.invoke')).toBe('undefined');
+  });
+
+  it('writes a collection from a page script and reads the same text back', async () => {
+    const text = JSON.stringify({ shop: 'کافێ "تێڤۆری"', lines: [1, 2] }, null, 2);
+    const read = await page().evaluate(`window.tevori.dataWrite('ui_settings', ${JSON.stringify(text)}).then(() => window.tevori.dataRead('ui_settings'))`);
+    expect(read).toBe(text);
+    expect(readFileSync(join(shell.store.folder, 'ui_settings.json'), 'utf8')).toBe(text);
+    expect(await page().evaluate('window.tevori.dataRead("never_written")')).toBeNull();
+    // A content that is not text is refused, and nothing is written.
+    expect(await page().evaluate('window.tevori.dataWrite("x", {a: 1}).then(() => "written", () => "rejected")')).toBe('rejected');
+    expect(existsSync(join(shell.store.folder, 'x.json'))).toBe(false);
+  });
+
+  it('zooms as asked, clamped, and starts every new document at 0.9', async () => {
+    for (const [asked, zoom] of [[2, 1.6], [0.5, 0.6], [0, 1], ['"big"', 1], [1.25, 1.25]] as const) {
+      await page().evaluate(`window.tevori.setZoom(${asked})`);
+      expect(await zoomOnPage(), `setZoom(${asked})`).toBe(zoom);
+    }
+    const reloaded = page().session.waitFor('Page.loadEventFired');
+    await page().evaluate('void window.tevori.reloadApp()');
+    await reloaded;
+    expect(await zoomOnPage()).toBe(0.9);
+  });
+});
+
+describe('the close question', () => {
+  it.each([['ku', 'سیستەمەکە دابخرێت؟'], ['EN', 'سیستەمەکە دابخرێت؟'], ['en', 'Close the program?']])('asks once for "%s", and Escape keeps the program open', async (lang, message) => {
+    await page().evaluate(`window.closeAnswers = []; for (const n of [1, 2]) window.tevori.windowClose(${JSON.stringify(lang)}).then(() => window.closeAnswers.push(n))`);
+    const [dialog] = await waitForWindows('zenity');
+    // The second call was answered at once, while the first one still waits for the cashier.
+    expect(await eventually(() => page().evaluate<number[]>('window.closeAnswers'), (answers) => answers.length > 0)).toEqual([2]);
+    expect(await visibleWindows('zenity')).toHaveLength(1);
+    const { stdout } = await command('pgrep', ['-a', 'zenity']);
+    expect(stdout).toContain(`--text=${message}`);
+    await command('xdotool', ['windowactivate', '--sync', String(dialog), 'key', 'Escape'], user.env);
+    expect(await eventually(() => page().evaluate<number[]>('window.closeAnswers'), (answers) => answers.length === 2)).toEqual([2, 1]);
+    expect(shell.window?.closed).toBe(false);
+    expect(await visibleWindows('zenity')).toHaveLength(0);
+  });
+});
+
+describe('pages that are not the Screens', () => {
+  let server: Server;
+  let origin: string;
+  beforeAll(async () => {
+    server = createServer((_, response) => {
+      response.setHeader('Content-Type', 'text/html');
+      response.end('<!doctype html><title>elsewhere</title><p>another page</p>');
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  });
+
+  it('get no bridge, and a call they forge never reaches a handler', async () => {
+    await page().load(`${origin}/`);
+    expect(await page().evaluate('typeof window.tevori')).toBe('undefined');
+    expect(await page().evaluate(`typeof window[${JSON.stringify(page().bindingName)}]`)).toBe('undefined');
+    // Even a page that somehow holds the raw channel is refused by the Shell.
+    await page().session.send('Runtime.removeBinding', { name: page().bindingName });
+    await page().session.send('Runtime.addBinding', { name: page().bindingName });
+    await page().evaluate(`window[${JSON.stringify(page().bindingName)}](JSON.stringify({ id: 1, channel: 'data-write', args: ['forged', '"evil"'] }))`);
+    await page().load('https://screens.tevori.invalid/index.html');
+    expect(await page().evaluate('window.tevori.dataRead("forged")')).toBeNull();
+    expect(existsSync(join(shell.store.folder, 'forged.json'))).toBe(false);
+  });
+});

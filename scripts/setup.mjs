@@ -1,0 +1,67 @@
+// Makes a fresh machine ready: the system packages the program and its tests use, the npm
+// packages, and a built program. On Debian as root it installs what is missing; elsewhere it
+// says exactly what to install.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+const DEBIAN_PACKAGES = {
+  chromium: () => existsSync('/usr/lib/chromium/chromium'),
+  xvfb: () => onPath('Xvfb'),
+  openbox: () => onPath('openbox'),
+  'x11-xserver-utils': () => onPath('xrandr'),
+  xdotool: () => onPath('xdotool'),
+  'x11-utils': () => onPath('xprop') && onPath('xdpyinfo'),
+  zenity: () => onPath('zenity'),
+  cups: () => existsSync('/usr/sbin/cupsd'),
+  'cups-client': () => onPath('lpadmin'),
+  'cups-bsd': () => onPath('lpr'),
+  'fonts-noto-core': () => existsSync('/usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf'),
+  openssl: () => onPath('openssl'),
+  imagemagick: () => onPath('convert'),
+  'xdg-utils': () => onPath('xdg-open'),
+};
+
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+function log(message) {
+  process.stderr.write(`[setup] ${message}\n`);
+}
+
+export function ensureSystemPackages() {
+  const missing = Object.entries(DEBIAN_PACKAGES).filter(([, present]) => !present()).map(([name]) => name);
+  if (missing.length === 0) return;
+  const isDebian = existsSync('/etc/debian_version');
+  if (isDebian && process.getuid?.() === 0) {
+    log(`installing ${missing.join(' ')} (apt-get)`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: ['ignore', 'ignore', 'inherit'], env });
+    execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { stdio: ['ignore', 'ignore', 'inherit'], env });
+    return;
+  }
+  const how = isDebian ? `sudo apt-get install ${missing.join(' ')}` : `the equivalents of the Debian packages ${missing.join(', ')}`;
+  throw new Error(`missing system packages; install them with: ${how}`);
+}
+
+export function ensureNodePackages() {
+  const marker = `${root}node_modules/.package-lock.json`;
+  const lock = `${root}package-lock.json`;
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  log('installing npm packages (npm ci)');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+export async function ensureBuilt() {
+  const { buildProgram } = await import('./build.mjs');
+  await buildProgram({ quiet: true });
+}
+
+export async function setup() {
+  ensureSystemPackages();
+  ensureNodePackages();
+  await ensureBuilt();
+}
