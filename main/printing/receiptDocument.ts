@@ -1,0 +1,138 @@
+import { escapeHtml } from './htmlText.ts';
+import { documentBodyWidthMm } from './printGeometry.ts';
+import { receiptDateTime, type PrintClock } from './printTime.ts';
+import { formatMoney } from './receiptMoney.ts';
+import type { ShopHeader } from './shopHeader.ts';
+
+/** One bill line as the receipt reads it from an order's `items`. */
+export interface ReceiptLine {
+  name: string;
+  /** The quantity as the order holds it, for printing. */
+  qtyText: string;
+  /** Unit price in dinars, options included; 0 when not a number. */
+  unitPrice: number;
+  /** unitPrice × quantity, the quantity 0 when not a number. */
+  lineTotal: number;
+  /** Option names, then the note, joined by "، "; "" when there are none. */
+  details: string;
+}
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const asNumber = (value: unknown): number => {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+};
+const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** An option as stored: a bare name or an object with a `name`. */
+function optionName(option: unknown): string {
+  return typeof option === 'object' && option !== null ? asText((option as Record<string, unknown>).name) : asText(option);
+}
+
+/** The printable lines of an order (any value), in order; entries that are not objects are skipped. */
+export function receiptLines(order: unknown): ReceiptLine[] {
+  const items = asRecord(order).items;
+  if (!Array.isArray(items)) return [];
+  return items
+    .filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object' && !Array.isArray(item))
+    .map((item) => {
+      const unitPrice = asNumber(item.price);
+      const options = Array.isArray(item.opts) ? item.opts.map(optionName) : [];
+      return {
+        name: asText(item.name),
+        qtyText: asText(item.qty),
+        unitPrice,
+        lineTotal: unitPrice * asNumber(item.qty),
+        details: [...options, asText(item.note)].filter((text) => text !== '').join('\u060C '),
+      };
+    });
+}
+
+/** The amount the receipt prints, in dinars: the order's `total` when it is a number other than 0, else the lines' sum. */
+export function receiptTotal(order: unknown): number {
+  const total = asRecord(order).total;
+  if (typeof total === 'number' && Number.isFinite(total) && total !== 0) return total;
+  return receiptLines(order).reduce((sum, line) => sum + line.lineTotal, 0);
+}
+
+/** Whether a logo can go on paper: only an embedded image, since the print window loads nothing from outside. */
+export function isImageDataUrl(text: string): boolean {
+  return /^data:image\//i.test(text);
+}
+
+function receiptStyle(bodyMm: number): string {
+  return [
+    '*{margin:0;padding:0;box-sizing:border-box}',
+    'html{scrollbar-width:none}',
+    '::-webkit-scrollbar{display:none}',
+    `body{width:${bodyMm}mm;padding:2mm 1.5mm;color:#000;font-family:Rudaw,"Noto Sans Arabic",Tahoma,sans-serif}`,
+    '.logo{display:block;max-width:26mm;max-height:26mm;margin:0 auto 1.5mm}',
+    // brightness(0) keeps the alpha, so the built-in mark's transparent ground stays white
+    '.logo.black{filter:brightness(0)}',
+    '.shop{text-align:center;font-size:19px;font-weight:900}',
+    '.sub{text-align:center;font-size:11px;font-weight:700;margin-top:1mm}',
+    '.meta{display:flex;justify-content:space-between;direction:ltr;font-size:11.5px;font-weight:700;margin:2mm 0}',
+    'table{width:100%;border-collapse:collapse}',
+    'th{font-size:11px;font-weight:800;border-bottom:1.5px solid #000;padding:1.2mm .5mm}',
+    'td{font-size:12px;font-weight:700;border-bottom:1px solid #999999;padding:1.4mm .5mm;vertical-align:top}',
+    '.name{text-align:right}',
+    '.item{font-weight:800}',
+    '.details{font-size:10px;font-weight:700}',
+    '.qty{text-align:center;direction:ltr}',
+    '.money{text-align:left;direction:ltr;white-space:nowrap}',
+    '.total{display:flex;justify-content:space-between;align-items:center;margin-top:2.5mm;padding-top:2mm;border-top:2px dashed #000}',
+    '.total-label{font-size:14px;font-weight:900}',
+    '.total-amount{font-size:18px;font-weight:900;direction:ltr}',
+    '.thanks{text-align:center;font-size:11px;font-weight:800;margin-top:3mm}',
+  ].join('\n');
+}
+
+function lineRow(line: ReceiptLine): string {
+  const details = line.details === '' ? '' : `<div class="details">${escapeHtml(line.details)}</div>`;
+  return (
+    `<tr><td class="name"><div class="item">${escapeHtml(line.name)}</div>${details}</td>` +
+    `<td class="qty">${escapeHtml(line.qtyText)}</td>` +
+    `<td class="money">${formatMoney(line.unitPrice)}</td>` +
+    `<td class="money">${formatMoney(line.lineTotal)}</td></tr>`
+  );
+}
+
+// A phone's digit groups are left-to-right text: left in the right-to-left line they would print
+// in reverse order ("0750 123 4567" as "4567 123 0750").
+const phoneHTML = (phone: string) => `<bdi dir="ltr">${escapeHtml(phone)}</bdi>`;
+
+/**
+ * The customer receipt of an order record (any value; missing fields print empty or 0) as a
+ * self-contained right-to-left HTML page, sized for a printable width in millimetres. Every text
+ * from the order or the header is escaped; a logo that is not a data:image/ URL is left off.
+ * The order's `date` (ms), or `clock.nowMs` when it is missing or 0, prints in `clock.timeZone`;
+ * throws RangeError for an unknown zone.
+ */
+export function receiptHTML(order: unknown, printableMm: number, shop: ShopHeader, clock: PrintClock): string {
+  const record = asRecord(order);
+  const date = asNumber(record.date);
+  const when = date !== 0 ? date : clock.nowMs;
+  const logo = isImageDataUrl(shop.logo)
+    ? `<img class="logo${shop.logoAllBlack ? ' black' : ''}" src="${escapeHtml(shop.logo)}" alt="">`
+    : '';
+  const phones = shop.phones.filter((phone) => phone !== '');
+  return [
+    '<!DOCTYPE html>',
+    '<html lang="ckb" dir="rtl"><head><meta charset="utf-8">',
+    `<style>\n${receiptStyle(documentBodyWidthMm(printableMm))}\n</style>`,
+    '</head><body>',
+    logo,
+    `<div class="shop">${escapeHtml(shop.title)}</div>`,
+    phones.length > 0 ? `<div class="sub">${phones.map(phoneHTML).join(' \u2014 ')}</div>` : '',
+    shop.address !== '' ? `<div class="sub">${escapeHtml(shop.address)}</div>` : '',
+    `<div class="meta"><span>#${escapeHtml(record.number)}</span><span>${escapeHtml(receiptDateTime(when, clock.timeZone))}</span></div>`,
+    '<table><thead><tr><th class="name">ناو</th><th class="qty">بڕ</th><th class="money">نرخ</th><th class="money">کۆ</th></tr></thead>',
+    `<tbody>${receiptLines(order).map(lineRow).join('')}</tbody></table>`,
+    `<div class="total"><span class="total-label">کۆی گشتی</span><span class="total-amount">${formatMoney(receiptTotal(order))} IQD</span></div>`,
+    '<div class="thanks">سوپاس بۆ هاتنتان</div>',
+    '</body></html>',
+  ]
+    .filter((part) => part !== '')
+    .join('\n');
+}
