@@ -1,0 +1,36 @@
+import type { Bridge } from '../../bridge/operations.ts';
+
+/**
+ * For tests: a bridge object as the Shell installs it, holding the data folder's files in
+ * memory. Each read and write first yields to the event loop, as a real bridge answer does,
+ * so overlapping calls interleave the way they do at the counter.
+ */
+export function aFakeShell(files: Record<string, string> = {}, overrides: Partial<Bridge> = {}) {
+  const stored = new Map(Object.entries(files));
+  const writes: string[] = [];
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const bridge: Bridge = {
+    dataRead: async (name) => {
+      await turn();
+      return stored.get(name) ?? null;
+    },
+    dataWrite: async (name, content) => {
+      await turn();
+      stored.set(name, content);
+      writes.push(name);
+      return true;
+    },
+    ...overrides,
+  };
+  return {
+    bridge,
+    files: stored,
+    /** Names written, in order. */
+    writes,
+    /** The parsed content of a stored file, or undefined when there is none. */
+    json: (name: string): unknown => {
+      const text = stored.get(name);
+      return text === undefined ? undefined : JSON.parse(text);
+    },
+  };
+}
