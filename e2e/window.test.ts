@@ -35,7 +35,8 @@ describe('the main window', () => {
     expect(await page().evaluate('document.title')).toBe('Tevori Cafe');
     await page().evaluate('document.title = "Something else"');
     expect(await page().evaluate('document.title')).toBe('Tevori Cafe');
-    expect(await page().evaluate('document.querySelector("[data-testid=bridge-state]")?.textContent')).toBe('SHELL_API 1');
+    expect(await page().evaluate('location.href')).toBe('https://screens.tevori.invalid/index.html');
+    expect(await page().evaluate('window.tevori.SHELL_API')).toBe(1);
     // No raw channel is left for page scripts, only the declared members.
     expect(await page().evaluate('Object.keys(window).filter((key) => key.startsWith("__tevori")).length')).toBe(0);
     expect(await page().evaluate('typeof window.tevori.invoke')).toBe('undefined');

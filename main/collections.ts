@@ -18,12 +18,28 @@ function deepFreeze<T>(value: T): T {
 }
 
 /**
+ * A collection kept by a store of its own (orders, with its journal), which every read and write
+ * of that collection goes through, so no path sees or writes a stale file.
+ */
+export interface CollectionOwner {
+  /** The collection's current text, as a reader of the file would see it once everything is folded in. */
+  readText(): string | null;
+  /** Replaces the whole collection; raises when that cannot be made durable. */
+  writeText(content: string): void;
+  /** Brings the file itself up to date (before the folder's files are copied elsewhere). */
+  foldNow(): void;
+  /** The data folder has changed; reopen there. */
+  folderChanged(dir: string): void;
+}
+
+/**
  * The collections of the data folder. Every write is atomic and durable. Parsed collections are
  * kept while the file's identity, size and modification time stay the same, so a read does not
  * parse again; what a read answers is frozen, because it is shared with later reads.
  */
 export class CollectionStore {
   private readonly parsed = new Map<string, Parsed>();
+  private readonly owners = new Map<string, CollectionOwner>();
 
   constructor(private dir: string, private readonly clock: () => number) {}
 
@@ -35,6 +51,17 @@ export class CollectionStore {
   set folder(dir: string) {
     this.dir = dir;
     this.parsed.clear();
+    for (const owner of this.owners.values()) owner.folderChanged(dir);
+  }
+
+  /** Hands one collection to a store of its own; `name` as given to `safeFile`. */
+  setOwner(name: string, owner: CollectionOwner): void {
+    this.owners.set(safeFile(name), owner);
+  }
+
+  /** Makes every collection file current, e.g. before the folder is copied. */
+  foldAll(): void {
+    for (const owner of this.owners.values()) owner.foldNow();
   }
 
   pathOf(name: unknown): string {
@@ -43,6 +70,8 @@ export class CollectionStore {
 
   /** The collection's text, unparsed; null when it is missing or unreadable. */
   readText(name: unknown): string | null {
+    const owner = this.owners.get(safeFile(name));
+    if (owner) return owner.readText();
     try {
       return readFileSync(this.pathOf(name), 'utf8');
     } catch {
@@ -67,6 +96,11 @@ export class CollectionStore {
 
   /** Writes the text as it is; raises when the file cannot be written. */
   writeText(name: unknown, content: string): void {
+    const owner = this.owners.get(safeFile(name));
+    if (owner) {
+      owner.writeText(content);
+      return;
+    }
     const file = this.pathOf(name);
     this.keepIfDamaged(file);
     this.parsed.delete(file);

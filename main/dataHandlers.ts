@@ -33,6 +33,8 @@ export function dataHandlers(deps: DataHandlerDeps): Handlers {
       if (!dialogs) return store.folder;
       const chosen = await dialogs.pickFolder({ title: 'Tevori Cafe Data', startIn: store.folder });
       if (!chosen) return store.folder;
+      // The copy takes only the files, so everything held in journals goes into them first.
+      store.foldAll();
       const target = adoptDataFolder(store.folder, chosen);
       if (target !== store.folder) {
         store.folder = target;
