@@ -29,3 +29,11 @@ const shell = await startShell({
 });
 // Another instance holds the lock and has been asked to come forward.
 if (!shell) process.exit(0);
+
+// A system shutdown or a service manager ends the program like a close: everything it holds is
+// put away first.
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    void shell?.stop().finally(() => process.exit(0));
+  });
+}

@@ -126,9 +126,31 @@ export interface Browser {
   close(): Promise<void>;
 }
 
+/**
+ * Starts the browser on its profile. A browser of a crashed run that is still starting or still
+ * leaving may not show its lock yet; the new browser then hands over to it and ends at once. So
+ * an early end is waited out and tried again a few times.
+ */
 export async function launchChromium(options: LaunchOptions): Promise<Browser> {
   mkdirSync(options.profileDir, { recursive: true });
-  await takeOverProfile(options.profileDir);
+  for (let attempt = 1; ; attempt++) {
+    await takeOverProfile(options.profileDir);
+    try {
+      return await launchOnce(options);
+    } catch (error) {
+      if (attempt >= 4 || !(error instanceof EndedEarly)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
+    }
+  }
+}
+
+class EndedEarly extends Error {
+  constructor() {
+    super('the browser ended before it answered');
+  }
+}
+
+async function launchOnce(options: LaunchOptions): Promise<Browser> {
   const runsAsRoot = process.getuid?.() === 0;
   const child = spawn(options.executable, chromiumFlags(options, runsAsRoot), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
@@ -141,7 +163,13 @@ export async function launchChromium(options: LaunchOptions): Promise<Browser> {
   const spawnError = new Promise<never>((_, reject) => child.once('error', reject));
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   // The first answer proves the pipe works; a wrong binary fails here instead of hanging.
-  await Promise.race([connection.send('Browser.getVersion'), spawnError]);
+  try {
+    await Promise.race([connection.send('Browser.getVersion'), spawnError]);
+  } catch (error) {
+    child.kill('SIGKILL');
+    if (connection.isClosed && !(error as NodeJS.ErrnoException).syscall?.startsWith('spawn')) throw new EndedEarly();
+    throw error;
+  }
   return {
     process: child,
     connection,

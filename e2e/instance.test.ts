@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import type { ShellHandle } from '../main/shell.ts';
+import { browsersOnProfile, eventually, exited, spawnProgram, startTestShell, testUser, type TestUser } from './harness.ts';
+
+let user: TestUser;
+let shells: ShellHandle[] = [];
+let programs: ChildProcess[] = [];
+
+afterEach(async () => {
+  for (const shell of shells) await shell.stop();
+  for (const program of programs) {
+    program.kill('SIGTERM');
+    await exited(program);
+  }
+  // Every browser of the test has gone before its folders are removed.
+  await eventually(() => browsersOnProfile(profile()), (pids) => pids.length === 0);
+  shells = [];
+  programs = [];
+  user.cleanup();
+});
+
+const profile = () => join(user.places.appDataDir, 'browser-profile');
+
+async function firstInstance(): Promise<ShellHandle> {
+  const shell = await startTestShell(user, { singleInstance: {} });
+  shells.push(shell);
+  return shell;
+}
+
+describe('one instance', () => {
+  it('a second start brings the minimized window back full screen and focused, and quits', async () => {
+    user = testUser();
+    const shell = await firstInstance();
+    await shell.invoke('window-minimize');
+    expect(await eventually(() => shell.window!.state(), (state) => state === 'minimized')).toBe('minimized');
+
+    const second = spawnProgram(user);
+    expect(await exited(second)).toBe(0);
+    expect(await eventually(() => shell.window!.state(), (state) => state === 'fullscreen')).toBe('fullscreen');
+    expect(await eventually(() => shell.page!.evaluate('document.visibilityState + " " + document.hasFocus()'), (text) => text === 'visible true')).toBe('visible true');
+    expect(await browsersOnProfile(profile())).toHaveLength(1);
+  });
+
+  it('a start right after a crash takes over the lock and the browser profile', async () => {
+    user = testUser();
+    const crashed = spawnProgram(user);
+    programs.push(crashed);
+    await eventually(async () => existsSync(join(user.places.appDataDir, 'instance.sock')) && (await browsersOnProfile(profile())).length === 1, (up) => up, 20_000);
+    crashed.kill('SIGKILL');
+    await exited(crashed);
+
+    const shell = await firstInstance();
+    expect(await shell.page!.evaluate('window.tevori.SHELL_API')).toBe(1);
+    expect(await browsersOnProfile(profile())).toHaveLength(1);
+    // The new instance holds the lock: a further start only brings it forward.
+    expect(await exited(spawnProgram(user))).toBe(0);
+  });
+
+  it('a restart hands the lock to the new instance', async () => {
+    user = testUser();
+    const shell = await startTestShell(user, {
+      singleInstance: {},
+      relaunch: () => { programs.push(spawnProgram(user, ['--relaunch'])); },
+    });
+    await shell.restartApp();
+    await shell.stopped;
+    const [relaunched] = programs;
+    await eventually(async () => (await browsersOnProfile(profile())).length === 1 && relaunched!.exitCode === null, (up) => up, 20_000);
+    // Another start finds the relaunched instance holding the lock.
+    expect(await exited(spawnProgram(user))).toBe(0);
+    expect(relaunched!.exitCode).toBeNull();
+  });
+});
