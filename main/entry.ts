@@ -26,6 +26,8 @@ const shell = await startShell({
     spawn(process.execPath, [fileURLToPath(import.meta.url), '--relaunch'], { detached: true, stdio: 'ignore', env: process.env }).unref();
   },
   onQuit: () => process.exit(0),
+  // For the start-up measurement: one line with the time of the first paint.
+  onFirstPaint: process.argv.includes('--report-first-paint') ? (ms) => process.stdout.write(`first-paint ${ms}\n`) : undefined,
 });
 // Another instance holds the lock and has been asked to come forward.
 if (!shell) process.exit(0);

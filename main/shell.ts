@@ -40,6 +40,8 @@ export interface ShellOptions {
   relaunch?: () => void;
   /** Called once the Shell has stopped because its window closed. */
   onQuit?: () => void;
+  /** Told the time (ms since the epoch) of the Screens' first contentful paint, for measuring. */
+  onFirstPaint?: (epochMs: number) => void;
   /** Replaces the system's dialogs (tests). */
   dialogs?: Dialogs;
 }
@@ -155,6 +157,14 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
       void stop().then(() => options.onQuit?.());
     });
     await shownWindow.page.load(screensUrl).catch(() => {});
+    if (options.onFirstPaint) {
+      const report = options.onFirstPaint;
+      void shownWindow.page.evaluate<number>(`new Promise((resolve) => {
+        const seen = (entries) => { const paint = entries.find((entry) => entry.name === 'first-contentful-paint'); if (paint) resolve(performance.timeOrigin + paint.startTime); };
+        seen(performance.getEntriesByType('paint'));
+        new PerformanceObserver((list) => seen(list.getEntries())).observe({ type: 'paint', buffered: true });
+      })`).then(report, () => {});
+    }
   }
 
   return {

@@ -37,6 +37,8 @@ export interface LaunchOptions {
   window?: { x: number; y: number; width: number; height: number };
   /** Extra environment for the browser, e.g. the X display of a test. */
   env?: NodeJS.ProcessEnv;
+  /** The first page; about:blank, so that nothing runs before the page is set up. */
+  startUrl?: string;
 }
 
 const DISABLED_FEATURES = [
@@ -70,7 +72,7 @@ export function chromiumFlags(options: Omit<LaunchOptions, 'executable' | 'env'>
     const { x, y, width, height } = options.window;
     flags.push('--kiosk', `--window-position=${x},${y}`, `--window-size=${width},${height}`);
   }
-  flags.push('about:blank');
+  flags.push(options.startUrl ?? 'about:blank');
   return flags;
 }
 
@@ -164,7 +166,7 @@ async function launchOnce(options: LaunchOptions): Promise<Browser> {
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   // The first answer proves the pipe works; a wrong binary fails here instead of hanging.
   try {
-    await Promise.race([connection.send('Browser.getVersion'), spawnError]);
+    await Promise.race([connection.send('Target.getTargets'), spawnError]);
   } catch (error) {
     child.kill('SIGKILL');
     if (connection.isClosed && !(error as NodeJS.ErrnoException).syscall?.startsWith('spawn')) throw new EndedEarly();

@@ -48,14 +48,16 @@ export class MainWindow {
         const { targetId } = await browser.connection.send('Target.createTarget', { url: 'about:blank' });
         target = { targetId } as typeof targetInfos[number];
       }
-      const page = await PageHost.attach(browser.connection, target.targetId, {
-        title: options.title,
-        background: options.background,
-        bridge: options.bridge,
-        requestFilter: options.requestFilter,
-        serve: options.serve,
-      });
-      const { windowId } = await browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId });
+      const [page, { windowId }] = await Promise.all([
+        PageHost.attach(browser.connection, target.targetId, {
+          title: options.title,
+          background: options.background,
+          bridge: options.bridge,
+          requestFilter: options.requestFilter,
+          serve: options.serve,
+        }),
+        browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId }),
+      ]);
       return new MainWindow(browser, page, windowId, options.headless);
     } catch (error) {
       await browser.close();

@@ -98,10 +98,11 @@ export class PageHost {
         answer.catch(() => {});
       }));
     }
-    const frameTree = await session.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frameTree.frame.id;
     const bridge = options.bridge;
+    // Sent in one go: the session runs them in order, and a start-up waits for one round trip
+    // instead of one per command. The main frame keeps its id across navigations.
     await Promise.all([
+      session.send('Page.getFrameTree').then(({ frameTree }) => { this.mainFrameId ||= frameTree.frame.id; }),
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Emulation.setDefaultBackgroundColorOverride', { color: { ...options.background, a: 1 } }),
@@ -120,8 +121,8 @@ export class PageHost {
           title: options.title,
         }),
       }),
+      session.send('Runtime.enable'),
     ]);
-    await session.send('Runtime.enable');
   }
 
   private contextCreated(context: Protocol.Runtime.ExecutionContextDescription): void {
