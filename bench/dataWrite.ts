@@ -14,6 +14,8 @@ export async function benchDataWrite(runs = 200): Promise<string[]> {
     settings: parseBuildSettings({}),
     platform: 'headless',
     screensIndex: join(repoRoot, 'dist', 'index.html'),
+    receiptLogoFile: join(repoRoot, 'build', 'receipt-logo.png'),
+    timeZone: 'Asia/Baghdad',
     searchPath: process.env.PATH,
   });
   try {

@@ -38,6 +38,8 @@ export async function startTestShell(user: TestUser, options: Partial<ShellOptio
     settings: parseBuildSettings({}),
     platform: 'headed',
     screensIndex,
+    receiptLogoFile: join(repoRoot, 'build', 'receipt-logo.png'),
+    timeZone: 'Asia/Baghdad',
     env: user.env,
     searchPath: process.env.PATH,
     ...options,

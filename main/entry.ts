@@ -17,6 +17,8 @@ const shell = await startShell({
   settings: parseBuildSettings(settingsFile),
   platform: process.env.TEVORI_HEADLESS === '1' ? 'headless' : 'headed',
   screensIndex: join(here, '..', 'dist', 'index.html'),
+  receiptLogoFile: join(here, '..', 'build', 'receipt-logo.png'),
+  timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   devUrl: process.env.TEVORI_DEV_URL,
   chromiumPath: process.env.TEVORI_CHROMIUM,
   searchPath: process.env.PATH,

@@ -14,6 +14,15 @@ import { systemDialogs, type Dialogs } from '../platform/dialogs.ts';
 import { openFolder } from '../platform/desktop.ts';
 import { acquireInstanceLock, type InstanceLock } from '../platform/instanceLock.ts';
 import type { PageHost } from '../platform/pageHost.ts';
+import { systemSecrets, type Secrets } from '../platform/secrets.ts';
+import { createCloud, type Cloud } from './cloud/cloud.ts';
+import { HiddenRenderer } from '../platform/hiddenRenderer.ts';
+import { systemPrinters } from '../platform/printers.ts';
+import { PrintQueue } from './printing/printQueue.ts';
+import { printHandlers } from './printing/printHandlers.ts';
+import { printFolderPath } from './printing/printFolder.ts';
+import { printRequestFilter } from './printing/printJob.ts';
+import { receiptLogoReader } from './printing/receiptLogo.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -44,6 +53,12 @@ export interface ShellOptions {
   onFirstPaint?: (epochMs: number) => void;
   /** Replaces the system's dialogs (tests). */
   dialogs?: Dialogs;
+  /** Replaces the system's secret protection (tests). */
+  secrets?: Secrets;
+  /** IANA zone of the café's local time, for the receipts, e.g. "Asia/Baghdad". */
+  timeZone: string;
+  /** The built-in receipt logo (PNG). */
+  receiptLogoFile: string;
 }
 
 export interface ShellHandle {
@@ -53,6 +68,7 @@ export interface ShellHandle {
   readonly page: PageHost | undefined;
   readonly window: MainWindow | undefined;
   readonly store: CollectionStore;
+  readonly cloud: Cloud;
   /** Starts a new instance and ends this one (no close question). */
   restartApp(): Promise<void>;
   /** Ends everything this Shell started. Safe to call twice. */
@@ -78,6 +94,24 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   };
   const handlers: Handlers = {};
   const store = new CollectionStore('', clock);
+  const cloud = createCloud({
+    store,
+    settings: options.settings,
+    secrets: options.secrets ?? systemSecrets({ appDataDir: options.places.appDataDir, env: options.env ?? {} }),
+    clock,
+    loginChanged: () => { /* the sales outbox flushes here */ },
+  });
+
+  // Prints render in a separate headless browser, started at the first print and kept.
+  const printFolder = printFolderPath(options.places.appDataDir);
+  const renderer = new HiddenRenderer({
+    executable: () => findChromium(options.chromiumPath, options.searchPath),
+    profileDir: join(options.places.appDataDir, 'print-profile'),
+    env: options.env,
+    requestFilter: printRequestFilter(printFolder),
+  });
+  const printers = systemPrinters({ env: options.env ?? {} });
+  const queue = new PrintQueue({ renderer, printers, folder: printFolder, clock });
 
   // Every handler is registered before any window exists.
   Object.assign(handlers, windowHandlers(windowControl), dataHandlers({
@@ -86,6 +120,8 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     dialogs: () => (windowControl.window() ? dialogs : undefined),
     openFolder: (folder) => openFolder(folder, options.env),
     menuWritten: () => { /* the online-menu publisher hooks in here */ },
+  }), cloud.handlers, printHandlers({
+    store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }));
 
   let lock: InstanceLock | undefined;
@@ -109,6 +145,9 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
       await window?.close().catch(() => {});
+      // The print browser must not keep the program alive once its window has gone.
+      await renderer.close().catch(() => {});
+      cloud.close();
       await lock?.release().catch(() => {});
       resolveStopped();
     })();
@@ -172,6 +211,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     get page() { return window?.page; },
     get window() { return window; },
     store,
+    cloud,
     async restartApp() {
       options.relaunch?.();
       // The new instance waits for the lock; give it up first, and end the browser at once so

@@ -1,6 +1,6 @@
 import { DRAWER_PULSE } from './escposCommands.ts';
 
-/** File name, in the system's temporary folder, that the drawer script is written to before each kick. */
+/** File name, in the program's private print folder, that the drawer script is written to before each kick. */
 export const DRAWER_SCRIPT_FILE_NAME = 'tevori-cafe-drawer.ps1';
 
 const pulseLiteral = DRAWER_PULSE.map((byte) => `0x${byte.toString(16).toUpperCase().padStart(2, '0')}`).join(', ');

@@ -1,0 +1,109 @@
+import type { Login } from './cloudLogin.ts';
+import { HttpsLink, type CloudError, type Exchange, type HttpsLinkOptions } from './httpsLink.ts';
+import { LIST_PAGE, SIGN_IN_PATH, listItems, recordsPath, signInToken, type JsonObject } from './serverInterface.ts';
+
+export interface RequestOptions {
+  /** Keep the bytes only (photos); `json` stays `{}`. */
+  raw?: boolean;
+  /** A body past this many bytes fails the request ("too large"). */
+  maxBytes?: number;
+  /** Headers of the caller's own (the update check's key). */
+  headers?: Record<string, string>;
+}
+
+export type SignInResult = { ok: true; signedIn: boolean } | { ok: false; error: CloudError };
+
+export type ListResult = { ok: true; items: JsonObject[] } | { ok: false; error: CloudError };
+
+export interface CloudClientOptions extends HttpsLinkOptions {
+  /** The login to sign in with, read fresh at each sign-in. */
+  login: () => Promise<Login>;
+}
+
+/**
+ * The till's client of the owner server: one sign-in token for the whole Shell, kept in memory
+ * only (after every start the first call signs in again), and the requests every part of the
+ * server link is built from. Nothing here writes a log line; no password or token leaves it
+ * except toward the server.
+ */
+export class CloudClient {
+  private token = '';
+  private signingIn: Promise<SignInResult> | null = null;
+  private readonly link: HttpsLink;
+
+  constructor(private readonly options: CloudClientOptions) {
+    this.link = new HttpsLink(options);
+  }
+
+  /** Whether a sign-in token is held. */
+  get signedIn(): boolean {
+    return this.token !== '';
+  }
+
+  /**
+   * One exchange, with the token (when one is held) as the Authorization header, exactly as the
+   * server gave it. Fails only on a network error or the idle time-out.
+   */
+  request(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<Exchange> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (this.token !== '') headers.Authorization = this.token;
+    return this.link.exchange(method, path, { body, headers, raw: options.raw, maxBytes: options.maxBytes });
+  }
+
+  /**
+   * Signs in with the saved login; `signedIn` tells whether a token is now held. With an empty
+   * user or password nothing is sent, the answer is false and the held token stays. Sign-ins
+   * asked for while one is under way wait for it instead of sending their own.
+   */
+  signIn(): Promise<SignInResult> {
+    this.signingIn ??= this.sendSignIn().finally(() => { this.signingIn = null; });
+    return this.signingIn;
+  }
+
+  private async sendSignIn(): Promise<SignInResult> {
+    const login = await this.options.login().catch(() => null);
+    if (!login || login.user === '' || login.password === '') return { ok: true, signedIn: false };
+    const sent = await this.request('POST', SIGN_IN_PATH, { identity: login.user, password: login.password });
+    if (!sent.ok) return sent;
+    this.token = sent.response.status === 200 ? signInToken(sent.response.json) : '';
+    return { ok: true, signedIn: this.token !== '' };
+  }
+
+  /**
+   * A request that signs in first when no token is held, and once more when the server answers
+   * 401 or 403, then repeats the request once; there is no third attempt. Answers the response,
+   * whatever its status, or fails with "no login" or a network failure.
+   */
+  async call(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<Exchange> {
+    if (this.token === '') {
+      const signed = await this.signIn();
+      if (!signed.ok) return signed;
+      if (!signed.signedIn) return { ok: false, error: 'no login' };
+    }
+    const sentWith = this.token;
+    const first = await this.request(method, path, body, options);
+    if (!first.ok || (first.response.status !== 401 && first.response.status !== 403)) return first;
+    // Another call may already have signed in again since this one went out; its fresh token
+    // is worth the one repeat without a sign-in of this call's own.
+    if (this.token === sentWith || this.token === '') {
+      const signed = await this.signIn();
+      if (!signed.ok) return signed;
+      if (!signed.signedIn) return { ok: false, error: 'no login' };
+    }
+    return this.request(method, path, body, options);
+  }
+
+  /** The first page (at most 500) of a record list; the query goes without its leading "&". */
+  async listAll(collection: string, query: string): Promise<ListResult> {
+    const answer = await this.call('GET', `${recordsPath(collection)}?perPage=${LIST_PAGE}&skipTotal=1${query === '' ? '' : `&${query}`}`);
+    if (!answer.ok) return answer;
+    if (answer.response.status !== 200) return { ok: false, error: `list ${collection} ${answer.response.status}` };
+    const items = listItems(answer.response.json);
+    return items ? { ok: true, items } : { ok: false, error: `list ${collection} malformed` };
+  }
+
+  /** Closes the kept connections (when the Shell stops). */
+  close(): void {
+    this.link.close();
+  }
+}

@@ -1,0 +1,222 @@
+/**
+ * Everything the till relies on in the owner server's answers, in one place, with the checks
+ * that every answer passes before anything of it is used. The server is outside the café's
+ * control and its answers travel over the internet: an answer of the wrong shape is refused
+ * whole (the caller treats it as a failure), never half used.
+ */
+
+/** One page of a record list; no further pages are asked for. */
+export const LIST_PAGE = 500;
+
+/** A list answer larger than this is refused (500 records are well under 1 MB). */
+export const MAX_JSON_BYTES = 8 * 1024 * 1024;
+
+/** A photo thumbnail larger than this is not taken (a 480-pixel-wide JPEG is tens of kilobytes). */
+export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+
+export const SIGN_IN_PATH = '/api/collections/staff/auth-with-password';
+export const SALES_PATH = '/api/collections/cafe_sales/records';
+export const SHIFT_PATH = '/api/tevori/cafe-shift';
+export const SHIFT_START_PATH = '/api/tevori/cafe-shift/start';
+export const SHIFT_CLOSE_PATH = '/api/tevori/cafe-shift/close';
+export const EXPENSES_PATH = '/api/collections/cafe_expenses/records';
+
+export function recordsPath(collection: string): string {
+  return `/api/collections/${encodeURIComponent(collection)}/records`;
+}
+
+export function expensePath(id: string): string {
+  return `${EXPENSES_PATH}/${encodeURIComponent(id)}`;
+}
+
+/** The product photo as a thumbnail 480 pixels wide, height in proportion. */
+export function productPhotoPath(productId: string, fileName: string): string {
+  return `/api/files/cafe_products/${encodeURIComponent(productId)}/${encodeURIComponent(fileName)}?thumb=480x0`;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// A record id as the server makes them (15 lower-case letters and digits), with room for ids
+// set by hand; it becomes part of request paths and photo keys.
+const RECORD_ID = /^[A-Za-z0-9_-]{1,64}$/;
+// Names reach the screens, the printed receipt and the online menu: no control characters, and
+// nothing that a page could take for markup.
+const UNSAFE_TEXT = /[\u0000-\u001f\u007f<>]/;
+const MAX_NAME = 200;
+const MAX_FILE_NAME = 255;
+const MAX_PRICE = 1_000_000_000;
+
+function field(record: JsonObject, name: string): unknown {
+  return Object.hasOwn(record, name) ? record[name] : undefined;
+}
+
+/** A text field: missing or null reads as the empty text; null answers a text that is refused. */
+function text(record: JsonObject, name: string, max: number): string | null {
+  const value = field(record, name);
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' || value.length > max || UNSAFE_TEXT.test(value)) return null;
+  return value;
+}
+
+function recordId(record: JsonObject): string | null {
+  const id = field(record, 'id');
+  return typeof id === 'string' && RECORD_ID.test(id) ? id : null;
+}
+
+/**
+ * The token of a sign-in answered 200; the empty text when there is none or it could not be
+ * sent back as a header (it goes back unchanged, so only visible ASCII is taken).
+ */
+export function signInToken(json: unknown): string {
+  if (!isObject(json)) return '';
+  const token = field(json, 'token');
+  return typeof token === 'string' && /^[\x21-\x7e]{1,8192}$/.test(token) ? token : '';
+}
+
+/** The records of a list answered 200; null when the answer is not a list of records. */
+export function listItems(json: unknown): JsonObject[] | null {
+  if (!isObject(json)) return null;
+  const items = field(json, 'items');
+  if (!Array.isArray(items) || !items.every(isObject)) return null;
+  // a server that ignores the page size still yields one page
+  return items.slice(0, LIST_PAGE);
+}
+
+export interface GroupRecord {
+  id: string;
+  name_ku: string;
+  name_en: string;
+}
+
+export interface ProductRecord {
+  id: string;
+  /** The `id` of its group; empty for none. */
+  group: string;
+  name_ku: string;
+  name_en: string;
+  /** Whole dinars. */
+  price: number;
+  /** The stored file name of its photo; empty for none. */
+  photo: string;
+}
+
+/** Groups as listed; null when any record is malformed. */
+export function groupRecords(items: readonly JsonObject[]): GroupRecord[] | null {
+  const groups: GroupRecord[] = [];
+  for (const item of items) {
+    const id = recordId(item);
+    const nameKu = text(item, 'name_ku', MAX_NAME);
+    const nameEn = text(item, 'name_en', MAX_NAME);
+    if (id === null || nameKu === null || nameEn === null) return null;
+    groups.push({ id, name_ku: nameKu, name_en: nameEn });
+  }
+  return groups;
+}
+
+/**
+ * The price as whole dinars. A missing or non-numeric price is 0; a number that is not a whole
+ * number of dinars in range is refused (undefined), since it would put wrong totals on bills.
+ */
+export function priceOf(value: unknown): number | undefined {
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) number = Number(value);
+  else return 0;
+  return Number.isInteger(number) && number >= 0 && number <= MAX_PRICE ? number : undefined;
+}
+
+function photoName(record: JsonObject): string | null {
+  const name = text(record, 'photo', MAX_FILE_NAME);
+  return name === null || /[/\\]/.test(name) ? null : name;
+}
+
+/** Products as listed; null when any record is malformed or two share an id. */
+export function productRecords(items: readonly JsonObject[]): ProductRecord[] | null {
+  const products: ProductRecord[] = [];
+  const seen = new Set<string>();
+  for (const item of items) {
+    const id = recordId(item);
+    const group = text(item, 'group', 64);
+    const nameKu = text(item, 'name_ku', MAX_NAME);
+    const nameEn = text(item, 'name_en', MAX_NAME);
+    const price = priceOf(field(item, 'price'));
+    const photo = photoName(item);
+    if (id === null || group === null || nameKu === null || nameEn === null || price === undefined || photo === null) return null;
+    if (seen.has(id)) return null;
+    seen.add(id);
+    products.push({ id, group, name_ku: nameKu, name_en: nameEn, price, photo });
+  }
+  return products;
+}
+
+/** Whether photo bytes are an image a page can show (JPEG, PNG, WebP or GIF), by their signature. */
+export function isImage(bytes: Uint8Array): boolean {
+  if (bytes.length > MAX_PHOTO_BYTES || bytes.length < 12) return false;
+  const at = (offset: number, ...values: number[]) => values.every((value, index) => bytes[offset + index] === value);
+  return at(0, 0xff, 0xd8, 0xff)
+    || at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)
+    || (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50))
+    || at(0, 0x47, 0x49, 0x46, 0x38);
+}
+
+/** A sale counts as delivered on 200, or on 400 for a `local_id` the server already holds. */
+export function saleDelivered(status: number, json: unknown): boolean {
+  if (status === 200) return true;
+  return status === 400 && JSON.stringify(json).includes('validation_not_unique');
+}
+
+export interface ShiftObject {
+  opened_at: string;
+  opened_by: string;
+}
+
+/**
+ * The shift of a shift query answered 200: the open shift, or null for none; undefined when the
+ * answer has no `shift` or a malformed one. Only the two fields the screens show are kept.
+ */
+export function shiftOf(json: unknown): ShiftObject | null | undefined {
+  if (!isObject(json) || !Object.hasOwn(json, 'shift')) return undefined;
+  const shift = json.shift;
+  if (shift === null) return null;
+  if (!isObject(shift)) return undefined;
+  const openedAt = text(shift, 'opened_at', 64);
+  const openedBy = text(shift, 'opened_by', MAX_NAME);
+  if (openedAt === null || openedBy === null) return undefined;
+  return { opened_at: openedAt, opened_by: openedBy };
+}
+
+/** The `message` of a refusal, as text; empty when there is none. */
+export function messageOf(json: unknown): string {
+  if (!isObject(json)) return '';
+  const message = field(json, 'message');
+  return typeof message === 'string' ? message.slice(0, 1000) : '';
+}
+
+export interface ExpenseRecord {
+  id: string;
+  title: string;
+  /** Dinars; 0 when the server's value is missing or not a number. */
+  amount: number;
+  note: string;
+  /** The server's date-time text, as given. */
+  spent_at: string;
+}
+
+/** Expenses as listed; null when any record is malformed. */
+export function expenseRecords(items: readonly JsonObject[]): ExpenseRecord[] | null {
+  const expenses: ExpenseRecord[] = [];
+  for (const item of items) {
+    const id = recordId(item);
+    const title = text(item, 'title', MAX_NAME);
+    const note = text(item, 'note', 5000);
+    const spentAt = text(item, 'spent_at', 64);
+    const amount = field(item, 'amount');
+    if (id === null || title === null || note === null || spentAt === null) return null;
+    expenses.push({ id, title, amount: typeof amount === 'number' && Number.isFinite(amount) ? amount : 0, note, spent_at: spentAt });
+  }
+  return expenses;
+}

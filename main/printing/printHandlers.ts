@@ -1,0 +1,75 @@
+import type { PrintTestAnswer } from '../../bridge/operations.ts';
+import type { SystemPrinters } from '../../platform/printers.ts';
+import type { CollectionStore } from '../collections.ts';
+import type { Handlers } from '../handlers.ts';
+import { neutral } from '../handlers.ts';
+import { kickDrawer } from './drawerKick.ts';
+import { printKitchenTicket } from './kitchenTicket.ts';
+import { readPrinterSettings, receiptPrintTarget } from './printerSettings.ts';
+import { printerTestHTML } from './printerTestDocument.ts';
+import type { PrintQueue } from './printQueue.ts';
+import type { PrintClock } from './printTime.ts';
+import { receiptHTML } from './receiptDocument.ts';
+import { readRecipeHeader } from './recipeHeader.ts';
+import { receiptShopHeader } from './shopHeader.ts';
+
+export interface PrintHandlerDeps {
+  /** The data folder's collections; `printer_settings` and `recipe_header` are read at every print. */
+  store: Pick<CollectionStore, 'readJson'>;
+  queue: Pick<PrintQueue, 'silentPrint'>;
+  printers: Pick<SystemPrinters, 'paperPath' | 'list' | 'runPowerShellScript'>;
+  /** The program's private print folder. */
+  folder: string;
+  /** Milliseconds since the epoch. */
+  clock: () => number;
+  /** IANA zone of the café's local time, e.g. "Asia/Baghdad". */
+  timeZone: string;
+  /** The built-in receipt logo as a data URL; "" when it cannot be read. */
+  receiptLogo: () => string;
+}
+
+const NOT_PRINTED: PrintTestAnswer = Object.freeze({ ok: false, drawer: false });
+
+/** The receipt printer's settings as stored now; a missing or damaged collection reads as nothing chosen. */
+function currentTarget(deps: PrintHandlerDeps) {
+  return receiptPrintTarget(readPrinterSettings(deps.store.readJson<unknown>('printer_settings', {})));
+}
+
+/**
+ * The customer receipt of an order record (any value). The drawer opens first where it has a
+ * job of its own, because the cashier needs it at once, and the paper follows through the queue.
+ * True when the paper was handed to the printer.
+ */
+export async function printReceipt(deps: PrintHandlerDeps, order: unknown): Promise<boolean> {
+  const target = currentTarget(deps);
+  if (!target) return false;
+  const shop = receiptShopHeader(readRecipeHeader(deps.store.readJson<unknown>('recipe_header', {})), deps.receiptLogo());
+  if (target.kick) void kickDrawer(deps, target.printer);
+  const clock: PrintClock = { nowMs: deps.clock(), timeZone: deps.timeZone };
+  const html = receiptHTML(order, target.printableMm, shop, clock);
+  return deps.queue.silentPrint(target.printer, html, target.printableMm, { kick: target.kick });
+}
+
+/**
+ * The printer test: a short English paper on the receipt printer. Where the drawer has a job of
+ * its own it is opened first and waited for; `drawer` says whether that job succeeded, so it is
+ * false where the pulse travels inside the paper's own job.
+ */
+export async function printTest(deps: PrintHandlerDeps): Promise<PrintTestAnswer> {
+  const target = currentTarget(deps);
+  if (!target) return NOT_PRINTED;
+  const html = printerTestHTML(target.printableMm, { nowMs: deps.clock(), timeZone: deps.timeZone });
+  const drawer = target.kick ? await kickDrawer(deps, target.printer) : false;
+  const ok = await deps.queue.silentPrint(target.printer, html, target.printableMm, { kick: target.kick });
+  return { ok, drawer };
+}
+
+/** The bridge operations of printing; each answers its neutral value on any failure. */
+export function printHandlers(deps: PrintHandlerDeps): Handlers {
+  return {
+    printReceipt: neutral<'printReceipt'>(false, (_caller, [order]) => printReceipt(deps, order)),
+    printTest: neutral<'printTest'>(NOT_PRINTED, () => printTest(deps)),
+    printKitchenTicket: (_caller, [order]) => printKitchenTicket(order),
+    getPrinters: neutral<'getPrinters'>([], () => deps.printers.list()),
+  };
+}

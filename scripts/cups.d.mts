@@ -1,0 +1,11 @@
+/** A raw CUPS queue of the tests whose jobs land as files. */
+export interface TestQueue {
+  /** The queue's name, for `lp -d`. */
+  printer: string;
+  /** Paths of the finished jobs, in the order CUPS numbered them. */
+  jobs(): string[];
+  /** Removes the queue and the backend, and ends the scheduler if it was started for this queue. */
+  stop(): Promise<void>;
+}
+
+export function startCups(options: { outputDir: string; printer?: string }): Promise<TestQueue>;
