@@ -1,5 +1,6 @@
 // The program's entry point: the one place that reads the environment and the real folders.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import settingsFile from '../build/settings.json' with { type: 'json' };
@@ -33,6 +34,19 @@ const shell = await startShell({
 });
 // Another instance holds the lock and has been asked to come forward.
 if (!shell) process.exit(0);
+
+// The demo build (`npm start`) signs in to the local stand-in server once, with the login the
+// stand-in made; the file is the stand-in's, readable only by this user.
+const demoLogin = process.argv.indexOf('--demo-login');
+if (demoLogin !== -1 && process.argv[demoLogin + 1]) {
+  try {
+    const { user, password } = JSON.parse(readFileSync(process.argv[demoLogin + 1]!, 'utf8')) as { user?: unknown; password?: unknown };
+    const current = shell.store.readJson<{ user?: unknown }>('cloud_login', {});
+    if (typeof user === 'string' && typeof password === 'string' && !current.user) void shell.invoke('cloud-set-login', user, password).catch(() => {});
+  } catch {
+    // without the file the demo simply starts signed out
+  }
+}
 
 // A system shutdown or a service manager ends the program like a close: everything it holds is
 // put away first.

@@ -2,8 +2,30 @@
 import { build as buildScreens } from 'vite';
 import { build as bundle } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { existsSync, readFileSync } from 'node:fs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * The build settings fixed into the Shell: build/settings.json, with the certificate authorities
+ * named in `trustedCaFiles` (paths from the repository root) read in as PEM texts. A listed file
+ * that does not exist yet (the demo server makes its authority at its first start) is left out.
+ */
+export function buildSettings() {
+  const settings = JSON.parse(readFileSync(`${root}build/settings.json`, 'utf8'));
+  const files = settings.trustedCaFiles ?? [];
+  delete settings.trustedCaFiles;
+  const pems = files.map((file) => `${root}${file}`).filter((file) => existsSync(file)).map((file) => readFileSync(file, 'utf8'));
+  settings.trustedCaPem = [...(settings.trustedCaPem ?? []), ...pems];
+  return settings;
+}
+
+const settingsPlugin = {
+  name: 'build-settings',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]build[\\/]settings\.json$/ }, () => ({ contents: JSON.stringify(buildSettings()), loader: 'json' }));
+  },
+};
 
 export async function buildProgram({ quiet = false } = {}) {
   await buildScreens({ root: `${root}screens`, configFile: `${root}vite.config.ts`, logLevel: quiet ? 'warn' : 'info' });
@@ -17,6 +39,7 @@ export async function buildProgram({ quiet = false } = {}) {
     // Native and heavy packages stay in node_modules; everything of the program is one file.
     packages: 'external',
     sourcemap: true,
+    plugins: [settingsPlugin],
     logLevel: quiet ? 'warning' : 'info',
   });
 }

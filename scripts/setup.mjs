@@ -2,7 +2,7 @@
 // packages, and a built program. On Debian as root it installs what is missing; elsewhere it
 // says exactly what to install.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -47,10 +47,19 @@ export function ensureSystemPackages() {
   throw new Error(`missing system packages; install them with: ${how}`);
 }
 
+/** Whether node_modules holds exactly the packages of package-lock.json, as npm recorded them. */
+function nodePackagesCurrent() {
+  try {
+    const wanted = JSON.parse(readFileSync(`${root}package-lock.json`, 'utf8')).packages;
+    const installed = JSON.parse(readFileSync(`${root}node_modules/.package-lock.json`, 'utf8')).packages;
+    return Object.entries(wanted).every(([path, entry]) => path === '' || entry.optional || installed[path]?.version === entry.version);
+  } catch {
+    return false;
+  }
+}
+
 export function ensureNodePackages() {
-  const marker = `${root}node_modules/.package-lock.json`;
-  const lock = `${root}package-lock.json`;
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (nodePackagesCurrent()) return;
   log('installing npm packages (npm ci)');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
 }

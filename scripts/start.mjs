@@ -1,10 +1,42 @@
-// `npm start`: sets the machine up, builds the program and starts it. On a machine without a
-// screen it opens a virtual one and says how to look at it.
+// `npm start`: sets the machine up, starts the demo owner server, builds the program with that
+// server's certificate authority trusted, and runs it signed in to the demo café. On a machine
+// without a screen it opens a virtual one and says how to look at it.
 import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { build } from 'esbuild';
 import { root, setup } from './setup.mjs';
 import { startVirtualDisplay } from './display.mjs';
 
+const children = [];
+function stopAll() {
+  for (const child of children) child.kill('SIGTERM');
+}
+
+/** Starts the stand-in owner server on the demo port and answers what it printed. */
+async function startDemoServer() {
+  await build({ entryPoints: [`${root}peers/owner-server/cli.ts`], outfile: `${root}out/owner-server.mjs`, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+  const settings = (await import('./build.mjs')).buildSettings();
+  const server = spawn(process.execPath, [`${root}out/owner-server.mjs`, '--state', `${root}.demo/owner-server`, '--port', settings.ownerServerHost.split(':')[1] ?? '8443', '--update-key', settings.updateAccessKey], { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(server);
+  return new Promise((resolve, reject) => {
+    let text = '';
+    server.stdout.on('data', (chunk) => {
+      text += chunk;
+      if (text.includes('\n')) resolve(JSON.parse(text.split('\n')[0]));
+    });
+    server.on('exit', (code) => reject(new Error(`the demo owner server ended (${code})`)));
+  });
+}
+
 await setup();
+const server = await startDemoServer();
+// Built again now that the server's certificate authority exists.
+await (await import('./build.mjs')).buildProgram({ quiet: true });
+mkdirSync(`${root}.demo`, { recursive: true, mode: 0o700 });
+const loginFile = `${root}.demo/demo-login.json`;
+writeFileSync(loginFile, JSON.stringify(server.login ?? {}), { mode: 0o600 });
+process.stderr.write(`[start] demo owner server at ${server.url} (staff login "${server.login?.user}")\n`);
+
 let display;
 let env = process.env;
 if (!process.env.DISPLAY && process.platform === 'linux') {
@@ -12,8 +44,9 @@ if (!process.env.DISPLAY && process.platform === 'linux') {
   env = { ...process.env, DISPLAY: display.display };
   process.stderr.write(`[start] no screen here: the window runs on the virtual display ${display.display} (e.g. DISPLAY=${display.display} import -window root shot.png)\n`);
 }
-const program = spawn(process.execPath, [`${root}out/main.js`], { stdio: 'inherit', env });
+const program = spawn(process.execPath, [`${root}out/main.js`, '--demo-login', loginFile], { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => program.kill(signal));
 const code = await new Promise((resolve) => program.on('exit', (exitCode) => resolve(exitCode ?? 0)));
+stopAll();
 display?.stop();
 process.exit(code);
