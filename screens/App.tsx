@@ -1,22 +1,37 @@
-import { useEffect, useState } from 'react';
-import { BRIDGE_GLOBAL, type Bridge } from '../bridge/operations.ts';
+import type { ReactNode } from 'react';
+import { EnvironmentContext, type ScreensEnvironment } from './environment.ts';
+import { CrashGuard } from './frame/CrashGuard.tsx';
+import { ReadySignal } from './frame/ReadySignal.tsx';
+import type { SignalDeps } from './frame/readySignal.ts';
+import { ScreensRoot } from './frame/ScreensRoot.tsx';
+import type { UsersAtStart } from './signIn/users.ts';
+import './styles/base.css';
+import './ui/ui.css';
+import './frame/Frame.css';
+import './frame/Sidebar.css';
+import './frame/WindowButtons.css';
+import './frame/ErrorScreen.css';
+import './home/HomeScreen.css';
+import './signIn/SignInScreen.css';
 
-function bridge(): Bridge | undefined {
-  return (window as unknown as Record<string, Bridge | undefined>)[BRIDGE_GLOBAL];
+export interface AppProps {
+  environment: ScreensEnvironment;
+  signals: SignalDeps;
+  usersAtStart: Promise<UsersAtStart>;
+  logoAtStart: Promise<string>;
+  /** Development builds may pass something that fails while drawing (a crash test). */
+  probe?: ReactNode;
 }
 
-/** The frame the screens grow in; for now it shows whether the Shell answers. */
-export function App() {
-  const [folder, setFolder] = useState<string | null>(null);
-  useEffect(() => {
-    bridge()?.dataGetPath?.().then(setFolder, () => setFolder(null));
-  }, []);
-  const shell = bridge();
+/** Everything the Screens show, and the ready signal, inside the crash guard. */
+export function App({ environment, signals, usersAtStart, logoAtStart, probe }: AppProps) {
   return (
-    <main style={{ fontFamily: 'system-ui, "Noto Sans Arabic", sans-serif', padding: 32 }}>
-      <h1 style={{ fontWeight: 600 }}>Tevori Cafe</h1>
-      <p data-testid="bridge-state">{shell ? `SHELL_API ${shell.SHELL_API}` : 'web'}</p>
-      {folder && <p data-testid="data-folder" dir="ltr">{folder}</p>}
-    </main>
+    <EnvironmentContext value={environment}>
+      <CrashGuard signals={signals}>
+        <ReadySignal signals={signals} />
+        {probe}
+        <ScreensRoot usersAtStart={usersAtStart} logoAtStart={logoAtStart} />
+      </CrashGuard>
+    </EnvironmentContext>
   );
 }

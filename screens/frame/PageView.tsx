@@ -1,0 +1,35 @@
+import { HomeScreen } from '../home/HomeScreen.tsx';
+import { usePaintMark } from '../lib/usePaintMark.ts';
+import type { Palette } from '../ui/palette.ts';
+import { pageInfo, type PageInfo, type Place } from './pages.ts';
+import { PlaceholderPage } from './PlaceholderPage.tsx';
+
+export interface PageViewProps {
+  palette: Palette;
+  place: Place;
+  pages: readonly PageInfo[];
+  /** The café's logo as a data URL, "" for the built-in one, undefined while it loads. */
+  logo: string | undefined;
+  onOpen: (place: Place) => void;
+}
+
+/** The screen of one place. The frame keys it by place, so every visit starts afresh. */
+export function PageView({ palette, place, pages, logo, onOpen }: PageViewProps) {
+  // For measuring: load to home painted, and a tap to the next place painted.
+  usePaintMark(`tevori:shown:${place}`);
+  switch (place) {
+    case 'home':
+      return <HomeScreen palette={palette} pages={pages} logo={logo} onOpen={onOpen} />;
+    case 'order':
+    case 'receipts':
+    case 'expenses':
+    case 'settings':
+      return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
+    default:
+      return assertNever(place);
+  }
+}
+
+function assertNever(place: never): never {
+  throw new Error(`no screen for ${String(place)}`);
+}

@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react';
+import { useEnvironment } from '../environment.ts';
+import { SignInScreen } from '../signIn/SignInScreen.tsx';
+import type { SystemUser, UsersAtStart } from '../signIn/users.ts';
+import { paletteOf } from '../ui/palette.ts';
+import { SuccessNoticeHost } from '../ui/SuccessNoticeHost.tsx';
+import { EmptyPage } from './EmptyPage.tsx';
+import { Frame } from './Frame.tsx';
+import type { Place } from './pages.ts';
+import { useTheme } from './useTheme.ts';
+
+export interface ScreensRootProps {
+  /** Started when the Screens load; never rejects. */
+  usersAtStart: Promise<UsersAtStart>;
+  /** The café's logo ("" for the built-in one); never rejects. */
+  logoAtStart: Promise<string>;
+}
+
+/** Holds what lives as long as the page: the theme, the users, who is signed in and the place. */
+export function ScreensRoot({ usersAtStart, logoAtStart }: ScreensRootProps) {
+  const { storage } = useEnvironment();
+  const [theme, toggleTheme] = useTheme(storage);
+  const [users, setUsers] = useState<SystemUser[] | null>(null);
+  const [user, setUser] = useState<SystemUser | null>(null);
+  // Every start and reload begins at home; the place survives a switch of account.
+  const [place, setPlace] = useState<Place>('home');
+  const [logo, setLogo] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void usersAtStart.then((start) => {
+      if (!live) return;
+      setUsers(start.users);
+      setUser(start.signedIn);
+    });
+    void logoAtStart.then((found) => {
+      if (live) setLogo(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [usersAtStart, logoAtStart]);
+
+  const palette = paletteOf(theme);
+  if (!users) return <EmptyPage />;
+  if (!user) return <SignInScreen palette={palette} theme={theme} users={users} onSignIn={setUser} />;
+  return (
+    <SuccessNoticeHost palette={palette}>
+      <Frame
+        palette={palette}
+        theme={theme}
+        user={user}
+        place={place}
+        logo={logo}
+        onOpen={setPlace}
+        onToggleTheme={toggleTheme}
+        onSwitchAccount={() => setUser(null)}
+      />
+    </SuccessNoticeHost>
+  );
+}

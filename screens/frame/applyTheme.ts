@@ -1,0 +1,11 @@
+import { paletteOf, paletteVariables, type Theme } from '../ui/palette.ts';
+
+/**
+ * Puts the theme on the document's root: `data-theme` switches the style sheets' dark
+ * variants, and the palette's colours become the custom properties they draw with.
+ */
+export function applyTheme(root: HTMLElement, theme: Theme): void {
+  root.dataset.theme = theme;
+  for (const [name, value] of Object.entries(paletteVariables(paletteOf(theme)))) root.style.setProperty(name, value);
+  root.style.colorScheme = theme;
+}

@@ -1,0 +1,55 @@
+import { useEnvironment } from '../environment.ts';
+import { Button } from '../ui/Button.tsx';
+import type { Palette } from '../ui/palette.ts';
+import { FIELD_ERROR_COLOUR, TextField } from '../ui/TextField.tsx';
+import type { SystemUser } from './users.ts';
+
+export interface PasswordFormProps {
+  palette: Palette;
+  user: SystemUser;
+  typed: string;
+  wrong: boolean;
+  onType: (text: string) => void;
+  onSubmit: () => void;
+  onBack: () => void;
+}
+
+export function PasswordForm({ palette, user, typed, wrong, onType, onSubmit, onBack }: PasswordFormProps) {
+  const { strings } = useEnvironment();
+  return (
+    <form
+      className="password-form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      <div className="password-form-who">
+        <strong className="password-form-name" style={{ color: palette.text }}>{user.name}</strong>
+        <span style={{ color: palette.textMuted }}>{strings.login.password}</span>
+      </div>
+      <TextField
+        palette={palette}
+        type="password"
+        dir="ltr"
+        align="center"
+        autoFocus
+        autoComplete="off"
+        placeholder={strings.login.password}
+        aria-label={strings.login.password}
+        invalid={wrong}
+        value={typed}
+        onChange={(event) => onType(event.target.value)}
+      />
+      {wrong ? (
+        <p className="password-form-wrong" role="alert" style={{ color: FIELD_ERROR_COLOUR }}>
+          {strings.login.wrong}
+        </p>
+      ) : null}
+      <div className="password-form-actions">
+        <Button palette={palette} type="submit">{strings.login.enter}</Button>
+        <Button palette={palette} background={palette.surface} onClick={onBack}>{strings.login.back}</Button>
+      </div>
+    </form>
+  );
+}
