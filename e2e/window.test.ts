@@ -53,6 +53,16 @@ describe('the main window', () => {
     expect(existsSync(join(shell.store.folder, 'x.json'))).toBe(false);
   });
 
+  it('stores orders one by one through the Shell, and reads them back whole', async () => {
+    const answer = await page().evaluate<{ number: number; id: string }>(`(async () => {
+      await window.tevori.ordersUpsert({ id: 'o-1', lines: [{ name: 'لاتێ', qty: 1, price: 3500 }] });
+      return window.tevori.ordersUpsert({ id: 'o-2', lines: [] });
+    })()`);
+    expect(answer).toMatchObject({ id: 'o-2', number: 2 });
+    const orders = JSON.parse(await page().evaluate<string>('window.tevori.dataRead("orders")')) as Array<{ id: string }>;
+    expect(orders.map((order) => order.id)).toEqual(['o-2', 'o-1']);
+  });
+
   it('zooms as asked, clamped, and starts every new document at 0.9', async () => {
     for (const [asked, zoom] of [[2, 1.6], [0.5, 0.6], [0, 1], ['"big"', 1], [1.25, 1.25]] as const) {
       await page().evaluate(`window.tevori.setZoom(${asked})`);

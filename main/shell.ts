@@ -23,6 +23,8 @@ import { printHandlers } from './printing/printHandlers.ts';
 import { printFolderPath } from './printing/printFolder.ts';
 import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
+import { OrderStore } from './orders/orderStore.ts';
+import { orderHandlers } from './orders/orderHandlers.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -94,6 +96,10 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   };
   const handlers: Handlers = {};
   const store = new CollectionStore('', clock);
+  // Orders grow by one record per sale, forever: they live in a store of their own whose
+  // changes go to a journal, so no sale rewrites the whole collection.
+  const orders = new OrderStore('', { clock });
+  store.setOwner('orders', orders);
   const cloud = createCloud({
     store,
     settings: options.settings,
@@ -120,7 +126,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     dialogs: () => (windowControl.window() ? dialogs : undefined),
     openFolder: (folder) => openFolder(folder, options.env),
     menuWritten: () => { /* the online-menu publisher hooks in here */ },
-  }), cloud.handlers, printHandlers({
+  }), cloud.handlers, orderHandlers({ store, orders, clock }), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }));
 
@@ -148,6 +154,8 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
       // The print browser must not keep the program alive once its window has gone.
       await renderer.close().catch(() => {});
       cloud.close();
+      // Every order change is folded into orders.json at a clean close.
+      orders.close();
       await lock?.release().catch(() => {});
       resolveStopped();
     })();

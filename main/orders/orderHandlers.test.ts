@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { OperationName, Plain } from '../../bridge/operations.ts';
+import { CollectionStore } from '../collections.ts';
+import type { Caller, Handlers } from '../handlers.ts';
+import type { OrderRecord } from './orderFiles.ts';
+import { orderHandlers } from './orderHandlers.ts';
+import { OrderStore } from './orderStore.ts';
+
+const NOW = 1767100000000;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const caller: Caller = { emit: () => {} };
+
+let dir: string;
+let orders: OrderStore;
+let handlers: Handlers;
+
+beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'order-handlers-')); });
+afterEach(() => {
+  orders?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A Shell over a data folder whose files are written first. */
+function shellWith(files: { [name: string]: string } = {}): void {
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  const store = new CollectionStore(dir, () => NOW);
+  orders = new OrderStore(dir, { clock: () => NOW });
+  store.setOwner('orders', orders);
+  handlers = orderHandlers({ store, orders, clock: () => NOW });
+}
+
+function withOrders(records: Plain[]): void {
+  shellWith({ 'orders.json': JSON.stringify(records, null, 2) });
+}
+
+async function call(name: OperationName, ...args: unknown[]): Promise<unknown> {
+  const handler = handlers[name] as ((caller: Caller, args: readonly unknown[]) => unknown) | undefined;
+  if (!handler) throw new Error(`no handler ${name}`);
+  return handler(caller, args);
+}
+
+function stored(): OrderRecord[] {
+  return JSON.parse(orders.readText() ?? '[]') as OrderRecord[];
+}
+
+function anOrder(overrides: OrderRecord = {}): OrderRecord {
+  return {
+    items: [{ id: 'latte', name: 'لاتێ', price: 3000, qty: 2 }], total: 6000, orderType: 'takeaway', tableNo: '',
+    queueNo: 4, customer: null, deliveryCompany: null, companyOrderNo: null, ...overrides,
+  };
+}
+
+const paidRecord = (): OrderRecord => ({
+  status: 'new', paid: true, items: [], total: 1000, id: 'paid-1', number: 3, date: NOW - 86_400_000, paidAt: NOW - 86_000_000,
+});
+
+describe('ordersUpsert', () => {
+  it('into a missing collection creates record number 1, new and unpaid, under a fresh id, fields in their order', async () => {
+    shellWith();
+    const answer = await call('ordersUpsert', anOrder());
+    expect(Object.keys(answer as object)).toEqual([
+      'status', 'paid', 'items', 'total', 'orderType', 'tableNo', 'queueNo', 'customer', 'deliveryCompany', 'companyOrderNo', 'id', 'number', 'date',
+    ]);
+    expect(answer).toMatchObject({ status: 'new', paid: false, number: 1, date: NOW, total: 6000 });
+    expect((answer as OrderRecord).id).toMatch(UUID);
+    expect(stored()).toEqual([answer]);
+  });
+
+  it('over a stored paid record keeps it paid with its date and status, and takes the new lines and total in place', async () => {
+    withOrders([{ id: 'newer', number: 4 }, paidRecord(), { id: 'older', number: 2 }]);
+    const answer = await call('ordersUpsert', anOrder({ id: 'paid-1', paid: false, status: 'x', date: NOW, total: 9000 }));
+    expect(answer).toMatchObject({ paid: true, status: 'new', date: NOW - 86_400_000, total: 9000, number: 3, paidAt: NOW - 86_000_000 });
+    expect(stored().map((record) => record.id)).toEqual(['newer', 'paid-1', 'older']);
+    expect(stored()[1]).toEqual(answer);
+  });
+
+  it('with an id no record has, creates a record under exactly that id with the next number', async () => {
+    withOrders([{ id: 'a', number: 6 }]);
+    const answer = await call('ordersUpsert', anOrder({ id: 'from-ticket', number: 99, date: 5 }));
+    expect(answer).toMatchObject({ id: 'from-ticket', number: 7, date: NOW });
+    expect(stored().map((record) => record.id)).toEqual(['from-ticket', 'a']);
+  });
+
+  it.each([
+    ['missing or not numeric numbers count as 0', [{ id: 'a' }, { id: 'b', number: 'x' }, { id: 'c', number: 2 }, { id: 'd', number: null }], 3],
+    ['numeric text counts as its number', [{ id: 'a', number: '8' }, { id: 'b', number: 2 }], 9],
+    ['an empty list gives 1', [], 1],
+  ] as Array<[string, Plain[], number]>)('running numbers: %s', async (_name, records, next) => {
+    withOrders(records);
+    expect(await call('ordersUpsert', anOrder())).toMatchObject({ number: next });
+  });
+
+  it('after the highest-numbered record is deleted, the next record gets its number again, also after a restart', async () => {
+    shellWith();
+    await call('ordersUpsert', anOrder());
+    const second = await call('ordersUpsert', anOrder()) as OrderRecord;
+    expect(await call('ordersDelete', second.id)).toBe(true);
+    orders.close();
+    shellWith();
+    expect(await call('ordersUpsert', anOrder())).toMatchObject({ number: 2 });
+  });
+});
+
+describe('ordersUpdate and ordersDelete', () => {
+  it('a paid mark keeps every other field and the record\'s place', async () => {
+    withOrders([{ id: 'b', number: 2, paid: false, total: 500 }, { id: 'a', number: 1 }]);
+    const answer = await call('ordersUpdate', 'b', { paid: true, paidAt: NOW });
+    expect(answer).toEqual({ id: 'b', number: 2, paid: true, total: 500, paidAt: NOW });
+    expect(stored()).toEqual([answer, { id: 'a', number: 1 }]);
+  });
+
+  it('delete of a known id removes exactly the records with that id', async () => {
+    withOrders([{ id: 'b', number: 2 }, { id: 'a', number: 1 }, { id: 'b', number: 0 }]);
+    expect(await call('ordersDelete', 'b')).toBe(true);
+    expect(stored()).toEqual([{ id: 'a', number: 1 }]);
+  });
+
+  it.each([
+    ['ordersUpdate', ['nobody', { paid: true }], null],
+    ['ordersDelete', ['nobody'], false],
+  ] as const)('%s of an unknown id answers %s and writes nothing', async (name, args, answer) => {
+    withOrders([{ id: 'a', number: 1 }]);
+    const before = readFileSync(join(dir, 'orders.json'), 'utf8');
+    expect(await call(name, ...args)).toBe(answer);
+    expect(readdirSync(dir)).toEqual(['orders.json']);
+    expect(readFileSync(join(dir, 'orders.json'), 'utf8')).toBe(before);
+  });
+});
+
+describe('order operations refuse', () => {
+  it.each([
+    ['ordersUpsert', [anOrder()]],
+    ['ordersUpdate', ['a', { paid: true }]],
+    ['ordersDelete', ['a']],
+  ] as const)('%s: a collection that holds an object instead of a list, untouched', async (name, args) => {
+    const text = '{"id": "a", "orders": []}';
+    shellWith({ 'orders.json': text });
+    await expect(call(name, ...args)).rejects.toThrow();
+    expect(readdirSync(dir)).toEqual(['orders.json']);
+    expect(readFileSync(join(dir, 'orders.json'), 'utf8')).toBe(text);
+  });
+
+  it.each([
+    ['ordersUpsert', ['a text']],
+    ['ordersUpsert', [[anOrder()]]],
+    ['ordersUpsert', [null]],
+    ['ordersUpdate', ['a', 'paid']],
+    ['ordersUpdate', ['a', [true]]],
+    ['openOrdersSet', ['ticket', [{ id: 'latte' }]]],
+    ['openOrdersSet', ['ticket', 7]],
+  ] as const)('%s with arguments %j that are not of its shape', async (name, args) => {
+    withOrders([{ id: 'a', number: 1 }]);
+    await expect(call(name, ...args)).rejects.toThrow();
+    expect(readdirSync(dir)).toEqual(['orders.json']);
+  });
+});
+
+describe('openOrdersSet', () => {
+  const openOrders = (): unknown => JSON.parse(readFileSync(join(dir, 'open_orders.json'), 'utf8'));
+  const ticket = (num: number): OrderRecord => ({ type: 'takeaway', lines: [], num });
+
+  it('stores an entry whole under its key, replaces it whole, and null removes it', async () => {
+    shellWith({ 'open_orders.json': JSON.stringify({ table3: [{ id: 'tea', qty: 1 }] }) });
+    await call('openOrdersSet', 't1', { ...ticket(1), company: 'x' });
+    await call('openOrdersSet', 5, ticket(2));
+    await call('openOrdersSet', 't1', ticket(3));
+    expect(openOrders()).toEqual({ 5: ticket(2), table3: [{ id: 'tea', qty: 1 }], t1: ticket(3) });
+    await call('openOrdersSet', 't1', null);
+    expect(openOrders()).toEqual({ 5: ticket(2), table3: [{ id: 'tea', qty: 1 }] });
+    expect(readFileSync(join(dir, 'open_orders.json'), 'utf8')).toBe(JSON.stringify(openOrders(), null, 2));
+  });
+
+  it('removing a key that is not there still writes the collection', async () => {
+    shellWith();
+    await call('openOrdersSet', 'nobody', null);
+    expect(openOrders()).toEqual({});
+  });
+
+  it('a key such as __proto__ is stored as a key like any other', async () => {
+    shellWith();
+    await call('openOrdersSet', '__proto__', ticket(1));
+    const read = openOrders() as object;
+    expect(Object.keys(read)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+  });
+
+  it('a collection that is not an object is refused untouched; one that cannot be read is kept beside', async () => {
+    shellWith({ 'open_orders.json': '[1, 2]' });
+    await expect(call('openOrdersSet', 't1', ticket(1))).rejects.toThrow();
+    expect(readFileSync(join(dir, 'open_orders.json'), 'utf8')).toBe('[1, 2]');
+
+    writeFileSync(join(dir, 'open_orders.json'), '{"t1": {"ty');
+    await call('openOrdersSet', 't2', ticket(2));
+    expect(openOrders()).toEqual({ t2: ticket(2) });
+    expect(existsSync(join(dir, `open_orders.json.damaged-${NOW}`))).toBe(true);
+  });
+});
