@@ -21,8 +21,11 @@ export function PageView({ palette, place, pages, logo, onOpen }: PageViewProps)
     case 'home':
       return <HomeScreen palette={palette} pages={pages} logo={logo} onOpen={onOpen} />;
     case 'order':
+      return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
     case 'receipts':
+      return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
     case 'expenses':
+      return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
     case 'settings':
       return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
     default:
