@@ -1,8 +1,9 @@
 import { benchDataWrite } from './dataWrite.ts';
 import { benchMenuSync } from './menuSync.ts';
+import { benchOutbox } from './outbox.ts';
 import { benchPrint } from './print.ts';
 import { benchStartup } from './startup.ts';
 
-for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync]) {
+for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox]) {
   for (const line of await bench()) process.stdout.write(`${line}\n`);
 }

@@ -14,12 +14,27 @@ export type Plain = string | number | boolean | null | Plain[] | { [key: string]
 
 export interface Printer { name: string; displayName: string }
 export interface PrintTestAnswer { ok: boolean; drawer: boolean }
-export interface CloudStatus { waiting: number; menuAt: number; user: string }
+export interface CloudStatus {
+  waiting: number;
+  menuAt: number;
+  user: string;
+  /**
+   * Present only while some of the `waiting` sales are held in memory alone, because the data
+   * folder could not be written (a full or read-only disk): the cashier must be warned until it
+   * is gone, since closing the program then would lose them.
+   */
+  unsaved?: number;
+}
 export interface ShiftAnswer { ok: boolean; shift: Plain; lastOpen: boolean }
 export interface OkMessage { ok: boolean; message: string }
 export interface ExpensesAnswer { items: Plain[]; offline: boolean }
 export interface CodeInfo { version: string; shellApi: number; dev: boolean }
 export interface CodeDownloadAnswer { ok: boolean; error?: string }
+/**
+ * The order records of a period as the receipts screen lists them: `count` records in all, newest
+ * first, of which `orders` is the slice asked for; `paidTotal` is over all `count` of them.
+ */
+export interface PeriodOrders { orders: Plain[]; paidTotal: number; count: number }
 
 /** Arguments (as a tuple) and answer of every operation, by its member name. */
 export interface Operations {
@@ -55,6 +70,8 @@ export interface Operations {
   ordersUpdate: { args: [id: string, patch: Plain]; answer: Plain | null };
   ordersDelete: { args: [id: string]; answer: boolean };
   openOrdersSet: { args: [key: string, entry: Plain | null]; answer: void };
+  /** `from` inclusive, `to` exclusive, ms; `offset` and `limit` pick a slice of the listed records, all of them when absent. */
+  ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
   codeInfo: { args: []; answer: CodeInfo };
   codeCheck: { args: []; answer: Plain };
   codeDownload: { args: []; answer: CodeDownloadAnswer };
@@ -100,6 +117,7 @@ export const OPERATIONS = {
   ordersUpdate: { channel: 'orders-update', canReject: true },
   ordersDelete: { channel: 'orders-delete', canReject: true },
   openOrdersSet: { channel: 'open-orders-set', canReject: true },
+  ordersInPeriod: { channel: 'orders-in-period', canReject: false },
   codeInfo: { channel: 'code-info', canReject: false },
   codeCheck: { channel: 'code-check', canReject: false },
   codeDownload: { channel: 'code-download', canReject: true },

@@ -105,7 +105,6 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     settings: options.settings,
     secrets: options.secrets ?? systemSecrets({ appDataDir: options.places.appDataDir, env: options.env ?? {} }),
     clock,
-    loginChanged: () => { /* the sales outbox flushes here */ },
   });
 
   // Prints render in a separate headless browser, started at the first print and kept.
@@ -136,6 +135,8 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     if (!lock) return undefined;
   }
 
+  // The first outbox flush comes 5 s after start, then one every 30 s.
+  cloud.outbox.start();
   store.folder = resolveDataDir(options.places);
 
   const invoke = async (caller: Caller, channel: string, args: readonly unknown[]): Promise<unknown> => {

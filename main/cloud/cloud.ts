@@ -7,6 +7,10 @@ import { cloudHandlers } from './cloudHandlers.ts';
 import { loginKeeper, type LoginKeeper } from './cloudLogin.ts';
 import type { MenuAnswer } from './menuBuild.ts';
 import { MenuSync } from './menuSync.ts';
+import { Outbox, sendSale } from './outbox.ts';
+import { outboxHandlers } from './outboxHandlers.ts';
+import { OUTBOX_FILE, OutboxStore } from './outboxStore.ts';
+import { shiftHandlers } from './shiftHandlers.ts';
 
 export interface CloudDeps {
   store: CollectionStore;
@@ -19,6 +23,8 @@ export interface CloudDeps {
   idleTimeoutMs?: number;
   /** Photos fetched at once by the menu sync; 8 when missing. */
   photoConcurrency?: number;
+  /** The outbox's timers (5 s and 30 s when missing) and the journal size it folds at (1 MiB). */
+  outbox?: { firstFlushMs?: number; flushEveryMs?: number; foldAfterBytes?: number };
 }
 
 /** The owner-server link as the rest of the Shell sees it. */
@@ -28,9 +34,17 @@ export interface Cloud {
   login: LoginKeeper;
   /** The menu sync; null when it failed. Never rejects. */
   syncMenu(): Promise<MenuAnswer | null>;
-  /** `cloudSyncMenu`, `cloudStatus` and `cloudSetLogin`. */
+  /**
+   * The sales outbox. It keeps the `cloud_outbox` collection of the store it was made with;
+   * `start()` arms its flush timers once the Shell is up.
+   */
+  outbox: Outbox;
+  /**
+   * `cloudSyncMenu`, `cloudStatus`, `cloudSetLogin`, `cloudQueueSale`, `cloudShift`,
+   * `cloudShiftStart` and `cloudShiftClose`.
+   */
   handlers: Handlers;
-  /** Closes the kept connections. */
+  /** Ends the outbox timers, folds its journal and closes the kept connections. */
   close(): void;
 }
 
@@ -44,11 +58,31 @@ export function createCloud(deps: CloudDeps): Cloud {
   });
   const menu = new MenuSync({ store: deps.store, client, clock: deps.clock, photoConcurrency: deps.photoConcurrency });
   const syncMenu = () => menu.sync().catch(() => null);
+  const outboxStore = new OutboxStore(deps.store.folder, { clock: deps.clock, foldAfterBytes: deps.outbox?.foldAfterBytes });
+  deps.store.setOwner(OUTBOX_FILE, outboxStore);
+  const outbox = new Outbox({
+    store: outboxStore,
+    send: (sale) => sendSale(client, sale),
+    firstFlushMs: deps.outbox?.firstFlushMs,
+    flushEveryMs: deps.outbox?.flushEveryMs,
+  });
+  const loginChanged = () => {
+    void outbox.flush();
+    deps.loginChanged?.();
+  };
   return {
     client,
     login,
     syncMenu,
-    handlers: cloudHandlers({ store: deps.store, login, syncMenu, loginChanged: () => deps.loginChanged?.() }),
-    close: () => client.close(),
+    outbox,
+    handlers: {
+      ...cloudHandlers({ store: deps.store, login, syncMenu, loginChanged }),
+      ...outboxHandlers({ store: deps.store, outbox }),
+      ...shiftHandlers({ store: deps.store, client }),
+    },
+    close: () => {
+      outbox.stop();
+      client.close();
+    },
   };
 }

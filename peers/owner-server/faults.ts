@@ -5,6 +5,11 @@
 export type Fault =
   /** Wait this long before the request is handled. Adds to the other faults that match. */
   | { kind: 'delay'; ms: number }
+  /**
+   * Handle the request (a sale is stored), then wait this long before answering: an answer that
+   * comes too late, or never, for a client that is cut off meanwhile. Adds like `delay`.
+   */
+  | { kind: 'delayAnswer'; ms: number }
   /** Reset the connection as soon as the request arrives; nothing is stored. */
   | { kind: 'reset' }
   /** Handle the request (a sale is stored), then reset the connection before any answer. */
@@ -27,6 +32,8 @@ export interface FaultRule {
   route?: string;
   /** How many matching requests it hits before it ends by itself: 1 when missing. */
   times?: number | 'always';
+  /** How many matching requests it lets through untouched before it starts to hit: 0 when missing. */
+  skip?: number;
 }
 
 export interface ActiveFault {
@@ -39,8 +46,10 @@ export interface ActiveFault {
 /** What the faults decided for one request. */
 export interface FaultPlan {
   delayMs: number;
+  /** Waited after the request was handled, before the answer goes out. */
+  answerDelayMs: number;
   /** The fault that changes the request's fate, the first matching rule's. */
-  action: Exclude<Fault, { kind: 'delay' }> | null;
+  action: Exclude<Fault, { kind: 'delay' | 'delayAnswer' }> | null;
 }
 
 export interface Faults {
@@ -72,11 +81,11 @@ function parseRoute(route: string): { method: string | null; path: string; prefi
 /** Checks a rule that came from outside the program's own code (the admin route). */
 export function checkRule(value: unknown): FaultRule {
   if (typeof value !== 'object' || value === null) throw new TypeError('a fault rule is an object');
-  const { fault, route, times } = value as Record<string, unknown>;
+  const { fault, route, times, skip } = value as Record<string, unknown>;
   if (typeof fault !== 'object' || fault === null) throw new TypeError('a fault rule needs a fault');
   const { kind, ms, status } = fault as Record<string, unknown>;
   let checked: Fault;
-  if (kind === 'delay') {
+  if (kind === 'delay' || kind === 'delayAnswer') {
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new TypeError('a delay needs ms of 0 or more');
     checked = { kind, ms };
   } else if (kind === 'status' || kind === 'wrongContentType') {
@@ -94,12 +103,20 @@ export function checkRule(value: unknown): FaultRule {
   if (times !== undefined && times !== 'always' && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
     throw new TypeError("times is a whole number of 1 or more, or 'always'");
   }
-  return { fault: checked, ...(route === undefined ? {} : { route }), ...(times === undefined ? {} : { times: times as number | 'always' }) };
+  if (skip !== undefined && (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0)) {
+    throw new TypeError('skip is a whole number of 0 or more');
+  }
+  return {
+    fault: checked,
+    ...(route === undefined ? {} : { route }),
+    ...(times === undefined ? {} : { times: times as number | 'always' }),
+    ...(skip === undefined ? {} : { skip }),
+  };
 }
 
 export function createFaults(expireTokens: () => void): FaultTable {
   let nextId = 1;
-  let rules: (ActiveFault & { match: ReturnType<typeof parseRoute> | null })[] = [];
+  let rules: (ActiveFault & { match: ReturnType<typeof parseRoute> | null; skipLeft: number })[] = [];
 
   const matches = (rule: (typeof rules)[number], method: string, path: string): boolean => {
     const match = rule.match;
@@ -114,7 +131,9 @@ export function createFaults(expireTokens: () => void): FaultTable {
       const id = nextId;
       nextId += 1;
       const remaining = checked.times === 'always' ? Infinity : checked.times ?? 1;
-      rules.push({ id, rule: checked, remaining, match: checked.route === undefined ? null : parseRoute(checked.route) });
+      rules.push({
+        id, rule: checked, remaining, skipLeft: checked.skip ?? 0, match: checked.route === undefined ? null : parseRoute(checked.route),
+      });
       return id;
     },
     remove(id) {
@@ -128,12 +147,18 @@ export function createFaults(expireTokens: () => void): FaultTable {
     },
     expireTokens,
     take(method, path) {
-      const plan: FaultPlan = { delayMs: 0, action: null };
+      const plan: FaultPlan = { delayMs: 0, answerDelayMs: 0, action: null };
       for (const rule of rules) {
         if (!matches(rule, method, path)) continue;
+        if (rule.skipLeft > 0) {
+          rule.skipLeft -= 1;
+          continue;
+        }
         const fault = rule.rule.fault;
         if (fault.kind === 'delay') {
           plan.delayMs += fault.ms;
+        } else if (fault.kind === 'delayAnswer') {
+          plan.answerDelayMs += fault.ms;
         } else if (plan.action === null) {
           plan.action = fault;
         } else {

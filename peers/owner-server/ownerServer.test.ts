@@ -306,6 +306,21 @@ describe('faults', () => {
     expect(answer.json).toBeUndefined();
   });
 
+  it('lets the given number of requests through, then stores a sale and holds its answer', async () => {
+    const token = await signIn();
+    const [first, second] = [aSale(), aSale()];
+    server.faults.add({ fault: { kind: 'delayAnswer', ms: 400 }, route: `POST ${salesPath}`, skip: 1 });
+    expect((await call({ method: 'POST', path: salesPath, body: first, token })).status).toBe(200);
+    const started = performance.now();
+    const held = call({ method: 'POST', path: salesPath, body: second, token });
+    await expect.poll(() => server.db.sales().some((row) => row.local_id === second.local_id)).toBe(true);
+    const storedMs = performance.now() - started;
+    expect((await held).status).toBe(200);
+    expect(storedMs).toBeLessThan(390);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(390);
+    expect(server.faults.active()).toEqual([]);
+  });
+
   it('delays the matching requests only', async () => {
     server.faults.add({ fault: { kind: 'delay', ms: 300 }, route: '/api/health' });
     const started = performance.now();

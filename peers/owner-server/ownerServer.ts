@@ -164,6 +164,7 @@ export async function startOwnerServer(options: OwnerServerOptions): Promise<Own
         answer = errorAnswer(500, 'Something went wrong while processing your request.');
       }
     }
+    if (plan.answerDelayMs > 0 && !stopped) await sleep(plan.answerDelayMs);
     if (stopped) { req.socket.destroy(); return; }
     if (action?.kind === 'resetAfterApply') { reset(req); return; }
     if (action?.kind === 'truncate') { sendTruncated(req, res, answer); return; }

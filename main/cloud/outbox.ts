@@ -1,0 +1,125 @@
+import type { CloudClient } from './cloudClient.ts';
+import type { Sale } from './outboxJournal.ts';
+import type { OutboxStore } from './outboxStore.ts';
+import { SALES_PATH, saleDelivered } from './serverInterface.ts';
+
+/**
+ * What the server made of one sale: it has it (stored now, or already held), it refused it, or
+ * no answer came (no network, time-out, no login).
+ */
+export type SendResult = 'delivered' | 'refused' | 'failed';
+
+/** Sends one sale as the body of a `cafe_sales` record. Never rejects. */
+export async function sendSale(client: CloudClient, sale: Sale): Promise<SendResult> {
+  const answer = await client.call('POST', SALES_PATH, sale);
+  if (!answer.ok) return 'failed';
+  return saleDelivered(answer.response.status, answer.response.json) ? 'delivered' : 'refused';
+}
+
+export const FIRST_FLUSH_MS = 5_000;
+export const FLUSH_EVERY_MS = 30_000;
+
+export interface OutboxOptions {
+  store: OutboxStore;
+  send: (sale: Sale) => Promise<SendResult>;
+  /** After `start`; 5 s unless given. */
+  firstFlushMs?: number;
+  /** After `start`, on a timer of its own; 30 s unless given. */
+  flushEveryMs?: number;
+}
+
+/**
+ * The sales outbox: queueing, and the flush that sends the waiting sales one at a time, oldest
+ * first, until the server has them. A sale the server refuses stays first in line and the ones
+ * behind it wait with it; there is no retry limit and no expiry.
+ */
+export class Outbox {
+  private flushing: Promise<number> | null = null;
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private tidyArmed = false;
+
+  constructor(private readonly options: OutboxOptions) {}
+
+  get waiting(): number {
+    return this.options.store.waiting;
+  }
+
+  /** Waiting sales held in memory only, because the outbox could not be written; 0 normally. */
+  get unsaved(): number {
+    return this.options.store.unsaved;
+  }
+
+  /**
+   * Puts a sale in line and starts a flush without waiting for it. Answers whether the sale is
+   * on disk; when it is not, it is kept in memory, sent all the same and written at a later try.
+   */
+  queueSale(sale: Sale): boolean {
+    const saved = this.options.store.queue(sale);
+    // after the answer: a fold of a grown journal is not the cashier's wait
+    this.armTidy();
+    setImmediate(() => { void this.flush(); });
+    return saved;
+  }
+
+  /**
+   * Sends the waiting sales until the outbox is empty, a sale is refused or no answer comes.
+   * Answers how many were delivered; 0 at once while another flush runs, which then also sends
+   * whatever was queued meanwhile. Never rejects.
+   */
+  flush(): Promise<number> {
+    if (this.flushing) return Promise.resolve(0);
+    const run = this.run().catch(() => 0).finally(() => { this.flushing = null; });
+    this.flushing = run;
+    return run;
+  }
+
+  /** Resolves once no flush runs. */
+  async settled(): Promise<void> {
+    while (this.flushing) await this.flushing;
+  }
+
+  /** Arms the flush timers: one at 5 s, and one every 30 s, each on its own. Safe to call twice. */
+  start(): void {
+    if (this.timers.length > 0) return;
+    const flush = () => { void this.flush(); };
+    const first = setTimeout(flush, this.options.firstFlushMs ?? FIRST_FLUSH_MS);
+    const every = setInterval(flush, this.options.flushEveryMs ?? FLUSH_EVERY_MS);
+    // the timers alone never keep the program running
+    first.unref();
+    every.unref();
+    this.timers = [first, every];
+  }
+
+  /** Ends the timers and folds the journal. Queueing and flushing still work afterwards. */
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers = [];
+    this.options.store.close();
+  }
+
+  private async run(): Promise<number> {
+    const { store, send } = this.options;
+    // a sale that could not be written earlier is tried again at every flush
+    store.saveUnsaved();
+    let count = 0;
+    for (;;) {
+      // taken afresh each time: sales queued while a send was in flight stay in line behind it
+      const sale = store.first();
+      if (!sale) break;
+      if (await send(sale) !== 'delivered') break;
+      if (!store.delivered(sale.local_id)) break;
+      count += 1;
+      store.tidy();
+    }
+    return count;
+  }
+
+  private armTidy(): void {
+    if (this.tidyArmed) return;
+    this.tidyArmed = true;
+    setImmediate(() => {
+      this.tidyArmed = false;
+      this.options.store.tidy();
+    });
+  }
+}
