@@ -4,6 +4,7 @@ import type { Palette, Theme } from '../ui/palette.ts';
 import { allowedPages, shownPlace, type Place } from './pages.ts';
 import { PageView } from './PageView.tsx';
 import { Sidebar } from './Sidebar.tsx';
+import { UnsavedSalesWarning } from './UnsavedSalesWarning.tsx';
 import { WindowButtons } from './WindowButtons.tsx';
 
 export interface FrameProps {
@@ -39,6 +40,7 @@ export function Frame({ palette, theme, user, place, logo, onOpen, onToggleTheme
         </div>
       </main>
       <WindowButtons />
+      <UnsavedSalesWarning />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { PageInfo, Place } from '../frame/pages.ts';
 import { isDarkPalette, type Palette } from '../ui/palette.ts';
 import { HomeCard } from './HomeCard.tsx';
 import { HomeLogo } from './HomeLogo.tsx';
+import { ShiftPanel } from './ShiftPanel.tsx';
 import { ShiftPanelSlot } from './ShiftPanelSlot.tsx';
 
 export interface HomeScreenProps {
@@ -18,7 +19,9 @@ export function HomeScreen({ palette, pages, logo, onOpen }: HomeScreenProps) {
   const { strings } = useEnvironment();
   return (
     <div className="home">
-      <ShiftPanelSlot />
+      <ShiftPanelSlot>
+        <ShiftPanel palette={palette} />
+      </ShiftPanelSlot>
       <div className="home-centre">
         <HomeLogo logo={logo} dark={isDarkPalette(palette)} />
         <div className="home-cards" style={{ gridTemplateColumns: `repeat(${pages.length}, minmax(0, 260px))` }}>

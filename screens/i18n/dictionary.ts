@@ -149,6 +149,8 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "شەفت داخرا": "Shift closed",
   "شەفتێک پێشتر کراوەتەوە": "A shift is already open",
   "نەکرا، دووبارە هەوڵ بدەوە": "Failed, try again",
+  // Over every page while sales are held in memory alone (the data folder cannot be written).
+  "فرۆشتنەکان هێشتا لەسەر دیسک پاشەکەوت نەکراون · پرۆگرامەکە دامەخە": "Sales are not saved to the disk yet - do not close the program",
   // Expenses screen.
   "زیادکردنی خەرجی": "Add expense",
   "کۆی گشتی:": "Total:",

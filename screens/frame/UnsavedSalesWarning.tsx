@@ -1,0 +1,22 @@
+import { TriangleAlert } from 'lucide-react';
+import { useEnvironment } from '../environment.ts';
+import { gradientCss } from '../ui/palette.ts';
+import './UnsavedSalesWarning.css';
+import { UNSAVED_SALES_WARNING } from './unsavedSales.ts';
+import { useUnsavedSales } from './useUnsavedSales.ts';
+
+/**
+ * Over every page while some sales live only in the Shell's memory (a full or read-only disk):
+ * closing the program now would lose them. It lets every tap through, so the till keeps selling.
+ */
+export function UnsavedSalesWarning() {
+  const { bridge, localisation } = useEnvironment();
+  const unsaved = useUnsavedSales(bridge);
+  if (unsaved === 0) return null;
+  return (
+    <div className="unsaved-sales-warning" role="alert" data-unsaved={unsaved} style={{ background: gradientCss('red') }}>
+      <TriangleAlert size={20} color="#FFFFFF" strokeWidth={2.2} aria-hidden="true" />
+      <span>{localisation.translate(UNSAVED_SALES_WARNING)}</span>
+    </div>
+  );
+}

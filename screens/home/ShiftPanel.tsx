@@ -1,0 +1,88 @@
+import { useRef, useState } from 'react';
+import { useEnvironment } from '../environment.ts';
+import { bridgeOperation } from '../lib/bridgeAccess.ts';
+import type { Palette } from '../ui/palette.ts';
+import { useSuccessNotice } from '../ui/successNotice.ts';
+import './ShiftPanel.css';
+import { ShiftPanelDialog } from './ShiftPanelDialog.tsx';
+import { ShiftPanelStatus } from './ShiftPanelStatus.tsx';
+import {
+  SERVER_UNREACHABLE, SHIFT_COMMANDS, WRITE_THE_AMOUNT, enteredAmount, refusalText, shiftPanelView, type ShiftCommand,
+} from './shiftPanel.ts';
+import { useShiftState } from './useShiftState.ts';
+
+/** The café shift on home: what the server says of it, and opening or closing it with the drawer's cash. */
+export function ShiftPanel({ palette }: { palette: Palette }) {
+  const { bridge, localisation } = useEnvironment();
+  const notify = useSuccessNotice();
+  const { state, refresh } = useShiftState(bridge);
+  const [command, setCommand] = useState<ShiftCommand | null>(null);
+  const [amount, setAmount] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  // A second Enter can arrive before the disabled button is drawn; this one cannot.
+  const sending = useRef(false);
+
+  const openDialog = (which: ShiftCommand) => {
+    setMessage('');
+    setAmount('');
+    setCommand(which);
+  };
+
+  const submit = async () => {
+    if (command === null || sending.current) return;
+    const value = enteredAmount(amount);
+    if (value === null) {
+      setMessage(WRITE_THE_AMOUNT);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    setMessage('');
+    const send = bridgeOperation(bridge(), command === 'start' ? 'cloudShiftStart' : 'cloudShiftClose');
+    const answer = send ? await send(value).catch(() => null) : null;
+    sending.current = false;
+    setBusy(false);
+    if (answer?.ok === true) {
+      setCommand(null);
+      setAmount('');
+      notify(localisation.translate(SHIFT_COMMANDS[command].done));
+      refresh();
+    } else {
+      setMessage(refusalText(answer));
+    }
+  };
+
+  const view = shiftPanelView(state);
+  return (
+    <div className="shift-panel" data-view={view}>
+      {view === 'unreachable' || view === 'waiting' ? (
+        <div className="shift-panel-card shift-panel-card--note" style={{ background: palette.surface, borderColor: palette.cardBorder, color: palette.textMuted }}>
+          {view === 'unreachable' ? localisation.translate(SERVER_UNREACHABLE) : '·'}
+        </div>
+      ) : (
+        <ShiftPanelStatus
+          palette={palette}
+          shift={state.shift ?? null}
+          onStart={() => openDialog('start')}
+          onClose={() => openDialog('close')}
+        />
+      )}
+      {command ? (
+        <ShiftPanelDialog
+          palette={palette}
+          command={command}
+          amount={amount}
+          busy={busy}
+          message={message}
+          onAmount={(digits) => {
+            setAmount(digits);
+            setMessage('');
+          }}
+          onSubmit={() => void submit()}
+          onCancel={() => setCommand(null)}
+        />
+      ) : null}
+    </div>
+  );
+}
