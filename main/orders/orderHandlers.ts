@@ -1,9 +1,10 @@
 import type { Plain } from '../../bridge/operations.ts';
 import type { CollectionStore } from '../collections.ts';
-import { textArg, type Handlers } from '../handlers.ts';
+import { neutral, textArg, type Handlers } from '../handlers.ts';
 import type { OrderRecord } from './orderFiles.ts';
 import type { OrderStore } from './orderStore.ts';
 import { setOpenOrder } from './openOrders.ts';
+import { noPeriodOrders, ordersInPeriod, periodQueryArgs } from './periodQuery.ts';
 
 export interface OrderHandlerDeps {
   store: CollectionStore;
@@ -30,6 +31,7 @@ function entryArg(value: unknown): { [key: string]: Plain } | null {
 /**
  * The four single-record operations. Each runs whole on the Shell's thread and rejects when its
  * collection cannot be written or holds the wrong type, leaving the stored data as it was.
+ * Beside them the receipts screen's read of one period, answered from the orders in memory.
  */
 export function orderHandlers(deps: OrderHandlerDeps): Handlers {
   const { orders } = deps;
@@ -38,5 +40,9 @@ export function orderHandlers(deps: OrderHandlerDeps): Handlers {
     ordersUpdate: (_caller, [id, patch]) => orders.update(textArg(id), requireObject(patch, 'patch')),
     ordersDelete: (_caller, [id]) => orders.remove(textArg(id)),
     openOrdersSet: (_caller, [key, entry]) => setOpenOrder(deps.store, textArg(key), entryArg(entry)),
+    ordersInPeriod: neutral(noPeriodOrders(), (_caller, args) => {
+      const query = periodQueryArgs(args);
+      return query ? ordersInPeriod(orders.newestFirst(), query) : noPeriodOrders();
+    }),
   };
 }

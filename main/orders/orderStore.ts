@@ -154,6 +154,11 @@ export class OrderStore implements CollectionOwner {
     return text;
   }
 
+  /** The records with every change in, newest first, as a new list; empty when the collection holds no list. */
+  newestFirst(): Plain[] {
+    return this.list.newestFirst();
+  }
+
   /**
    * Replaces the whole collection with the text as given (the Screens' own save) and starts an
    * empty journal. A text that is not a list is kept as it is; the order operations then refuse

@@ -1,4 +1,5 @@
 import { HomeScreen } from '../home/HomeScreen.tsx';
+import { ReceiptsScreen } from '../receipts/ReceiptsScreen.tsx';
 import { usePaintMark } from '../lib/usePaintMark.ts';
 import type { Palette } from '../ui/palette.ts';
 import { pageInfo, type PageInfo, type Place } from './pages.ts';
@@ -23,7 +24,7 @@ export function PageView({ palette, place, pages, logo, onOpen }: PageViewProps)
     case 'order':
       return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
     case 'receipts':
-      return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
+      return <ReceiptsScreen palette={palette} />;
     case 'expenses':
       return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
     case 'settings':

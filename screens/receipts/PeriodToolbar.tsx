@@ -1,0 +1,86 @@
+import { useEnvironment } from '../environment.ts';
+import { SegmentedControl } from '../ui/SegmentedControl.tsx';
+import type { Palette } from '../ui/palette.ts';
+import { DateField } from './DateField.tsx';
+import { PaidTotalChip } from './PaidTotalChip.tsx';
+import {
+  dayIsTodayOrLater, fieldDay, monthIsCurrentOrLater, monthLabel, stepDay, stepMonth, type PeriodChoice, type PeriodKind,
+} from './period.ts';
+import { StepButton } from './StepButton.tsx';
+
+export interface PeriodToolbarProps {
+  palette: Palette;
+  choice: PeriodChoice;
+  /** A day text: the limit of every date field and of the next buttons. */
+  today: string;
+  paidTotal: number;
+  onChange: (choice: PeriodChoice) => void;
+}
+
+/** The period selector, the controls of the chosen kind, and the paid total at the far end. */
+export function PeriodToolbar({ palette, choice, today, paidTotal, onChange }: PeriodToolbarProps) {
+  const { localisation } = useEnvironment();
+  const { translate: t, textDirection: direction } = localisation;
+  // Switching keeps what was chosen in the other kinds.
+  const change = (fields: Partial<PeriodChoice>) => onChange({ ...choice, ...fields });
+  const kinds: { value: PeriodKind; label: string }[] = [
+    { value: 'month', label: t('مانگانە') },
+    { value: 'day', label: t('ڕۆژانە') },
+    { value: 'range', label: t('ماوەیەک') },
+  ];
+
+  return (
+    <div className="receipts-toolbar" style={{ background: palette.surface, borderColor: palette.cardBorder, boxShadow: palette.shadow }}>
+      <SegmentedControl palette={palette} options={kinds} value={choice.kind} onChange={(kind) => change({ kind })} />
+      {choice.kind === 'month' ? (
+        <div className="receipts-controls" data-testid="month-controls">
+          <StepButton palette={palette} step="back" direction={direction} label={t('مانگی پێشوو')} onClick={() => change({ month: stepMonth(choice.month, -1) })} />
+          <bdi className="receipts-month" dir="ltr" style={{ color: palette.text }}>{monthLabel(choice.month)}</bdi>
+          <StepButton
+            palette={palette}
+            step="forward"
+            direction={direction}
+            label={t('مانگی داهاتوو')}
+            disabled={monthIsCurrentOrLater(choice.month, today)}
+            onClick={() => change({ month: stepMonth(choice.month, 1) })}
+          />
+        </div>
+      ) : null}
+      {choice.kind === 'day' ? (
+        <div className="receipts-controls" data-testid="day-controls">
+          <StepButton palette={palette} step="back" direction={direction} label={t('ڕۆژی پێشوو')} onClick={() => change({ day: stepDay(choice.day, -1) })} />
+          <DateField palette={palette} label={t('بەروار')} value={choice.day} max={today} onChange={(value) => change({ day: fieldDay(value, today) })} />
+          <StepButton
+            palette={palette}
+            step="forward"
+            direction={direction}
+            label={t('ڕۆژی داهاتوو')}
+            disabled={dayIsTodayOrLater(choice.day, today)}
+            onClick={() => change({ day: stepDay(choice.day, 1) })}
+          />
+        </div>
+      ) : null}
+      {choice.kind === 'range' ? (
+        <div className="receipts-controls" data-testid="range-controls">
+          <DateField
+            palette={palette}
+            label={t('بەروار')}
+            value={choice.rangeFirst}
+            max={choice.rangeLast}
+            onChange={(value) => change({ rangeFirst: fieldDay(value, today) })}
+          />
+          <span className="receipts-to" style={{ color: palette.textMuted }}>{t('بۆ')}</span>
+          <DateField
+            palette={palette}
+            label={t('بەروار')}
+            value={choice.rangeLast}
+            min={choice.rangeFirst}
+            max={today}
+            onChange={(value) => change({ rangeLast: fieldDay(value, today) })}
+          />
+        </div>
+      ) : null}
+      <PaidTotalChip palette={palette} label={t('کۆ:')} paidTotal={paidTotal} />
+    </div>
+  );
+}

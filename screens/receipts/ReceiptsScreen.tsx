@@ -1,0 +1,38 @@
+import { useMemo, useState } from 'react';
+import { useEnvironment } from '../environment.ts';
+import { PLACE_ICONS } from '../frame/pageIcons.ts';
+import { pageInfo } from '../frame/pages.ts';
+import { PageHeader } from '../ui/PageHeader.tsx';
+import type { Palette } from '../ui/palette.ts';
+import { dayText, periodWindow, startingChoice } from './period.ts';
+import { createPeriodSource } from './periodSource.ts';
+import { PeriodToolbar } from './PeriodToolbar.tsx';
+import { ReceiptsTable } from './ReceiptsTable.tsx';
+import { useLiveNow } from './useLiveNow.ts';
+import { usePeriodRows } from './usePeriodRows.ts';
+import { useReprint } from './useReprint.ts';
+import './ReceiptsScreen.css';
+
+/**
+ * The receipts of a day, a month or a span of days, their paid total, and a reprint of any of
+ * them. It only reads the orders. Every visit starts afresh on today (the frame keys the page).
+ */
+export function ReceiptsScreen({ palette }: { palette: Palette }) {
+  const { data, bridge, strings } = useEnvironment();
+  const now = useLiveNow();
+  const today = dayText(now);
+  const [choice, setChoice] = useState(() => startingChoice(today));
+  const source = useMemo(() => createPeriodSource({ bridge, collections: data }), [bridge, data]);
+  const period = useMemo(() => periodWindow(choice), [choice]);
+  const rows = usePeriodRows(source, period);
+  const { marked, reprint } = useReprint(bridge);
+  const page = pageInfo('receipts');
+
+  return (
+    <section className="receipts" data-testid="receipts-screen">
+      <PageHeader palette={palette} gradient={page.gradient} icon={PLACE_ICONS.receipts} title={strings.nav.receipts} />
+      <PeriodToolbar palette={palette} choice={choice} today={today} paidTotal={rows.paidTotal} onChange={setChoice} />
+      <ReceiptsTable palette={palette} rows={rows} marked={marked} onPrint={reprint} />
+    </section>
+  );
+}

@@ -1,0 +1,45 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Plain } from '../../bridge/operations.ts';
+import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
+
+/** How long a print button stays green after a press. */
+export const REPRINT_MARK_MS = 1500;
+
+export interface Reprint {
+  /** The row whose print button was pressed last, while it shows the mark; null otherwise. */
+  marked: string | null;
+  /** Prints `record` again as it is stored, without waiting for the printer, and marks `row`. */
+  reprint(row: string, record: Plain): void;
+}
+
+/**
+ * Reprints from the receipts table. The print queue takes each receipt in turn, so two presses
+ * close together both print. Each press clears the mark 1.5 s later, whichever row holds it by
+ * then: the green only tells the cashier the press was taken, nothing about the printer.
+ */
+export function useReprint(bridge: BridgeSource): Reprint {
+  const [marked, setMarked] = useState<string | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const reprint = useCallback((row: string, record: Plain) => {
+    const print = bridgeOperation(bridge(), 'printReceipt');
+    // A failed reprint is not reported: the cashier sees the paper, or presses again.
+    if (print) void print(record).catch(() => false);
+    setMarked(row);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setMarked(null);
+    }, REPRINT_MARK_MS);
+    timers.current.add(timer);
+  }, [bridge]);
+
+  return { marked, reprint };
+}
