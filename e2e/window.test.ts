@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ShellHandle } from '../main/shell.ts';
 import { command, eventually, startTestShell, testUser, visibleWindows, waitForWindows, type TestUser } from './harness.ts';
@@ -61,6 +61,15 @@ describe('the main window', () => {
     expect(answer).toMatchObject({ id: 'o-2', number: 2 });
     const orders = JSON.parse(await page().evaluate<string>('window.tevori.dataRead("orders")')) as Array<{ id: string }>;
     expect(orders.map((order) => order.id)).toEqual(['o-2', 'o-1']);
+  });
+
+  it('answers a collection far larger than one protocol message', async () => {
+    // A busy year of orders is over a hundred megabytes; one message of that size drops the pipe.
+    const big = JSON.stringify(Array.from({ length: 200_000 }, (_, n) => ({ id: `order-${n}`, note: 'چای و قاوە 🍵', total: n })), null, 2);
+    writeFileSync(join(shell.store.folder, 'big_collection.json'), big);
+    const seen = await page().evaluate<[number, string]>('window.tevori.dataRead("big_collection").then((text) => [text.length, text.slice(-40)])');
+    expect(seen).toEqual([big.length, big.slice(-40)]);
+    expect(shell.window?.closed).toBe(false);
   });
 
   it('zooms as asked, clamped, and starts every new document at 0.9', async () => {

@@ -48,10 +48,17 @@ export function bridgeScript(options: BridgeScriptOptions): string {
   Object.defineProperty(window, config.deliveryName, {
     enumerable: false,
     value: Object.freeze({
+      part(id, text) {
+        const call = pending.get(id);
+        if (call) (call.parts ||= []).push(text);
+      },
       answer(id, ok, value) {
         const call = pending.get(id);
         if (!call) return;
         pending.delete(id);
+        if (call.parts) {
+          try { value = JSON.parse(call.parts.join('')); } catch (error) { call.reject(error); return; }
+        }
         if (ok) call.resolve(value); else call.reject(new Error(typeof value === 'string' ? value : 'failed'));
       },
       event(channel, value) {

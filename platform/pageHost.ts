@@ -5,6 +5,9 @@ import { CdpSession } from './cdp.ts';
 import { bridgeScript } from './bridgeScript.ts';
 import { localFile } from './localFiles.ts';
 
+/** Characters of an answer sent in one protocol message; larger answers go in parts. */
+const ANSWER_PART_CHARS = 4 * 1024 * 1024;
+
 /** One call from the page: its channel and its arguments, already parsed from JSON. */
 export interface PageCall { channel: string; args: unknown[] }
 
@@ -161,11 +164,29 @@ export class PageHost {
       value = error instanceof Error ? error.message : 'failed';
     }
     if (event.executionContextId !== this.mainContextId) return; // the page has gone meanwhile
-    const text = JSON.stringify(value === undefined ? null : value);
-    await this.session.send('Runtime.evaluate', {
-      contextId: event.executionContextId,
-      expression: `globalThis[${JSON.stringify(this.deliveryName)}].answer(${id}, ${ok}, ${text})`,
-    }).catch(() => {});
+    await this.deliver(event.executionContextId, id, ok, JSON.stringify(value === undefined ? null : value));
+  }
+
+  /**
+   * Hands an answer to the page. A large one (a whole collection of a busy year) goes in parts:
+   * one protocol message of hundreds of megabytes makes the browser drop its pipe.
+   */
+  private async deliver(contextId: number, id: number, ok: boolean, text: string): Promise<void> {
+    const deliver = `globalThis[${JSON.stringify(this.deliveryName)}]`;
+    const send = (expression: string) => this.session.send('Runtime.evaluate', { contextId, expression });
+    try {
+      if (text.length <= ANSWER_PART_CHARS) {
+        await send(`${deliver}.answer(${id}, ${ok}, ${text})`);
+        return;
+      }
+      for (let start = 0; start < text.length; start += ANSWER_PART_CHARS) {
+        if (contextId !== this.mainContextId) return;
+        await send(`${deliver}.part(${id}, ${JSON.stringify(text.slice(start, start + ANSWER_PART_CHARS))})`);
+      }
+      await send(`${deliver}.answer(${id}, ${ok}, null)`);
+    } catch {
+      // the page went away while its answer was on the way
+    }
   }
 
   /** Sends an event to the Screens; dropped when no Screens page is shown. */
