@@ -1,10 +1,12 @@
 import { benchDataWrite } from './dataWrite.ts';
 import { benchMenuSync } from './menuSync.ts';
+import { benchOrderScreen } from './orderScreen.ts';
+import { benchOrdersUpsert } from './orders.ts';
 import { benchOutbox } from './outbox.ts';
 import { benchPrint } from './print.ts';
 import { benchReceiptsScreen } from './receiptsScreen.ts';
 import { benchStartup } from './startup.ts';
 
-for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen]) {
+for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen, benchOrdersUpsert, benchOrderScreen]) {
   for (const line of await bench()) process.stdout.write(`${line}\n`);
 }

@@ -1,6 +1,7 @@
 import { HomeScreen } from '../home/HomeScreen.tsx';
 import { ReceiptsScreen } from '../receipts/ReceiptsScreen.tsx';
 import { usePaintMark } from '../lib/usePaintMark.ts';
+import { OrderScreen } from '../order/OrderScreen.tsx';
 import type { Palette } from '../ui/palette.ts';
 import { pageInfo, type PageInfo, type Place } from './pages.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
@@ -22,7 +23,7 @@ export function PageView({ palette, place, pages, logo, onOpen }: PageViewProps)
     case 'home':
       return <HomeScreen palette={palette} pages={pages} logo={logo} onOpen={onOpen} />;
     case 'order':
-      return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
+      return <OrderScreen palette={palette} />;
     case 'receipts':
       return <ReceiptsScreen palette={palette} />;
     case 'expenses':

@@ -1,0 +1,56 @@
+import { ReceiptText } from 'lucide-react';
+import { memo, useEffect, useRef } from 'react';
+import { useEnvironment } from '../environment.ts';
+import type { TextDirection } from '../i18n/localisation.ts';
+import type { Palette } from '../ui/palette.ts';
+import { BillRow } from './BillRow.tsx';
+import { BillTotal } from './BillTotal.tsx';
+import { billTotal, lineKeys, type OrderLine } from './orderLines.ts';
+import { PayButton } from './PayButton.tsx';
+
+export interface BillPanelProps {
+  palette: Palette;
+  direction: TextDirection;
+  lines: readonly OrderLine[];
+  onStep: (index: number, delta: number) => void;
+  onRemove: (index: number) => void;
+  onPay: () => void;
+}
+
+/** The open ticket's bill: its lines with their quantity controls, the total and the pay button. */
+export const BillPanel = memo(function BillPanel({ palette, direction, lines, onStep, onRemove, onPay }: BillPanelProps) {
+  const { localisation } = useEnvironment();
+  const t = localisation.translate;
+  const keys = lineKeys(lines);
+  const rows = useRef<HTMLDivElement>(null);
+  const count = useRef(lines.length);
+  // A line just added stands at the end of the list: bring it into view when the bill is long.
+  useEffect(() => {
+    if (lines.length > count.current && rows.current) rows.current.scrollTop = rows.current.scrollHeight;
+    count.current = lines.length;
+  }, [lines.length]);
+  return (
+    <section className="bill-panel" dir={direction}>
+      <div className="bill-head" role="row">
+        <span role="columnheader">{t('بەرهەم')}</span>
+        <span role="columnheader" className="bill-head-qty">{t('دانە')}</span>
+        <span role="columnheader" className="bill-head-amount">{t('نرخ')}</span>
+        <span role="columnheader" aria-hidden="true" />
+      </div>
+      <div className="bill-lines" ref={rows} role="rowgroup">
+        {lines.length ? lines.map((line, index) => (
+          <BillRow key={keys[index]} line={line} index={index} onStep={onStep} onRemove={onRemove} />
+        )) : (
+          <div className="bill-empty">
+            <ReceiptText size={40} strokeWidth={1.6} aria-hidden="true" />
+            <span>{t('هێشتا هیچ شتێک زیاد نەکراوە · لە مێنیوەکە کلیک بکە.')}</span>
+          </div>
+        )}
+      </div>
+      <div className="bill-foot">
+        <BillTotal total={billTotal(lines)} />
+        <PayButton palette={palette} enabled={lines.length > 0} onPay={onPay} />
+      </div>
+    </section>
+  );
+});

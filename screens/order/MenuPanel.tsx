@@ -1,0 +1,43 @@
+import { UtensilsCrossed } from 'lucide-react';
+import { memo, useMemo } from 'react';
+import { useEnvironment } from '../environment.ts';
+import type { TextDirection } from '../i18n/localisation.ts';
+import { CategoryChips } from './CategoryChips.tsx';
+import { categoryChips, itemsOf, type CategoryChoice, type MenuItem, type MenuView } from './menuView.ts';
+import { ProductGrid } from './ProductGrid.tsx';
+
+export interface MenuPanelProps {
+  direction: TextDirection;
+  /** Null while the saved menu is being read. */
+  menu: MenuView | null;
+  /** Changes when the name translations change. */
+  names: number;
+  category: CategoryChoice;
+  onCategory: (category: CategoryChoice) => void;
+  onTap: (item: MenuItem) => void;
+}
+
+/**
+ * The menu: category chips over the product cards. Nothing here depends on the bill, so a tap
+ * that changes the bill does not draw the menu again.
+ */
+export const MenuPanel = memo(function MenuPanel({ direction, menu, names, category, onCategory, onTap }: MenuPanelProps) {
+  const { localisation } = useEnvironment();
+  const chips = useMemo(() => (menu ? categoryChips(menu) : []), [menu]);
+  const items = useMemo(() => (menu ? itemsOf(menu, category) : []), [menu, category]);
+  return (
+    <section className="menu-panel" dir={direction}>
+      {menu && menu.items.length === 0 ? (
+        <div className="menu-empty">
+          <UtensilsCrossed size={44} strokeWidth={1.5} aria-hidden="true" />
+          <span>{localisation.translate('مێنیو بەتاڵە · لە پەڕەی مێنیو خواردن و نرخەکان زیاد بکە.')}</span>
+        </div>
+      ) : (
+        <>
+          <CategoryChips chips={chips} selected={category} names={names} onSelect={onCategory} />
+          <ProductGrid items={items} names={names} onTap={onTap} />
+        </>
+      )}
+    </section>
+  );
+});

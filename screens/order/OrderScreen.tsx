@@ -1,0 +1,115 @@
+import { useCallback, useRef, useState } from 'react';
+import { useEnvironment } from '../environment.ts';
+import type { Palette } from '../ui/palette.ts';
+import { ConfirmDialog } from './ConfirmDialog.tsx';
+import { discardRecord } from './discardRecord.ts';
+import type { CategoryChoice, MenuItem } from './menuView.ts';
+import { openTicketOf, type TicketHandler } from './openTicket.ts';
+import { OptionsDialog } from './OptionsDialog.tsx';
+import { addLine, changeQuantityAt, plainLine, removeAt, type OrderLine } from './orderLines.ts';
+import { TicketList } from './TicketList.tsx';
+import { TicketView } from './TicketView.tsx';
+import { hasOrderRecord } from './tickets.ts';
+import { useOrderMenu } from './useOrderMenu.ts';
+import { useTicketBook } from './useTicketBook.ts';
+import './OrderScreen.css';
+
+export interface OrderScreenProps {
+  palette: Palette;
+  /** The pay button of a ticket with lines. Payment is not part of this screen yet: nothing happens. */
+  onPay?: TicketHandler;
+  /**
+   * A change that would take the last line off a ticket that already has an order record is not
+   * applied; the order must be cancelled as a whole instead, which this handler does.
+   */
+  onCancelOrder?: TicketHandler;
+}
+
+const nothing: TicketHandler = () => {};
+
+/** The order screen: its tickets and menu, and every change the cashier makes to them. */
+export function OrderScreen({ palette, onPay = nothing, onCancelOrder = nothing }: OrderScreenProps) {
+  const { data, bridge } = useEnvironment();
+  const [book, snapshot] = useTicketBook();
+  const { menu, names } = useOrderMenu();
+  const [category, setCategory] = useState<CategoryChoice>(null);
+  const [dialog, setDialog] = useState<{ ticket: string; item: MenuItem } | null>(null);
+  const [deleting, setDeleting] = useState<string | null>(null);
+  const handlers = useRef({ onPay, onCancelOrder });
+  handlers.current = { onPay, onCancelOrder };
+
+  // Every handler reads the tickets as they are at the tap, so the menu and the rows that did not
+  // change keep the same handlers and are not drawn again.
+  const changeLines = useCallback((change: (lines: readonly OrderLine[]) => OrderLine[]) => {
+    const { openKey, tickets } = book.getSnapshot();
+    const entry = openKey === null ? undefined : tickets.get(openKey);
+    if (openKey === null || !entry) return;
+    if (book.setLines(openKey, change(entry.lines)) === 'cancel') handlers.current.onCancelOrder(openTicketOf(openKey, entry), book);
+  }, [book]);
+
+  const tapProduct = useCallback((item: MenuItem) => {
+    const { openKey } = book.getSnapshot();
+    if (openKey === null) return;
+    if (item.options.length) setDialog({ ticket: openKey, item });
+    else changeLines((lines) => addLine(lines, plainLine(item)));
+  }, [book, changeLines]);
+  const addFromDialog = useCallback((line: OrderLine) => {
+    changeLines((lines) => addLine(lines, line));
+    setDialog(null);
+  }, [changeLines]);
+  const stepLine = useCallback((index: number, delta: number) => changeLines((lines) => changeQuantityAt(lines, index, delta)), [changeLines]);
+  const removeLine = useCallback((index: number) => changeLines((lines) => removeAt(lines, index)), [changeLines]);
+  const pay = useCallback(() => {
+    const { openKey, tickets } = book.getSnapshot();
+    const entry = openKey === null ? undefined : tickets.get(openKey);
+    if (openKey !== null && entry && entry.lines.length) handlers.current.onPay(openTicketOf(openKey, entry), book);
+  }, [book]);
+
+  const deleteTicket = useCallback((key: string) => {
+    const entry = book.getSnapshot().tickets.get(key);
+    if (!entry) return;
+    if (hasOrderRecord(entry)) void discardRecord({ orders: data, bridge }, String(entry.orderId));
+    book.remove(key);
+  }, [book, data, bridge]);
+  const askDelete = useCallback((key: string) => {
+    const entry = book.getSnapshot().tickets.get(key);
+    if (entry?.lines.length) setDeleting(key);
+    else deleteTicket(key);
+  }, [book, deleteTicket]);
+
+  const openEntry = snapshot.openKey === null ? undefined : snapshot.tickets.get(snapshot.openKey);
+  return (
+    <div className="order-screen" data-view={openEntry ? 'ticket' : 'list'}>
+      {openEntry ? (
+        <TicketView
+          palette={palette}
+          lines={openEntry.lines}
+          menu={menu}
+          names={names}
+          category={category}
+          onCategory={setCategory}
+          onTapProduct={tapProduct}
+          onStepLine={stepLine}
+          onRemoveLine={removeLine}
+          onPay={pay}
+        />
+      ) : (
+        <TicketList palette={palette} snapshot={snapshot} onOpen={book.open} onCreate={book.create} onDelete={askDelete} />
+      )}
+      {openEntry && dialog && dialog.ticket === snapshot.openKey ? (
+        <OptionsDialog palette={palette} item={dialog.item} onAdd={addFromDialog} onClose={() => setDialog(null)} />
+      ) : null}
+      {deleting !== null ? (
+        <ConfirmDialog
+          palette={palette}
+          question="دڵنیایت لە سڕینەوەی ئەم داواکارییە؟"
+          onConfirm={() => {
+            setDeleting(null);
+            deleteTicket(deleting);
+          }}
+          onCancel={() => setDeleting(null)}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import { ImageIcon, SlidersHorizontal } from 'lucide-react';
+import { memo } from 'react';
+import { formatThousands } from '../lib/digits.ts';
+import type { MenuItem } from './menuView.ts';
+
+export interface ProductCardProps {
+  item: MenuItem;
+  /** The product's name as shown, translated. */
+  label: string;
+  onTap: (item: MenuItem) => void;
+}
+
+/** The photo (or a plain tile), the name, and the price, with a sliders mark when it has options. */
+export const ProductCard = memo(function ProductCard({ item, label, onTap }: ProductCardProps) {
+  return (
+    <button type="button" className="product-card" data-product={item.id} onClick={() => onTap(item)}>
+      <span className="product-photo">
+        {item.image ? (
+          <img src={item.image} alt="" loading="lazy" decoding="async" draggable={false} />
+        ) : (
+          <ImageIcon size={34} strokeWidth={1.5} aria-hidden="true" />
+        )}
+      </span>
+      <span className="product-name">{label}</span>
+      <span className="product-price">
+        <bdi dir="ltr">{formatThousands(item.price) || '0'}</bdi>
+        {item.options.length ? <SlidersHorizontal className="product-options-mark" size={15} strokeWidth={2.2} aria-hidden="true" /> : null}
+      </span>
+    </button>
+  );
+});

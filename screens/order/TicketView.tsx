@@ -1,0 +1,49 @@
+import { useEnvironment } from '../environment.ts';
+import type { Palette } from '../ui/palette.ts';
+import { BillPanel } from './BillPanel.tsx';
+import type { CategoryChoice, MenuItem, MenuView } from './menuView.ts';
+import { MenuPanel } from './MenuPanel.tsx';
+import type { OrderLine } from './orderLines.ts';
+
+export interface TicketViewProps {
+  palette: Palette;
+  lines: readonly OrderLine[];
+  menu: MenuView | null;
+  names: number;
+  category: CategoryChoice;
+  onCategory: (category: CategoryChoice) => void;
+  onTapProduct: (item: MenuItem) => void;
+  onStepLine: (index: number, delta: number) => void;
+  onRemoveLine: (index: number) => void;
+  onPay: () => void;
+}
+
+/**
+ * The open ticket: the bill on the left and the menu on the right in both languages, so the
+ * cashier's hands find them in the same place whatever the language. Inside each panel the text
+ * runs, and the layout mirrors, by the language.
+ */
+export function TicketView(props: TicketViewProps) {
+  const { localisation } = useEnvironment();
+  const direction = localisation.textDirection;
+  return (
+    <div className="order-ticket" dir="ltr">
+      <BillPanel
+        palette={props.palette}
+        direction={direction}
+        lines={props.lines}
+        onStep={props.onStepLine}
+        onRemove={props.onRemoveLine}
+        onPay={props.onPay}
+      />
+      <MenuPanel
+        direction={direction}
+        menu={props.menu}
+        names={props.names}
+        category={props.category}
+        onCategory={props.onCategory}
+        onTap={props.onTapProduct}
+      />
+    </div>
+  );
+}

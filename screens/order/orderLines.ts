@@ -1,0 +1,120 @@
+/** One choice picked in the options dialog, as a bill line keeps it. */
+export interface ChosenOption {
+  name: string;
+  /** Whole dinars added to the unit price. */
+  price: number;
+}
+
+/**
+ * One line of a ticket's bill, stored in the ticket's open-order entry and later in the order
+ * record. `price` is the unit price in whole dinars with the chosen options included; it is
+ * fixed when the line is first added, so a later change of the menu price does not reprice it.
+ */
+export interface OrderLine {
+  /** The line identity: two additions with the same identity are one line. */
+  id: string;
+  name: string;
+  price: number;
+  /** At least 1. */
+  qty: number;
+  opts?: ChosenOption[];
+  note?: string;
+}
+
+/** What a product needs to become a bill line. */
+export interface LineSource {
+  id: string;
+  name: string;
+  price: number;
+}
+
+/** Between the names of the chosen choices in a line identity: the Arabic comma, no space. */
+const NAME_JOINER = '،';
+
+/**
+ * The identity of a line added through the options dialog: the product id, "|", the chosen
+ * choices' names in the order they stand in the line, "|", and the trimmed note. It differs
+ * from a plain product's identity (the bare id) even when nothing was chosen.
+ */
+export function optionLineIdentity(productId: string, opts: readonly ChosenOption[], note: string): string {
+  return `${productId}|${opts.map((option) => option.name).join(NAME_JOINER)}|${note.trim()}`;
+}
+
+/**
+ * Adds `line` to the bill: a line with the same identity grows by one and keeps its own name
+ * and price; otherwise `line` is appended. Lines that did not change stay the same objects, so
+ * the bill repaints only the row that changed.
+ */
+export function addLine(lines: readonly OrderLine[], line: OrderLine): OrderLine[] {
+  const index = lines.findIndex((existing) => existing.id === line.id);
+  if (index === -1) return [...lines, line];
+  return changeQuantityAt(lines, index, 1);
+}
+
+/** A product without option groups: its bill line is the product itself. */
+export function plainLine(product: LineSource): OrderLine {
+  return { id: product.id, name: product.name, price: product.price, qty: 1 };
+}
+
+/** The quantity of the line at `index` moved by `delta`; a line that reaches 0 is removed. */
+export function changeQuantityAt(lines: readonly OrderLine[], index: number, delta: number): OrderLine[] {
+  const line = lines[index];
+  if (!line) return [...lines];
+  const qty = quantityOf(line) + delta;
+  if (qty <= 0) return removeAt(lines, index);
+  return lines.map((existing, at) => (at === index ? { ...existing, qty } : existing));
+}
+
+export function removeAt(lines: readonly OrderLine[], index: number): OrderLine[] {
+  return lines.filter((_, at) => at !== index);
+}
+
+// Stored tickets can come from another program or an older version: a price or quantity that is
+// not a number counts as nothing rather than turning the total into "NaN".
+function wholeNumber(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function quantityOf(line: OrderLine): number {
+  return wholeNumber(line.qty);
+}
+
+/** `price` × `qty`, in whole dinars. */
+export function lineAmount(line: OrderLine): number {
+  return wholeNumber(line.price) * quantityOf(line);
+}
+
+/** The sum of `price` × `qty` over the lines, in whole dinars. */
+export function billTotal(lines: readonly OrderLine[]): number {
+  let total = 0;
+  for (const line of lines) total += lineAmount(line);
+  return total;
+}
+
+export function totalQuantity(lines: readonly OrderLine[]): number {
+  let count = 0;
+  for (const line of lines) count += quantityOf(line);
+  return count;
+}
+
+/** The texts under a line's name: its choices' names, then its note; empty when it has neither. */
+export function lineDetails(line: OrderLine): string[] {
+  const details = Array.isArray(line.opts) ? line.opts.map((option) => String(option?.name ?? '')).filter(Boolean) : [];
+  const note = typeof line.note === 'string' ? line.note.trim() : '';
+  if (note) details.push(note);
+  return details;
+}
+
+/**
+ * React keys for the bill rows: the line identity, made unique where stored data holds the same
+ * identity twice, so rows keep their state while lines around them come and go.
+ */
+export function lineKeys(lines: readonly OrderLine[]): string[] {
+  const seen = new Map<string, number>();
+  return lines.map((line) => {
+    const count = seen.get(line.id) ?? 0;
+    seen.set(line.id, count + 1);
+    return count === 0 ? line.id : `${line.id}#${count}`;
+  });
+}
