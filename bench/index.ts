@@ -3,10 +3,11 @@ import { benchMenuSync } from './menuSync.ts';
 import { benchOrderScreen } from './orderScreen.ts';
 import { benchOrdersUpsert } from './orders.ts';
 import { benchOutbox } from './outbox.ts';
+import { benchPayment } from './payment.ts';
 import { benchPrint } from './print.ts';
 import { benchReceiptsScreen } from './receiptsScreen.ts';
 import { benchStartup } from './startup.ts';
 
-for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen, benchOrdersUpsert, benchOrderScreen]) {
+for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen, benchOrdersUpsert, benchOrderScreen, benchPayment]) {
   for (const line of await bench()) process.stdout.write(`${line}\n`);
 }

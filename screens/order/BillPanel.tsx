@@ -7,18 +7,22 @@ import { BillRow } from './BillRow.tsx';
 import { BillTotal } from './BillTotal.tsx';
 import { billTotal, lineKeys, type OrderLine } from './orderLines.ts';
 import { PayButton } from './PayButton.tsx';
+import type { ShiftState } from './shiftState.ts';
+import { ShiftWarning } from './ShiftWarning.tsx';
 
 export interface BillPanelProps {
   palette: Palette;
   direction: TextDirection;
   lines: readonly OrderLine[];
+  /** Selling is allowed only while the shift is open; until the first answer nothing is. */
+  shift: ShiftState;
   onStep: (index: number, delta: number) => void;
   onRemove: (index: number) => void;
   onPay: () => void;
 }
 
 /** The open ticket's bill: its lines with their quantity controls, the total and the pay button. */
-export const BillPanel = memo(function BillPanel({ palette, direction, lines, onStep, onRemove, onPay }: BillPanelProps) {
+export const BillPanel = memo(function BillPanel({ palette, direction, lines, shift, onStep, onRemove, onPay }: BillPanelProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const keys = lineKeys(lines);
@@ -49,7 +53,8 @@ export const BillPanel = memo(function BillPanel({ palette, direction, lines, on
       </div>
       <div className="bill-foot">
         <BillTotal total={billTotal(lines)} />
-        <PayButton palette={palette} enabled={lines.length > 0} onPay={onPay} />
+        {shift === 'closed' ? <ShiftWarning /> : null}
+        <PayButton palette={palette} enabled={lines.length > 0 && shift === 'open'} onPay={onPay} />
       </div>
     </section>
   );

@@ -4,48 +4,55 @@ import type { Palette } from '../ui/palette.ts';
 import { ConfirmDialog } from './ConfirmDialog.tsx';
 import { discardRecord } from './discardRecord.ts';
 import type { CategoryChoice, MenuItem } from './menuView.ts';
-import { openTicketOf, type TicketHandler } from './openTicket.ts';
+import { openTicketOf, type OpenTicket, type TicketHandler } from './openTicket.ts';
 import { OptionsDialog } from './OptionsDialog.tsx';
 import { addLine, changeQuantityAt, plainLine, removeAt, type OrderLine } from './orderLines.ts';
 import { TicketList } from './TicketList.tsx';
 import { TicketView } from './TicketView.tsx';
 import { hasOrderRecord } from './tickets.ts';
 import { useOrderMenu } from './useOrderMenu.ts';
+import { usePayment } from './usePayment.ts';
 import { useTicketBook } from './useTicketBook.ts';
 import './OrderScreen.css';
 
 export interface OrderScreenProps {
   palette: Palette;
-  /** The pay button of a ticket with lines. Payment is not part of this screen yet: nothing happens. */
+  /** The pay button of a ticket with lines; the payment of this screen when not given. */
   onPay?: TicketHandler;
   /**
    * A change that would take the last line off a ticket that already has an order record is not
-   * applied; the order must be cancelled as a whole instead, which this handler does.
+   * applied; the order must be cancelled as a whole instead. When not given, the screen asks
+   * first and then cancels it.
    */
   onCancelOrder?: TicketHandler;
 }
 
-const nothing: TicketHandler = () => {};
-
 /** The order screen: its tickets and menu, and every change the cashier makes to them. */
-export function OrderScreen({ palette, onPay = nothing, onCancelOrder = nothing }: OrderScreenProps) {
+export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps) {
   const { data, bridge } = useEnvironment();
   const [book, snapshot] = useTicketBook();
   const { menu, names } = useOrderMenu();
   const [category, setCategory] = useState<CategoryChoice>(null);
   const [dialog, setDialog] = useState<{ ticket: string; item: MenuItem } | null>(null);
   const [deleting, setDeleting] = useState<string | null>(null);
-  const handlers = useRef({ onPay, onCancelOrder });
-  handlers.current = { onPay, onCancelOrder };
+  const [cancelling, setCancelling] = useState<OpenTicket | null>(null);
+  const { payment, shift } = usePayment();
+  const handlers = useRef<{ onPay: TicketHandler; onCancelOrder: TicketHandler }>({ onPay: () => {}, onCancelOrder: () => {} });
+  handlers.current = {
+    onPay: onPay ?? ((ticket, tickets) => void payment.pay(ticket, tickets)),
+    onCancelOrder: onCancelOrder ?? setCancelling,
+  };
 
   // Every handler reads the tickets as they are at the tap, so the menu and the rows that did not
   // change keep the same handlers and are not drawn again.
   const changeLines = useCallback((change: (lines: readonly OrderLine[]) => OrderLine[]) => {
     const { openKey, tickets } = book.getSnapshot();
     const entry = openKey === null ? undefined : tickets.get(openKey);
-    if (openKey === null || !entry) return;
+    // The bill being paid is the one the receipt and the sale are made of: a tap during the
+    // payment would add a line that vanishes with the ticket, unpaid.
+    if (openKey === null || !entry || payment.paying) return;
     if (book.setLines(openKey, change(entry.lines)) === 'cancel') handlers.current.onCancelOrder(openTicketOf(openKey, entry), book);
-  }, [book]);
+  }, [book, payment]);
 
   const tapProduct = useCallback((item: MenuItem) => {
     const { openKey } = book.getSnapshot();
@@ -84,6 +91,7 @@ export function OrderScreen({ palette, onPay = nothing, onCancelOrder = nothing 
         <TicketView
           palette={palette}
           lines={openEntry.lines}
+          shift={shift}
           menu={menu}
           names={names}
           category={category}
@@ -108,6 +116,17 @@ export function OrderScreen({ palette, onPay = nothing, onCancelOrder = nothing 
             deleteTicket(deleting);
           }}
           onCancel={() => setDeleting(null)}
+        />
+      ) : null}
+      {cancelling !== null ? (
+        <ConfirmDialog
+          palette={palette}
+          question="هەموو خواردنەکان لادران · داواکارییەکە بە تەواوی کانسڵ بکرێتەوە؟"
+          onConfirm={() => {
+            setCancelling(null);
+            payment.cancel(cancelling, book);
+          }}
+          onCancel={() => setCancelling(null)}
         />
       ) : null}
     </div>

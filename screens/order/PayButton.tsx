@@ -9,7 +9,10 @@ export interface PayButtonProps {
   onPay: () => void;
 }
 
-/** Full width and large, green while there is something to pay, greyed otherwise. */
+/**
+ * Full width and large: green while the bill has lines and a shift is open, greyed (and doing
+ * nothing) otherwise.
+ */
 export function PayButton({ palette, enabled, onPay }: PayButtonProps) {
   const { localisation } = useEnvironment();
   return (

@@ -4,10 +4,12 @@ import { BillPanel } from './BillPanel.tsx';
 import type { CategoryChoice, MenuItem, MenuView } from './menuView.ts';
 import { MenuPanel } from './MenuPanel.tsx';
 import type { OrderLine } from './orderLines.ts';
+import type { ShiftState } from './shiftState.ts';
 
 export interface TicketViewProps {
   palette: Palette;
   lines: readonly OrderLine[];
+  shift: ShiftState;
   menu: MenuView | null;
   names: number;
   category: CategoryChoice;
@@ -32,6 +34,7 @@ export function TicketView(props: TicketViewProps) {
         palette={props.palette}
         direction={direction}
         lines={props.lines}
+        shift={props.shift}
         onStep={props.onStepLine}
         onRemove={props.onRemoveLine}
         onPay={props.onPay}

@@ -1,0 +1,156 @@
+// Pay tap to the next customer's empty ticket on screen, in real Chromium with a shift open on
+// the owner-server stand-in and receipts going to a real CUPS queue: from the click's input event
+// to the end of the first frame that shows the empty bill. The shift check, the store and the
+// paid mark lie on that path; the receipt and the sale's sending go on behind it. Printed beside
+// the page's bare `cloudShift` round trip, the part of the path that is the network, measured in
+// the same run.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BRIDGE_GLOBAL } from '../bridge/operations.ts';
+import { parseBuildSettings } from '../main/buildSettings.ts';
+import { startShell, type ShellHandle } from '../main/shell.ts';
+import type { PageHost } from '../platform/pageHost.ts';
+import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import { startCups, type TestQueue } from '../scripts/cups.mjs';
+import { repoRoot } from './measure.ts';
+import { percentile } from './orders.ts';
+
+const SALES = 30;
+const PASSWORD = 'bench-espresso-1';
+const TARGET_MS = 100;
+
+async function until(page: PageHost, expression: string, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(`(() => { try { return Boolean(${expression}); } catch { return false; } })()`))) {
+    if (Date.now() > end) throw new Error(`never true in the page: ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+async function untilTrue(check: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`never happened: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** A real mouse click at the middle of the element, as a tap arrives. */
+async function click(page: PageHost, selector: string): Promise<void> {
+  const box = await page.evaluate<{ x: number; y: number }>(`(() => {
+    const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`);
+  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
+    await page.session.send('Input.dispatchMouseEvent', { type, x: box.x * page.zoom, y: box.y * page.zoom, button: 'left', clickCount: 1 });
+  }
+}
+
+interface PayTime {
+  /** Input event to the end of the frame showing the empty bill. */
+  ms: number;
+  /** Input event to the empty bill in the page (the bridge answers and React's work). */
+  shown: number;
+}
+
+/**
+ * Records, for every click on the pay button, the time from its input event to the first frame
+ * after the empty bill appeared, then a message, which runs once that frame has been produced.
+ */
+const RECORD_PAY_TIMES = `(() => {
+  window.__pays = [];
+  document.addEventListener('click', (event) => {
+    if (!event.target.closest('.pay-button')) return;
+    const start = event.timeStamp;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.bill-panel .bill-empty')) return;
+      observer.disconnect();
+      const shown = performance.now();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.__pays.push({ ms: performance.now() - start, shown: shown - start });
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document.querySelector('.order-screen'), { subtree: true, childList: true });
+  }, true);
+})()`;
+
+async function measure(shell: ShellHandle, server: OwnerServer, cups: TestQueue): Promise<string[]> {
+  const page = shell.page!;
+  await until(page, 'document.querySelector(\'.home-card[data-place="order"]\')');
+  await click(page, '.home-card[data-place="order"]');
+  await until(page, 'document.querySelector(".order-screen[data-view=ticket] .product-card") && document.querySelector(".pay-button")');
+  await page.evaluate(RECORD_PAY_TIMES);
+  const products = server.db.products().slice(0, 6).map((product) => `.product-card[data-product="${product.id}"]`);
+  await until(page, `document.querySelector(${JSON.stringify(products[0])})`);
+
+  for (let sale = 0; sale < SALES; sale++) {
+    for (let line = 0; line < 3; line++) {
+      const selector = products[(sale + line) % products.length]!;
+      await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollIntoView({ block: 'nearest' })`);
+      await click(page, selector);
+    }
+    await until(page, 'document.querySelectorAll(".bill-row").length === 3 && document.querySelector(".pay-button:not(:disabled)")');
+    const jobs = cups.jobs().length;
+    await click(page, '.pay-button');
+    await until(page, `window.__pays.length === ${sale + 1}`);
+    // A cashier's pace: the next customer is served once the receipt is out.
+    await untilTrue(() => cups.jobs().length > jobs, 'the receipt reached the printer');
+  }
+  const pays = await page.evaluate<PayTime[]>('window.__pays');
+  await untilTrue(() => server.db.sales().length >= SALES, 'every sale reached the server');
+
+  const rounds = await page.evaluate<number[]>(`(async () => {
+    const times = [];
+    for (let run = 0; run < ${SALES}; run++) {
+      const started = performance.now();
+      await window[${JSON.stringify(BRIDGE_GLOBAL)}].cloudShift();
+      times.push(performance.now() - started);
+    }
+    return times;
+  })()`);
+
+  const times = pays.map((pay) => pay.ms);
+  const p95 = percentile(times, 0.95);
+  const shift = percentile(rounds, 0.5);
+  return [
+    `pay tap to the new empty ticket on screen, shift checked on the stand-in over HTTPS, receipts to CUPS: p50 ${percentile(times, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms of ${SALES} (target p95 ≤ ${TARGET_MS} ms; ratio ${(p95 / TARGET_MS).toFixed(2)}×)`,
+    `  to the empty bill in the page p50/p95 ${percentile(pays.map((pay) => pay.shown), 0.5).toFixed(1)}/${percentile(pays.map((pay) => pay.shown), 0.95).toFixed(1)} ms; one bare cloudShift from the page p50 ${shift.toFixed(1)} ms, p95 ${percentile(rounds, 0.95).toFixed(1)} ms`,
+  ];
+}
+
+export async function benchPayment(): Promise<string[]> {
+  const base = mkdtempSync(join(tmpdir(), 'bench-payment-'));
+  let server: OwnerServer | undefined;
+  let cups: TestQueue | undefined;
+  let shell: ShellHandle | undefined;
+  try {
+    server = await startOwnerServer({ stateDir: join(base, 'server'), port: 0, seed: { password: PASSWORD } });
+    cups = await startCups({ outputDir: join(base, 'cups-out'), printer: 'tevori-bench-payment' });
+    const data = join(base, 'data');
+    mkdirSync(data, { recursive: true });
+    writeFileSync(join(data, 'printer_settings.json'), JSON.stringify({ printerSmall: cups.printer, paperWidthSmall: '80', hardwareMode: 'one_drawer' }));
+    shell = await startShell({
+      places: { appDataDir: join(base, 'app'), candidates: [data] },
+      settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }),
+      platform: 'headed',
+      screensIndex: join(repoRoot, 'dist', 'index.html'),
+      receiptLogoFile: join(repoRoot, 'build', 'receipt-logo.png'),
+      timeZone: 'Asia/Baghdad',
+      env: process.env,
+      searchPath: process.env.PATH,
+    });
+    if (!shell?.page) throw new Error('the till did not start');
+    if ((await shell.invoke('cloud-set-login', 'cafe', PASSWORD)) !== true) throw new Error('the till could not sign in');
+    const started = (await shell.invoke('cloud-shift-start', 50000)) as { ok: boolean };
+    if (!started.ok) throw new Error('no shift could be opened');
+    return await measure(shell, server, cups);
+  } finally {
+    await shell?.stop();
+    await cups?.stop();
+    await server?.stop();
+    rmSync(base, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,277 @@
+import { describe, it, expect } from 'vitest';
+import type { Bridge } from '../../bridge/operations.ts';
+import type { KeyValueStorage } from '../i18n/localisation.ts';
+import { bridgeOperation } from '../lib/bridgeAccess.ts';
+import { createDataAccess } from '../lib/dataAccess.ts';
+import { aFakeShell } from '../lib/fakeShell.ts';
+import type { PlainRecord } from '../lib/orderRules.ts';
+import { openTicketOf } from './openTicket.ts';
+import type { OrderLine } from './orderLines.ts';
+import { createPayment } from './payment.ts';
+import { createShiftWatch } from './shiftState.ts';
+import { createTicketBook, UNREAD } from './ticketBook.ts';
+
+const NOW = Date.UTC(2026, 9, 3, 6, 10, 0, 250);
+const OPEN = { ok: true, shift: { opened_at: '2026-10-03 05:00:00.000Z', opened_by: 'شیرین' }, lastOpen: true };
+const latte: OrderLine = { id: 'latte|گەورە|کەم شیر', name: 'لاتێ', price: 5000, qty: 2, opts: [{ name: 'گەورە', price: 1000 }], note: 'کەم شیر' };
+const cake: OrderLine = { id: 'cake', name: 'کێک', price: 3000, qty: 1 };
+
+function aStorage(): KeyValueStorage {
+  const values = new Map<string, string>();
+  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value) };
+}
+
+/**
+ * A till of our own: the data folder in a fake Shell, the order fallbacks over it, the ticket
+ * book and the shift watch as the screen makes them, and a record of what was printed and queued.
+ */
+async function aTill(overrides: Partial<Bridge> = {}) {
+  const receipts: PlainRecord[] = [];
+  const kitchen: PlainRecord[] = [];
+  const sales: PlainRecord[] = [];
+  const started: string[] = [];
+  let shiftAnswer: unknown = OPEN;
+  const shell = aFakeShell({}, {
+    cloudShift: async () => {
+      if (shiftAnswer instanceof Error) throw shiftAnswer;
+      return shiftAnswer as never;
+    },
+    printReceipt: async (order) => { started.push('receipt'); receipts.push(order as PlainRecord); return true; },
+    printKitchenTicket: async (order) => { kitchen.push(order as PlainRecord); return false; },
+    cloudQueueSale: async (sale) => { started.push('sale'); sales.push(sale as PlainRecord); return true; },
+    ...overrides,
+  });
+  let orderIds = 0;
+  let ticketIds = 0;
+  const data = createDataAccess({
+    bridge: () => shell.bridge, fetch: () => Promise.reject(new Error('no web folder')), webDataFolder: 'http://till.invalid/data/',
+    now: () => NOW - 60_000, newId: () => `order-${++orderIds}`,
+  });
+  const book = createTicketBook({
+    readOpenOrders: () => data.loadCollection('open_orders', UNREAD),
+    writeEntry: (key, entry, all) => data.setOpenOrderEntry(key, entry, all),
+    counter: aStorage(),
+    today: () => 'Sat Oct 03 2026',
+    newId: () => `ticket-${++ticketIds}`,
+  });
+  const shift = createShiftWatch({ ask: () => bridgeOperation(shell.bridge, 'cloudShift')?.() ?? null, every: () => () => {} });
+  let notices = 0;
+  const payment = createPayment({ orders: data, bridge: () => shell.bridge, shift, now: () => NOW, notify: () => void notices++ });
+  await book.load();
+
+  const openTicket = () => {
+    const { openKey, tickets } = book.getSnapshot();
+    return openTicketOf(openKey!, tickets.get(openKey!)!);
+  };
+  return {
+    shell, book, shift, payment, receipts, kitchen, sales, started,
+    notices: () => notices,
+    setShift: (answer: unknown) => { shiftAnswer = answer; },
+    orders: () => (shell.json('orders.json') ?? []) as PlainRecord[],
+    openTicket,
+    fill(lines: OrderLine[]) {
+      book.setLines(openTicket().key, lines);
+      return openTicket();
+    },
+    pay: () => payment.pay(openTicket(), book),
+    /** Lets the calls nobody waits for arrive. */
+    settle: () => new Promise<void>((resolve) => setTimeout(resolve, 5)),
+  };
+}
+
+describe('taking a payment', () => {
+  it('stores one paid record, prints its receipt, queues its sale and opens the next ticket', async () => {
+    const till = await aTill();
+    const ticket = till.fill([latte, cake]);
+    expect(ticket.entry.num).toBe(1);
+
+    expect(await till.pay()).toBe('paid');
+    await till.settle();
+    const [record, ...others] = till.orders();
+    expect(others).toEqual([]);
+    expect(record).toMatchObject({
+      id: 'order-1', status: 'new', paid: true, paidAt: NOW, number: 1, date: NOW - 60_000, items: [latte, cake], total: 13000,
+      orderType: 'takeaway', tableNo: '', queueNo: 1, customer: null, deliveryCompany: null, companyOrderNo: null,
+    });
+    expect(till.receipts).toEqual([{ ...record, paid: true }]);
+    const { paidAt: _paidAt, ...stored } = record!;
+    expect(till.kitchen).toEqual([{ ...stored, paid: false }]);
+    expect(till.sales).toEqual([{
+      local_id: 'order-1', number: 1, total: 13000, paid_at: '2026-10-03T06:10:00.250Z',
+      items: [
+        { product: 'latte', name: 'لاتێ (گەورە)', price: 5000, qty: 2, note: 'کەم شیر' },
+        { product: 'cake', name: 'کێک', price: 3000, qty: 1, note: '' },
+      ],
+    }]);
+    expect(till.started).toEqual(['receipt', 'sale']);
+    expect(till.notices()).toBe(1);
+
+    const next = till.openTicket();
+    expect(next.key).not.toBe(ticket.key);
+    expect(next.entry).toEqual({ type: 'takeaway', lines: [], num: 2 });
+    expect(Object.keys(till.shell.json('open_orders.json') as object)).toEqual([next.key]);
+  });
+
+  it('pays once for a double tap, and a late tap on the paid ticket finds nothing to pay', async () => {
+    const till = await aTill();
+    const ticket = till.fill([cake]);
+    expect(await Promise.all([till.payment.pay(ticket, till.book), till.payment.pay(ticket, till.book)])).toEqual(['paid', 'busy']);
+    expect(await till.payment.pay(ticket, till.book)).toBe('empty');
+    expect(await till.pay()).toBe('empty');
+    await till.settle();
+    expect([till.orders().length, till.receipts.length, till.sales.length, till.notices()]).toEqual([1, 1, 1, 1]);
+  });
+
+  it('leaves the bill alone while a payment runs', async () => {
+    const till = await aTill();
+    till.fill([cake]);
+    const paying = till.pay();
+    expect(till.payment.paying).toBe(true);
+    expect(await paying).toBe('paid');
+    expect(till.payment.paying).toBe(false);
+  });
+
+  it('goes through offline when the shift last confirmed was open; the sale is queued all the same', async () => {
+    const till = await aTill();
+    till.setShift({ ok: false, shift: null, lastOpen: true });
+    till.fill([cake]);
+    expect(await till.pay()).toBe('paid');
+    await till.settle();
+    expect(till.sales).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server says no shift is open', { ok: true, shift: null, lastOpen: false }],
+    ['the server is away and the shift was closed', { ok: false, shift: null, lastOpen: false }],
+    ['the shift check fails', new Error('bridge gone')],
+  ])('stores nothing and locks selling when %s', async (_case, answer) => {
+    const till = await aTill();
+    const ticket = till.fill([cake]);
+    till.setShift(answer);
+    expect(await till.pay()).toBe('no shift');
+    await till.settle();
+    expect(till.shift.get()).toBe('closed');
+    expect([till.orders(), till.receipts, till.sales, till.notices()]).toEqual([[], [], [], 0]);
+    expect(till.openTicket()).toEqual(ticket);
+  });
+
+  it('locks selling when the Shell has no shift check at all', async () => {
+    const till = await aTill({ cloudShift: undefined });
+    till.fill([cake]);
+    expect(await till.pay()).toBe('no shift');
+    expect(till.orders()).toEqual([]);
+  });
+});
+
+describe('a payment that stops half-way', () => {
+  it('keeps the ticket when the store fails, and pays it on the next press', async () => {
+    let failing = true;
+    const till = await aTill();
+    const write = till.shell.bridge.dataWrite!;
+    till.shell.bridge.dataWrite = (name, content) => (failing && name === 'orders.json' ? Promise.reject(new Error('disk full')) : write(name, content));
+    const ticket = till.fill([cake]);
+    expect(await till.pay()).toBe('not stored');
+    expect(till.openTicket()).toEqual(ticket);
+    expect([till.receipts, till.sales]).toEqual([[], []]);
+    failing = false;
+    expect(await till.pay()).toBe('paid');
+    expect(till.orders()).toHaveLength(1);
+  });
+
+  it('pays the stored record on the next press when only the paid mark failed: one record, one sale', async () => {
+    const till = await aTill();
+    till.fill([cake]);
+    const write = till.shell.bridge.dataWrite!;
+    let writes = 0;
+    // The store is the first write of orders.json, the paid mark the second.
+    till.shell.bridge.dataWrite = (name, content) => (name === 'orders.json' && ++writes === 2 ? Promise.reject(new Error('disk full')) : write(name, content));
+    expect(await till.pay()).toBe('not stored');
+    expect(till.orders()).toMatchObject([{ id: 'order-1', paid: false }]);
+    expect(till.openTicket().entry).toMatchObject({ lines: [cake], orderId: 'order-1', sentSig: '[["cake",1]]', sentQty: { cake: 1 } });
+    expect([till.receipts, till.sales]).toEqual([[], []]);
+
+    expect(await till.pay()).toBe('paid');
+    await till.settle();
+    expect(till.orders()).toMatchObject([{ id: 'order-1', paid: true, number: 1 }]);
+    expect(till.sales.map((sale) => sale.local_id)).toEqual(['order-1']);
+    expect(till.kitchen).toHaveLength(1);
+  });
+
+  it('stores lines added after a stopped payment under the same record, and tells the kitchen only what was added', async () => {
+    const till = await aTill();
+    till.fill([cake]);
+    const write = till.shell.bridge.dataWrite!;
+    let writes = 0;
+    till.shell.bridge.dataWrite = (name, content) => (name === 'orders.json' && ++writes === 2 ? Promise.reject(new Error('disk full')) : write(name, content));
+    expect(await till.pay()).toBe('not stored');
+    const [stored] = till.orders();
+
+    till.fill([{ ...cake, qty: 3 }, latte]);
+    expect(await till.pay()).toBe('paid');
+    await till.settle();
+    expect(till.orders()).toMatchObject([{ id: 'order-1', number: 1, date: stored!.date, paid: true, total: 19000, items: [{ ...cake, qty: 3 }, latte] }]);
+    expect(till.kitchen.map((order) => [order.isAddition, order.items])).toEqual([
+      [undefined, [cake]],
+      [true, [{ ...cake, qty: 2 }, latte]],
+    ]);
+    expect(till.sales).toMatchObject([{ local_id: 'order-1', total: 19000 }]);
+  });
+});
+
+describe('what happens behind the sale', () => {
+  it.each<[string, Partial<Bridge>]>([
+    ['the receipt does not print', { printReceipt: async () => false }],
+    ['the print call fails', { printReceipt: () => Promise.reject(new Error('printer gone')) }],
+    ['the outbox cannot be written', { cloudQueueSale: () => Promise.reject(new Error('disk full')) }],
+    ['the Shell cannot print or queue at all', { printReceipt: undefined, cloudQueueSale: undefined, printKitchenTicket: undefined }],
+  ])('closes the ticket when %s', async (_case, overrides) => {
+    const till = await aTill(overrides);
+    const ticket = till.fill([cake]);
+    expect(await till.pay()).toBe('paid');
+    await till.settle();
+    expect(till.orders()).toMatchObject([{ paid: true }]);
+    expect(till.openTicket().key).not.toBe(ticket.key);
+  });
+
+  it('prints nothing when the record is gone by the paid mark, and still queues the sale and closes the ticket', async () => {
+    const till = await aTill();
+    const ticket = till.fill([cake]);
+    till.book.update(ticket.key, { orderId: 'gone', sentSig: '[["cake",1]]', sentQty: { cake: 1 } });
+    expect(await till.pay()).toBe('paid');
+    await till.settle();
+    expect(till.receipts).toEqual([]);
+    expect(till.sales).toMatchObject([{ local_id: 'gone', number: 1 }]);
+    expect(till.openTicket().key).not.toBe(ticket.key);
+  });
+});
+
+describe('cancelling an order', () => {
+  it('deletes the unpaid record and opens a fresh ticket', async () => {
+    const till = await aTill();
+    till.fill([cake]);
+    const write = till.shell.bridge.dataWrite!;
+    let writes = 0;
+    till.shell.bridge.dataWrite = (name, content) => (name === 'orders.json' && ++writes === 2 ? Promise.reject(new Error('disk full')) : write(name, content));
+    expect(await till.pay()).toBe('not stored');
+    const ticket = till.openTicket();
+    expect(till.orders()).toHaveLength(1);
+    till.payment.cancel(ticket, till.book);
+    expect(till.openTicket().key).not.toBe(ticket.key);
+    expect(till.notices()).toBe(1);
+    await till.settle();
+    expect(till.orders()).toEqual([]);
+    expect(till.kitchen.at(-1)).toMatchObject({ id: 'order-1', isCancel: true });
+  });
+
+  it('keeps a paid record and still ends the ticket', async () => {
+    const till = await aTill();
+    const ticket = till.fill([cake]);
+    await till.pay();
+    // A ticket that still points at the sale just paid, as a copy of open_orders might.
+    till.book.update(till.openTicket().key, { lines: [cake], orderId: 'order-1' });
+    till.payment.cancel(till.openTicket(), till.book);
+    await till.settle();
+    expect(till.orders()).toMatchObject([{ id: 'order-1', paid: true }]);
+    expect(ticket.key).not.toBe(till.openTicket().key);
+  });
+});

@@ -1,0 +1,123 @@
+import type { Plain } from '../../bridge/operations.ts';
+import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
+import type { PlainRecord } from '../lib/orderRules.ts';
+import type { OrderAccess } from '../lib/orders.ts';
+import { discardRecord } from './discardRecord.ts';
+import { openTicketOf, type OpenTicket } from './openTicket.ts';
+import { saleRecord } from './saleRecord.ts';
+import { addedSince, isAlreadySent, orderRecordOf, sentQuantities, sentSignature } from './sentTicket.ts';
+import type { ShiftWatch } from './shiftState.ts';
+import type { TicketBook } from './ticketBook.ts';
+import { hasOrderRecord } from './tickets.ts';
+
+export interface PaymentDeps {
+  orders: Pick<OrderAccess, 'upsertOrder' | 'updateOrder' | 'deleteOrder'>;
+  bridge: BridgeSource;
+  shift: Pick<ShiftWatch, 'checkBeforeSale'>;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  /** The success notice, shown without a text. */
+  notify: () => void;
+}
+
+/** Where a press on pay ended; the screen shows nothing for any of them but the paid notice. */
+export type PayOutcome = 'busy' | 'empty' | 'no shift' | 'not stored' | 'paid';
+
+export type Tickets = Pick<TicketBook, 'getSnapshot' | 'update' | 'end'>;
+
+export interface Payment {
+  /** True while a payment runs; the bill is left alone meanwhile. */
+  readonly paying: boolean;
+  /**
+   * Takes the payment for `ticket`, as the ticket book holds it now. Safe to call again at any
+   * time: a press while a payment runs does nothing, and one after it finds `ticket` closed, so
+   * a double tap cannot store, print or queue a sale twice. It waits on the
+   * shift check, the store and the paid mark only; the receipt and the sale are handed over
+   * without waiting, and the fresh ticket is open when it answers "paid".
+   */
+  pay(ticket: OpenTicket, tickets: Tickets): Promise<PayOutcome>;
+  /** Ends a ticket whose order the cashier cancelled: its record is discarded unless paid. */
+  cancel(ticket: OpenTicket, tickets: Tickets): void;
+}
+
+/** A bridge call nobody waits for: its answer and its failure both go unheard. */
+function handOver<A extends unknown[]>(call: ((...args: A) => Promise<unknown>) | undefined, ...args: A): void {
+  if (!call) return;
+  try {
+    void call(...args).catch(() => undefined);
+  } catch {
+    // An operation that throws before it answers is as good as one that failed.
+  }
+}
+
+export function createPayment(deps: PaymentDeps): Payment {
+  let paying = false;
+
+  /** Stores the ticket as an order record; answers its id, or null when nothing was stored. */
+  async function send(ticket: OpenTicket, tickets: Tickets): Promise<string | null> {
+    if (!ticket.lines.length) return null;
+    const first = !hasOrderRecord(ticket.entry);
+    const stored = await deps.orders.upsertOrder(orderRecordOf(ticket));
+    if (!stored) return null;
+    // The kitchen hears of the whole order once, and of each later store only what it added.
+    const kitchen = bridgeOperation(deps.bridge(), 'printKitchenTicket');
+    if (first) handOver(kitchen, stored);
+    else {
+      const added = addedSince(ticket.lines, ticket.entry.sentQty);
+      if (added.length) handOver(kitchen, { ...stored, items: added as unknown as Plain[], isAddition: true });
+    }
+    const id = String(stored.id);
+    tickets.update(ticket.key, { orderId: id, sentSig: sentSignature(ticket.lines), sentQty: sentQuantities(ticket.lines) });
+    return id;
+  }
+
+  async function run(tapped: OpenTicket, tickets: Tickets): Promise<PayOutcome> {
+    // Only the ticket on screen is paid, with its lines as they are now, not as the tap saw them.
+    const { openKey, tickets: open } = tickets.getSnapshot();
+    const entry = openKey === tapped.key ? open.get(openKey) : undefined;
+    if (!entry?.lines.length) return 'empty';
+    const ticket = openTicketOf(tapped.key, entry);
+    if (!(await deps.shift.checkBeforeSale())) return 'no shift';
+    const id = isAlreadySent(ticket.entry) ? String(ticket.entry.orderId) : await send(ticket, tickets);
+    if (id === null) return 'not stored';
+    const paidAt = deps.now();
+    const paid = await deps.orders.updateOrder(id, { paid: true, paidAt });
+
+    // From here on the sale is made: the receipt and the outbox are started in this order and
+    // nobody waits for them, so the next customer's ticket is on screen at once.
+    const bridge = deps.bridge();
+    if (paid) {
+      const receipt: PlainRecord = { ...paid, items: ticket.lines as unknown as Plain[], total: ticket.total, paid: true };
+      handOver(bridgeOperation(bridge, 'printReceipt'), receipt);
+    }
+    const sale = saleRecord({ orderId: id, num: ticket.entry.num, total: ticket.total, paidAt, lines: ticket.lines });
+    handOver(bridgeOperation(bridge, 'cloudQueueSale'), sale as unknown as Plain);
+    tickets.end(ticket.key);
+    deps.notify();
+    return 'paid';
+  }
+
+  return {
+    get paying() {
+      return paying;
+    },
+    async pay(ticket, tickets) {
+      if (paying) return 'busy';
+      paying = true;
+      try {
+        return await run(ticket, tickets);
+      } catch {
+        // The store or the paid mark could not be written: the ticket stays as it is, and a
+        // later press pays the record that was stored, if one was.
+        return 'not stored';
+      } finally {
+        paying = false;
+      }
+    },
+    cancel(ticket, tickets) {
+      if (hasOrderRecord(ticket.entry)) void discardRecord(deps, String(ticket.entry.orderId));
+      tickets.end(ticket.key);
+      deps.notify();
+    },
+  };
+}
