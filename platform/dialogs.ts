@@ -1,4 +1,4 @@
-import { execFile, type ChildProcess } from 'node:child_process';
+import { powershellArgs, runCommand as run } from './childProcess.ts';
 
 /** A modal question with two buttons; answers 0 or 1, and Escape or closing the box answers `cancelId`. */
 export interface Question {
@@ -15,18 +15,6 @@ export interface Dialogs {
   ask(question: Question): Promise<0 | 1>;
   /** The chosen folder, or undefined when the owner cancelled. */
   pickFolder(pick: FolderPick): Promise<string | undefined>;
-}
-
-interface Run { code: number | null; stdout: string }
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv | undefined, started?: (child: ChildProcess) => void): Promise<Run> {
-  return new Promise((resolve) => {
-    const child = execFile(command, args, { env, encoding: 'utf8' }, (error, stdout) => {
-      const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? (error as { code: number }).code : null) : 0;
-      resolve({ code, stdout });
-    });
-    started?.(child);
-  });
 }
 
 /** zenity's arguments for a question whose first button is the "yes" button. */
@@ -60,11 +48,6 @@ export const MAC_QUESTION_SCRIPT = `on run argv
   end try
 end run`;
 
-/** PowerShell runs a fixed script given as UTF-16 base64, the form it takes without any quoting. */
-export function powershellArgs(script: string): string[] {
-  return ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')];
-}
-
 export function systemDialogs(env?: NodeJS.ProcessEnv, platform = process.platform): Dialogs {
   return {
     async ask(question) {
@@ -72,15 +55,15 @@ export function systemDialogs(env?: NodeJS.ProcessEnv, platform = process.platfo
       if (platform === 'win32') {
         // The system box labels its buttons in the system's language; the question says which is which.
         const result = await run('powershell.exe', powershellArgs(WINDOWS_QUESTION_SCRIPT),
-          { ...env, TEVORI_TITLE: question.title, TEVORI_MESSAGE: question.message, TEVORI_DEFAULT_NO: String(question.defaultId) });
+          { env: { ...env, TEVORI_TITLE: question.title, TEVORI_MESSAGE: question.message, TEVORI_DEFAULT_NO: String(question.defaultId) } });
         return result.code === 0 ? 0 : cancel;
       }
       if (platform === 'darwin') {
-        const result = await run('osascript', ['-e', MAC_QUESTION_SCRIPT, question.title, question.message, question.buttons[0], question.buttons[1]], env);
+        const result = await run('osascript', ['-e', MAC_QUESTION_SCRIPT, question.title, question.message, question.buttons[0], question.buttons[1]], { env });
         return result.stdout.trim() === '0' ? 0 : cancel;
       }
       // zenity answers 0 for its "ok" button, 1 for cancel, Escape and the close control.
-      const result = await run('zenity', zenityQuestion(question), env);
+      const result = await run('zenity', zenityQuestion(question), { env });
       return result.code === 0 ? 0 : cancel;
     },
     async pickFolder(pick) {
@@ -89,14 +72,14 @@ export function systemDialogs(env?: NodeJS.ProcessEnv, platform = process.platfo
 Add-Type -AssemblyName System.Windows.Forms
 $dialog = New-Object System.Windows.Forms.FolderBrowserDialog -Property @{ Description = $Title; SelectedPath = $Start; ShowNewFolderButton = $true }
 if ($dialog.ShowDialog() -eq 'OK') { [Console]::OutputEncoding = [Text.Encoding]::UTF8; Write-Output $dialog.SelectedPath }`;
-        const result = await run('powershell.exe', ['-STA', ...powershellArgs(script)], { ...env, TEVORI_TITLE: pick.title, TEVORI_START: pick.startIn });
+        const result = await run('powershell.exe', ['-STA', ...powershellArgs(script)], { env: { ...env, TEVORI_TITLE: pick.title, TEVORI_START: pick.startIn } });
         return result.code === 0 && result.stdout.trim() ? result.stdout.trim() : undefined;
       }
       if (platform === 'darwin') {
-        const result = await run('osascript', ['-e', 'on run argv\nreturn POSIX path of (choose folder with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)))\nend run', pick.title, pick.startIn], env);
+        const result = await run('osascript', ['-e', 'on run argv\nreturn POSIX path of (choose folder with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)))\nend run', pick.title, pick.startIn], { env });
         return result.code === 0 && result.stdout.trim() ? result.stdout.trim().replace(/\/$/, '') : undefined;
       }
-      const result = await run('zenity', ['--file-selection', '--directory', '--modal', `--title=${pick.title}`, `--filename=${pick.startIn.replace(/\/?$/, '/')}`], env);
+      const result = await run('zenity', ['--file-selection', '--directory', '--modal', `--title=${pick.title}`, `--filename=${pick.startIn.replace(/\/?$/, '/')}`], { env });
       return result.code === 0 && result.stdout.trim() ? result.stdout.replace(/\n$/, '') : undefined;
     },
   };

@@ -1,6 +1,5 @@
-import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { powershellArgs } from './dialogs.ts';
+import { powershellArgs, runCommand, type CommandResult } from './childProcess.ts';
 
 /** A printer as the system knows it: the name to print to, and the name people see. */
 export interface PrinterEntry {
@@ -50,41 +49,8 @@ export interface SystemPrintersOptions {
   listTimeoutMs?: number;
 }
 
-interface Run {
-  /** Exit code; null when the process could not start or was ended by the time limit. */
-  code: number | null;
-  stdout: string;
-}
-
-function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<Run> {
-  return new Promise((resolve) => {
-    let stdout = '';
-    let settled = false;
-    const done = (code: number | null) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve({ code, stdout });
-    };
-    let child: ReturnType<typeof spawn>;
-    try {
-      child = spawn(command, [...args], { env, stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
-    } catch {
-      // An argument holding a NUL byte, for one: nothing ran.
-      resolve({ code: null, stdout: '' });
-      return;
-    }
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      done(null);
-    }, timeoutMs);
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      stdout += chunk;
-    });
-    child.once('error', () => done(null));
-    child.once('close', (code) => done(code));
-  });
+function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<CommandResult> {
+  return runCommand(command, args, { env, timeoutMs, killSignal: 'SIGKILL' });
 }
 
 /**

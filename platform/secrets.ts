@@ -18,7 +18,7 @@
  * No secret ever appears in a command line or in a script's text: it goes to the helper
  * programs through their standard input and comes back on their standard output.
  */
-import { spawn } from 'node:child_process';
+import { powershellArgs, runCommand, type CommandResult } from './childProcess.ts';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
@@ -91,36 +91,13 @@ export interface Command {
   input: string;
 }
 
-export interface CommandResult {
-  /** The exit code; null when the program could not be started or was stopped. */
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
+export type { CommandResult };
 
 export type Runner = (command: Command) => Promise<CommandResult>;
 
 /** Runs a helper with the given environment; never rejects. */
 export function processRunner(env: NodeJS.ProcessEnv, timeoutMs = 15_000): Runner {
-  return (command) => new Promise((resolve) => {
-    let stdout = '';
-    let stderr = '';
-    let settled = false;
-    const finish = (code: number | null) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve({ code, stdout, stderr });
-    };
-    const child = spawn(command.file, command.args, { env, stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
-    const timer = setTimeout(() => { child.kill(); finish(null); }, timeoutMs);
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => { stdout += chunk; });
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => { stderr += chunk; });
-    child.on('error', () => finish(null));
-    child.on('close', (code) => finish(code));
-    child.stdin.on('error', () => { /* a helper that exits before reading: its exit code tells */ });
-    child.stdin.end(command.input);
-  });
+  return (command) => runCommand(command.file, command.args, { env, input: command.input, timeoutMs });
 }
 
 // Windows: the text travels as base64 of its UTF-8 bytes, because PowerShell reads and writes
@@ -148,8 +125,7 @@ function powershellPath(systemRoot: string | undefined): string {
 function powershell(script: string, input: string, systemRoot: string | undefined): Command {
   return {
     file: powershellPath(systemRoot),
-    // -EncodedCommand: the script reaches PowerShell whole, with no quoting by the command line
-    args: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')],
+    args: powershellArgs(script),
     input,
   };
 }
