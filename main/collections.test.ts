@@ -49,4 +49,16 @@ describe('collections', () => {
     store.writeText('recipe_header', text);
     expect(store.readText('recipe_header.json')).toBe(text);
   });
+
+  it('reads a collection kept by a store of its own through that store, not from the lagging file', () => {
+    writeFileSync(join(dir, 'orders.json'), '[{"id":"folded"}]');
+    store.setOwner('orders', {
+      readText: () => '[{"id":"journalled"},{"id":"folded"}]',
+      writeText: () => {},
+      foldNow: () => {},
+      folderChanged: () => {},
+    });
+    expect(store.readJson('orders', [])).toEqual([{ id: 'journalled' }, { id: 'folded' }]);
+    expect(store.readText('orders.json')).toBe('[{"id":"journalled"},{"id":"folded"}]');
+  });
 });

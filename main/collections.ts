@@ -1,7 +1,7 @@
-import { existsSync, readFileSync, renameSync, statSync, type Stats } from 'node:fs';
+import { readFileSync, statSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import { safeFile } from './dataFolder.ts';
-import { writeFileDurably } from './durableFile.ts';
+import { setAsideDamaged, writeFileDurably } from './durableFile.ts';
 
 interface Parsed { ino: number; size: number; mtimeMs: number; value: unknown }
 
@@ -81,6 +81,16 @@ export class CollectionStore {
 
   /** The parsed collection, or `fallback` when it is missing, unreadable or not JSON. */
   readJson<T>(name: unknown, fallback: T): T {
+    const owner = this.owners.get(safeFile(name));
+    if (owner) {
+      // Kept by a store of its own: the file alone lags behind that store's journal.
+      try {
+        const text = owner.readText();
+        return text === null ? fallback : (JSON.parse(text) as T);
+      } catch {
+        return fallback;
+      }
+    }
     const file = this.pathOf(name);
     try {
       const stats = statSync(file);
@@ -130,12 +140,6 @@ export class CollectionStore {
     } catch {
       // damaged, or unreadable: keep it
     }
-    let kept = `${file}.damaged-${this.clock()}`;
-    for (let n = 1; existsSync(kept); n++) kept = `${file}.damaged-${this.clock()}-${n}`;
-    try {
-      renameSync(file, kept);
-    } catch {
-      // An unreadable file that cannot be moved either is replaced as before.
-    }
+    setAsideDamaged(file, this.clock());
   }
 }

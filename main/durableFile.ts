@@ -1,24 +1,43 @@
-import { closeSync, fsyncSync, openSync, renameSync, writeSync } from 'node:fs';
+import * as nodeFs from 'node:fs';
+import { closeSync, fsyncSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+
+/** The file calls a durable write makes; tests hand in ones that fail like a full or read-only disk. */
+export type DurableFileSystem = Pick<typeof nodeFs, 'openSync' | 'writeSync' | 'fsyncSync' | 'closeSync' | 'renameSync'>;
 
 /**
  * Writes `text` to `file` so that a reader sees the old or the new content, never half of one,
  * and a power cut never leaves an empty file: temporary file, flushed to the disk, renamed over
  * the old one, then the folder flushed so the rename itself survives.
  */
-export function writeFileDurably(file: string, text: string | Uint8Array): void {
+export function writeFileDurably(file: string, text: string | Uint8Array, files: DurableFileSystem = nodeFs): void {
   const temporary = `${file}.tmp`;
-  const fd = openSync(temporary, 'w', 0o644);
+  const fd = files.openSync(temporary, 'w', 0o644);
   try {
     const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
     let written = 0;
-    while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
-    fsyncSync(fd);
+    while (written < bytes.length) written += files.writeSync(fd, bytes, written, bytes.length - written);
+    files.fsyncSync(fd);
   } finally {
-    closeSync(fd);
+    files.closeSync(fd);
   }
-  renameSync(temporary, file);
+  files.renameSync(temporary, file);
   syncFolder(dirname(file));
+}
+
+/**
+ * Keeps a file that can no longer be used beside, as `name.damaged-<at>` (a name that is not a
+ * collection), so nothing the café had is lost without a trace. One that cannot be moved either
+ * stays where it is, to be replaced as before.
+ */
+export function setAsideDamaged(file: string, at: number, files: Pick<typeof nodeFs, 'existsSync' | 'renameSync'> = nodeFs): void {
+  let kept = `${file}.damaged-${at}`;
+  for (let n = 1; files.existsSync(kept); n++) kept = `${file}.damaged-${at}-${n}`;
+  try {
+    files.renameSync(file, kept);
+  } catch {
+    // gone already, or it cannot be moved
+  }
 }
 
 /** Flushes a folder's entries; some systems (Windows) cannot open a folder, which is fine there. */

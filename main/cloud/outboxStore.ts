@@ -1,7 +1,7 @@
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import type { CollectionOwner } from '../collections.ts';
-import { syncFolder } from '../durableFile.ts';
+import { setAsideDamaged, syncFolder, writeFileDurably } from '../durableFile.ts';
 import { MAX_SALE_BYTES, journalLine, outboxText, replayOutbox, type Sale, type SaleLine } from './outboxJournal.ts';
 
 export const OUTBOX_FILE = 'cloud_outbox.json';
@@ -294,32 +294,13 @@ export class OutboxStore implements CollectionOwner {
   }
 
   private writeDurably(text: string): void {
-    const file = this.path(OUTBOX_FILE);
-    const temporary = `${file}.tmp`;
-    const bytes = Buffer.from(text, 'utf8');
-    const fd = this.files.openSync(temporary, 'w', 0o644);
-    try {
-      let written = 0;
-      while (written < bytes.length) written += this.files.writeSync(fd, bytes, written, bytes.length - written);
-      this.files.fsyncSync(fd);
-    } finally {
-      this.files.closeSync(fd);
-    }
-    this.files.renameSync(temporary, file);
-    syncFolder(this.dir);
+    writeFileDurably(this.path(OUTBOX_FILE), text, this.files);
   }
 
   /** A damaged `cloud_outbox.json` may still hold sales: it is kept beside before the first write over it. */
   private keepDamaged(): void {
     if (!this.baseDamaged) return;
-    const file = this.path(OUTBOX_FILE);
-    let kept = `${file}.damaged-${this.options.clock()}`;
-    for (let n = 1; this.files.existsSync(kept); n++) kept = `${file}.damaged-${this.options.clock()}-${n}`;
-    try {
-      this.files.renameSync(file, kept);
-    } catch {
-      // one that cannot be moved is replaced, as every other collection is
-    }
+    setAsideDamaged(this.path(OUTBOX_FILE), this.options.clock(), this.files);
     this.baseDamaged = false;
   }
 

@@ -3,7 +3,7 @@ import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import type { Plain } from '../../bridge/operations.ts';
 import type { CollectionOwner } from '../collections.ts';
-import { syncFolder } from '../durableFile.ts';
+import { setAsideDamaged, syncFolder } from '../durableFile.ts';
 import { textArg } from '../handlers.ts';
 import { foldInWorker, type RunningFold } from './foldWorker.ts';
 import {
@@ -538,14 +538,7 @@ export class OrderStore implements CollectionOwner {
 
   /** Keeps a file that cannot be used under a name that is not a collection, so nothing is lost without a trace. */
   private setAside(file: string): void {
-    const at = this.options.clock();
-    let kept = `${file}.damaged-${at}`;
-    for (let n = 1; this.fs.existsSync(kept); n++) kept = `${file}.damaged-${at}-${n}`;
-    try {
-      this.fs.renameSync(file, kept);
-    } catch {
-      // gone already, or it cannot be moved either: it is replaced as before
-    }
+    setAsideDamaged(file, this.options.clock(), this.fs);
   }
 
   private tryUnlink(file: string): void {
