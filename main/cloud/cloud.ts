@@ -76,7 +76,7 @@ export function createCloud(deps: CloudDeps): Cloud {
     syncMenu,
     outbox,
     handlers: {
-      ...cloudHandlers({ store: deps.store, login, syncMenu, loginChanged }),
+      ...cloudHandlers({ login, syncMenu, loginChanged }),
       ...outboxHandlers({ store: deps.store, outbox }),
       ...shiftHandlers({ store: deps.store, client }),
     },

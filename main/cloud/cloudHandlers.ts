@@ -1,11 +1,9 @@
 import type { Plain } from '../../bridge/operations.ts';
-import type { CollectionStore } from '../collections.ts';
 import { neutral, textArg, type Handlers } from '../handlers.ts';
-import { savedUser, type LoginKeeper } from './cloudLogin.ts';
+import type { LoginKeeper } from './cloudLogin.ts';
 import type { MenuAnswer } from './menuBuild.ts';
 
 export interface CloudHandlerParts {
-  store: CollectionStore;
   login: LoginKeeper;
   syncMenu: () => Promise<MenuAnswer | null>;
   /** Called after every login change, without waiting (the sales outbox flushes there). */
@@ -16,25 +14,10 @@ export interface CloudHandlerParts {
 const MAX_USER = 200;
 const MAX_PASSWORD = 1024;
 
-function collectionNumber(value: unknown, field: string): number {
-  if (typeof value !== 'object' || value === null) return 0;
-  const number = (value as Record<string, unknown>)[field];
-  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
-}
-
-/** The bridge operations of the owner-server link that belong to sign-in and the menu. */
+/** The bridge operations of the owner-server link that belong to sign-in and the menu (`cloudStatus` lives with the outbox, which knows the count). */
 export function cloudHandlers(parts: CloudHandlerParts): Handlers {
-  const { store } = parts;
   return {
     cloudSyncMenu: neutral<'cloudSyncMenu'>(null, async () => (await parts.syncMenu()) as unknown as Plain | null),
-    cloudStatus: neutral<'cloudStatus'>({ waiting: 0, menuAt: 0, user: '' }, () => {
-      const outbox = store.readJson<unknown>('cloud_outbox', []);
-      return {
-        waiting: Array.isArray(outbox) ? outbox.length : 0,
-        menuAt: collectionNumber(store.readJson<unknown>('cloud_status', {}), 'menuAt'),
-        user: savedUser(store),
-      };
-    }),
     // Rejects when the login cannot be saved: the screen then shows that it could not connect.
     cloudSetLogin: async (_caller, [user, password]) => {
       const name = textArg(user);
