@@ -1,11 +1,11 @@
 // One dataWrite of a 2 KB collection from the page, end to end, beside a bare durable write
 // (write, fsync, rename) of the same bytes from Node, in the same run and the same folder.
-import { closeSync, fsyncSync, mkdtempSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseBuildSettings } from '../main/buildSettings.ts';
 import { startShell } from '../main/shell.ts';
-import { median, repoRoot } from './measure.ts';
+import { bareDurableWrite, median, repoRoot, timed } from './measure.ts';
 
 export async function benchDataWrite(runs = 200): Promise<string[]> {
   const base = mkdtempSync(join(tmpdir(), 'bench-write-'));
@@ -34,15 +34,7 @@ export async function benchDataWrite(runs = 200): Promise<string[]> {
     const bytes = Buffer.from(text);
     const bare: number[] = [];
     const file = join(shell!.store.folder, 'bare_collection.json');
-    for (let run = 0; run < runs; run++) {
-      const started = performance.now();
-      const fd = openSync(`${file}.tmp`, 'w');
-      writeSync(fd, bytes);
-      fsyncSync(fd);
-      closeSync(fd);
-      renameSync(`${file}.tmp`, file);
-      bare.push(performance.now() - started);
-    }
+    for (let run = 0; run < runs; run++) bare.push(timed(() => bareDurableWrite(file, bytes)));
     const ours = median(fromPage);
     const reference = median(bare);
     return [

@@ -8,11 +8,10 @@ import sharp from 'sharp';
 import { parseBuildSettings } from '../main/buildSettings.ts';
 import { JOURNAL_FILE, OrderStore, ORDERS_FILE } from '../main/orders/orderStore.ts';
 import { startShell, type ShellHandle } from '../main/shell.ts';
-import type { PageHost } from '../platform/pageHost.ts';
 import { DEMO_MENU } from '../peers/owner-server/demoMenu.ts';
 import { demoPhoto } from '../peers/owner-server/demoSeed.ts';
-import { median, repoRoot } from './measure.ts';
-import { anOrder, ordersText, percentile } from './orders.ts';
+import { clickOn, median, percentile, repoRoot, untilInPage } from './measure.ts';
+import { anOrder, ordersText } from './orders.ts';
 
 const PRODUCTS = 300;
 const HISTORY = 150_000;
@@ -53,25 +52,6 @@ function startTill(dataDir: string, appDataDir: string): Promise<ShellHandle | u
   });
 }
 
-async function until(page: PageHost, expression: string, timeoutMs = 60_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate<boolean>(`(() => { try { return Boolean(${expression}); } catch { return false; } })()`))) {
-    if (Date.now() > end) throw new Error(`never true in the page: ${expression}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-/** A real mouse click at the middle of the element, as a tap arrives. */
-async function click(page: PageHost, selector: string): Promise<void> {
-  const box = await page.evaluate<{ x: number; y: number }>(`(() => {
-    const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  })()`);
-  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
-    await page.session.send('Input.dispatchMouseEvent', { type, x: box.x * page.zoom, y: box.y * page.zoom, button: 'left', clickCount: 1 });
-  }
-}
-
 /** From process start of the Shell to the order screen painted with the open ticket and the menu. */
 async function startToOrderScreen(dataDir: string, base: string, run: string): Promise<number> {
   const appDataDir = join(base, `app-${run}`);
@@ -80,9 +60,9 @@ async function startToOrderScreen(dataDir: string, base: string, run: string): P
   if (!shell?.page) throw new Error('the till did not start');
   try {
     const page = shell.page;
-    await until(page, 'document.querySelector(\'.home-card[data-place="order"]\')');
-    await click(page, '.home-card[data-place="order"]');
-    await until(page, 'document.querySelector(".order-screen[data-view=ticket] .product-card")');
+    await untilInPage(page, 'document.querySelector(\'.home-card[data-place="order"]\')');
+    await clickOn(page, '.home-card[data-place="order"]');
+    await untilInPage(page, 'document.querySelector(".order-screen[data-view=ticket] .product-card")');
     const shown = await page.evaluate<number>('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.timeOrigin + performance.now()))))');
     return shown - started;
   } finally {
@@ -182,9 +162,9 @@ async function benchTapToBill(base: string, menuText: string): Promise<string[]>
   if (!shell?.page) throw new Error('the till did not start');
   try {
     const page = shell.page;
-    await until(page, 'document.querySelector(\'.home-card[data-place="order"]\')');
-    await click(page, '.home-card[data-place="order"]');
-    await until(page, `document.querySelectorAll(".order-screen[data-view=ticket] .product-card").length === ${PRODUCTS}`);
+    await untilInPage(page, 'document.querySelector(\'.home-card[data-place="order"]\')');
+    await clickOn(page, '.home-card[data-place="order"]');
+    await untilInPage(page, `document.querySelectorAll(".order-screen[data-view=ticket] .product-card").length === ${PRODUCTS}`);
     await page.evaluate(`(() => {
       window.__taps = [];
       document.addEventListener('click', (event) => {
@@ -211,8 +191,8 @@ async function benchTapToBill(base: string, menuText: string): Promise<string[]>
     for (let tap = 0; tap < TAPS; tap++) {
       const selector = `.product-card[data-product="${plain[(tap * 7) % DISTINCT]}"]`;
       await page.evaluate(`new Promise((done) => { document.querySelector(${JSON.stringify(selector)}).scrollIntoView({ block: 'nearest' }); requestAnimationFrame(() => requestAnimationFrame(done)); })`);
-      await click(page, selector);
-      await until(page, `window.__taps.length === ${tap + 1}`);
+      await clickOn(page, selector);
+      await untilInPage(page, `window.__taps.length === ${tap + 1}`);
     }
     const taps = await page.evaluate<TapTime[]>('window.__taps');
     const lines = await page.evaluate<number>('document.querySelectorAll(".bill-row").length');

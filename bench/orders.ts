@@ -2,11 +2,12 @@
 // naive store (read, parse, change, stringify, atomic rewrite of orders.json) of the same file
 // and beside one durable 2 KB write, all in the same run and the same folder.
 import { randomUUID } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Plain } from '../bridge/operations.ts';
 import { OrderStore, ORDERS_FILE } from '../main/orders/orderStore.ts';
+import { bareDurableWrite, percentile, timed } from './measure.ts';
 
 const SIZES = [1_000, 10_000, 150_000] as const;
 const UPSERTS = 300;
@@ -39,32 +40,10 @@ export function ordersText(count: number, now: number): string {
   return JSON.stringify(records, null, 2);
 }
 
-export function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))]!;
-}
-
-function durableWrite(file: string, bytes: Uint8Array): void {
-  const fd = openSync(`${file}.tmp`, 'w');
-  try {
-    writeSync(fd, bytes);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(`${file}.tmp`, file);
-}
-
 function naiveUpsert(file: string, record: { [field: string]: Plain }): void {
   const list = JSON.parse(readFileSync(file, 'utf8')) as unknown[];
   list.unshift(record);
-  durableWrite(file, Buffer.from(JSON.stringify(list, null, 2), 'utf8'));
-}
-
-function timed(run: () => void): number {
-  const started = performance.now();
-  run();
-  return performance.now() - started;
+  bareDurableWrite(file, Buffer.from(JSON.stringify(list, null, 2), 'utf8'));
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -76,7 +55,7 @@ export async function benchOrdersUpsert(): Promise<string[]> {
     const now = Date.now();
     const durableFile = join(base, 'durable.json');
     const twoKb = Buffer.alloc(2048, 'x');
-    const durable = Array.from({ length: DURABLE_WRITES }, () => timed(() => durableWrite(durableFile, twoKb)));
+    const durable = Array.from({ length: DURABLE_WRITES }, () => timed(() => bareDurableWrite(durableFile, twoKb)));
     const durableP50 = percentile(durable, 0.5);
     const durableP99 = percentile(durable, 0.99);
     lines.push(`ordersUpsert: one durable 2 KB write (write, fsync, rename): p50 ${ms(durableP50)}, p99 ${ms(durableP99)} of ${DURABLE_WRITES}`);

@@ -1,7 +1,7 @@
 // The sales outbox: a drain of 1,000 waiting sales to the owner-server stand-in with 50 ms added
 // to every request, beside the floor of sending one at a time (1,000 × 50 ms); and queueing one
 // sale with 1,000 already waiting, beside a bare durable write of the bytes it makes durable.
-import { closeSync, fsyncSync, mkdirSync, mkdtempSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CollectionStore } from '../main/collections.ts';
@@ -9,7 +9,7 @@ import { createCloud, type Cloud } from '../main/cloud/cloud.ts';
 import { journalLine, outboxText, type Sale } from '../main/cloud/outboxJournal.ts';
 import { fileSecrets } from '../platform/secrets.ts';
 import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import { median } from './measure.ts';
+import { bareDurableWrite, median, timed } from './measure.ts';
 
 const WAITING = 1_000;
 const DELAY_MS = 50;
@@ -36,16 +36,6 @@ async function fillOutbox(cloud: Cloud, server: OwnerServer, sales: readonly Sal
   for (const sale of sales) cloud.outbox.queueSale(sale);
   await cloud.outbox.settled();
   server.faults.remove(refusing);
-}
-
-function bareDurableWrite(file: string, bytes: Uint8Array): number {
-  const started = performance.now();
-  const fd = openSync(`${file}.tmp`, 'w');
-  writeSync(fd, bytes);
-  fsyncSync(fd);
-  closeSync(fd);
-  renameSync(`${file}.tmp`, file);
-  return performance.now() - started;
 }
 
 export async function benchOutbox(): Promise<string[]> {
@@ -92,12 +82,12 @@ export async function benchOutbox(): Promise<string[]> {
       const before = performance.now();
       await queueSale(NO_CALLER, [sale]);
       queued.push(performance.now() - before);
-      bare.push(bareDurableWrite(bareFile, line));
+      bare.push(timed(() => bareDurableWrite(bareFile, line)));
       // let the flush it starts and the tidying run before the next sale, as between two customers
       await new Promise((resolve) => setImmediate(resolve));
     }
     const wholeList = Buffer.from(outboxText(new Map(Array.from({ length: WAITING + 1 }, (_, n) => [String(n), aSale('whole', n)]))));
-    const rewrite = median(Array.from({ length: 20 }, () => bareDurableWrite(bareFile, wholeList)));
+    const rewrite = median(Array.from({ length: 20 }, () => timed(() => bareDurableWrite(bareFile, wholeList))));
 
     const ours = median(queued);
     const reference = median(bare);

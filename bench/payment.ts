@@ -10,40 +10,19 @@ import { join } from 'node:path';
 import { BRIDGE_GLOBAL } from '../bridge/operations.ts';
 import { parseBuildSettings } from '../main/buildSettings.ts';
 import { startShell, type ShellHandle } from '../main/shell.ts';
-import type { PageHost } from '../platform/pageHost.ts';
 import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import { startCups, type TestQueue } from '../scripts/cups.mjs';
-import { repoRoot } from './measure.ts';
-import { percentile } from './orders.ts';
+import { clickOn, percentile, repoRoot, untilInPage } from './measure.ts';
 
 const SALES = 30;
 const PASSWORD = 'bench-espresso-1';
 const TARGET_MS = 100;
-
-async function until(page: PageHost, expression: string, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate<boolean>(`(() => { try { return Boolean(${expression}); } catch { return false; } })()`))) {
-    if (Date.now() > end) throw new Error(`never true in the page: ${expression}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 async function untilTrue(check: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error(`never happened: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** A real mouse click at the middle of the element, as a tap arrives. */
-async function click(page: PageHost, selector: string): Promise<void> {
-  const box = await page.evaluate<{ x: number; y: number }>(`(() => {
-    const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  })()`);
-  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
-    await page.session.send('Input.dispatchMouseEvent', { type, x: box.x * page.zoom, y: box.y * page.zoom, button: 'left', clickCount: 1 });
   }
 }
 
@@ -79,23 +58,23 @@ const RECORD_PAY_TIMES = `(() => {
 
 async function measure(shell: ShellHandle, server: OwnerServer, cups: TestQueue): Promise<string[]> {
   const page = shell.page!;
-  await until(page, 'document.querySelector(\'.home-card[data-place="order"]\')');
-  await click(page, '.home-card[data-place="order"]');
-  await until(page, 'document.querySelector(".order-screen[data-view=ticket] .product-card") && document.querySelector(".pay-button")');
+  await untilInPage(page, 'document.querySelector(\'.home-card[data-place="order"]\')');
+  await clickOn(page, '.home-card[data-place="order"]');
+  await untilInPage(page, 'document.querySelector(".order-screen[data-view=ticket] .product-card") && document.querySelector(".pay-button")');
   await page.evaluate(RECORD_PAY_TIMES);
   const products = server.db.products().slice(0, 6).map((product) => `.product-card[data-product="${product.id}"]`);
-  await until(page, `document.querySelector(${JSON.stringify(products[0])})`);
+  await untilInPage(page, `document.querySelector(${JSON.stringify(products[0])})`);
 
   for (let sale = 0; sale < SALES; sale++) {
     for (let line = 0; line < 3; line++) {
       const selector = products[(sale + line) % products.length]!;
       await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollIntoView({ block: 'nearest' })`);
-      await click(page, selector);
+      await clickOn(page, selector);
     }
-    await until(page, 'document.querySelectorAll(".bill-row").length === 3 && document.querySelector(".pay-button:not(:disabled)")');
+    await untilInPage(page, 'document.querySelectorAll(".bill-row").length === 3 && document.querySelector(".pay-button:not(:disabled)")');
     const jobs = cups.jobs().length;
-    await click(page, '.pay-button');
-    await until(page, `window.__pays.length === ${sale + 1}`);
+    await clickOn(page, '.pay-button');
+    await untilInPage(page, `window.__pays.length === ${sale + 1}`);
     // A cashier's pace: the next customer is served once the receipt is out.
     await untilTrue(() => cups.jobs().length > jobs, 'the receipt reached the printer');
   }

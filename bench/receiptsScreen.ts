@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { parseBuildSettings } from '../main/buildSettings.ts';
 import { startShell, type ShellHandle } from '../main/shell.ts';
 import type { PageHost } from '../platform/pageHost.ts';
-import { median, repoRoot } from './measure.ts';
+import { median, percentile, repoRoot, untilInPage } from './measure.ts';
 
 const ORDERS = 150_000;
 /** A busy café: some 330 sales a day for fifteen months, up to now. */
@@ -63,20 +63,11 @@ function timeToListed(page: PageHost, tap: string): Promise<number> {
   })`);
 }
 
-async function until(page: PageHost, expression: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!(await page.evaluate<boolean>(`Boolean(${expression})`))) {
-    if (Date.now() > deadline) throw new Error(`never true in the page: ${expression}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 const tapPlace = (place: string) => `document.querySelector('.sidebar-item[data-place="${place}"]').click()`;
 const tapKind = (index: number) => `document.querySelectorAll('.segmented-option')[${index}].click()`;
 const tapStep = (index: number) => `document.querySelectorAll('.receipts-step')[${index}].click()`;
 
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!;
-const figure = (values: number[]) => `${median(values).toFixed(0)} ms median, ${p95(values).toFixed(0)} ms p95 of ${values.length}`;
+const figure = (values: number[]) => `${median(values).toFixed(0)} ms median, ${percentile(values, 0.95).toFixed(0)} ms p95 of ${values.length}`;
 
 export async function benchReceiptsScreen(): Promise<string[]> {
   const base = mkdtempSync(join(tmpdir(), 'bench-receipts-'));
@@ -106,7 +97,7 @@ export async function benchReceiptsScreen(): Promise<string[]> {
     });
     if (!shell) throw new Error('another instance holds the lock');
     const page = shell.page!;
-    await until(page, 'document.querySelector(".sidebar-item[data-place=receipts]")');
+    await untilInPage(page, 'document.querySelector(".sidebar-item[data-place=receipts]")');
 
     // The Shell's own answer to a month, without the page.
     const month = new Date();
@@ -124,7 +115,7 @@ export async function benchReceiptsScreen(): Promise<string[]> {
     const opened: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.evaluate(tapPlace('home'));
-      await until(page, 'document.querySelector(".page-view[data-shown=home]")');
+      await untilInPage(page, 'document.querySelector(".page-view[data-shown=home]")');
       opened.push(await timeToListed(page, tapPlace('receipts')));
     }
     const dayCount = await page.evaluate<string>('document.querySelector(".receipts-table").dataset.count');
