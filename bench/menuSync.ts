@@ -10,20 +10,11 @@ import { PHOTO_CONCURRENCY } from '../main/cloud/menuSync.ts';
 import { fileSecrets } from '../platform/secrets.ts';
 import { demoPhoto } from '../peers/owner-server/demoSeed.ts';
 import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import { requestCounter } from '../e2e/cloudTill.ts';
 
 const PRODUCTS = 500;
 const DELAY_MS = 50;
 const PHOTO_ROUTE = 'GET /api/files/*';
-
-/**
- * Counts the requests that reach the server on `route` (every request when missing), by a fault
- * that does nothing and is used up by one per request.
- */
-function requestCounter(server: OwnerServer, route?: string): () => number {
-  const start = 1_000_000_000;
-  const id = server.faults.add({ fault: { kind: 'delay', ms: 0 }, ...(route === undefined ? {} : { route }), times: start });
-  return () => start - (server.faults.active().find((fault) => fault.id === id)?.remaining ?? start);
-}
 
 /** Tops the seeded demo menu up to `count` active products, every one with a photo of its own. */
 async function largeMenu(server: OwnerServer, count: number): Promise<void> {

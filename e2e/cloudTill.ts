@@ -53,11 +53,12 @@ export function testTill(server: OwnerServer, overrides: Partial<CloudDeps> = {}
 
 /**
  * Counts the requests that reach the server on a route ("METHOD /path", "*" at the end for a
- * prefix), by a fault that does nothing and is used up by one per request.
+ * prefix; every request when missing), by a fault that does nothing and is used up by one per
+ * request.
  */
-export function requestCounter(server: OwnerServer, route: string): () => number {
+export function requestCounter(server: OwnerServer, route?: string): () => number {
   const start = 1_000_000_000;
-  const id = server.faults.add({ fault: { kind: 'delay', ms: 0 }, route, times: start });
+  const id = server.faults.add({ fault: { kind: 'delay', ms: 0 }, ...(route === undefined ? {} : { route }), times: start });
   return () => start - (server.faults.active().find((fault) => fault.id === id)?.remaining ?? start);
 }
 
