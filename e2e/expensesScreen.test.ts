@@ -217,3 +217,40 @@ describe.each<Language>(['ku', 'en'])('the expenses screen (%s)', (language) => 
     await screenshot(`offline-${language}`);
   });
 });
+
+describe('the periods of the expenses screen', () => {
+  /** An expense stored on the server as another till of the café would, spent at a server time. */
+  async function spentAt(title: string, amount: number, at: string): Promise<void> {
+    const sent = await shell.cloud.client.call('POST', EXPENSES_PATH, { title, amount, note: '', spent_at: at });
+    expect(sent).toMatchObject({ ok: true, response: { status: 200 } });
+  }
+  const monthShown = () => text('.receipts-month');
+  const BACK = '[data-testid="month-controls"] .receipts-step:first-of-type';
+  const NEXT = '[data-testid="month-controls"] .receipts-step:last-of-type';
+  const nextDisabled = () => page().evaluate<boolean>(`document.querySelector(${JSON.stringify(NEXT)}).disabled`);
+
+  it('lists each expense under the café\'s own month, and picks up another till\'s at its 30 s refresh', async () => {
+    expect(await shell.invoke('cloud-shift-start', 0)).toMatchObject({ ok: true });
+    // 22:30 UTC on 31 October is 01:30 on 1 November in Baghdad
+    await spentAt('گاز', 7000, '2026-10-31 22:30:00.000Z');
+    await spentAt('کرێ', 300000, '2026-10-31 20:30:00.000Z');
+    await showExpenses('ku');
+    const current = await monthShown();
+    expect(await nextDisabled()).toBe(true);
+    // back month by month to November 2026, then October
+    while (await monthShown() !== '11/2026') await click(page(), BACK);
+    await until(page(), 'document.querySelectorAll(".expenses-row").length === 1');
+    expect(await rowTexts()).toEqual([['گاز', '1/11/2026', '7,000 IQD']]);
+    expect(await text('.expenses-total')).toBe('کۆی گشتی: 7,000 IQD');
+    await click(page(), BACK);
+    await until(page(), '[...document.querySelectorAll(".expenses-cell")].some((cell) => cell.textContent === "کرێ")');
+    expect(await rowTexts()).toEqual([['کرێ', '31/10/2026', '300,000 IQD']]);
+    expect(await nextDisabled()).toBe(false);
+
+    while (await monthShown() !== current) await click(page(), NEXT);
+    await spentAt('شیر', 1500, new Date().toISOString().replace('T', ' '));
+    await until(page(), '[...document.querySelectorAll(".expenses-cell")].some((cell) => cell.textContent === "شیر")', 36_000);
+    expect(await text('.expenses-total')).toBe('کۆی گشتی: 1,500 IQD');
+  }, 60_000);
+});
+
