@@ -3,6 +3,7 @@ import type { CollectionStore } from '../collections.ts';
 import { neutral, type Handlers } from '../handlers.ts';
 import type { CloudClient } from './cloudClient.ts';
 import { cafeExpenseAdd, cafeExpenseDelete, cafeExpenses, newExpenseOf } from './expenses.ts';
+import { isRecordId } from './serverInterface.ts';
 
 export const EXPENSES_COPY = 'cloud_expenses';
 
@@ -11,9 +12,6 @@ export interface ExpenseHandlerParts {
   client: CloudClient;
   clock: () => number;
 }
-
-// A record id as the server makes them; anything else would change the path it goes into.
-const RECORD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The list kept from the last answer; a missing or damaged copy is an empty list. */
 function savedList(store: CollectionStore): Plain[] {
@@ -52,7 +50,8 @@ export function expenseHandlers({ store, client, clock }: ExpenseHandlerParts): 
     }),
     cloudExpenseDelete: neutral<'cloudExpenseDelete'>(false, (_caller, [id]) => {
       const text = typeof id === 'number' ? String(id) : id;
-      return typeof text === 'string' && RECORD_ID.test(text) ? cafeExpenseDelete(client, text) : false;
+      // anything but a record id would change the path it goes into
+      return isRecordId(text) ? cafeExpenseDelete(client, text) : false;
     }),
   };
 }

@@ -62,6 +62,11 @@ function text(record: JsonObject, name: string, max: number): string | null {
   return value;
 }
 
+/** Whether a text can be a record id, and so go into a request path. */
+export function isRecordId(value: unknown): value is string {
+  return typeof value === 'string' && RECORD_ID.test(value);
+}
+
 function recordId(record: JsonObject): string | null {
   const id = field(record, 'id');
   return typeof id === 'string' && RECORD_ID.test(id) ? id : null;
