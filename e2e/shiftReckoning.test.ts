@@ -148,5 +148,17 @@ describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) =>
     expect(png).not.toBeNull();
     writeFileSync(join(results, `shift-report-${language}.png`), png!);
     await until(page(), `document.querySelector(".success-notice-text")?.textContent === ${JSON.stringify(t.printed)}`);
+
+    // the report stays printable after a visit elsewhere, until the next shift starts here
+    await click(page(), '.sidebar-item[data-place="receipts"]');
+    await until(page(), 'document.querySelector(".page-view[data-shown=receipts]")');
+    await click(page(), '.sidebar-item[data-place="home"]');
+    await until(page(), 'document.querySelector(".shift-panel[data-view=none]") && document.querySelector(".shift-report-print")');
+    await click(page(), '.shift-panel-button[data-command="start"]');
+    await until(page(), 'document.activeElement?.id === "shift-amount"');
+    await type(page(), '0');
+    await pressEnter(page());
+    await until(page(), 'document.querySelector(".shift-panel[data-view=open]")');
+    expect(await text('.shift-report-print')).toBeNull();
   });
 });

@@ -12,13 +12,14 @@ import {
 } from './shiftPanel.ts';
 import { ShiftReckoningView } from './ShiftReckoningView.tsx';
 import { ShiftReportButton } from './ShiftReportButton.tsx';
+import { keepLastShiftReport, readLastShiftReport } from './lastShiftReport.ts';
 import { closedShiftReport } from './shiftReckoning.ts';
 import { useShiftReckoning } from './useShiftReckoning.ts';
 import { useShiftState } from './useShiftState.ts';
 
 /** The café shift on home: what the server says of it, and opening or closing it with the drawer's cash. */
 export function ShiftPanel({ palette }: { palette: Palette }) {
-  const { bridge, localisation } = useEnvironment();
+  const { bridge, localisation, storage } = useEnvironment();
   const notify = useSuccessNotice();
   const { state, refresh } = useShiftState(bridge);
   const [command, setCommand] = useState<ShiftCommand | null>(null);
@@ -28,8 +29,12 @@ export function ShiftPanel({ palette }: { palette: Palette }) {
   // A second Enter can arrive before the disabled button is drawn; this one cannot.
   const sending = useRef(false);
   const figures = useShiftReckoning(bridge, state.shift ?? null, command === 'close');
-  // The shift this panel closed, for its printed report; it goes with the next visit of home.
-  const [closedReport, setClosedReport] = useState<ShiftReport | null>(null);
+  // The shift this PC closed last, for its printed report, until the next one starts.
+  const [closedReport, setClosedReport] = useState<ShiftReport | null>(() => readLastShiftReport(storage));
+  const rememberReport = (report: ShiftReport | null) => {
+    setClosedReport(report);
+    keepLastShiftReport(storage, report);
+  };
 
   const openDialog = (which: ShiftCommand) => {
     setMessage('');
@@ -52,8 +57,8 @@ export function ShiftPanel({ palette }: { palette: Palette }) {
     sending.current = false;
     setBusy(false);
     if (answer?.ok === true) {
-      if (command === 'close' && state.shift && figures) setClosedReport(closedShiftReport(state.shift, figures, value, Date.now()));
-      if (command === 'start') setClosedReport(null);
+      if (command === 'close') rememberReport(state.shift && figures ? closedShiftReport(state.shift, figures, value, Date.now()) : null);
+      else rememberReport(null);
       setCommand(null);
       setAmount('');
       notify(localisation.translate(SHIFT_COMMANDS[command].done));
