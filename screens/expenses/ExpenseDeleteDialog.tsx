@@ -2,8 +2,7 @@ import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
-import type { ExpenseRow } from './expenseRows.ts';
-import { moneyText } from './ExpensesTable.tsx';
+import { moneyText, type ExpenseRow } from './expenseRows.ts';
 
 export interface ExpenseDeleteDialogProps {
   palette: Palette;

@@ -13,8 +13,8 @@ import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
 import { useSuccessNotice } from '../ui/successNotice.ts';
 import { ExpenseAddDialog } from './ExpenseAddDialog.tsx';
 import { ExpenseDeleteDialog } from './ExpenseDeleteDialog.tsx';
-import { OWNER_ONLY, addRefusalText, checkNewExpense, rowsIn, rowsTotal, type ExpenseRow } from './expenseRows.ts';
-import { ExpensesTable, moneyText } from './ExpensesTable.tsx';
+import { OWNER_ONLY, addRefusalText, checkNewExpense, moneyText, rowsIn, rowsTotal, type ExpenseRow } from './expenseRows.ts';
+import { ExpensesTable } from './ExpensesTable.tsx';
 import { useExpenses } from './useExpenses.ts';
 import './ExpensesScreen.css';
 

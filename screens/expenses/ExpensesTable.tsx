@@ -1,8 +1,7 @@
 import { Trash2 } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
-import { formatThousands } from '../lib/digits.ts';
 import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
-import { expenseDateText, type ExpenseRow } from './expenseRows.ts';
+import { expenseDateText, moneyText, type ExpenseRow } from './expenseRows.ts';
 
 export interface ExpensesTableProps {
   palette: Palette;
@@ -11,8 +10,6 @@ export interface ExpensesTableProps {
   loaded: boolean;
   onDelete: (row: ExpenseRow) => void;
 }
-
-export const moneyText = (amount: number) => `${formatThousands(amount) || '0'} IQD`;
 
 export function ExpensesTable({ palette, rows, loaded, onDelete }: ExpensesTableProps) {
   const { strings } = useEnvironment();

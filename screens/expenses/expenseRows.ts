@@ -1,6 +1,6 @@
 // The expenses screen's rows and rules, apart from React: what a server row becomes, which rows
 // a period shows, and what the add dialog accepts.
-import { digitsOnly } from '../lib/digits.ts';
+import { digitsOnly, formatThousands } from '../lib/digits.ts';
 import { isRecord } from '../lib/orderRules.ts';
 import type { PeriodWindow } from '../receipts/period.ts';
 
@@ -44,6 +44,11 @@ export function expenseDateText(time: number): string {
   if (!Number.isFinite(time)) return '';
   const date = new Date(time);
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** An amount as the screen shows it: grouped by thousands, " IQD" after it. */
+export function moneyText(amount: number): string {
+  return `${formatThousands(amount) || '0'} IQD`;
 }
 
 export const NEED_NAME = 'تکایە ناوی خەرجی بنووسە';
