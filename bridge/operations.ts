@@ -56,6 +56,8 @@ export interface Operations {
   printReceipt: { args: [order: Plain]; answer: boolean };
   printTest: { args: []; answer: PrintTestAnswer };
   printKitchenTicket: { args: [order: Plain]; answer: false };
+  /** The shift's cash reckoning on the receipt printer (a `ShiftReport`); true when the paper was handed over. */
+  printShiftReport: { args: [report: Plain]; answer: boolean };
   cloudSyncMenu: { args: []; answer: Plain | null };
   cloudQueueSale: { args: [sale: Plain]; answer: true };
   cloudStatus: { args: []; answer: CloudStatus };
@@ -103,6 +105,7 @@ export const OPERATIONS = {
   printReceipt: { channel: 'print-receipt', canReject: false },
   printTest: { channel: 'print-test', canReject: false },
   printKitchenTicket: { channel: 'print-kitchen-ticket', canReject: false },
+  printShiftReport: { channel: 'print-shift-report', canReject: false },
   cloudSyncMenu: { channel: 'cloud-sync-menu', canReject: false },
   cloudQueueSale: { channel: 'cloud-queue-sale', canReject: true },
   cloudStatus: { channel: 'cloud-status', canReject: false },

@@ -61,7 +61,8 @@ describe('shifts against the owner server', () => {
     expect(remembered(till)).toEqual({ open: true });
     const opened = server.db.shifts().at(-1)!;
     expect([opened.opening, opened.closed_at]).toEqual([50000, '']);
-    expect(await shift(till)).toEqual({ ok: true, shift: { opened_at: opened.opened_at, opened_by: opened.opened_by }, lastOpen: true });
+    // the opening cash rides along for the drawer's reckoning at close
+    expect(await shift(till)).toEqual({ ok: true, shift: { opened_at: opened.opened_at, opened_by: opened.opened_by, opening: 50000 }, lastOpen: true });
 
     expect(await start(till, 10000)).toEqual({ ok: false, message: expect.stringContaining('already') });
     expect(remembered(till)).toEqual({ open: true });

@@ -4,6 +4,7 @@ import type { Handlers } from '../handlers.ts';
 import type { Secrets } from '../../platform/secrets.ts';
 import { CloudClient } from './cloudClient.ts';
 import { cloudHandlers } from './cloudHandlers.ts';
+import { expenseHandlers } from './expenseHandlers.ts';
 import { loginKeeper, type LoginKeeper } from './cloudLogin.ts';
 import type { MenuAnswer } from './menuBuild.ts';
 import { MenuSync } from './menuSync.ts';
@@ -41,7 +42,7 @@ export interface Cloud {
   outbox: Outbox;
   /**
    * `cloudSyncMenu`, `cloudStatus`, `cloudSetLogin`, `cloudQueueSale`, `cloudShift`,
-   * `cloudShiftStart` and `cloudShiftClose`.
+   * `cloudShiftStart`, `cloudShiftClose`, `cloudExpenses`, `cloudExpenseAdd` and `cloudExpenseDelete`.
    */
   handlers: Handlers;
   /** Ends the outbox timers, folds its journal and closes the kept connections. */
@@ -79,6 +80,7 @@ export function createCloud(deps: CloudDeps): Cloud {
       ...cloudHandlers({ login, syncMenu, loginChanged }),
       ...outboxHandlers({ store: deps.store, outbox }),
       ...shiftHandlers({ store: deps.store, client }),
+      ...expenseHandlers({ store: deps.store, client, clock: deps.clock }),
     },
     close: () => {
       outbox.stop();

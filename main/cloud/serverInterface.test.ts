@@ -90,6 +90,9 @@ describe('other answers', () => {
 
   it('reads the open shift, none, or refuses a malformed answer', () => {
     expect(shiftOf({ shift: { opened_at: '2026-10-03 06:05:00.000Z', opened_by: 'Sara', id: 'x' } })).toEqual({ opened_at: '2026-10-03 06:05:00.000Z', opened_by: 'Sara' });
+    // the opening cash rides along only as whole dinars
+    expect(shiftOf({ shift: { opened_at: '', opened_by: '', opening: 100000 } })).toEqual({ opened_at: '', opened_by: '', opening: 100000 });
+    for (const opening of [-1, 2.5, '100000', 1e20]) expect(shiftOf({ shift: { opened_at: '', opened_by: '', opening } })).toEqual({ opened_at: '', opened_by: '' });
     expect(shiftOf({ shift: null })).toBeNull();
     expect(shiftOf({})).toBeUndefined();
     expect(shiftOf({ shift: { opened_at: 5 } })).toBeUndefined();

@@ -62,6 +62,11 @@ function text(record: JsonObject, name: string, max: number): string | null {
   return value;
 }
 
+/** Whether a text can be a record id, and so go into a request path. */
+export function isRecordId(value: unknown): value is string {
+  return typeof value === 'string' && RECORD_ID.test(value);
+}
+
 function recordId(record: JsonObject): string | null {
   const id = field(record, 'id');
   return typeof id === 'string' && RECORD_ID.test(id) ? id : null;
@@ -172,11 +177,14 @@ export function saleDelivered(status: number, json: unknown): boolean {
 export interface ShiftObject {
   opened_at: string;
   opened_by: string;
+  /** The cash the drawer started with, whole dinars; left out when the server does not say. */
+  opening?: number;
 }
 
 /**
  * The shift of a shift query answered 200: the open shift, or null for none; undefined when the
- * answer has no `shift` or a malformed one. Only the two fields the screens show are kept.
+ * answer has no `shift` or a malformed one. Only the fields the screens use are kept: the two the
+ * panel shows, and the opening cash for the reckoning at close when it is a whole number of dinars.
  */
 export function shiftOf(json: unknown): ShiftObject | null | undefined {
   if (!isObject(json) || !Object.hasOwn(json, 'shift')) return undefined;
@@ -186,7 +194,9 @@ export function shiftOf(json: unknown): ShiftObject | null | undefined {
   const openedAt = text(shift, 'opened_at', 64);
   const openedBy = text(shift, 'opened_by', MAX_NAME);
   if (openedAt === null || openedBy === null) return undefined;
-  return { opened_at: openedAt, opened_by: openedBy };
+  const opening = field(shift, 'opening');
+  const known = typeof opening === 'number' && Number.isSafeInteger(opening) && opening >= 0;
+  return { opened_at: openedAt, opened_by: openedBy, ...(known ? { opening } : {}) };
 }
 
 /** The `message` of a refusal, as text; empty when there is none. */

@@ -11,6 +11,7 @@ import type { PrintQueue } from './printQueue.ts';
 import type { PrintClock } from './printTime.ts';
 import { receiptHTML } from './receiptDocument.ts';
 import { readRecipeHeader } from './recipeHeader.ts';
+import { shiftReportHTML, shiftReportOf } from './shiftReport.ts';
 import { receiptShopHeader } from './shopHeader.ts';
 
 export interface PrintHandlerDeps {
@@ -64,12 +65,27 @@ export async function printTest(deps: PrintHandlerDeps): Promise<PrintTestAnswer
   return { ok, drawer };
 }
 
+/**
+ * The shift report (any value; refused unless it is a whole report) on the receipt printer,
+ * through the same queue as the receipts. It never opens the drawer: the cash has been counted.
+ * True when the paper was handed to the printer.
+ */
+export async function printShiftReport(deps: PrintHandlerDeps, value: unknown): Promise<boolean> {
+  const report = shiftReportOf(value);
+  const target = currentTarget(deps);
+  if (!report || !target) return false;
+  const shop = receiptShopHeader(readRecipeHeader(deps.store.readJson<unknown>('recipe_header', {})), '');
+  const html = shiftReportHTML(report, target.printableMm, shop.title, deps.timeZone);
+  return deps.queue.silentPrint(target.printer, html, target.printableMm, { kick: false });
+}
+
 /** The bridge operations of printing; each answers its neutral value on any failure. */
 export function printHandlers(deps: PrintHandlerDeps): Handlers {
   return {
     printReceipt: neutral<'printReceipt'>(false, (_caller, [order]) => printReceipt(deps, order)),
     printTest: neutral<'printTest'>(NOT_PRINTED, () => printTest(deps)),
     printKitchenTicket: (_caller, [order]) => printKitchenTicket(order),
+    printShiftReport: neutral<'printShiftReport'>(false, (_caller, [report]) => printShiftReport(deps, report)),
     getPrinters: neutral<'getPrinters'>([], () => deps.printers.list()),
   };
 }

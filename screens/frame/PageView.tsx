@@ -1,3 +1,4 @@
+import { ExpensesScreen } from '../expenses/ExpensesScreen.tsx';
 import { HomeScreen } from '../home/HomeScreen.tsx';
 import { ReceiptsScreen } from '../receipts/ReceiptsScreen.tsx';
 import { usePaintMark } from '../lib/usePaintMark.ts';
@@ -27,7 +28,7 @@ export function PageView({ palette, place, pages, logo, onOpen }: PageViewProps)
     case 'receipts':
       return <ReceiptsScreen palette={palette} />;
     case 'expenses':
-      return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
+      return <ExpensesScreen palette={palette} />;
     case 'settings':
       return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
     default:

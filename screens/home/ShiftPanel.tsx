@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import type { ShiftReport } from '../../bridge/shiftReckoning.ts';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import type { Palette } from '../ui/palette.ts';
@@ -9,11 +10,16 @@ import { ShiftPanelStatus } from './ShiftPanelStatus.tsx';
 import {
   SERVER_UNREACHABLE, SHIFT_COMMANDS, WRITE_THE_AMOUNT, enteredAmount, refusalText, shiftPanelView, type ShiftCommand,
 } from './shiftPanel.ts';
+import { ShiftReckoningView } from './ShiftReckoningView.tsx';
+import { ShiftReportButton } from './ShiftReportButton.tsx';
+import { keepLastShiftReport, readLastShiftReport } from './lastShiftReport.ts';
+import { closedShiftReport } from './shiftReckoning.ts';
+import { useShiftReckoning } from './useShiftReckoning.ts';
 import { useShiftState } from './useShiftState.ts';
 
 /** The café shift on home: what the server says of it, and opening or closing it with the drawer's cash. */
 export function ShiftPanel({ palette }: { palette: Palette }) {
-  const { bridge, localisation } = useEnvironment();
+  const { bridge, localisation, storage } = useEnvironment();
   const notify = useSuccessNotice();
   const { state, refresh } = useShiftState(bridge);
   const [command, setCommand] = useState<ShiftCommand | null>(null);
@@ -22,6 +28,13 @@ export function ShiftPanel({ palette }: { palette: Palette }) {
   const [message, setMessage] = useState('');
   // A second Enter can arrive before the disabled button is drawn; this one cannot.
   const sending = useRef(false);
+  const figures = useShiftReckoning(bridge, state.shift ?? null, command === 'close');
+  // The shift this PC closed last, for its printed report, until the next one starts.
+  const [closedReport, setClosedReport] = useState<ShiftReport | null>(() => readLastShiftReport(storage));
+  const rememberReport = (report: ShiftReport | null) => {
+    setClosedReport(report);
+    keepLastShiftReport(storage, report);
+  };
 
   const openDialog = (which: ShiftCommand) => {
     setMessage('');
@@ -44,6 +57,8 @@ export function ShiftPanel({ palette }: { palette: Palette }) {
     sending.current = false;
     setBusy(false);
     if (answer?.ok === true) {
+      if (command === 'close') rememberReport(state.shift && figures ? closedShiftReport(state.shift, figures, value, Date.now()) : null);
+      else rememberReport(null);
       setCommand(null);
       setAmount('');
       notify(localisation.translate(SHIFT_COMMANDS[command].done));
@@ -68,6 +83,7 @@ export function ShiftPanel({ palette }: { palette: Palette }) {
           onClose={() => openDialog('close')}
         />
       )}
+      {view === 'none' && closedReport ? <ShiftReportButton palette={palette} report={closedReport} /> : null}
       {command ? (
         <ShiftPanelDialog
           palette={palette}
@@ -81,7 +97,9 @@ export function ShiftPanel({ palette }: { palette: Palette }) {
           }}
           onSubmit={() => void submit()}
           onCancel={() => setCommand(null)}
-        />
+        >
+          {command === 'close' ? <ShiftReckoningView palette={palette} figures={figures} counted={enteredAmount(amount)} /> : null}
+        </ShiftPanelDialog>
       ) : null}
     </div>
   );

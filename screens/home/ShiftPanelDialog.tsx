@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { digitsOnly, formatThousands } from '../lib/digits.ts';
 import { Button } from '../ui/Button.tsx';
@@ -17,16 +18,18 @@ export interface ShiftPanelDialogProps {
   onAmount: (digits: string) => void;
   onSubmit: () => void;
   onCancel: () => void;
+  /** Shown above the amount field: the drawer's reckoning at a close. */
+  children?: ReactNode;
 }
 
 /** Asks for the cash in the drawer, to start or to close the shift. */
-export function ShiftPanelDialog({ palette, command, amount, busy, message, onAmount, onSubmit, onCancel }: ShiftPanelDialogProps) {
+export function ShiftPanelDialog({ palette, command, amount, busy, message, onAmount, onSubmit, onCancel, children }: ShiftPanelDialogProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const look = SHIFT_COMMANDS[command];
   return (
     // While the server is being asked nothing closes it: the answer must land where it was asked.
-    <Dialog palette={palette} title={t(look.title)} width={440} onClose={() => { if (!busy) onCancel(); }}>
+    <Dialog palette={palette} title={t(look.title)} width={children ? 480 : 440} onClose={() => { if (!busy) onCancel(); }}>
       <form
         className="shift-dialog"
         data-command={command}
@@ -35,6 +38,7 @@ export function ShiftPanelDialog({ palette, command, amount, busy, message, onAm
           if (!busy) onSubmit();
         }}
       >
+        {children}
         <label className="shift-dialog-label" htmlFor="shift-amount" style={{ color: palette.textMuted }}>{t(look.label)}</label>
         <TextField
           palette={palette}

@@ -37,9 +37,10 @@ describe('the panel after each answer', () => {
     expect(shiftPanelView(state)).toBe(view);
   });
 
-  it('takes any shift object as open and reads only its two texts', () => {
-    expect(openShiftOf({ ...aShift(), opening: 50000 })).toEqual(aShift());
-    expect(openShiftOf({ opened_by: 7 })).toEqual({ opened_at: '', opened_by: '' });
+  it('takes any shift object as open and reads only its two texts and the opening cash', () => {
+    expect(openShiftOf({ ...aShift(), opening: 50000, expected: 1 })).toEqual({ ...aShift(), opening: 50000 });
+    expect(openShiftOf({ ...aShift(), opening: '50000' })).toEqual({ ...aShift(), opening: null });
+    expect(openShiftOf({ opened_by: 7 })).toEqual({ opened_at: '', opened_by: '', opening: null });
     expect(openShiftOf(null)).toBeNull();
   });
 });

@@ -4,12 +4,14 @@ import { STATUS_COLOURS } from '../ui/palette.ts';
 /** How often the panel asks the server again while home stays on screen. */
 export const SHIFT_REFRESH_MS = 30_000;
 
-/** The two fields of the open shift that the panel shows; the server sends more, and they are ignored. */
+/** The fields of the open shift that the panel uses; the server sends more, and they are ignored. */
 export interface OpenShift {
   /** The server's record time, "2026-10-03 06:05:00.000Z". */
   opened_at: string;
   /** Who opened it, shown as it stands. */
   opened_by: string;
+  /** The cash the drawer started with, for the reckoning at close; null when the server does not say. */
+  opening: number | null;
 }
 
 export interface ShiftPanelState {
@@ -32,7 +34,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function openShiftOf(value: unknown): OpenShift | null {
   if (!isRecord(value)) return null;
   const text = (field: unknown) => (typeof field === 'string' ? field : '');
-  return { opened_at: text(value.opened_at), opened_by: text(value.opened_by) };
+  const { opening } = value;
+  return {
+    opened_at: text(value.opened_at),
+    opened_by: text(value.opened_by),
+    opening: typeof opening === 'number' && Number.isSafeInteger(opening) && opening >= 0 ? opening : null,
+  };
 }
 
 /**

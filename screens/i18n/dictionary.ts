@@ -149,6 +149,17 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "شەفت داخرا": "Shift closed",
   "شەفتێک پێشتر کراوەتەوە": "A shift is already open",
   "نەکرا، دووبارە هەوڵ بدەوە": "Failed, try again",
+  // Home screen: the drawer's reckoning in the close dialog, and the printed shift report.
+  "پارەی سەرەتا": "Opening cash",
+  "فرۆشتنی کاشی ئەم شەفتە": "Cash sales this shift",
+  "فرۆشتن": "sales",
+  "خەرجی ئەم شەفتە": "Expenses this shift",
+  "پارەی چاوەڕوانکراو لە قاسە": "Expected cash in the drawer",
+  "جیاوازی": "Difference",
+  "زیادە": "Over",
+  "کەمە": "Short",
+  "ڕێکە": "Exact",
+  "چاپکردنی ڕاپۆرتی شەفت": "Print shift report",
   // Over every page while sales are held in memory alone (the data folder cannot be written).
   "فرۆشتنەکان هێشتا لەسەر دیسک پاشەکەوت نەکراون · پرۆگرامەکە دامەخە": "Sales are not saved to the disk yet - do not close the program",
   // Expenses screen.

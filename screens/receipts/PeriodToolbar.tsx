@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { SegmentedControl } from '../ui/SegmentedControl.tsx';
 import type { Palette } from '../ui/palette.ts';
@@ -7,18 +8,22 @@ import {
   dayIsTodayOrLater, fieldDay, monthIsCurrentOrLater, monthLabel, stepDay, stepMonth, type PeriodChoice, type PeriodKind,
 } from './period.ts';
 import { StepButton } from './StepButton.tsx';
+import './ReceiptsScreen.css';
 
 export interface PeriodToolbarProps {
   palette: Palette;
   choice: PeriodChoice;
   /** A day text: the limit of every date field and of the next buttons. */
   today: string;
-  paidTotal: number;
+  /** The paid total chip at the far end; left off when not given. */
+  paidTotal?: number;
   onChange: (choice: PeriodChoice) => void;
+  /** Drawn after the controls, before the paid total: a screen's own marks and total. */
+  children?: ReactNode;
 }
 
 /** The period selector, the controls of the chosen kind, and the paid total at the far end. */
-export function PeriodToolbar({ palette, choice, today, paidTotal, onChange }: PeriodToolbarProps) {
+export function PeriodToolbar({ palette, choice, today, paidTotal, onChange, children }: PeriodToolbarProps) {
   const { localisation } = useEnvironment();
   const { translate: t, textDirection: direction } = localisation;
   // Switching keeps what was chosen in the other kinds.
@@ -80,7 +85,8 @@ export function PeriodToolbar({ palette, choice, today, paidTotal, onChange }: P
           />
         </div>
       ) : null}
-      <PaidTotalChip palette={palette} label={t('کۆ:')} paidTotal={paidTotal} />
+      {children}
+      {paidTotal === undefined ? null : <PaidTotalChip palette={palette} label={t('کۆ:')} paidTotal={paidTotal} />}
     </div>
   );
 }

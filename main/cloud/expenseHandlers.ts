@@ -1,0 +1,57 @@
+import type { ExpensesAnswer, Plain } from '../../bridge/operations.ts';
+import type { CollectionStore } from '../collections.ts';
+import { neutral, type Handlers } from '../handlers.ts';
+import type { CloudClient } from './cloudClient.ts';
+import { cafeExpenseAdd, cafeExpenseDelete, cafeExpenses, newExpenseOf } from './expenses.ts';
+import { isRecordId } from './serverInterface.ts';
+
+export const EXPENSES_COPY = 'cloud_expenses';
+
+export interface ExpenseHandlerParts {
+  store: CollectionStore;
+  client: CloudClient;
+  clock: () => number;
+}
+
+/** The list kept from the last answer; a missing or damaged copy is an empty list. */
+function savedList(store: CollectionStore): Plain[] {
+  const saved = store.readJson<unknown>(EXPENSES_COPY, []);
+  return Array.isArray(saved) ? (saved as Plain[]) : [];
+}
+
+/**
+ * `cloudExpenses`, `cloudExpenseAdd` and `cloudExpenseDelete`. None of them fails: without the
+ * server the list is the copy of the last answer, marked offline, and adding or deleting
+ * answers its failure; nothing is queued for later.
+ */
+export function expenseHandlers({ store, client, clock }: ExpenseHandlerParts): Handlers {
+  const offline = (): ExpensesAnswer => {
+    try {
+      return { items: savedList(store), offline: true };
+    } catch {
+      return { items: [], offline: true };
+    }
+  };
+  return {
+    cloudExpenses: neutral<'cloudExpenses'>({ items: [], offline: true }, async () => {
+      const listed = await cafeExpenses(client);
+      if (!listed.ok) return offline();
+      const items = listed.items.map((item) => ({ ...item }));
+      try {
+        store.writeJson(EXPENSES_COPY, items);
+      } catch {
+        // the screen still gets the fresh list; only an offline visit would see an older one
+      }
+      return { items, offline: false };
+    }),
+    cloudExpenseAdd: neutral<'cloudExpenseAdd'>('fail', (_caller, [expense]) => {
+      const checked = newExpenseOf(expense);
+      return checked ? cafeExpenseAdd(client, checked, clock()) : 'fail';
+    }),
+    cloudExpenseDelete: neutral<'cloudExpenseDelete'>(false, (_caller, [id]) => {
+      const text = typeof id === 'number' ? String(id) : id;
+      // anything but a record id would change the path it goes into
+      return isRecordId(text) ? cafeExpenseDelete(client, text) : false;
+    }),
+  };
+}

@@ -1,0 +1,84 @@
+import { cashDifference, expectedCash, type CashBalance, type ShiftReport } from '../../bridge/shiftReckoning.ts';
+import { escapeHtml } from './htmlText.ts';
+import { documentBodyWidthMm } from './printGeometry.ts';
+import { testPaperDateTime } from './printTime.ts';
+import { formatMoney } from './receiptMoney.ts';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isDinars = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+const isMoment = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/**
+ * The report the page sent, or null when it is not one: every figure whole dinars of 0 or more
+ * (the opening may be null, unknown), both times moments, the opener a short text. The expected
+ * cash and the difference are not taken from the page: the report reckons them itself.
+ */
+export function shiftReportOf(value: unknown): ShiftReport | null {
+  if (!isRecord(value)) return null;
+  const { openedAt, closedAt, openedBy, opening, cashSales, salesCount, expenses, counted } = value;
+  if (!isMoment(openedAt) || !isMoment(closedAt)) return null;
+  if (typeof openedBy !== 'string' || openedBy.length > 200) return null;
+  if (opening !== null && !isDinars(opening)) return null;
+  if (![cashSales, salesCount, expenses, counted].every(isDinars)) return null;
+  return {
+    openedAt, closedAt, openedBy, opening: opening as number | null,
+    cashSales: cashSales as number, salesCount: salesCount as number, expenses: expenses as number, counted: counted as number,
+  };
+}
+
+const BALANCE_WORDS: Readonly<Record<CashBalance, string>> = { over: 'زیادە', short: 'کەمە', exact: 'ڕێکە' };
+
+function reportStyle(bodyMm: number): string {
+  return [
+    '*{margin:0;padding:0;box-sizing:border-box}',
+    'html{scrollbar-width:none}',
+    '::-webkit-scrollbar{display:none}',
+    `body{width:${bodyMm}mm;padding:2mm 1.5mm;color:#000;font-family:Rudaw,"Noto Sans Arabic",Tahoma,sans-serif}`,
+    '.shop{text-align:center;font-size:17px;font-weight:900}',
+    '.title{text-align:center;font-size:16px;font-weight:900;margin:1mm 0 2mm;padding-bottom:1.5mm;border-bottom:2px dashed #000}',
+    '.row{display:flex;justify-content:space-between;align-items:baseline;gap:2mm;font-size:12.5px;font-weight:700;padding:1.2mm 0;border-bottom:1px solid #999999}',
+    '.value{direction:ltr;white-space:nowrap;font-weight:800}',
+    '.sum{font-size:14px;font-weight:900;border-bottom:1.5px solid #000}',
+    '.difference{display:flex;justify-content:space-between;align-items:center;margin-top:2mm;padding-top:2mm;border-top:2px dashed #000;font-size:15px;font-weight:900}',
+  ].join('\n');
+}
+
+const row = (label: string, value: string, className = 'row') =>
+  `<div class="${className}"><span>${label}</span><span class="value">${value}</span></div>`;
+const money = (amount: number | null) => (amount === null ? '—' : `${formatMoney(amount)} IQD`);
+
+/**
+ * The shift report as a self-contained right-to-left HTML page for a printable width in
+ * millimetres: the shop's name, when the shift opened and closed (in `timeZone`, 24-hour) and
+ * who opened it, the opening cash, the cash sales with their count, the expenses, the expected
+ * cash, the counted cash and the difference, over or short. Always Kurdish, as the receipt is.
+ * Throws RangeError for an unknown zone.
+ */
+export function shiftReportHTML(report: ShiftReport, printableMm: number, shopTitle: string, timeZone: string): string {
+  const expected = expectedCash(report.opening, report.cashSales, report.expenses);
+  const difference = cashDifference(expected, report.counted);
+  return [
+    '<!DOCTYPE html>',
+    '<html lang="ckb" dir="rtl"><head><meta charset="utf-8">',
+    `<style>\n${reportStyle(documentBodyWidthMm(printableMm))}\n</style>`,
+    '</head><body>',
+    `<div class="shop">${escapeHtml(shopTitle)}</div>`,
+    '<div class="title">ڕاپۆرتی شەفت</div>',
+    row('کرایەوە', escapeHtml(testPaperDateTime(report.openedAt, timeZone))),
+    row('داخرا', escapeHtml(testPaperDateTime(report.closedAt, timeZone))),
+    report.openedBy === '' ? '' : row('کرایەوە لەلایەن', `<bdi dir="auto">${escapeHtml(report.openedBy)}</bdi>`),
+    row('پارەی سەرەتا', money(report.opening)),
+    row('فرۆشتنی کاش', money(report.cashSales)),
+    row('ژمارەی فرۆشتن', String(report.salesCount)),
+    row('خەرجی', money(report.expenses)),
+    row('پارەی چاوەڕوانکراو', money(expected), 'row sum'),
+    row('پارەی ژمێردراو', money(report.counted), 'row sum'),
+    difference === null
+      ? ''
+      : `<div class="difference" data-balance="${difference.balance}"><span>جیاوازی · ${BALANCE_WORDS[difference.balance]}</span><span class="value">${money(difference.amount)}</span></div>`,
+    '</body></html>',
+  ]
+    .filter((part) => part !== '')
+    .join('\n');
+}

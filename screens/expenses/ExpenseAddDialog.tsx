@@ -1,0 +1,67 @@
+import { useEnvironment } from '../environment.ts';
+import { digitsOnly, formatThousands } from '../lib/digits.ts';
+import { Button } from '../ui/Button.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
+import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
+import { FIELD_ERROR_COLOUR, TextField } from '../ui/TextField.tsx';
+
+export interface ExpenseAddDialogProps {
+  palette: Palette;
+  name: string;
+  /** ASCII digits only. */
+  amount: string;
+  /** Kurdish, translated here; "" for none. */
+  message: string;
+  busy: boolean;
+  onName: (name: string) => void;
+  onAmount: (digits: string) => void;
+  onSubmit: () => void;
+  onCancel: () => void;
+}
+
+/** The name and amount of an expense paid out of the drawer. What was typed lives with the screen, so a cancel keeps it. */
+export function ExpenseAddDialog({ palette, name, amount, message, busy, onName, onAmount, onSubmit, onCancel }: ExpenseAddDialogProps) {
+  const { localisation, strings } = useEnvironment();
+  const texts = strings.expensesPage;
+  return (
+    // While the server is being asked nothing closes it: the answer must land where it was asked.
+    <Dialog palette={palette} title={texts.add} width={480} onClose={() => { if (!busy) onCancel(); }}>
+      <form
+        className="expense-dialog"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!busy) onSubmit();
+        }}
+      >
+        <label className="expense-dialog-label" htmlFor="expense-name" style={{ color: palette.textMuted }}>{texts.name}</label>
+        <TextField
+          palette={palette}
+          id="expense-name"
+          autoComplete="off"
+          autoFocus
+          placeholder={texts.namePlaceholder}
+          value={name}
+          onChange={(event) => onName(event.target.value)}
+        />
+        <label className="expense-dialog-label" htmlFor="expense-amount" style={{ color: palette.textMuted }}>{texts.amountLabel}</label>
+        <TextField
+          palette={palette}
+          id="expense-amount"
+          dir="ltr"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder={texts.amountPlaceholder}
+          value={formatThousands(amount)}
+          onChange={(event) => onAmount(digitsOnly(event.target.value))}
+        />
+        {message ? (
+          <p className="expense-dialog-message" role="alert" style={{ color: FIELD_ERROR_COLOUR }}>{localisation.translate(message)}</p>
+        ) : null}
+        <div className="expense-dialog-actions">
+          <Button palette={palette} background={palette.surface} onClick={onCancel} disabled={busy} data-answer="cancel">{texts.cancel}</Button>
+          <Button palette={palette} type="submit" background={STATUS_COLOURS.red} className="expense-dialog-submit" disabled={busy}>{texts.submit}</Button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}
