@@ -7,12 +7,13 @@ import { TextField } from '../ui/TextField.tsx';
 import { LogoField } from './LogoField.tsx';
 import type { StoredHeader } from './printerRecords.ts';
 import { ReceiptPreview } from './ReceiptPreview.tsx';
+import type { ShownPreview } from './useReceiptPreview.ts';
 import './HeaderDialog.css';
 
 export interface HeaderDialogProps {
   palette: Palette;
   header: StoredHeader;
-  preview: { html: string; printableMm: number };
+  preview: ShownPreview;
   /** Every keystroke changes the header on screen, so the preview follows it. */
   onChange: (header: StoredHeader) => void;
   onSave: () => void;
@@ -73,7 +74,7 @@ export function HeaderDialog({ palette, header, preview, onChange, onSave, onCan
             </Button>
           </div>
         </div>
-        <ReceiptPreview html={preview.html} printableMm={preview.printableMm} />
+        <ReceiptPreview preview={preview} />
       </div>
     </Dialog>
   );

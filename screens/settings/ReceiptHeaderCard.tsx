@@ -1,11 +1,12 @@
 import { Check, Store } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
 import { ReceiptPreview } from './ReceiptPreview.tsx';
+import type { ShownPreview } from './useReceiptPreview.ts';
 
 export interface ReceiptHeaderCardProps {
   /** The header's `style`; the card is active only for "logoAndText". */
   style: unknown;
-  preview: { html: string; printableMm: number };
+  preview: ShownPreview;
   onOpen: () => void;
 }
 
@@ -31,7 +32,7 @@ export function ReceiptHeaderCard({ style, preview, onOpen }: ReceiptHeaderCardP
           </span>
         ) : null}
       </button>
-      <ReceiptPreview html={preview.html} printableMm={preview.printableMm} />
+      <ReceiptPreview preview={preview} />
     </section>
   );
 }

@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
+import type { ShownPreview } from './useReceiptPreview.ts';
 import './ReceiptPreview.css';
 
 export interface ReceiptPreviewProps {
-  /** The whole receipt document, as the printer gets it. */
-  html: string;
-  /** The printable width it is laid out for, in millimetres. */
-  printableMm: number;
+  preview: ShownPreview;
 }
 
 /**
@@ -14,7 +12,7 @@ export interface ReceiptPreviewProps {
  * prints. The frame runs no scripts and reaches nothing outside (the receipt embeds its logo);
  * same-origin only so its height can be read.
  */
-export function ReceiptPreview({ html, printableMm }: ReceiptPreviewProps) {
+export function ReceiptPreview({ preview: { html, printableMm, dateMs } }: ReceiptPreviewProps) {
   const { localisation } = useEnvironment();
   const frame = useRef<HTMLIFrameElement>(null);
   const [height, setHeight] = useState(360);
@@ -28,6 +26,7 @@ export function ReceiptPreview({ html, printableMm }: ReceiptPreviewProps) {
         title={title}
         sandbox="allow-same-origin"
         srcDoc={html}
+        data-sample-date={dateMs}
         style={{ inlineSize: `${printableMm}mm`, blockSize: height }}
         onLoad={() => {
           const body = frame.current?.contentDocument?.body;
