@@ -29,6 +29,9 @@ let cups: TestQueue;
 let user: TestUser;
 let shell: ShellHandle;
 let files: string;
+/** The paper of the preview's own order, and how many of its rows the shop header fills. */
+let previewPaper: DecodedJob | undefined;
+let headerRows = 0;
 const page = () => pageOf(shell);
 
 beforeAll(async () => {
@@ -273,6 +276,12 @@ describe('the printer page', () => {
     const before = cups.jobs().length;
     expect(await shell.invoke('print-receipt', order)).toBe(true);
     const paper = await nextJob(before, 'preview-order-58mm');
+    previewPaper = paper;
+    // Logo, name, phone and address stand above the line of the number and time.
+    headerRows = Math.floor(await page().evaluate<number>(`(() => {
+      const receipt = document.querySelector('.receipt-header .receipt-preview-paper').contentDocument;
+      return receipt.querySelector('.meta').getBoundingClientRect().top;
+    })()`) * jobGeometry(48).zoom);
     const preview = await previewDots('.receipt-header .receipt-preview-paper', 48);
     writeFileSync(join(settingsShots, 'preview-capture-58mm.png'), preview.png);
     expect(preview.width).toBe(paper.bitmap.widthDots);
@@ -299,10 +308,16 @@ describe('the printer page', () => {
     await click(page(), '.pay-button');
     const receipt = await nextJob(before, 'sale-58mm');
     expect(receipt.bitmap.widthDots).toBe(384);
-    // The header's logo leads the paper: dark dots in the top rows, centred.
-    let logoDots = 0;
-    for (let y = 0; y < 130; y++) for (let x = 0; x < 384; x++) if (dot(receipt, x, y)) logoDots++;
-    expect(logoDots).toBeGreaterThan(4_000);
+    // The sale's paper starts with the very header the preview's paper has, dot for dot.
+    expect(previewPaper && headerRows > 200).toBe(true);
+    let headerDiffers = 0;
+    let headerBlack = 0;
+    for (let y = 0; y < headerRows; y++) for (let x = 0; x < 384; x++) {
+      if (dot(receipt, x, y)) headerBlack++;
+      if (dot(receipt, x, y) !== dot(previewPaper!, x, y)) headerDiffers++;
+    }
+    expect(headerBlack).toBeGreaterThan(5_000);
+    expect(headerDiffers).toBe(0);
     expect(await shell.invoke('cloud-shift-close', 0)).toMatchObject({ ok: true });
   });
 });
