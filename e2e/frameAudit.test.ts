@@ -2,11 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
 import type { PageHost } from '../platform/pageHost.ts';
 import { startTestShell, testUser, type TestUser } from './harness.ts';
-import { click, firstStartStored, freshStart, pageOf, pressEnter, readCollection, type, until, writeCollection } from './frameHelpers.ts';
+import { click, firstStartStored, freshStart, pageOf, pressEnter, pressKey, readCollection, type, until, writeCollection } from './frameHelpers.ts';
 
 // In the English interface no visible text may still be Kurdish, apart from the names of the
 // café's menu (they come from the owner's server as they are). Walking every place the frame
 // offers catches a text missing from the dictionary, now and in every screen added later.
+
+// Drawn in their own script in both interfaces: the Kurdish language's own name in the language
+// choice, and the paper width's label.
+const SHOWN_AS_THEY_STAND = ['کوردی', 'پانی کاغەز (mm)'];
 
 let user: TestUser;
 let shell: ShellHandle;
@@ -58,6 +62,8 @@ beforeAll(async () => {
     categories: ['قاوەی گەرم', 'چا'],
     items: [{ id: 'p1', name: 'کاپۆچینۆ', category: 'قاوەی گەرم', price: 3000, options: [{ name: 'قەبارە', choices: [{ name: 'گەورە', price: 500 }] }] }],
   });
+  // Two printers, so the printer page shows its kitchen part too.
+  await writeCollection(shell, 'printer_settings', { hardwareMode: 'two', printerSmall: '', paperWidthSmall: '30' });
   await writeCollection(shell, 'system_users', [
     { id: 'o', name: 'Dilan', role: 'owner', password: 'Latte42', pages: [] },
     { id: 'e', name: 'Aras', role: 'employee', password: '', pages: ['order'] },
@@ -72,9 +78,9 @@ describe('the English interface', () => {
   it('shows no Kurdish text on sign-in or on any place the frame offers, in either theme', async () => {
     const names = menuNames(await readCollection(shell, 'menu'));
     const seen: string[] = [];
-    const audit = async (where: string) => {
+    const audit = async (where: string, alsoAllowed: string[] = []) => {
       seen.push(where);
-      expect(await kurdishLeftOn(page(), names), where).toEqual([]);
+      expect(await kurdishLeftOn(page(), [...names, ...alsoAllowed]), where).toEqual([]);
     };
 
     for (const theme of ['light', 'dark']) {
@@ -100,7 +106,25 @@ describe('the English interface', () => {
         await until(page(), `document.querySelector(".page-view[data-shown=${place}]")`);
         await audit(`${theme} ${place}`);
       }
+
+      // The settings screen's sections, the printer page with every part it can show, and the header dialog.
+      for (const section of ['zoom', 'cloud', 'lang']) {
+        await click(page(), `.settings-section[data-section=${section}] .settings-section-head`);
+        await until(page(), `document.querySelector(".settings-section[data-section=${section}][data-open=true]")`);
+        await audit(`${theme} settings ${section}`, SHOWN_AS_THEY_STAND);
+      }
+      await click(page(), '.settings-section[data-section=printer] .settings-section-head');
+      await until(page(), 'document.querySelector(".printer-select:not(:disabled)")');
+      await audit(`${theme} printer page`, SHOWN_AS_THEY_STAND);
+      await click(page(), '.printer-test-button');
+      await until(page(), 'document.querySelector(".printer-test-message")');
+      await audit(`${theme} printer test refused`, SHOWN_AS_THEY_STAND);
+      await click(page(), '.header-type');
+      await until(page(), 'document.querySelector(".header-dialog")');
+      await audit(`${theme} header dialog`, SHOWN_AS_THEY_STAND);
+      await pressKey(page(), 'Escape');
+      await until(page(), '!document.querySelector(".header-dialog")');
     }
-    expect(seen).toHaveLength(16);
+    expect(seen).toHaveLength(28);
   });
 });

@@ -9,7 +9,7 @@ import {
   sliceOffsetRows,
   totalRasterRows,
 } from './printGeometry.ts';
-import { printableWidthMm } from './paperWidth.ts';
+import { printableWidthMm } from '../../bridge/receipt/paperWidth.ts';
 
 describe('jobGeometry', () => {
   it.each([

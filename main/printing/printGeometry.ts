@@ -18,18 +18,8 @@ export const DRIVER_PAGE_EXTRA_UM = 5_000;
 /** Shortest driver page, in micrometres, so a tiny document still leaves the cutter. */
 export const MIN_DRIVER_PAGE_HEIGHT_UM = 30_000;
 
-/** Narrowest document body, in millimetres, whatever the paper. */
-export const MIN_BODY_WIDTH_MM = 28;
-/** How much narrower than the printable width a document's body is, in millimetres. */
-export const BODY_INSET_MM = 3;
-
-/**
- * Width of a printed document's body in millimetres: 3 mm inside the printable width, so the
- * head's edge never clips a character, and never under 28 mm (72 → 69, 48 → 45, 40 → 37).
- */
-export function documentBodyWidthMm(printableMm: number): number {
-  return Math.max(MIN_BODY_WIDTH_MM, printableMm - BODY_INSET_MM);
-}
+// The body width belongs to the documents themselves, which the Screens' preview draws too.
+export { BODY_INSET_MM, MIN_BODY_WIDTH_MM, documentBodyWidthMm } from '../../bridge/receipt/documentWidth.ts';
 
 /** Sizes of one print job, derived from its printable width. */
 export interface JobGeometry {

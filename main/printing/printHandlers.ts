@@ -8,11 +8,11 @@ import { printKitchenTicket } from './kitchenTicket.ts';
 import { readPrinterSettings, receiptPrintTarget } from './printerSettings.ts';
 import { printerTestHTML } from './printerTestDocument.ts';
 import type { PrintQueue } from './printQueue.ts';
-import type { PrintClock } from './printTime.ts';
-import { receiptHTML } from './receiptDocument.ts';
-import { readRecipeHeader } from './recipeHeader.ts';
+import type { PrintClock } from '../../bridge/receipt/printTime.ts';
+import { receiptHTML } from '../../bridge/receipt/receiptDocument.ts';
+import { readRecipeHeader } from '../../bridge/receipt/recipeHeader.ts';
+import { receiptShopHeader } from '../../bridge/receipt/shopHeader.ts';
 import { shiftReportHTML, shiftReportOf } from './shiftReport.ts';
-import { receiptShopHeader } from './shopHeader.ts';
 
 export interface PrintHandlerDeps {
   /** The data folder's collections; `printer_settings` and `recipe_header` are read at every print. */

@@ -1,5 +1,5 @@
-import { documentBodyWidthMm } from './printGeometry.ts';
-import { testPaperDateTime, type PrintClock } from './printTime.ts';
+import { documentBodyWidthMm } from '../../bridge/receipt/documentWidth.ts';
+import { testPaperDateTime, type PrintClock } from '../../bridge/receipt/printTime.ts';
 
 /**
  * The printer-test paper as a self-contained HTML page for a printable width in millimetres:

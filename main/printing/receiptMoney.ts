@@ -1,10 +1,2 @@
-/**
- * An amount of dinars as the receipt prints it: whole dinars with a comma between groups of three
- * digits from the right (1250 → "1,250", -500 → "-500"). Fractions round to whole dinars;
- * a value that is not a finite number prints as "0".
- */
-export function formatMoney(amount: number): string {
-  const dinars = Number.isFinite(amount) ? Math.round(amount) : 0;
-  const digits = String(Math.abs(dinars)).replace(/\B(?=(\d{3})+$)/g, ',');
-  return dinars < 0 ? `-${digits}` : digits;
-}
+// Kept where the Shell's printing always found it; the rule itself is shared with the Screens.
+export * from '../../bridge/receipt/receiptMoney.ts';

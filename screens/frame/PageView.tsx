@@ -1,11 +1,13 @@
 import { ExpensesScreen } from '../expenses/ExpensesScreen.tsx';
+import { useEnvironment } from '../environment.ts';
 import { HomeScreen } from '../home/HomeScreen.tsx';
 import { ReceiptsScreen } from '../receipts/ReceiptsScreen.tsx';
+import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { usePaintMark } from '../lib/usePaintMark.ts';
 import { OrderScreen } from '../order/OrderScreen.tsx';
 import type { Palette } from '../ui/palette.ts';
-import { pageInfo, type PageInfo, type Place } from './pages.ts';
-import { PlaceholderPage } from './PlaceholderPage.tsx';
+import type { PageInfo, Place } from './pages.ts';
+import { closeProgram } from './windowActions.ts';
 
 export interface PageViewProps {
   palette: Palette;
@@ -20,6 +22,7 @@ export interface PageViewProps {
 export function PageView({ palette, place, pages, logo, onOpen }: PageViewProps) {
   // For measuring: load to home painted, and a tap to the next place painted.
   usePaintMark(`tevori:shown:${place}`);
+  const { bridge, isWeb, localisation } = useEnvironment();
   switch (place) {
     case 'home':
       return <HomeScreen palette={palette} pages={pages} logo={logo} onOpen={onOpen} />;
@@ -30,7 +33,7 @@ export function PageView({ palette, place, pages, logo, onOpen }: PageViewProps)
     case 'expenses':
       return <ExpensesScreen palette={palette} />;
     case 'settings':
-      return <PlaceholderPage palette={palette} page={pageInfo(place)} />;
+      return <SettingsScreen palette={palette} onSignOut={() => closeProgram({ bridge, isWeb, isEnglish: localisation.isEnglish })} />;
     default:
       return assertNever(place);
   }

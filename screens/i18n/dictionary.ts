@@ -193,6 +193,16 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "پەیوەستکردن": "Connect",
   "پەیوەست بوو": "Connected",
   "نەتوانرا پەیوەست بێت · ناو و وشەی نهێنی یان ئینتەرنێت بپشکنە": "Could not connect - check the name, password or internet",
+  // Settings: screen size, server account, printer page (beyond the named texts).
+  "بچووکتر": "Smaller",
+  "گەورەتر": "Larger",
+  "ناوی بەکارهێنەر": "User name",
+  "پێشبینینی پسوولە": "Receipt preview",
+  "لۆگۆی دوکان": "Shop logo",
+  "چاپ دەکرێت بە پانی": "Prints at a width of",
+  "ئەم فایلە وێنە نییە · وێنەیەکی PNG یان JPG هەڵبژێرە": "This file is not a picture - choose a PNG or JPG picture",
+  "وێنەکە زۆر گەورەیە · وێنەیەک لە 512 KB بچووکتر هەڵبژێرە": "The picture is too large - choose one smaller than 512 KB",
+  "وێنەی SVG وەرناگیرێت · وێنەیەکی PNG یان JPG هەڵبژێرە": "SVG pictures are not taken - choose a PNG or JPG picture",
   // Settings: updates dialog and its error messages.
   "پشکنین": "Checking",
   "سیستەمەکەت نوێیە": "Your system is up to date",

@@ -1,5 +1,5 @@
 import { escapeHtml } from './htmlText.ts';
-import { documentBodyWidthMm } from './printGeometry.ts';
+import { documentBodyWidthMm } from './documentWidth.ts';
 import { receiptDateTime, type PrintClock } from './printTime.ts';
 import { formatMoney } from './receiptMoney.ts';
 import type { ShopHeader } from './shopHeader.ts';

@@ -1,0 +1,74 @@
+import { Info, Languages, MonitorSmartphone, Printer, RefreshCw } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { useEnvironment } from '../environment.ts';
+import { PLACE_ICONS } from '../frame/pageIcons.ts';
+import { PageHeader } from '../ui/PageHeader.tsx';
+import type { Palette } from '../ui/palette.ts';
+import { CloudSection } from './CloudSection.tsx';
+import { LanguageChoice } from './LanguageChoice.tsx';
+import { PrinterSettingsPage } from './PrinterSettingsPage.tsx';
+import { zoomPercent } from './screenSize.ts';
+import { ScreenSizeControl } from './ScreenSizeControl.tsx';
+import { SCREENS_VERSION } from './screensVersion.ts';
+import { toggleSection, type OpenSection } from './settingsSections.ts';
+import { SettingsSection } from './SettingsSection.tsx';
+import { SignOutButton } from './SignOutButton.tsx';
+import { useScreenZoom } from './useScreenZoom.ts';
+import './SettingsScreen.css';
+
+export interface SettingsScreenProps {
+  palette: Palette;
+  /** The frame's sign-out: the Shell asks whether to close the program. */
+  onSignOut: () => void;
+  /**
+   * The program-updates dialog, drawn over the screen while it is open; `close` ends it. Until
+   * one is given the updates card shows its texts and opens nothing.
+   */
+  updatesDialog?: (close: () => void) => ReactNode;
+}
+
+/**
+ * Everything the owner adjusts on this PC. The printer page replaces the list while it is open;
+ * the list stays mounted underneath, so coming back finds it as it was left.
+ */
+export function SettingsScreen({ palette, onSignOut, updatesDialog }: SettingsScreenProps) {
+  const { strings, localisation } = useEnvironment();
+  const [open, setOpen] = useState<OpenSection>('none');
+  const [printerPageShown, setPrinterPageShown] = useState(false);
+  const [updatesShown, setUpdatesShown] = useState(false);
+  const [zoom, setZoom] = useScreenZoom();
+  const toggle = (section: Exclude<OpenSection, 'none'>) => setOpen((current) => toggleSection(current, section));
+  const version = `${strings.settings.version} ${SCREENS_VERSION}`;
+
+  return (
+    <>
+      {printerPageShown ? <PrinterSettingsPage palette={palette} onBack={() => setPrinterPageShown(false)} /> : null}
+      <section className="settings" data-testid="settings-screen" hidden={printerPageShown}>
+        <PageHeader palette={palette} gradient="grey" icon={PLACE_ICONS.settings} title={strings.settings.title} />
+        <div className="settings-sections">
+          <SettingsSection id="printer" gradient="orange" icon={Printer} title={strings.settings.printer} description={strings.settings.printerDesc} leadsOn onAction={() => setPrinterPageShown(true)} />
+          <SettingsSection id="zoom" gradient="blue" icon={MonitorSmartphone} title={strings.settings.screenSize} description={strings.settings.screenSizeDesc} value={zoomPercent(zoom)} open={open === 'zoom'} onAction={() => toggle('zoom')}>
+            <ScreenSizeControl palette={palette} zoom={zoom} onChange={setZoom} />
+          </SettingsSection>
+          <CloudSection palette={palette} open={open === 'cloud'} shown={!printerPageShown} onToggle={() => toggle('cloud')} />
+          <SettingsSection
+            id="lang"
+            gradient="teal"
+            icon={Languages}
+            title={strings.settings.language}
+            description={localisation.isEnglish ? 'Choose the system language' : 'زمانی سیستەم هەڵبژێرە'}
+            value={localisation.isEnglish ? 'English' : 'کوردی'}
+            open={open === 'lang'}
+            onAction={() => toggle('lang')}
+          >
+            <LanguageChoice palette={palette} />
+          </SettingsSection>
+          <SettingsSection id="updates" gradient="blue" icon={RefreshCw} title={localisation.translate('نوێکردنەوەکان')} description={version} leadsOn onAction={updatesDialog ? () => setUpdatesShown(true) : undefined} />
+          <SettingsSection id="about" gradient="grey" icon={Info} title={strings.settings.about} value={<><bdi>{strings.appName}</bdi> · <bdi>{version}</bdi></>} />
+        </div>
+        <SignOutButton onSignOut={onSignOut} />
+      </section>
+      {updatesShown && updatesDialog ? updatesDialog(() => setUpdatesShown(false)) : null}
+    </>
+  );
+}
