@@ -11,6 +11,8 @@ export interface HiddenRendererOptions {
   env?: NodeJS.ProcessEnv;
   /** Decides per request whether the page may load it; absent means every request may. */
   requestFilter?: (url: string) => boolean;
+  /** The only hosts the browser may connect to at all (see `launchChromium`); absent: any. */
+  reachableHosts?: readonly string[];
   /** Whether the documents' own scripts run; off unless asked for. */
   pageScripts?: boolean;
   /** Longest any one step (start, load, evaluate, capture, PDF) may take, in ms. Default 15 s. */
@@ -190,7 +192,9 @@ export class HiddenRenderer {
   private async start(): Promise<Live> {
     const { options } = this;
     const executable = typeof options.executable === 'function' ? options.executable() : options.executable;
-    const launching = launchChromium({ executable, profileDir: options.profileDir, headless: true, env: options.env });
+    const launching = launchChromium({
+      executable, profileDir: options.profileDir, headless: true, env: options.env, reachableHosts: options.reachableHosts,
+    });
     const browser = await withTimeout(launching, this.timeoutMs).catch((error: unknown) => {
       // A browser that comes up after all would otherwise run on with nobody to end it.
       launching.then((late) => late.close(), () => {}).catch(() => {});
