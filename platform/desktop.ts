@@ -31,7 +31,7 @@ export function systemDesktop(env?: NodeJS.ProcessEnv, platform = process.platfo
   return {
     openFolder: (folder) => openFolder(folder, env, platform),
     async showItem(file) {
-      if (platform === 'win32') await runCommand('explorer.exe', [`/select,${file}`], { env, timeoutMs: 10_000 });
+      if (platform === 'win32') await runCommand('explorer.exe', ['/select,', file], { env, timeoutMs: 10_000 });
       else if (platform === 'darwin') await runCommand('open', ['-R', file], { env, timeoutMs: 10_000 });
       else {
         // The freedesktop file-manager call selects the file; without a file manager that
