@@ -66,7 +66,7 @@ export function imageBytes(dataUrl: unknown): Buffer | undefined {
 export interface PdfWindow {
   loadFile(path: string): Promise<void>;
   evaluate<T = unknown>(expression: string): Promise<T>;
-  exportPdf(size: { widthUm: number; heightUm: number }): Promise<Buffer>;
+  exportPdf(size: { widthUm: number; heightUm: number }, marginUm: number): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -83,6 +83,8 @@ export interface DesktopExportDeps {
 }
 
 const A4_LANDSCAPE = { widthUm: 297_000, heightUm: 210_000 };
+/** The margin a browser's own print gives a page, so a list does not run to the paper's edge. */
+const PAGE_MARGIN_UM = 10_000;
 // Web fonts and late images are in once the fonts are ready; bounded, so a font that never
 // arrives cannot hold the export.
 const SETTLED = 'Promise.race([document.fonts.ready, new Promise((done) => setTimeout(done, 3000))]).then(() => true)';
@@ -109,7 +111,7 @@ export async function savePdf(deps: DesktopExportDeps, html: unknown, filename: 
     window = deps.openPdfWindow();
     await window.loadFile(documentFile);
     await window.evaluate(SETTLED);
-    const pdf = await window.exportPdf(A4_LANDSCAPE);
+    const pdf = await window.exportPdf(A4_LANDSCAPE, PAGE_MARGIN_UM);
     const saved = writeNewFile(deps.desktopDir, pdfStem(filename), '.pdf', pdf);
     show(deps, saved);
     return saved;

@@ -155,7 +155,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     return {
       loadFile: (path: string) => window.loadFile(path),
       evaluate: <T>(expression: string) => window.evaluate<T>(expression),
-      exportPdf: (size: { widthUm: number; heightUm: number }) => window.exportPdf(size),
+      exportPdf: (size: { widthUm: number; heightUm: number }, marginUm: number) => window.exportPdf(size, marginUm),
       close: async () => {
         await window.close();
         rmSync(profileDir, { recursive: true, force: true });

@@ -138,17 +138,17 @@ export class HiddenRenderer {
     return inside ? cropRgba({ data: shot.data, width: shot.width, height: shot.height }, inside) : null;
   }
 
-  /** The loaded page as a PDF of one size, without margins, backgrounds printed, at 100 %. */
-  async exportPdf(size: PdfPageSize): Promise<Buffer> {
+  /** The loaded page as a PDF of one size, backgrounds printed, at 100 %; no margins unless asked. */
+  async exportPdf(size: PdfPageSize, marginUm = 0): Promise<Buffer> {
     if (!(size.widthUm > 0 && size.heightUm > 0)) throw new RangeError(`unusable page ${JSON.stringify(size)}`);
     const live = await this.current();
     const { data } = await this.step(live, live.page.session.send('Page.printToPDF', {
       paperWidth: size.widthUm / MICROMETRES_PER_INCH,
       paperHeight: size.heightUm / MICROMETRES_PER_INCH,
-      marginTop: 0,
-      marginBottom: 0,
-      marginLeft: 0,
-      marginRight: 0,
+      marginTop: marginUm / MICROMETRES_PER_INCH,
+      marginBottom: marginUm / MICROMETRES_PER_INCH,
+      marginLeft: marginUm / MICROMETRES_PER_INCH,
+      marginRight: marginUm / MICROMETRES_PER_INCH,
       printBackground: true,
       // The page's own scale option clipped a fixed-width right-to-left page: the paper is sized instead.
       scale: 1,
