@@ -2,6 +2,7 @@
 // own page, against servers on 127.0.0.1 that count the connections they get. The same probes
 // first run without the lock, so each one is known to reach its server when let through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { parseBuildSettings } from '../main/buildSettings.ts';
@@ -80,9 +81,7 @@ type ProbeKind = 'fetch' | 'image' | 'frame' | 'socket' | 'beacon' | 'prefetch' 
  */
 const PROBE = `async (kind, url) => {
   const ended = (element, events) => new Promise((done) => { for (const name of events) element.addEventListener(name, () => done(name)); });
-  // Whatever tells the page nothing within a few seconds counts as ended.
-  const quiet = new Promise((done) => setTimeout(() => done('quiet'), 3000));
-  return Promise.race([quiet, (async () => { switch (kind) {
+  switch (kind) {
     case 'fetch': return fetch(url).then(() => 'loaded', () => 'failed');
     case 'image': { const image = new Image(); const end = ended(image, ['load', 'error']); image.src = url; return end; }
     case 'frame': { const frame = document.createElement('iframe'); const end = ended(frame, ['load', 'error']); frame.src = url; document.body.append(frame); return end; }
@@ -96,7 +95,7 @@ const PROBE = `async (kind, url) => {
       return new Promise((done) => { worker.onmessage = (event) => done(event.data); worker.onerror = () => done('error'); });
     }
     case 'popup': window.open(url, '_blank'); return 'opened';
-  } })()]);
+  }
 }`;
 
 let blocked: CountingServer;
@@ -124,13 +123,14 @@ function probes(): Array<{ name: string; kind: ProbeKind; url: string; server: C
   ];
 }
 
-async function screensShell(user: TestUser, networkLock?: NetworkLock): Promise<ShellHandle> {
+async function screensShell(user: TestUser, networkLock?: NetworkLock, devUrl?: string): Promise<ShellHandle> {
   const shell = await startTestShell(user, {
     platform: 'headless',
     settings: parseBuildSettings({ menuServiceHost: `localhost:${menuPort}` }),
     networkLock,
+    devUrl,
   });
-  await until(pageOf(shell), 'document.querySelector("#root > *")');
+  if (!devUrl) await until(pageOf(shell), 'document.querySelector("#root > *")');
   // The browser's own guard against public pages reaching this PC would stop the probes on
   // 127.0.0.1 by itself (after connecting, at that); it is lifted so only the lock stands.
   const connection = shell.window?.browser.connection;
@@ -212,18 +212,62 @@ describe('the lock over the Screens', () => {
   });
 
   it.each([
-    ['a host that begins with the menu host', () => `https://localhost.evil.localhost:${menuPort}/`, 'net::ERR_BLOCKED_BY_CLIENT'],
-    ['the same in capitals', () => `HTTPS://LOCALHOST.EVIL.LOCALHOST:${menuPort}/`, 'net::ERR_BLOCKED_BY_CLIENT'],
-    ['the menu host as a login before another host', () => `https://localhost:${menuPort}@127.0.0.1:${blockedPort}/login`, 'net::ERR_BLOCKED_BY_CLIENT'],
-    ['an encoded dot after the menu host', () => `https://localhost%2Eevil.localhost:${menuPort}/`, 'net::ERR_BLOCKED_BY_CLIENT'],
-    ['the menu host over plain http', () => `http://localhost:${menuPort}/`, 'net::ERR_BLOCKED_BY_CLIENT'],
-    ['another server on this PC', () => `http://127.0.0.1:${blockedPort}/page`, 'net::ERR_BLOCKED_BY_CLIENT'],
+    ['a host that begins with the menu host', 'net::ERR_BLOCKED_BY_CLIENT', () => `https://localhost.evil.localhost:${menuPort}/`],
+    ['the same in capitals', 'net::ERR_BLOCKED_BY_CLIENT', () => `HTTPS://LOCALHOST.EVIL.LOCALHOST:${menuPort}/`],
+    ['the menu host as a login before another host', 'net::ERR_BLOCKED_BY_CLIENT', () => `https://localhost:${menuPort}@127.0.0.1:${blockedPort}/login`],
+    ['an encoded dot after the menu host', 'net::ERR_BLOCKED_BY_CLIENT', () => `https://localhost%2Eevil.localhost:${menuPort}/`],
+    ['the menu host over plain http', 'net::ERR_BLOCKED_BY_CLIENT', () => `http://localhost:${menuPort}/`],
+    ['another server on this PC', 'net::ERR_BLOCKED_BY_CLIENT', () => `http://127.0.0.1:${blockedPort}/page`],
     // Let through by the filter: it fails only because the stand-in speaks no TLS.
-    ['the menu service itself', () => `https://localhost:${menuPort}/menu`, 'net::ERR_SSL_PROTOCOL_ERROR'],
-  ])('a page sent to %s fails with %s', async (_case, url, error) => {
+    ['the menu service itself', 'net::ERR_SSL_PROTOCOL_ERROR', () => `https://localhost:${menuPort}/menu`],
+  ])('a page sent to %s fails with %s', async (_case, error, url) => {
     const blockedBefore = blocked.connections;
     await expect(pageOf(shell).load(url())).rejects.toThrow(error);
     expect(blocked.connections).toBe(blockedBefore);
     await pageOf(shell).load(SCREENS_START);
+  });
+});
+
+describe('the lock in development mode', () => {
+  let user: TestUser;
+  let shell: ShellHandle;
+  let devServer: HttpServer;
+  const probe = (kind: ProbeKind, url: string) => pageOf(shell).evaluate(`(${PROBE})(${JSON.stringify(kind)}, ${JSON.stringify(url)})`);
+  beforeAll(async () => {
+    devServer = createHttpServer((_request, response) => {
+      response.setHeader('Content-Type', 'text/html');
+      response.end('<!doctype html><title>development server</title><p>Screens</p>');
+    });
+    await new Promise<void>((done) => devServer.listen(0, '127.0.0.1', done));
+    user = testUser();
+    shell = await screensShell(user, undefined, `http://localhost:${(devServer.address() as AddressInfo).port}/`);
+  });
+  afterAll(async () => {
+    await shell?.stop();
+    user?.cleanup();
+    devServer?.closeAllConnections();
+    await new Promise((done) => devServer?.close(done));
+  });
+
+  it('lets the page reach servers on this PC by localhost or 127.0.0.1, over http and ws', async () => {
+    expect(await pageOf(shell).evaluate('document.body.textContent')).toBe('Screens');
+    for (const [kind, url, path] of [
+      ['fetch', `http://127.0.0.1:${blockedPort}/development`, '/development'],
+      ['socket', `ws://localhost:${blockedPort}/live-reload`, '/live-reload'],
+    ] as const) {
+      const arrived = blocked.arrival(path);
+      await probe(kind, url);
+      expect([url, await arrived]).toEqual([url, true]);
+    }
+  });
+
+  it.each([
+    ['a look-alike of localhost', () => `http://localhost.evil.localhost:${blockedPort}/`],
+    ['https to this PC', () => `https://127.0.0.1:${blockedPort}/`],
+    ['a login naming localhost before another host', () => `http://localhost:${menuPort}@127.0.0.1.nip.io/`],
+  ])('still stops %s', async (_case, url) => {
+    const before = blocked.connections;
+    await expect(probe('fetch', url())).resolves.toBe('failed');
+    expect(blocked.connections).toBe(before);
   });
 });

@@ -28,8 +28,8 @@ export function hostResolverRules(reachable: readonly string[]): string {
 export function connectionLockFlags(reachable: readonly string[]): string[] {
   return [
     `--host-resolver-rules=${hostResolverRules(reachable)}`,
-    // WebRTC talks UDP to addresses it is given, past the host resolver; without a proxy this
-    // leaves it no way out.
-    '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+    // WebRTC sends UDP to the addresses it is given, past the host resolver; without a proxy
+    // this leaves it no way out. (The "force-" form of this flag is ignored.)
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
   ];
 }
