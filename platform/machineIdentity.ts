@@ -54,5 +54,14 @@ export async function rawMachineId(options: MachineIdentityOptions = {}): Promis
   } else {
     found = firstFileText(options.linuxFiles ?? LINUX_FILES);
   }
-  return found ?? `${hostname()}-${platform}-${arch()}`;
+  return found ?? `${hostName()}-${platform}-${arch()}`;
+}
+
+/** The host name, or the empty text on a system that will not tell it. */
+function hostName(): string {
+  try {
+    return hostname();
+  } catch {
+    return '';
+  }
 }
