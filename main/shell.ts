@@ -1,5 +1,5 @@
 import { basename, dirname, join } from 'node:path';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { BRIDGE_GLOBAL, CODE_PROGRESS_EVENT, OPERATIONS, SHELL_API, WINDOW_EVENT_CHANNEL, operationForChannel, type Channel, type OperationName } from '../bridge/operations.ts';
 import type { BuildSettings } from './buildSettings.ts';
@@ -142,26 +142,15 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   });
   const printers = systemPrinters({ env: options.env ?? {} });
   // Each PDF export gets a hidden window of its own, on a profile of its own that goes with it.
-  const pdfWindow = () => {
-    const profileDir = mkdtempSync(join(options.tempDir ?? tmpdir(), 'tevori-pdf-profile-'));
-    const window = new HiddenRenderer({
-      executable: () => findChromium(options.chromiumPath, options.searchPath),
-      profileDir,
-      env: options.env,
-      requestFilter: pageLock.allows,
-      reachableHosts: pageLock.reachableHosts,
-      pageScripts: true,
-    });
-    return {
-      loadFile: (path: string) => window.loadFile(path),
-      evaluate: <T>(expression: string) => window.evaluate<T>(expression),
-      exportPdf: (size: { widthUm: number; heightUm: number }, marginUm: number) => window.exportPdf(size, marginUm),
-      close: async () => {
-        await window.close();
-        rmSync(profileDir, { recursive: true, force: true });
-      },
-    };
-  };
+  const pdfWindow = () => new HiddenRenderer({
+    executable: () => findChromium(options.chromiumPath, options.searchPath),
+    profileDir: mkdtempSync(join(options.tempDir ?? tmpdir(), 'tevori-pdf-profile-')),
+    removeProfileOnClose: true,
+    env: options.env,
+    requestFilter: pageLock.allows,
+    reachableHosts: pageLock.reachableHosts,
+    pageScripts: true,
+  });
   const queue = new PrintQueue({ renderer, printers, folder: printFolder, clock });
 
   // Every handler is registered before any window exists.
@@ -180,7 +169,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     desktopDir: options.desktopDir,
     tempDir: options.tempDir ?? tmpdir(),
     clock,
-    openPdfWindow: () => pdfWindow(),
+    openPdfWindow: pdfWindow,
   }));
 
   let lock: InstanceLock | undefined;

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { PNG } from 'pngjs';
 import { launchChromium, type Browser } from './chromium.ts';
@@ -8,6 +9,8 @@ export interface HiddenRendererOptions {
   executable: string | (() => string);
   /** A profile folder of its own: a second browser on the main window's profile would hand over to it and exit. */
   profileDir: string;
+  /** Removes the profile folder at `close`, for a renderer made for one document. */
+  removeProfileOnClose?: boolean;
   env?: NodeJS.ProcessEnv;
   /** Decides per request whether the page may load it; absent means every request may. */
   requestFilter?: (url: string) => boolean;
@@ -172,6 +175,7 @@ export class HiddenRenderer {
       live.page.dispose();
       await live.browser.close().catch(() => {});
     }
+    if (this.options.removeProfileOnClose) rmSync(this.options.profileDir, { recursive: true, force: true });
   }
 
   private async current(): Promise<Live> {
