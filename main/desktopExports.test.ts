@@ -60,7 +60,7 @@ describe('saveImage', () => {
   let desktop: string;
   let shown: string[];
   const deps = (): DesktopExportDeps => ({
-    desktopDir: desktop,
+    desktopDir: async () => desktop,
     tempDir: tmpdir(),
     clock: Date.now,
     openPdfWindow: () => { throw new Error('no window for images'); },
@@ -74,15 +74,15 @@ describe('saveImage', () => {
   });
   afterEach(() => rmSync(desktop, { recursive: true, force: true }));
 
-  it('writes the bytes of a PNG as they came, and shows the file', () => {
-    const saved = saveImage(deps(), `data:image/png;base64,${png.toString('base64')}`, 'QR کۆد');
+  it('writes the bytes of a PNG as they came, and shows the file', async () => {
+    const saved = await saveImage(deps(), `data:image/png;base64,${png.toString('base64')}`, 'QR کۆد');
     expect(saved).toBe(join(desktop, 'QR کۆد.png'));
     expect(readFileSync(saved)).toEqual(png);
     expect(shown).toEqual([saved]);
   });
 
-  it('keeps a JPEG as it is, under a .png name', () => {
-    const saved = saveImage(deps(), `data:image/jpeg;base64,${jpeg.toString('base64')}`, 'menu.png');
+  it('keeps a JPEG as it is, under a .png name', async () => {
+    const saved = await saveImage(deps(), `data:image/jpeg;base64,${jpeg.toString('base64')}`, 'menu.png');
     expect(saved).toBe(join(desktop, 'menu.png.png'));
     expect(readFileSync(saved)).toEqual(jpeg);
   });
@@ -95,15 +95,16 @@ describe('saveImage', () => {
     ['a web address', 'https://evil.test/qr.png'],
     ['a file', 'file:///etc/passwd'],
     ['no text', null],
-  ])('answers the empty text and writes nothing for %s', (_case, dataUrl) => {
+  ])('answers the empty text and writes nothing for %s', async (_case, dataUrl) => {
     expect(imageBytes(dataUrl)).toBeUndefined();
-    expect(saveImage(deps(), dataUrl, 'qr')).toBe('');
+    expect(await saveImage(deps(), dataUrl, 'qr')).toBe('');
     expect(readdirSync(desktop)).toEqual([]);
   });
 
-  it('answers the empty text when there is no Desktop to write to', () => {
+  it('answers the empty text when there is no Desktop to write to', async () => {
     writeFileSync(join(desktop, 'file'), '');
-    expect(saveImage({ ...deps(), desktopDir: join(desktop, 'file', 'Desktop') }, `data:image/png;base64,${png.toString('base64')}`, 'qr')).toBe('');
-    expect(saveImage({ ...deps(), desktopDir: undefined }, `data:image/png;base64,${png.toString('base64')}`, 'qr')).toBe('');
+    const image = `data:image/png;base64,${png.toString('base64')}`;
+    expect(await saveImage({ ...deps(), desktopDir: async () => join(desktop, 'file', 'Desktop') }, image, 'qr')).toBe('');
+    expect(await saveImage({ ...deps(), desktopDir: async () => undefined }, image, 'qr')).toBe('');
   });
 });

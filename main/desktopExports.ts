@@ -71,8 +71,8 @@ export interface PdfWindow {
 }
 
 export interface DesktopExportDeps {
-  /** The user's Desktop; absent when it is not known, and then nothing is saved. */
-  desktopDir: string | undefined;
+  /** The user's Desktop; undefined when it is not known, and then nothing is saved. */
+  desktopDir: () => Promise<string | undefined>;
   /** The system's temporary folder, for the document on its way to PDF. */
   tempDir: string;
   clock: () => number;
@@ -95,7 +95,8 @@ function show(deps: DesktopExportDeps, file: string): void {
 
 /** Saves an HTML document as an A4 landscape PDF on the Desktop; answers its path, or the empty text. */
 export async function savePdf(deps: DesktopExportDeps, html: unknown, filename: unknown): Promise<string> {
-  if (!deps.desktopDir) return '';
+  const desktop = await deps.desktopDir();
+  if (!desktop) return '';
   // Each export has a file and a window of its own, so exports at the same moment keep apart.
   const documentFile = join(deps.tempDir, `tevori-export-${deps.clock()}-${randomBytes(4).toString('hex')}.html`);
   let window: PdfWindow | undefined;
@@ -112,7 +113,7 @@ export async function savePdf(deps: DesktopExportDeps, html: unknown, filename: 
     await window.loadFile(documentFile);
     await window.evaluate(SETTLED);
     const pdf = await window.exportPdf(A4_LANDSCAPE, PAGE_MARGIN_UM);
-    const saved = writeNewFile(deps.desktopDir, pdfStem(filename), '.pdf', pdf);
+    const saved = writeNewFile(desktop, pdfStem(filename), '.pdf', pdf);
     show(deps, saved);
     return saved;
   } catch {
@@ -124,11 +125,13 @@ export async function savePdf(deps: DesktopExportDeps, html: unknown, filename: 
 }
 
 /** Saves a PNG or JPEG data address as a ".png" file on the Desktop; answers its path, or the empty text. */
-export function saveImage(deps: DesktopExportDeps, dataUrl: unknown, filename: unknown): string {
+export async function saveImage(deps: DesktopExportDeps, dataUrl: unknown, filename: unknown): Promise<string> {
   const bytes = imageBytes(dataUrl);
-  if (!bytes?.length || !deps.desktopDir) return '';
+  if (!bytes?.length) return '';
+  const desktop = await deps.desktopDir();
+  if (!desktop) return '';
   try {
-    const saved = writeNewFile(deps.desktopDir, cleanFileName(filename, 'qr'), '.png', bytes);
+    const saved = writeNewFile(desktop, cleanFileName(filename, 'qr'), '.png', bytes);
     show(deps, saved);
     return saved;
   } catch {

@@ -66,8 +66,8 @@ export interface ShellOptions {
   timeZone: string;
   /** The built-in receipt logo (PNG). */
   receiptLogoFile: string;
-  /** The user's Desktop, where the PDF and PNG exports land; without it nothing is exported. */
-  desktopDir?: string;
+  /** The user's Desktop, where the PDF and PNG exports land (asked at the first export); without it nothing is exported. */
+  desktopDir?: string | (() => Promise<string>);
   /** The system's temporary folder; the operating system's own when absent. */
   tempDir?: string;
   /** Replaces the system's file manager and address opener (tests). */
@@ -77,6 +77,15 @@ export interface ShellOptions {
    * browser on a local server (the Screens' web mode). The program's entry point never sets it.
    */
   networkLock?: NetworkLock;
+}
+
+/** A value that may take asking for, asked once, at the first use. */
+function once(value: string | (() => Promise<string>) | undefined): () => Promise<string | undefined> {
+  let answer: Promise<string | undefined> | undefined;
+  return () => {
+    answer ??= typeof value === 'function' ? value().catch(() => undefined) : Promise.resolve(value);
+    return answer;
+  };
 }
 
 /** A request filter that lets through only what both filters let through. */
@@ -166,7 +175,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     machineId: machineIdOnce(options.settings.machineIdPrefix, () => rawMachineId({ env: options.env })),
     openAddress: (address) => desktop.openAddress(address),
     showItem: (file) => desktop.showItem(file),
-    desktopDir: options.desktopDir,
+    desktopDir: once(options.desktopDir),
     tempDir: options.tempDir ?? tmpdir(),
     clock,
     openPdfWindow: pdfWindow,

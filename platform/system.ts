@@ -14,9 +14,3 @@ export function systemFolders(env: NodeJS.ProcessEnv, platform = process.platfor
   const home = env.HOME || env.USERPROFILE || homedir();
   return { windows: platform === 'win32', systemDrive: env.SystemDrive, documents: join(home, 'Documents'), home };
 }
-
-/** The user's Desktop folder, where the exports land. */
-export function desktopFolder(env: NodeJS.ProcessEnv, platform = process.platform): string {
-  const home = platform === 'win32' ? env.USERPROFILE || env.HOME || homedir() : env.HOME || homedir();
-  return join(home, 'Desktop');
-}
