@@ -162,6 +162,9 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   });
   const queue = new PrintQueue({ renderer, printers, folder: printFolder, clock });
 
+  // The PC's identifier, read from the system at the first use; the online menu uses it too.
+  const machineId = machineIdOnce(options.settings.machineIdPrefix, () => rawMachineId({ env: options.env }));
+
   // Every handler is registered before any window exists.
   Object.assign(handlers, windowHandlers(windowControl), dataHandlers({
     store,
@@ -172,7 +175,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   }), cloud.handlers, orderHandlers({ store, orders, clock }), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }), desktopHandlers({
-    machineId: machineIdOnce(options.settings.machineIdPrefix, () => rawMachineId({ env: options.env })),
+    machineId,
     openAddress: (address) => desktop.openAddress(address),
     showItem: (file) => desktop.showItem(file),
     desktopDir: once(options.desktopDir),
