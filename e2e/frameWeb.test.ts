@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import type { ShellHandle } from '../main/shell.ts';
-import { repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
+import { localServerLock, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { click, pageOf, until } from './frameHelpers.ts';
 
 // Web mode: the built Screens opened as a plain web page, with no bridge. They read collections
@@ -45,7 +45,7 @@ beforeAll(async () => {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   user = testUser();
-  shell = await startTestShell(user);
+  shell = await startTestShell(user, { networkLock: localServerLock });
 });
 afterAll(async () => {
   await shell?.stop();

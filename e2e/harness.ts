@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseBuildSettings } from '../main/buildSettings.ts';
 import { startShell, type ShellHandle, type ShellOptions } from '../main/shell.ts';
+import { lockNetworkOffline } from '../main/networkLock.ts';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 export const screensIndex = join(repoRoot, 'dist', 'index.html');
@@ -31,6 +32,12 @@ export function testUser(): TestUser {
     cleanup: () => rmSync(base, { recursive: true, force: true }),
   };
 }
+
+/**
+ * For tests that use the window as a plain browser on a server of their own on 127.0.0.1 (the
+ * Screens' web mode): the development mode's rule, which lets pages reach this PC only.
+ */
+export const localServerLock = lockNetworkOffline({ menuServiceHost: '', development: true });
 
 export async function startTestShell(user: TestUser, options: Partial<ShellOptions> = {}): Promise<ShellHandle> {
   const shell = await startShell({

@@ -12,7 +12,7 @@ import { startCups, type TestQueue } from '../scripts/cups.mjs';
 import type { ShellHandle } from '../main/shell.ts';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
+import { eventually, localServerLock, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, until } from './frameHelpers.ts';
 
 type Seed = Record<string, unknown> & { id: string; date: number };
@@ -69,7 +69,7 @@ beforeAll(async () => {
   mkdirSync(data, { recursive: true });
   writeFileSync(join(data, 'orders.json'), JSON.stringify(orders, null, 2));
   writeFileSync(join(data, 'printer_settings.json'), JSON.stringify({ printerSmall: cups.printer, paperWidthSmall: '80', hardwareMode: 'one' }));
-  shell = await startTestShell(user);
+  shell = await startTestShell(user, { networkLock: localServerLock });
   await firstStartStored(shell);
 });
 afterAll(async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ShellHandle } from '../main/shell.ts';
-import { command, eventually, startTestShell, testUser, visibleWindows, waitForWindows, type TestUser } from './harness.ts';
+import { command, eventually, localServerLock, startTestShell, testUser, visibleWindows, waitForWindows, type TestUser } from './harness.ts';
 
 let user: TestUser;
 let shell: ShellHandle;
@@ -16,7 +16,7 @@ const zoomOnPage = () => page().evaluate<number>('Math.round(outerWidth / innerW
 
 beforeAll(async () => {
   user = testUser();
-  shell = await startTestShell(user);
+  shell = await startTestShell(user, { networkLock: localServerLock });
 });
 afterAll(async () => {
   await shell?.stop();

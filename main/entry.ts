@@ -8,6 +8,7 @@ import { parseBuildSettings } from './buildSettings.ts';
 import { dataFolderCandidates } from './dataFolder.ts';
 import { startShell } from './shell.ts';
 import { appDataFolder, systemFolders } from '../platform/system.ts';
+import { desktopFolder } from '../platform/desktopFolder.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const relaunched = process.argv.includes('--relaunch');
@@ -19,6 +20,7 @@ const shell = await startShell({
   platform: process.env.TEVORI_HEADLESS === '1' ? 'headless' : 'headed',
   screensIndex: join(here, '..', 'dist', 'index.html'),
   receiptLogoFile: join(here, '..', 'build', 'receipt-logo.png'),
+  desktopDir: () => desktopFolder(process.env),
   timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   devUrl: process.env.TEVORI_DEV_URL,
   chromiumPath: process.env.TEVORI_CHROMIUM,

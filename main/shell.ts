@@ -1,5 +1,6 @@
 import { basename, dirname, join } from 'node:path';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { BRIDGE_GLOBAL, CODE_PROGRESS_EVENT, OPERATIONS, SHELL_API, WINDOW_EVENT_CHANNEL, operationForChannel, type Channel, type OperationName } from '../bridge/operations.ts';
 import type { BuildSettings } from './buildSettings.ts';
 import { CollectionStore } from './collections.ts';
@@ -11,7 +12,7 @@ import { APP_TITLE, UI_SCALE, WINDOW_BACKGROUND, WINDOW_SIZE } from './windowRul
 import { MainWindow } from '../platform/mainWindow.ts';
 import { findChromium } from '../platform/chromium.ts';
 import { systemDialogs, type Dialogs } from '../platform/dialogs.ts';
-import { openFolder } from '../platform/desktop.ts';
+import { systemDesktop, type Desktop } from '../platform/desktop.ts';
 import { acquireInstanceLock, type InstanceLock } from '../platform/instanceLock.ts';
 import type { PageHost } from '../platform/pageHost.ts';
 import { systemSecrets, type Secrets } from '../platform/secrets.ts';
@@ -25,6 +26,10 @@ import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
 import { OrderStore } from './orders/orderStore.ts';
 import { orderHandlers } from './orders/orderHandlers.ts';
+import { lockNetworkOffline, type NetworkLock } from './networkLock.ts';
+import { machineIdOnce } from './machineId.ts';
+import { rawMachineId } from '../platform/machineIdentity.ts';
+import { desktopHandlers } from './desktopHandlers.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -61,6 +66,31 @@ export interface ShellOptions {
   timeZone: string;
   /** The built-in receipt logo (PNG). */
   receiptLogoFile: string;
+  /** The user's Desktop, where the PDF and PNG exports land (asked at the first export); without it nothing is exported. */
+  desktopDir?: string | (() => Promise<string>);
+  /** The system's temporary folder; the operating system's own when absent. */
+  tempDir?: string;
+  /** Replaces the system's file manager and address opener (tests). */
+  desktop?: Desktop;
+  /**
+   * Replaces the lock made from the build settings, for tests that use the window as a plain
+   * browser on a local server (the Screens' web mode). The program's entry point never sets it.
+   */
+  networkLock?: NetworkLock;
+}
+
+/** A value that may take asking for, asked once, at the first use. */
+function once(value: string | (() => Promise<string>) | undefined): () => Promise<string | undefined> {
+  let answer: Promise<string | undefined> | undefined;
+  return () => {
+    answer ??= typeof value === 'function' ? value().catch(() => undefined) : Promise.resolve(value);
+    return answer;
+  };
+}
+
+/** A request filter that lets through only what both filters let through. */
+function both(first: (url: string) => boolean, second: (url: string) => boolean): (url: string) => boolean {
+  return (url) => first(url) && second(url);
 }
 
 export interface ShellHandle {
@@ -89,6 +119,9 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   const devUrl = options.devUrl || undefined;
   let window: MainWindow | undefined;
   const dialogs = options.dialogs ?? systemDialogs(options.env);
+  const desktop = options.desktop ?? systemDesktop(options.env);
+  // Every page of every window, and every browser under them, is held to this one rule.
+  const pageLock = options.networkLock ?? lockNetworkOffline({ menuServiceHost: options.settings.menuServiceHost, development: devUrl !== undefined });
 
   const windowControl: WindowControl = {
     window: () => (window && !window.closed ? window : undefined),
@@ -113,20 +146,42 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     executable: () => findChromium(options.chromiumPath, options.searchPath),
     profileDir: join(options.places.appDataDir, 'print-profile'),
     env: options.env,
-    requestFilter: printRequestFilter(printFolder),
+    requestFilter: both(printRequestFilter(printFolder), pageLock.allows),
+    reachableHosts: pageLock.reachableHosts,
   });
   const printers = systemPrinters({ env: options.env ?? {} });
+  // Each PDF export gets a hidden window of its own, on a profile of its own that goes with it.
+  const pdfWindow = () => new HiddenRenderer({
+    executable: () => findChromium(options.chromiumPath, options.searchPath),
+    profileDir: mkdtempSync(join(options.tempDir ?? tmpdir(), 'tevori-pdf-profile-')),
+    removeProfileOnClose: true,
+    env: options.env,
+    requestFilter: pageLock.allows,
+    reachableHosts: pageLock.reachableHosts,
+    pageScripts: true,
+  });
   const queue = new PrintQueue({ renderer, printers, folder: printFolder, clock });
+
+  // The PC's identifier, read from the system at the first use; the online menu uses it too.
+  const machineId = machineIdOnce(options.settings.machineIdPrefix, () => rawMachineId({ env: options.env }));
 
   // Every handler is registered before any window exists.
   Object.assign(handlers, windowHandlers(windowControl), dataHandlers({
     store,
     places: options.places,
     dialogs: () => (windowControl.window() ? dialogs : undefined),
-    openFolder: (folder) => openFolder(folder, options.env),
+    openFolder: (folder) => desktop.openFolder(folder),
     menuWritten: () => { /* the online-menu publisher hooks in here */ },
   }), cloud.handlers, orderHandlers({ store, orders, clock }), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
+  }), desktopHandlers({
+    machineId,
+    openAddress: (address) => desktop.openAddress(address),
+    showItem: (file) => desktop.showItem(file),
+    desktopDir: once(options.desktopDir),
+    tempDir: options.tempDir ?? tmpdir(),
+    clock,
+    openPdfWindow: pdfWindow,
   }));
 
   let lock: InstanceLock | undefined;
@@ -182,6 +237,8 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
       background: WINDOW_BACKGROUND,
       size: WINDOW_SIZE,
       env: options.env,
+      requestFilter: pageLock.allows,
+      reachableHosts: pageLock.reachableHosts,
       serve: devUrl ? undefined : { prefix: SCREENS_ORIGIN, root: dirname(options.screensIndex) },
       bridge: {
         operations: registered,

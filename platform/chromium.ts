@@ -4,6 +4,7 @@ import { delimiter, join } from 'node:path';
 import { hostname } from 'node:os';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.ts';
+import { connectionLockFlags } from './connectionLock.ts';
 
 /**
  * Where to look for the browser when no path is configured. Debian's `chromium` on the PATH is a
@@ -39,6 +40,8 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
   /** The first page; about:blank, so that nothing runs before the page is set up. */
   startUrl?: string;
+  /** The only hosts ("host:port", or "host" for any port) the browser may connect to; absent: any. */
+  reachableHosts?: readonly string[];
 }
 
 const DISABLED_FEATURES = [
@@ -66,6 +69,7 @@ export function chromiumFlags(options: Omit<LaunchOptions, 'executable' | 'env'>
   ];
   // The sandbox protects the PC from a hostile page; Chromium refuses it only when run as root.
   if (runsAsRoot) flags.push('--no-sandbox');
+  if (options.reachableHosts) flags.push(...connectionLockFlags(options.reachableHosts));
   if (options.headless) {
     flags.push('--headless', '--hide-scrollbars', '--mute-audio');
   } else if (options.window) {

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { PNG } from 'pngjs';
 import { launchChromium, type Browser } from './chromium.ts';
@@ -8,9 +9,13 @@ export interface HiddenRendererOptions {
   executable: string | (() => string);
   /** A profile folder of its own: a second browser on the main window's profile would hand over to it and exit. */
   profileDir: string;
+  /** Removes the profile folder at `close`, for a renderer made for one document. */
+  removeProfileOnClose?: boolean;
   env?: NodeJS.ProcessEnv;
   /** Decides per request whether the page may load it; absent means every request may. */
   requestFilter?: (url: string) => boolean;
+  /** The only hosts the browser may connect to at all (see `launchChromium`); absent: any. */
+  reachableHosts?: readonly string[];
   /** Whether the documents' own scripts run; off unless asked for. */
   pageScripts?: boolean;
   /** Longest any one step (start, load, evaluate, capture, PDF) may take, in ms. Default 15 s. */
@@ -136,17 +141,17 @@ export class HiddenRenderer {
     return inside ? cropRgba({ data: shot.data, width: shot.width, height: shot.height }, inside) : null;
   }
 
-  /** The loaded page as a PDF of one size, without margins, backgrounds printed, at 100 %. */
-  async exportPdf(size: PdfPageSize): Promise<Buffer> {
+  /** The loaded page as a PDF of one size, backgrounds printed, at 100 %; no margins unless asked. */
+  async exportPdf(size: PdfPageSize, marginUm = 0): Promise<Buffer> {
     if (!(size.widthUm > 0 && size.heightUm > 0)) throw new RangeError(`unusable page ${JSON.stringify(size)}`);
     const live = await this.current();
     const { data } = await this.step(live, live.page.session.send('Page.printToPDF', {
       paperWidth: size.widthUm / MICROMETRES_PER_INCH,
       paperHeight: size.heightUm / MICROMETRES_PER_INCH,
-      marginTop: 0,
-      marginBottom: 0,
-      marginLeft: 0,
-      marginRight: 0,
+      marginTop: marginUm / MICROMETRES_PER_INCH,
+      marginBottom: marginUm / MICROMETRES_PER_INCH,
+      marginLeft: marginUm / MICROMETRES_PER_INCH,
+      marginRight: marginUm / MICROMETRES_PER_INCH,
       printBackground: true,
       // The page's own scale option clipped a fixed-width right-to-left page: the paper is sized instead.
       scale: 1,
@@ -170,6 +175,7 @@ export class HiddenRenderer {
       live.page.dispose();
       await live.browser.close().catch(() => {});
     }
+    if (this.options.removeProfileOnClose) rmSync(this.options.profileDir, { recursive: true, force: true });
   }
 
   private async current(): Promise<Live> {
@@ -190,7 +196,9 @@ export class HiddenRenderer {
   private async start(): Promise<Live> {
     const { options } = this;
     const executable = typeof options.executable === 'function' ? options.executable() : options.executable;
-    const launching = launchChromium({ executable, profileDir: options.profileDir, headless: true, env: options.env });
+    const launching = launchChromium({
+      executable, profileDir: options.profileDir, headless: true, env: options.env, reachableHosts: options.reachableHosts,
+    });
     const browser = await withTimeout(launching, this.timeoutMs).catch((error: unknown) => {
       // A browser that comes up after all would otherwise run on with nobody to end it.
       launching.then((late) => late.close(), () => {}).catch(() => {});

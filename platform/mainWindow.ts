@@ -14,6 +14,8 @@ export interface MainWindowOptions {
   size: { width: number; height: number };
   bridge: BridgeHost;
   requestFilter?: (url: string) => boolean;
+  /** The only hosts the browser may connect to at all (see `launchChromium`); absent: any. */
+  reachableHosts?: readonly string[];
   serve?: { prefix: string; root: string };
   env?: NodeJS.ProcessEnv;
 }
@@ -40,6 +42,7 @@ export class MainWindow {
       headless: options.headless,
       window: { x: display?.x ?? 0, y: display?.y ?? 0, width: display?.width ?? options.size.width, height: display?.height ?? options.size.height },
       env: options.env,
+      reachableHosts: options.reachableHosts,
     });
     try {
       const { targetInfos } = await browser.connection.send('Target.getTargets');
