@@ -25,6 +25,8 @@ import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
 import { OrderStore } from './orders/orderStore.ts';
 import { orderHandlers } from './orders/orderHandlers.ts';
+import { MenuPublisher, type Timers } from './onlineMenu/menuPublisher.ts';
+import { publisherMachineId } from './onlineMenu/publisherMachineId.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -61,6 +63,8 @@ export interface ShellOptions {
   timeZone: string;
   /** The built-in receipt logo (PNG). */
   receiptLogoFile: string;
+  /** The online-menu publisher's waits (15 s after start, 5 s after a menu write); tests shorten them. */
+  menuPublish?: { startDelayMs?: number; writeDelayMs?: number; idleTimeoutMs?: number; timers?: Timers };
 }
 
 export interface ShellHandle {
@@ -71,6 +75,7 @@ export interface ShellHandle {
   readonly window: MainWindow | undefined;
   readonly store: CollectionStore;
   readonly cloud: Cloud;
+  readonly menuPublisher: MenuPublisher;
   /** Starts a new instance and ends this one (no close question). */
   restartApp(): Promise<void>;
   /** Ends everything this Shell started. Safe to call twice. */
@@ -117,6 +122,14 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   });
   const printers = systemPrinters({ env: options.env ?? {} });
   const queue = new PrintQueue({ renderer, printers, folder: printFolder, clock });
+  const menuPublisher = new MenuPublisher({
+    store,
+    host: options.settings.menuServiceHost,
+    trustedCaPem: options.settings.trustedCaPem,
+    machineId: () => publisherMachineId(handlers, options.settings.machineIdPrefix),
+    clock,
+    ...options.menuPublish,
+  });
 
   // Every handler is registered before any window exists.
   Object.assign(handlers, windowHandlers(windowControl), dataHandlers({
@@ -124,7 +137,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     places: options.places,
     dialogs: () => (windowControl.window() ? dialogs : undefined),
     openFolder: (folder) => openFolder(folder, options.env),
-    menuWritten: () => { /* the online-menu publisher hooks in here */ },
+    menuWritten: () => menuPublisher.scheduleMenuPublish(),
   }), cloud.handlers, orderHandlers({ store, orders, clock }), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }));
@@ -138,6 +151,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   // The first outbox flush comes 5 s after start, then one every 30 s.
   cloud.outbox.start();
   store.folder = resolveDataDir(options.places);
+  menuPublisher.start();
 
   const invoke = async (caller: Caller, channel: string, args: readonly unknown[]): Promise<unknown> => {
     const name = operationForChannel(channel);
@@ -155,6 +169,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
       // The print browser must not keep the program alive once its window has gone.
       await renderer.close().catch(() => {});
       cloud.close();
+      menuPublisher.close();
       // Every order change is folded into orders.json at a clean close.
       orders.close();
       await lock?.release().catch(() => {});
@@ -221,6 +236,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     get window() { return window; },
     store,
     cloud,
+    menuPublisher,
     async restartApp() {
       options.relaunch?.();
       // The new instance waits for the lock; give it up first, and end the browser at once so
