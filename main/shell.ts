@@ -25,7 +25,7 @@ import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
 import { OrderStore } from './orders/orderStore.ts';
 import { orderHandlers } from './orders/orderHandlers.ts';
-import { MenuPublisher, type Timers } from './onlineMenu/menuPublisher.ts';
+import { MenuPublisher, type MenuPublisherOptions } from './onlineMenu/menuPublisher.ts';
 import { publisherMachineId } from './onlineMenu/publisherMachineId.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
@@ -64,7 +64,7 @@ export interface ShellOptions {
   /** The built-in receipt logo (PNG). */
   receiptLogoFile: string;
   /** The online-menu publisher's waits (15 s after start, 5 s after a menu write); tests shorten them. */
-  menuPublish?: { startDelayMs?: number; writeDelayMs?: number; idleTimeoutMs?: number; timers?: Timers };
+  menuPublish?: Partial<Pick<MenuPublisherOptions, 'startDelayMs' | 'writeDelayMs' | 'idleTimeoutMs' | 'timers' | 'onPublished'>>;
 }
 
 export interface ShellHandle {
