@@ -1,5 +1,6 @@
 import { benchDataWrite } from './dataWrite.ts';
 import { benchMenuSync } from './menuSync.ts';
+import { benchMenuPublish } from './menuPublish.ts';
 import { benchOrderScreen } from './orderScreen.ts';
 import { benchOrdersUpsert } from './orders.ts';
 import { benchOutbox } from './outbox.ts';
@@ -8,6 +9,6 @@ import { benchPrint } from './print.ts';
 import { benchReceiptsScreen } from './receiptsScreen.ts';
 import { benchStartup } from './startup.ts';
 
-for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen, benchOrdersUpsert, benchOrderScreen, benchPayment]) {
+for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen, benchOrdersUpsert, benchOrderScreen, benchPayment, benchMenuPublish]) {
   for (const line of await bench()) process.stdout.write(`${line}\n`);
 }

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { build } from 'esbuild';
 import { root, setup } from './setup.mjs';
 import { startVirtualDisplay } from './display.mjs';
+import { withWorkerPool } from './workerPool.mjs';
 
 const children = [];
 function stopAll() {
@@ -75,7 +76,7 @@ if (!process.env.DISPLAY && process.platform === 'linux') {
   env = { ...process.env, DISPLAY: display.display };
   process.stderr.write(`[start] no screen here: the window runs on the virtual display ${display.display} (e.g. DISPLAY=${display.display} import -window root shot.png)\n`);
 }
-const program = spawn(process.execPath, [`${root}out/main.js`, '--demo-login', loginFile], { stdio: 'inherit', env });
+const program = spawn(process.execPath, [`${root}out/main.js`, '--demo-login', loginFile], { stdio: 'inherit', env: withWorkerPool(env) });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => program.kill(signal));
 const code = await new Promise((resolve) => program.on('exit', (exitCode) => resolve(exitCode ?? 0)));
 stopAll();

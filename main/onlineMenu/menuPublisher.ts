@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import type { CollectionStore } from '../collections.ts';
 import { HttpsLink } from '../cloud/httpsLink.ts';
 import { Limiter } from '../cloud/limiter.ts';
-import { publishPayload, publishPlan } from './publishPayload.ts';
+import { publishPayloadJson, publishPlan, withPhoto } from './publishPayload.ts';
 import { webPhoto } from './webPhoto.ts';
 
 /** The timer functions the publisher arms; tests hand in their own so nobody waits 15 s. */
@@ -110,9 +110,12 @@ export class MenuPublisher {
         return 'nothing';
       }
       const machineId = await this.options.machineId();
-      const photos = await Promise.all(plan.items.map(({ image }) => (image === undefined ? null : this.photos.run(() => webPhoto(image)))));
+      const items = await Promise.all(plan.items.map(async ({ item, image }) => {
+        const img = image === undefined ? null : await this.photos.run(() => webPhoto(image));
+        return Buffer.from(JSON.stringify(withPhoto(item, img)), 'utf8');
+      }));
       if (this.closed) return 'network';
-      const sent = await this.link.exchange('POST', '/api/publish', { body: publishPayload(machineId, plan, photos) });
+      const sent = await this.link.exchange('POST', '/api/publish', { json: publishPayloadJson(machineId, plan, items) });
       outcome = sent.ok ? this.understood(sent.response.json) : sent.error;
     } catch {
       outcome = 'failed';

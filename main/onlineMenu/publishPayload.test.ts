@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { publishPayload, publishPlan, type PublishPlan } from './publishPayload.ts';
+import { publishPayload, publishPayloadJson, publishPlan, withPhoto, type PublishPlan } from './publishPayload.ts';
 
 const latte = { id: 'p1', name: 'لاتێ', category: 'قاوەی گەرم', price: 4500 };
 const tea = { id: 'p2', name: 'چای', category: 'چا', price: 1000 };
@@ -80,5 +80,18 @@ describe('what is published', () => {
     expect(Object.keys(withOptions!)).toEqual(['n', 'c', 'p', 'img', 'o']);
     expect(without).not.toHaveProperty('o');
     expect(without).not.toHaveProperty('img');
+  });
+});
+
+describe('the body as it is sent', () => {
+  it('built from items serialised one by one, is byte for byte the compact JSON of the whole payload', () => {
+    const options = [{ name: 'قەبارە', required: true, choices: [{ name: 'گەورە', price: 500 }] }];
+    const built = plan(aMenu([{ ...latte, options }, tea, { ...latte, id: 'p3', name: 'کاپوچینۆ "x" \\ </script>' }]), {
+      shopName: 'Tevori ☕', logo: 'data:image/png;base64,AAAA', langs: { en: false },
+    });
+    const photos = ['data:image/jpeg;base64,AA', null, 'data:image/jpeg;base64,BB'];
+    const pieces = built.items.map(({ item }, index) => Buffer.from(JSON.stringify(withPhoto(item, photos[index]!)), 'utf8'));
+    const bytes = publishPayloadJson('f'.repeat(32), built, pieces);
+    expect(bytes.equals(Buffer.from(JSON.stringify(publishPayload('f'.repeat(32), built, photos)), 'utf8'))).toBe(true);
   });
 });

@@ -134,17 +134,36 @@ export function publishPlan(menu: unknown, onlineMenu: unknown, recipeHeader: un
   return { shopName, cats, items, config: look };
 }
 
+/** A published item with its re-encoded photo (null for none), which goes between the price and the options. */
+export function withPhoto(item: PublishedItem, img: string | null): PublishedItem {
+  if (!img) return item;
+  const { o, ...rest } = item;
+  return o ? { ...rest, img, o } : { ...rest, img };
+}
+
 /**
  * The request body, members in the order the service reads them. `photos[i]` is the re-encoded
  * photo of the plan's item i, or null when it has none.
  */
 export function publishPayload(machineId: string, plan: PublishPlan, photos: readonly (string | null)[]): PublishPayload {
-  const items = plan.items.map(({ item }, index) => {
-    const img = photos[index];
-    if (!img) return item;
-    // `img` goes between the price and the options
-    const { o, ...rest } = item;
-    return o ? { ...rest, img, o } : { ...rest, img };
-  });
+  const items = plan.items.map(({ item }, index) => withPhoto(item, photos[index] ?? null));
   return { machineId, shopName: plan.shopName, menu: { format: 2, cats: plan.cats, items }, config: plan.config };
 }
+
+/**
+ * The same body as compact JSON bytes, from the items already serialised one by one (each as its
+ * photo came back), so that a menu of many megabytes is never serialised in one long step.
+ */
+export function publishPayloadJson(machineId: string, plan: PublishPlan, itemsJson: readonly Uint8Array[]): Buffer {
+  const head = `{"machineId":${JSON.stringify(machineId)},"shopName":${JSON.stringify(plan.shopName)},"menu":{"format":2,"cats":${JSON.stringify(plan.cats)},"items":[`;
+  const tail = `]},"config":${JSON.stringify(plan.config)}}`;
+  const parts: Uint8Array[] = [Buffer.from(head, 'utf8')];
+  itemsJson.forEach((item, index) => {
+    if (index > 0) parts.push(COMMA);
+    parts.push(item);
+  });
+  parts.push(Buffer.from(tail, 'utf8'));
+  return Buffer.concat(parts);
+}
+
+const COMMA = Buffer.from(',');

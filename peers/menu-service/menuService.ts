@@ -5,7 +5,8 @@
  * the tests, which can also inject faults and switch a café's menu off.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import { join } from 'node:path';
@@ -29,8 +30,11 @@ export interface SeenPublish {
   bytes: number;
   contentType: string;
   contentLength: string;
+  /** The parsed body; kept for the last few publishes only, a publish being megabytes. */
   body: unknown;
 }
+
+const BODIES_KEPT = 8;
 
 export interface MenuService {
   /** "https://127.0.0.1:PORT" */
@@ -149,12 +153,17 @@ export async function startMenuService(options: MenuServiceOptions): Promise<Men
   };
   const json = (res: ServerResponse, status: number, value: unknown) => send(res, status, { 'content-type': 'application/json; charset=utf-8' }, JSON.stringify(value));
 
+  // Kept on disk one publish after another per café, after the answer: a publish is a few MB.
+  const saving = new Map<string, Promise<void>>();
   const store = (text: string, menu: PublishedMenu) => {
     const slug = slugOf(menu.machineId);
-    const file = join(menusDir, `${slug}.json`);
-    writeFileSync(`${file}.tmp`, text, { mode: 0o600 });
-    renameSync(`${file}.tmp`, file);
     menus.set(slug, { menu, version: clock() });
+    const file = join(menusDir, `${slug}.json`);
+    const save = (saving.get(slug) ?? Promise.resolve())
+      .then(() => writeFile(`${file}.tmp`, text, { mode: 0o600 }))
+      .then(() => rename(`${file}.tmp`, file))
+      .catch(() => {});
+    saving.set(slug, save);
   };
 
   const publish = async (req: IncomingMessage, res: ServerResponse) => {
@@ -175,6 +184,7 @@ export async function startMenuService(options: MenuServiceOptions): Promise<Men
       at: clock(), bytes: Buffer.byteLength(read.text, 'utf8'), body,
       contentType: String(req.headers['content-type'] ?? ''), contentLength: String(req.headers['content-length'] ?? ''),
     });
+    if (received.length > BODIES_KEPT) received[received.length - 1 - BODIES_KEPT]!.body = undefined;
     for (const wait of [...waiting]) if (received.length >= wait.count) { waiting.delete(wait); wait.resolve(); }
 
     const answerInstead = canned.shift();
@@ -291,6 +301,7 @@ export async function startMenuService(options: MenuServiceOptions): Promise<Men
         server.closeAllConnections();
         for (const wake of [...sleeps]) wake();
         await closed;
+        await Promise.all(saving.values());
       })();
       return stopping;
     },

@@ -27,7 +27,7 @@ export type PublishCheck = { ok: true; menu: PublishedMenu } | { ok: false; erro
 
 const MACHINE_ID = /^[0-9a-f]{32}$/;
 const COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
-const PICTURE = /^data:(image\/(?:jpeg|png|webp|gif));base64,([A-Za-z0-9+/]*={0,2})$/;
+const PICTURE = /^data:(image\/(?:jpeg|png|webp|gif));base64,/;
 const DEFAULT_COLORS = { bg: '#0A0A0C', accent: '#D4AF37', text: '#F5F2E9' };
 
 type Loose = Record<string, unknown>;
@@ -49,12 +49,17 @@ function names(value: unknown): Names {
   return { ku: text(entry.ku), ar: text(entry.ar), en: text(entry.en) };
 }
 
-/** A picture of a data URL; undefined for anything else (another scheme, SVG, broken base64). */
+/**
+ * A picture of a data URL; undefined for anything else (another scheme, SVG, no bytes). The bytes
+ * are served only with their picture type and no sniffing, so stray characters in the base64,
+ * which decoding skips, can do no harm.
+ */
 export function picture(value: unknown): Picture | undefined {
   if (typeof value !== 'string') return undefined;
   const match = PICTURE.exec(value);
-  if (!match || match[2]!.length === 0) return undefined;
-  return { type: match[1]!, bytes: Buffer.from(match[2]!, 'base64') };
+  if (!match) return undefined;
+  const bytes = Buffer.from(value.slice(match[0].length), 'base64');
+  return bytes.length > 0 ? { type: match[1]!, bytes } : undefined;
 }
 
 function groups(value: unknown): OptionGroup[] | undefined {
