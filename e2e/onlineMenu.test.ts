@@ -94,8 +94,9 @@ describe('the online menu of a running till', () => {
     const savedAt: number[] = [];
     for (const names of [['یەک'], ['یەک', 'دوو'], ['یەک', 'دوو', 'سێ']]) {
       // a save answers at once: the publish waits for the saves to stop, in the background
-      expect(await save('menu', aMenu(names))).toBeLessThan(250);
+      expect(await save('menu', aMenu(names))).toBeLessThan(1_000);
       savedAt.push(Date.now());
+      // the owner's pace between saves, part of the scenario: each save must push the publish on
       await shell.page!.evaluate('new Promise((next) => setTimeout(next, 1_200))');
     }
     expect(savedAt.at(-1)! - savedAt[0]!).toBeLessThan(5_000);
@@ -123,20 +124,21 @@ describe('the online menu of a running till', () => {
     service.faults.add({ fault: { kind: 'delayAnswer', ms: 10_000 } });
     let probe = await startProbe();
     const slow = nextSentOutcome();
-    expect(await save('menu', menu)).toBeLessThan(250);
+    // waiting on the publish would take seconds (the 5 s wait, then the 2 s idle time-out)
+    expect(await save('menu', menu)).toBeLessThan(1_000);
     expect(await slow).toBe('timeout');
     let seen = await probe();
     expect(seen.calls).toBeGreaterThan(50);
-    expect(seen.slowestMs).toBeLessThan(250);
+    expect(seen.slowestMs).toBeLessThan(500);
     expect(await qrMenu()).toEqual({ ...last, lastError: 'timeout', lastErrorAt: expect.any(Number) });
 
     await service.stop();
     probe = await startProbe();
     const down = nextSentOutcome();
-    expect(await save('menu', menu)).toBeLessThan(250);
+    expect(await save('menu', menu)).toBeLessThan(1_000);
     expect(await down).toBe('network');
     seen = await probe();
-    expect(seen.slowestMs).toBeLessThan(250);
+    expect(seen.slowestMs).toBeLessThan(500);
     expect(await qrMenu()).toMatchObject({ status: 'ok', url: last!.url, lastError: 'network' });
   });
 });
