@@ -1,6 +1,7 @@
 import { benchDataWrite } from './dataWrite.ts';
 import { benchHeaderPreview } from './headerPreview.ts';
 import { benchMenuSync } from './menuSync.ts';
+import { benchMenuPublish } from './menuPublish.ts';
 import { benchOrderScreen } from './orderScreen.ts';
 import { benchOrdersUpsert } from './orders.ts';
 import { benchOutbox } from './outbox.ts';
@@ -9,6 +10,6 @@ import { benchPrint } from './print.ts';
 import { benchReceiptsScreen } from './receiptsScreen.ts';
 import { benchStartup } from './startup.ts';
 
-for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen, benchOrdersUpsert, benchOrderScreen, benchPayment, benchHeaderPreview]) {
+for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen, benchOrdersUpsert, benchOrderScreen, benchPayment, benchHeaderPreview, benchMenuPublish]) {
   for (const line of await bench()) process.stdout.write(`${line}\n`);
 }

@@ -13,7 +13,7 @@ export interface BuildSettings {
   updatePublicKey: string;
   /** Application tag in the signed update text. */
   appTag: string;
-  /** Host of the online QR-menu service. */
+  /** Host (and in tests, port) of the online QR-menu service the menu is published to, e.g. "menu.example.com". */
   menuServiceHost: string;
   /** Prefix hashed with the machine's identity. */
   machineIdPrefix: string;

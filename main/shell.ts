@@ -30,6 +30,7 @@ import { lockNetworkOffline, type NetworkLock } from './networkLock.ts';
 import { machineIdOnce } from './machineId.ts';
 import { rawMachineId } from '../platform/machineIdentity.ts';
 import { desktopHandlers } from './desktopHandlers.ts';
+import { MenuPublisher, type MenuPublisherOptions } from './onlineMenu/menuPublisher.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -77,6 +78,8 @@ export interface ShellOptions {
    * browser on a local server (the Screens' web mode). The program's entry point never sets it.
    */
   networkLock?: NetworkLock;
+  /** The online-menu publisher's waits (15 s after start, 5 s after a menu write); tests shorten them. */
+  menuPublish?: Partial<Pick<MenuPublisherOptions, 'startDelayMs' | 'writeDelayMs' | 'idleTimeoutMs' | 'timers' | 'onPublished'>>;
 }
 
 /** A value that may take asking for, asked once, at the first use. */
@@ -101,6 +104,7 @@ export interface ShellHandle {
   readonly window: MainWindow | undefined;
   readonly store: CollectionStore;
   readonly cloud: Cloud;
+  readonly menuPublisher: MenuPublisher;
   /** Starts a new instance and ends this one (no close question). */
   restartApp(): Promise<void>;
   /** Ends everything this Shell started. Safe to call twice. */
@@ -161,9 +165,17 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     pageScripts: true,
   });
   const queue = new PrintQueue({ renderer, printers, folder: printFolder, clock });
-
   // The PC's identifier, read from the system at the first use; the online menu uses it too.
   const machineId = machineIdOnce(options.settings.machineIdPrefix, () => rawMachineId({ env: options.env }));
+
+  const menuPublisher = new MenuPublisher({
+    store,
+    host: options.settings.menuServiceHost,
+    trustedCaPem: options.settings.trustedCaPem,
+    machineId: () => machineId(),
+    clock,
+    ...options.menuPublish,
+  });
 
   // Every handler is registered before any window exists.
   Object.assign(handlers, windowHandlers(windowControl), dataHandlers({
@@ -171,7 +183,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     places: options.places,
     dialogs: () => (windowControl.window() ? dialogs : undefined),
     openFolder: (folder) => desktop.openFolder(folder),
-    menuWritten: () => { /* the online-menu publisher hooks in here */ },
+    menuWritten: () => menuPublisher.scheduleMenuPublish(),
   }), cloud.handlers, orderHandlers({ store, orders, clock }), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }), desktopHandlers({
@@ -193,6 +205,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   // The first outbox flush comes 5 s after start, then one every 30 s.
   cloud.outbox.start();
   store.folder = resolveDataDir(options.places);
+  menuPublisher.start();
 
   const invoke = async (caller: Caller, channel: string, args: readonly unknown[]): Promise<unknown> => {
     const name = operationForChannel(channel);
@@ -210,6 +223,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
       // The print browser must not keep the program alive once its window has gone.
       await renderer.close().catch(() => {});
       cloud.close();
+      menuPublisher.close();
       // Every order change is folded into orders.json at a clean close.
       orders.close();
       await lock?.release().catch(() => {});
@@ -278,6 +292,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     get window() { return window; },
     store,
     cloud,
+    menuPublisher,
     async restartApp() {
       options.relaunch?.();
       // The new instance waits for the lock; give it up first, and end the browser at once so

@@ -3,12 +3,13 @@ import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { root, setup } from './setup.mjs';
 import { startVirtualDisplay } from './display.mjs';
+import { withWorkerPool } from './workerPool.mjs';
 
 await setup();
 await build({ entryPoints: [`${root}bench/index.ts`], outfile: `${root}out/bench.mjs`, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
 const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
 const env = display ? { ...process.env, DISPLAY: display.display } : process.env;
-const child = spawn(process.execPath, [`${root}out/bench.mjs`], { stdio: 'inherit', env });
+const child = spawn(process.execPath, [`${root}out/bench.mjs`], { stdio: 'inherit', env: withWorkerPool(env) });
 const code = await new Promise((resolve) => child.on('exit', resolve));
 display?.stop();
 process.exit(code ?? 1);

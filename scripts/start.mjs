@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { build } from 'esbuild';
 import { root, setup } from './setup.mjs';
 import { startVirtualDisplay } from './display.mjs';
+import { withWorkerPool } from './workerPool.mjs';
 
 const children = [];
 function stopAll() {
@@ -28,14 +29,45 @@ async function startDemoServer() {
   });
 }
 
+/**
+ * Starts the stand-in QR-menu service on the build's QR-menu port; prints the demo café's phone
+ * page once the till has published its menu there (15 s after start, 5 s after a menu save).
+ */
+async function startMenuService() {
+  await build({ entryPoints: [`${root}peers/menu-service/cli.ts`], outfile: `${root}out/menu-service.mjs`, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+  const settings = (await import('./build.mjs')).buildSettings();
+  const service = spawn(process.execPath, [`${root}out/menu-service.mjs`, '--state', `${root}.demo/menu-service`, '--port', settings.menuServiceHost.split(':')[1] ?? '8444'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(service);
+  return new Promise((resolve, reject) => {
+    let text = '';
+    let shown = '';
+    service.stdout.on('data', (chunk) => {
+      text += chunk;
+      const lines = text.split('\n');
+      text = lines.pop();
+      for (const line of lines) {
+        const said = JSON.parse(line);
+        if (said.url) resolve(said);
+        if (said.published && said.published !== shown) {
+          shown = said.published;
+          process.stderr.write(`[start] the demo café's menu on a phone: ${shown}\n`);
+        }
+      }
+    });
+    service.on('exit', (code) => reject(new Error(`the QR-menu stand-in ended (${code})`)));
+  });
+}
+
 await setup();
 const server = await startDemoServer();
+const menuService = await startMenuService();
 // Built again now that the server's certificate authority exists.
 await (await import('./build.mjs')).buildProgram({ quiet: true });
 mkdirSync(`${root}.demo`, { recursive: true, mode: 0o700 });
 const loginFile = `${root}.demo/demo-login.json`;
 writeFileSync(loginFile, JSON.stringify(server.login ?? {}), { mode: 0o600 });
 process.stderr.write(`[start] demo owner server at ${server.url} (staff login "${server.login?.user}")\n`);
+process.stderr.write(`[start] QR-menu stand-in at ${menuService.url}; the phone page's address follows once the till has published\n`);
 
 let display;
 let env = process.env;
@@ -44,7 +76,7 @@ if (!process.env.DISPLAY && process.platform === 'linux') {
   env = { ...process.env, DISPLAY: display.display };
   process.stderr.write(`[start] no screen here: the window runs on the virtual display ${display.display} (e.g. DISPLAY=${display.display} import -window root shot.png)\n`);
 }
-const program = spawn(process.execPath, [`${root}out/main.js`, '--demo-login', loginFile], { stdio: 'inherit', env });
+const program = spawn(process.execPath, [`${root}out/main.js`, '--demo-login', loginFile], { stdio: 'inherit', env: withWorkerPool(env) });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => program.kill(signal));
 const code = await new Promise((resolve) => program.on('exit', (exitCode) => resolve(exitCode ?? 0)));
 stopAll();

@@ -28,6 +28,8 @@ export type Exchange = { ok: true; response: CloudResponse } | { ok: false; erro
 export interface ExchangeOptions {
   /** Serialised as JSON in UTF-8. */
   body?: unknown;
+  /** A body already serialised as JSON in UTF-8, in place of `body` (one of many megabytes, built piece by piece). */
+  json?: Uint8Array;
   headers?: Record<string, string>;
   /** Keep the bytes only; `json` stays `{}`. */
   raw?: boolean;
@@ -85,7 +87,7 @@ export class HttpsLink {
   exchange(method: string, path: string, options: ExchangeOptions = {}): Promise<Exchange> {
     const target = this.target;
     if (!target) return Promise.resolve({ ok: false, error: 'network' });
-    const payload = options.body === undefined ? null : Buffer.from(JSON.stringify(options.body), 'utf8');
+    const payload = options.json ?? (options.body === undefined ? null : Buffer.from(JSON.stringify(options.body), 'utf8'));
     const headers: Record<string, string> = { ...options.headers };
     if (payload) {
       headers['Content-Type'] = 'application/json';

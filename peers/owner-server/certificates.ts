@@ -60,8 +60,9 @@ function serverStillGood(pem: string | null, keyPresent: boolean, caPem: string,
  * The server's own certificate authority and a certificate for 127.0.0.1 and localhost signed by
  * it, kept in `<stateDir>/tls` and made at the first start. Later starts reuse them, so a till
  * that trusts the authority keeps trusting the server; a certificate near its end is renewed.
+ * `caName` names the authority (each stand-in has its own).
  */
-export async function ensureCertificates(stateDir: string, now: number): Promise<ServerCertificates> {
+export async function ensureCertificates(stateDir: string, now: number, caName = 'Tevori demo owner server CA'): Promise<ServerCertificates> {
   const dir = join(stateDir, 'tls');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
@@ -76,7 +77,7 @@ export async function ensureCertificates(stateDir: string, now: number): Promise
     await newKey(caKey);
     caPem = await openssl([
       'req', '-x509', '-new', '-key', caKey, '-sha256', '-days', '3650',
-      '-subj', '/CN=Tevori demo owner server CA',
+      '-subj', `/CN=${caName}`,
       '-addext', 'basicConstraints=critical,CA:TRUE,pathlen:0',
       '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
     ]);

@@ -1,0 +1,132 @@
+// The stand-in QR-menu service's phone page with the demo café's menu, in real Chromium at a
+// phone's viewport: the menu comes from the demo owner server through the till's own menu sync
+// and publisher, as at the café.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Menu } from '../main/cloud/menuBuild.ts';
+import { MenuPublisher } from '../main/onlineMenu/menuPublisher.ts';
+import { findChromium, launchChromium, type Browser } from '../platform/chromium.ts';
+import { PageHost } from '../platform/pageHost.ts';
+import { startMenuService, type MenuService } from '../peers/menu-service/menuService.ts';
+import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import { testTill, type TestTill } from './cloudTill.ts';
+import { repoRoot } from './harness.ts';
+import { MACHINE_ID } from './menuPublish.ts';
+
+const shotFolder = join(repoRoot, '.test-results', 'menu');
+const HOSTILE = '<img src=x onerror="document.title=\'owned\'">';
+const PHONE = { width: 390, height: 844, deviceScaleFactor: 2, mobile: true };
+
+let base: string;
+let owner: OwnerServer;
+let service: MenuService;
+let till: TestTill;
+let browser: Browser;
+let page: PageHost;
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'menu-page-'));
+  owner = await startOwnerServer({ stateDir: join(base, 'owner'), port: 0, seed: true });
+  service = await startMenuService({ stateDir: join(base, 'menu'), port: 0 });
+  till = testTill(owner);
+  expect(await till.setLogin(owner.login!.user, owner.login!.password)).toBe(true);
+
+  // The synced demo menu, its first product with option groups as a menu copied from another
+  // installation has them, and one more product that the owner named with markup.
+  const menu = till.store.readJson<Menu>('menu', { categories: [], items: [] });
+  const [first, ...rest] = menu.items;
+  const options = [
+    { id: 'size', name: 'قەبارە', required: true, choices: [{ id: 's', name: 'بچووک', price: 0 }, { id: 'l', name: 'گەورە', price: 750 }] },
+    { id: 'extra', name: 'زیادە', required: false, choices: [{ id: 'c', name: 'کرێم', price: 500 }, { id: 'h', name: HOSTILE, price: 0 }] },
+  ];
+  till.store.writeJson('menu', { ...menu, items: [{ ...first, options }, ...rest, { id: 'hostile', name: HOSTILE, category: menu.categories[0], price: 1250 }] });
+  const english = till.store.readJson<Record<string, string>>('cloud_names', {});
+  till.store.writeJson('online_menu', {
+    shopName: 'Tevori Café',
+    tr: Object.fromEntries(menu.items.map((item) => [item.id, { en: english[item.name] ?? '' }])),
+    catTr: Object.fromEntries(menu.categories.map((name) => [name, { en: english[name] ?? '' }])),
+  });
+  const publisher = new MenuPublisher({ store: till.store, host: service.host, trustedCaPem: [service.caCertPem], machineId: () => MACHINE_ID, clock: Date.now });
+  try {
+    expect(await publisher.publishNow()).toBe('ok');
+  } finally {
+    publisher.close();
+  }
+
+  browser = await launchChromium({ executable: findChromium(undefined, process.env.PATH), profileDir: join(base, 'phone'), headless: true });
+  const { targetId } = await browser.connection.send('Target.createTarget', { url: 'about:blank' });
+  // this phone reaches the stand-in and nothing else
+  page = await PageHost.attach(browser.connection, targetId, {
+    title: 'phone', background: { r: 255, g: 255, b: 255 },
+    requestFilter: (url) => url.startsWith(`${service.url}/`),
+  });
+  // the stand-in's authority is not in this browser's store; the filter above keeps it to that one server
+  await page.session.send('Security.setIgnoreCertificateErrors', { ignore: true });
+  await page.session.send('Emulation.setDeviceMetricsOverride', PHONE);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  till?.cleanup();
+  await service?.stop();
+  await owner?.stop();
+  rmSync(base, { recursive: true, force: true });
+});
+
+/** Opens the phone page (null: stays on it), waits for the photos in view, and saves what the phone shows. */
+async function shoot(query: string | null, name: string): Promise<string> {
+  if (query !== null) await page.load(`${service.pageUrl(MACHINE_ID)}${query}`);
+  await page.evaluate(`Promise.all([...document.images].filter((image) => { const box = image.getBoundingClientRect(); return box.top < innerHeight && box.bottom > 0; })
+    .map((image) => image.decode().catch(() => null))).then(() => document.fonts.ready)
+    .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
+  const { data } = await page.session.send('Page.captureScreenshot', { format: 'png' });
+  mkdirSync(shotFolder, { recursive: true });
+  const path = join(shotFolder, `${name}.png`);
+  writeFileSync(path, Buffer.from(data, 'base64'));
+  return path;
+}
+
+describe('the phone page of the demo café', () => {
+  it('shows the menu right to left in Kurdish with photos and prices, the hostile name as text', async () => {
+    await shoot('', 'phone-kurdish');
+    const shown = await page.evaluate<{ dir: string; title: string; overflow: number; photos: number; broken: number; names: string[]; prices: string[] }>(`({
+      dir: getComputedStyle(document.body).direction,
+      title: document.title,
+      overflow: document.documentElement.scrollWidth - innerWidth,
+      photos: document.querySelectorAll('img.photo').length,
+      broken: [...document.querySelectorAll('img.photo[loading=eager]')].filter((image) => !image.complete || image.naturalWidth === 0).length,
+      names: [...document.querySelectorAll('.item h3')].map((name) => name.textContent),
+      prices: [...document.querySelectorAll('.item .price')].map((price) => price.textContent),
+    })`);
+    const menu = till.store.readJson<Menu>('menu', { categories: [], items: [] });
+    expect(shown.dir).toBe('rtl');
+    expect(shown.title).toBe('Tevori Café');
+    expect(shown.overflow).toBeLessThanOrEqual(0);
+    expect(shown.photos).toBe(menu.items.filter((item) => item.image).length);
+    expect(shown.broken).toBe(0);
+    expect(shown.names).toContain(HOSTILE);
+    expect(shown.names).toEqual(expect.arrayContaining(menu.items.map((item) => item.name)));
+    expect(shown.prices).toContain('1,250 IQD');
+    expect(await page.evaluate('document.querySelectorAll("img[src=x]").length')).toBe(0);
+    expect(await page.evaluate('[...document.querySelectorAll(".item")[0].querySelectorAll(".group-name, .choices li")].map((part) => part.textContent)'))
+      .toEqual(['قەبارە پێویستە', 'بچووک بەخۆڕایی', 'گەورە +750', 'زیادە', 'کرێم +500', `${HOSTILE} بەخۆڕایی`]);
+
+    // the product named with markup, further down the page
+    await page.evaluate(`[...document.querySelectorAll('.item h3')].find((name) => name.textContent.startsWith('<img')).scrollIntoView({ block: 'center' })`);
+    await shoot(null, 'phone-kurdish-hostile');
+  });
+
+  it('switches to English, left to right, by its language link', async () => {
+    const path = await shoot('?lang=en', 'phone-english');
+    expect(path).toMatch(/phone-english\.png$/);
+    const shown = await page.evaluate<{ dir: string; current: string; first: string }>(`({
+      dir: getComputedStyle(document.body).direction,
+      current: document.querySelector('.langs [aria-current]').textContent,
+      first: document.querySelector('.item h3').textContent,
+    })`);
+    expect(shown).toMatchObject({ dir: 'ltr', current: 'English' });
+    expect(shown.first).toMatch(/^[A-Za-z]/);
+  });
+});

@@ -1,0 +1,169 @@
+import { availableParallelism } from 'node:os';
+import type { CollectionStore } from '../collections.ts';
+import { HttpsLink } from '../cloud/httpsLink.ts';
+import { Limiter } from '../cloud/limiter.ts';
+import { publishPayloadJson, publishPlan, withPhoto } from './publishPayload.ts';
+import { webPhoto } from './webPhoto.ts';
+
+/** The timer functions the publisher arms; tests hand in their own so nobody waits 15 s. */
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface MenuPublisherOptions {
+  store: CollectionStore;
+  /** "host" or "host:port" of the QR-menu service, a build setting. */
+  host: string;
+  /** Certificate authorities (PEM) trusted beside the system's. */
+  trustedCaPem: readonly string[];
+  /** The machine identifier the service keys the café by. */
+  machineId: () => string | Promise<string>;
+  clock: () => number;
+  timers?: Timers;
+  /** After start (default 15 s): covers menu changes made while the program was closed. */
+  startDelayMs?: number;
+  /** After the last menu write (default 5 s): a burst of saves makes one publish. */
+  writeDelayMs?: number;
+  /** Nothing moving on the connection this long (default 60 s) and the publish is given up. */
+  idleTimeoutMs?: number;
+  /** Photos re-encoded at once; the machine's cores by default. */
+  photoSlots?: number;
+  /** Told how each publish ended, once `qr_menu` is written (tests, measurements). */
+  onPublished?: (outcome: PublishOutcome) => void;
+}
+
+/**
+ * How one publish ended: "nothing" (no item to publish, nothing sent), "ok" and "off" (the two
+ * answers the service gives), or why there was no understood answer: "network", "timeout",
+ * "certificate", "too large" (the answer), "answer" (not one of the two forms), "failed" (anything
+ * else on the way).
+ */
+export type PublishOutcome = 'nothing' | 'ok' | 'off' | 'answer' | string;
+
+export const START_DELAY_MS = 15_000;
+export const WRITE_DELAY_MS = 5_000;
+export const PUBLISH_IDLE_MS = 60_000;
+const QR_MENU = 'qr_menu';
+
+const realTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Keeps the online QR menu in step with the café's menu: one publish shortly after start, and one
+ * a few seconds after the Screens last saved the menu or its online look. A publish runs in the
+ * background and never troubles the cashier; its outcome goes to `qr_menu` and nowhere else.
+ */
+export class MenuPublisher {
+  private readonly link: HttpsLink;
+  private readonly timers: Timers;
+  private readonly photos: Limiter;
+  private armed: unknown;
+  private startTimer: unknown;
+  private closed = false;
+
+  constructor(private readonly options: MenuPublisherOptions) {
+    this.timers = options.timers ?? realTimers;
+    this.link = new HttpsLink({ host: options.host, trustedCaPem: options.trustedCaPem, idleTimeoutMs: options.idleTimeoutMs ?? PUBLISH_IDLE_MS });
+    this.photos = new Limiter(options.photoSlots ?? availableParallelism());
+  }
+
+  /** Arms the one start-up publish; later menu writes do not cancel it. */
+  start(): void {
+    if (this.closed || this.startTimer !== undefined) return;
+    this.startTimer = this.timers.setTimeout(() => this.publishMenu(), this.options.startDelayMs ?? START_DELAY_MS);
+  }
+
+  /** One publish in the background; returns at once. */
+  publishMenu(): void {
+    void this.publishNow();
+  }
+
+  /** Cancels a publish armed earlier that has not started, and arms one after `delayMs`. */
+  scheduleMenuPublish(delayMs = this.options.writeDelayMs ?? WRITE_DELAY_MS): void {
+    if (this.closed) return;
+    if (this.armed !== undefined) this.timers.clearTimeout(this.armed);
+    this.armed = this.timers.setTimeout(() => {
+      this.armed = undefined;
+      this.publishMenu();
+    }, delayMs);
+  }
+
+  /**
+   * One publish from the collections as they are now; resolves with its outcome once the answer
+   * has been read and `qr_menu` written. Never rejects.
+   */
+  async publishNow(): Promise<PublishOutcome> {
+    const { store } = this.options;
+    let outcome: PublishOutcome;
+    try {
+      // read together, before anything is awaited, so the publish is of one moment's menu
+      const plan = publishPlan(store.readJson('menu', null), store.readJson('online_menu', {}), store.readJson('recipe_header', {}));
+      if (!plan) {
+        this.options.onPublished?.('nothing');
+        return 'nothing';
+      }
+      const machineId = await this.options.machineId();
+      const items = await Promise.all(plan.items.map(async ({ item, image }) => {
+        const img = image === undefined ? null : await this.photos.run(() => webPhoto(image));
+        return Buffer.from(JSON.stringify(withPhoto(item, img)), 'utf8');
+      }));
+      if (this.closed) return 'network';
+      const sent = await this.link.exchange('POST', '/api/publish', { json: publishPayloadJson(machineId, plan, items) });
+      outcome = sent.ok ? this.understood(sent.response.json) : sent.error;
+    } catch {
+      outcome = 'failed';
+    }
+    if (outcome !== 'ok' && outcome !== 'off') this.noteFailure(outcome);
+    this.options.onPublished?.(outcome);
+    return outcome;
+  }
+
+  /** Stops the timers and abandons publishes in flight; nothing is written afterwards. */
+  close(): void {
+    this.closed = true;
+    if (this.armed !== undefined) this.timers.clearTimeout(this.armed);
+    if (this.startTimer !== undefined) this.timers.clearTimeout(this.startTimer);
+    this.armed = undefined;
+    this.link.close();
+  }
+
+  /** Reads the service's answer by its body alone, whatever its HTTP status. */
+  private understood(answer: unknown): PublishOutcome {
+    if (!isRecord(answer)) return 'answer';
+    const now = this.options.clock();
+    if (answer.ok === true && typeof answer.url === 'string' && answer.url !== '') {
+      this.write({ status: 'ok', url: answer.url, slug: typeof answer.slug === 'string' ? answer.slug : '', updatedAt: now });
+      return 'ok';
+    }
+    if (answer.error === 'menu_off') {
+      this.write({ status: 'off', updatedAt: now });
+      return 'off';
+    }
+    return 'answer';
+  }
+
+  /**
+   * A publish that got no understood answer keeps the last understood one (the address guests
+   * have) and says beside it what went wrong and when, so the owner can see the menu is stale.
+   */
+  private noteFailure(error: string): void {
+    const last = this.options.store.readJson<unknown>(QR_MENU, {});
+    this.write({ ...(isRecord(last) ? last : {}), lastError: error, lastErrorAt: this.options.clock() });
+  }
+
+  private write(value: Record<string, unknown>): void {
+    if (this.closed) return;
+    try {
+      this.options.store.writeJson(QR_MENU, value);
+    } catch {
+      // the next publish writes it again
+    }
+  }
+}
