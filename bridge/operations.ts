@@ -70,6 +70,12 @@ export interface Operations {
   ordersUpdate: { args: [id: string, patch: Plain]; answer: Plain | null };
   ordersDelete: { args: [id: string]; answer: boolean };
   openOrdersSet: { args: [key: string, entry: Plain | null]; answer: void };
+  /**
+   * Lays the paid `patch` over the order `id` and puts its `sale` in the outbox as one durable
+   * step; the paid record, or null when no record has `id` (the sale is queued all the same).
+   * Rejects, having changed nothing, when either cannot be written.
+   */
+  ordersPay: { args: [id: string, patch: Plain, sale: Plain]; answer: Plain | null };
   /** `from` inclusive, `to` exclusive, ms; `offset` and `limit` pick a slice of the listed records, all of them when absent. */
   ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
   codeInfo: { args: []; answer: CodeInfo };
@@ -117,6 +123,7 @@ export const OPERATIONS = {
   ordersUpdate: { channel: 'orders-update', canReject: true },
   ordersDelete: { channel: 'orders-delete', canReject: true },
   openOrdersSet: { channel: 'open-orders-set', canReject: true },
+  ordersPay: { channel: 'orders-pay', canReject: true },
   ordersInPeriod: { channel: 'orders-in-period', canReject: false },
   codeInfo: { channel: 'code-info', canReject: false },
   codeCheck: { channel: 'code-check', canReject: false },

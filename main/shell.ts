@@ -25,6 +25,7 @@ import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
 import { OrderStore } from './orders/orderStore.ts';
 import { orderHandlers } from './orders/orderHandlers.ts';
+import { payHandlers, settlePaidSales, type PayStepParts } from './orders/payStep.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -105,7 +106,10 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     settings: options.settings,
     secrets: options.secrets ?? systemSecrets({ appDataDir: options.places.appDataDir, env: options.env ?? {} }),
     clock,
+    // A payment cut short between its two writes is completed before any sale goes out.
+    beforeFlush: () => { settlePaidSales(payParts); },
   });
+  const payParts: PayStepParts = { orders, outbox: cloud.outbox, clock };
 
   // Prints render in a separate headless browser, started at the first print and kept.
   const printFolder = printFolderPath(options.places.appDataDir);
@@ -125,7 +129,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     dialogs: () => (windowControl.window() ? dialogs : undefined),
     openFolder: (folder) => openFolder(folder, options.env),
     menuWritten: () => { /* the online-menu publisher hooks in here */ },
-  }), cloud.handlers, orderHandlers({ store, orders, clock }), printHandlers({
+  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }));
 
@@ -138,6 +142,11 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   // The first outbox flush comes 5 s after start, then one every 30 s.
   cloud.outbox.start();
   store.folder = resolveDataDir(options.places);
+  try {
+    settlePaidSales(payParts);
+  } catch {
+    // the first flush tries again
+  }
 
   const invoke = async (caller: Caller, channel: string, args: readonly unknown[]): Promise<unknown> => {
     const name = operationForChannel(channel);

@@ -25,6 +25,8 @@ export interface CloudDeps {
   photoConcurrency?: number;
   /** The outbox's timers (5 s and 30 s when missing) and the journal size it folds at (1 MiB). */
   outbox?: { firstFlushMs?: number; flushEveryMs?: number; foldAfterBytes?: number };
+  /** Runs before each outbox flush sends anything. */
+  beforeFlush?: () => void;
 }
 
 /** The owner-server link as the rest of the Shell sees it. */
@@ -65,6 +67,7 @@ export function createCloud(deps: CloudDeps): Cloud {
     send: (sale) => sendSale(client, sale),
     firstFlushMs: deps.outbox?.firstFlushMs,
     flushEveryMs: deps.outbox?.flushEveryMs,
+    beforeFlush: deps.beforeFlush,
   });
   const loginChanged = () => {
     void outbox.flush();

@@ -89,6 +89,23 @@ export class OutboxStore implements CollectionOwner {
     return this.sales.values().next().value;
   }
 
+  /** Every waiting sale, oldest first. */
+  waitingSales(): Sale[] {
+    return [...this.sales.values()];
+  }
+
+  has(localId: string): boolean {
+    return this.sales.has(localId);
+  }
+
+  /**
+   * Takes back a sale whose payment did not happen after all (its paid mark could not be
+   * written). Answers false when that cannot be written; the sale then stays in line.
+   */
+  withdraw(localId: string): boolean {
+    return this.delivered(localId);
+  }
+
   /**
    * Puts a sale in line, or keeps the queued one when its `local_id` is already waiting. Answers
    * whether it is on disk; when it is not, it stays in line in memory all the same.

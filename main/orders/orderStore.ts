@@ -114,6 +114,11 @@ export class OrderStore implements CollectionOwner {
     return record;
   }
 
+  /** The first record with `id`, as stored; undefined when there is none (or no list). */
+  find(id: string): OrderRecord | undefined {
+    return this.base === 'wrongType' ? undefined : this.list.find(id);
+  }
+
   /** Lays `patch` over the first record with `id`; null when there is none, and nothing is written. */
   update(id: string, patch: OrderRecord): OrderRecord | null {
     this.requireList();
