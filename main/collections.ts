@@ -3,6 +3,13 @@ import { join } from 'node:path';
 import { safeFile } from './dataFolder.ts';
 import { setAsideDamaged, writeFileDurably } from './durableFile.ts';
 
+/**
+ * The longest collection text one `data-read` answers. The page puts an answer's parts together
+ * into one string before it parses it, and a string cannot pass some 512 Mi characters; the
+ * escaped answer is longer than the text, so half of that leaves room.
+ */
+export const MAX_READ_CHARS = 256 * 1024 * 1024;
+
 interface Parsed { ino: number; size: number; mtimeMs: number; value: unknown }
 
 function sameFile(entry: Parsed, stats: Stats): boolean {

@@ -40,6 +40,23 @@ export function setAsideDamaged(file: string, at: number, files: Pick<typeof nod
   }
 }
 
+/**
+ * Keeps a copy of a file that cannot be written back exactly (bytes that are not UTF-8, a
+ * record or line that does not read) beside it as `name.damaged-<at>`, while the file itself
+ * stays in use. Answers whether a copy was made.
+ */
+export function keepDamagedCopy(file: string, at: number, files: Pick<typeof nodeFs, 'existsSync' | 'copyFileSync' | 'constants'> = nodeFs): boolean {
+  let kept = `${file}.damaged-${at}`;
+  for (let n = 1; files.existsSync(kept); n++) kept = `${file}.damaged-${at}-${n}`;
+  try {
+    // never over anything that appears at the name meanwhile, a link included
+    files.copyFileSync(file, kept, files.constants.COPYFILE_EXCL);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Flushes a folder's entries; some systems (Windows) cannot open a folder, which is fine there. */
 export function syncFolder(folder: string): void {
   let fd: number | undefined;
