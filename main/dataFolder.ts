@@ -1,4 +1,4 @@
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { writeFileDurably } from './durableFile.ts';
 
@@ -79,6 +79,14 @@ export function dataFolderCandidates(system: { windows: boolean; systemDrive?: s
   return [join(system.home, DATA_FOLDER_NAME)];
 }
 
+function isLink(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
 function looksLikeDataFolder(folder: string): boolean {
   if (basename(folder) === DATA_FOLDER_NAME) return true;
   try {
@@ -101,8 +109,10 @@ export function adoptDataFolder(current: string, chosen: string): string {
   try {
     for (const name of readdirSync(current)) {
       if (!name.endsWith('.json')) continue;
+      // A link is no collection of ours: what it points at stays where it is.
+      if (!lstatSync(join(current, name)).isFile()) continue;
       const destination = join(target, name);
-      if (existsSync(destination)) continue;
+      if (existsSync(destination) || isLink(destination)) continue;
       // Flushed like every other write: the owner may pull the drive out right after the move.
       writeFileDurably(destination, readFileSync(join(current, name)));
     }

@@ -20,7 +20,7 @@ import { HiddenRenderer } from '../platform/hiddenRenderer.ts';
 import { systemPrinters } from '../platform/printers.ts';
 import { PrintQueue } from './printing/printQueue.ts';
 import { printHandlers } from './printing/printHandlers.ts';
-import { printFolderPath } from './printing/printFolder.ts';
+import { emptyPrintFolder, printFolderPath } from './printing/printFolder.ts';
 import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
 import { OrderStore } from './orders/orderStore.ts';
@@ -139,6 +139,8 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     if (!lock) return undefined;
   }
 
+  // Held alone now: what an earlier run left in the print folder goes.
+  emptyPrintFolder(printFolder);
   // The first outbox flush comes 5 s after start, then one every 30 s.
   cloud.outbox.start();
   store.folder = resolveDataDir(options.places);
@@ -163,6 +165,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
       await window?.close().catch(() => {});
       // The print browser must not keep the program alive once its window has gone.
       await renderer.close().catch(() => {});
+      emptyPrintFolder(printFolder);
       cloud.close();
       // Every order change is folded into orders.json at a clean close.
       orders.close();
