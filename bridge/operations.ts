@@ -25,6 +25,8 @@ export interface CloudStatus {
    */
   unsaved?: number;
 }
+/** A data folder that could not be used at start, and the folder the till runs on instead. */
+export interface DataFolderNotice { wanted: string; inUse: string }
 export interface ShiftAnswer { ok: boolean; shift: Plain; lastOpen: boolean }
 export interface OkMessage { ok: boolean; message: string }
 export interface ExpensesAnswer { items: Plain[]; offline: boolean }
@@ -49,6 +51,8 @@ export interface Operations {
   dataChooseFolder: { args: []; answer: string };
   dataRead: { args: [name: string]; answer: string | null };
   dataWrite: { args: [name: string, content: string]; answer: true };
+  /** Null while the data folder in use is the one the café's data should be in. */
+  dataFolderNotice: { args: []; answer: DataFolderNotice | null };
   getPrinters: { args: []; answer: Printer[] };
   openExternal: { args: [url: string]; answer: void };
   savePdf: { args: [html: string, filename: string]; answer: string };
@@ -102,6 +106,7 @@ export const OPERATIONS = {
   dataChooseFolder: { channel: 'data-choose-folder', canReject: false },
   dataRead: { channel: 'data-read', canReject: false },
   dataWrite: { channel: 'data-write', canReject: true },
+  dataFolderNotice: { channel: 'data-folder-notice', canReject: false },
   getPrinters: { channel: 'get-printers', canReject: false },
   openExternal: { channel: 'open-external', canReject: true },
   savePdf: { channel: 'save-pdf', canReject: false },

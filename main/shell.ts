@@ -4,7 +4,7 @@ import { BRIDGE_GLOBAL, CODE_PROGRESS_EVENT, OPERATIONS, SHELL_API, WINDOW_EVENT
 import type { BuildSettings } from './buildSettings.ts';
 import { CollectionStore } from './collections.ts';
 import { dataHandlers } from './dataHandlers.ts';
-import { resolveDataDir, type DataFolderPlaces } from './dataFolder.ts';
+import { chooseDataDir, type DataFolderPlaces } from './dataFolder.ts';
 import type { Caller, Handlers } from './handlers.ts';
 import { windowHandlers, type WindowControl } from './windowHandlers.ts';
 import { APP_TITLE, UI_SCALE, WINDOW_BACKGROUND, WINDOW_SIZE } from './windowRules.ts';
@@ -96,6 +96,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     dialogs,
   };
   const handlers: Handlers = {};
+  const passedOver = { folder: '' };
   const store = new CollectionStore('', clock);
   // Orders grow by one record per sale, forever: they live in a store of their own whose
   // changes go to a journal, so no sale rewrites the whole collection.
@@ -129,6 +130,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     dialogs: () => (windowControl.window() ? dialogs : undefined),
     openFolder: (folder) => openFolder(folder, options.env),
     menuWritten: () => { /* the online-menu publisher hooks in here */ },
+    passedOver,
   }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }));
@@ -143,7 +145,10 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   emptyPrintFolder(printFolder);
   // The first outbox flush comes 5 s after start, then one every 30 s.
   cloud.outbox.start();
-  store.folder = resolveDataDir(options.places);
+  const dataDir = chooseDataDir(options.places);
+  // A folder that could not be written is not silently replaced: the owner sees both until it is settled.
+  passedOver.folder = dataDir.passedOver;
+  store.folder = dataDir.dir;
   try {
     settlePaidSales(payParts);
   } catch {

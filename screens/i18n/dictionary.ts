@@ -151,6 +151,10 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "نەکرا، دووبارە هەوڵ بدەوە": "Failed, try again",
   // Over every page while sales are held in memory alone (the data folder cannot be written).
   "فرۆشتنەکان هێشتا لەسەر دیسک پاشەکەوت نەکراون · پرۆگرامەکە دامەخە": "Sales are not saved to the disk yet - do not close the program",
+  // Over every page while the café's data folder could not be written at start.
+  "فۆڵدەری داتای کافێ ناتوانرێت بنووسرێت:": "The café's data folder cannot be written:",
+  "ئێستا ئەم فۆڵدەرە بەکاردێت:": "Working in this folder for now:",
+  "ڕێگەی نووسینی پێ بدە، یان لە ڕێکخستنەکان فۆڵدەرێک هەڵبژێرە": "Allow writing to it, or choose a folder in the settings",
   // Expenses screen.
   "زیادکردنی خەرجی": "Add expense",
   "کۆی گشتی:": "Total:",
