@@ -25,8 +25,12 @@ export interface CloudStatus {
    */
   unsaved?: number;
 }
-/** A data folder that could not be used at start, and the folder the till runs on instead. */
-export interface DataFolderNotice { wanted: string; inUse: string }
+/**
+ * What the owner must hear about the data folder: `wanted`, a folder that could not be used at
+ * start, beside `inUse`, the folder the till runs on; `unfolded`, the bytes of order changes held
+ * only in the orders journal because folding them into `orders.json` keeps failing.
+ */
+export interface DataFolderNotice { wanted?: string; inUse: string; unfolded?: number }
 export interface ShiftAnswer { ok: boolean; shift: Plain; lastOpen: boolean }
 export interface OkMessage { ok: boolean; message: string }
 export interface ExpensesAnswer { items: Plain[]; offline: boolean }
@@ -51,7 +55,7 @@ export interface Operations {
   dataChooseFolder: { args: []; answer: string };
   dataRead: { args: [name: string]; answer: string | null };
   dataWrite: { args: [name: string, content: string]; answer: true };
-  /** Null while the data folder in use is the one the café's data should be in. */
+  /** Null while the data folder in use is the one the café's data should be in and its orders fold. */
   dataFolderNotice: { args: []; answer: DataFolderNotice | null };
   getPrinters: { args: []; answer: Printer[] };
   openExternal: { args: [url: string]; answer: void };

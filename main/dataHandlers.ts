@@ -17,6 +17,8 @@ export interface DataHandlerDeps {
    * the owner chooses a folder.
    */
   passedOver: { folder: string };
+  /** Bytes of order changes that keep failing to fold (0 normally). */
+  unfoldedOrders: () => number;
 }
 
 const PUBLISHED_COLLECTIONS = new Set(['menu.json', 'online_menu.json']);
@@ -33,9 +35,12 @@ export function dataHandlers(deps: DataHandlerDeps): Handlers {
       if (PUBLISHED_COLLECTIONS.has(fileName)) deps.menuWritten();
       return true;
     },
-    dataFolderNotice: neutral<'dataFolderNotice'>(null, () => (
-      deps.passedOver.folder === '' || deps.passedOver.folder === store.folder ? null : { wanted: deps.passedOver.folder, inUse: store.folder }
-    )),
+    dataFolderNotice: neutral<'dataFolderNotice'>(null, () => {
+      const wanted = deps.passedOver.folder === '' || deps.passedOver.folder === store.folder ? '' : deps.passedOver.folder;
+      const unfolded = deps.unfoldedOrders();
+      if (!wanted && !unfolded) return null;
+      return { ...(wanted ? { wanted } : {}), inUse: store.folder, ...(unfolded ? { unfolded } : {}) };
+    }),
     dataChooseFolder: neutral<'dataChooseFolder'>(store.folder, async () => {
       const dialogs = deps.dialogs();
       if (!dialogs) return store.folder;

@@ -131,6 +131,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     openFolder: (folder) => openFolder(folder, options.env),
     menuWritten: () => { /* the online-menu publisher hooks in here */ },
     passedOver,
+    unfoldedOrders: () => orders.unfoldedBytes,
   }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }));

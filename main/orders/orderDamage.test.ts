@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import * as nodeFs from 'node:fs';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -136,5 +137,31 @@ describe('links planted in the data folder', () => {
     store.foldNow();
     expect(readFileSync(outside, 'utf8')).toBe(secret);
     expect(idsOf(store)).toEqual(['c', 'b']);
+  });
+});
+
+describe('folds that keep failing', () => {
+  it('are told while the journal outgrows its size, and no longer once a fold goes through', async () => {
+    let failing = true;
+    const files = {
+      ...nodeFs,
+      renameSync: (from: nodeFs.PathLike, to: nodeFs.PathLike) => {
+        if (failing && String(from).endsWith('orders.json.fold.tmp')) throw Object.assign(new Error('EIO'), { code: 'EIO' });
+        nodeFs.renameSync(from, to);
+      },
+    };
+    const store = openStore(folder(), { files, foldAfterBytes: 1000, idleFoldMs: 60_000 });
+    for (let sale = 0; sale < 3; sale++) store.upsert({ total: sale, items: [{ id: 'tea', qty: 1 }] }, NOW);
+    await store.settled();
+    expect(store.unfoldedBytes).toBe(0);
+    for (let sale = 3; sale < 12; sale++) store.upsert({ total: sale, items: [{ id: 'tea', qty: 1 }] }, NOW);
+    await store.settled();
+    expect(store.unfoldedBytes).toBeGreaterThan(1000);
+
+    failing = false;
+    store.foldInBackground();
+    await store.settled();
+    expect(store.unfoldedBytes).toBe(0);
+    expect(idsOf(store)).toHaveLength(12);
   });
 });

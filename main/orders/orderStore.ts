@@ -88,6 +88,8 @@ export class OrderStore implements CollectionOwner {
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   /** After a fold failed, the next is left to the idle timer rather than tried at every sale. */
   private holdGrowthFolds = false;
+  /** Folds that failed since the last one that did not; the owner is told once the journal outgrows its size. */
+  private failedFolds = 0;
   private closed = false;
   /** Records of `orders.json` were left out at open (nested too deep): its own text is not the collection. */
   private leftOut = false;
@@ -212,7 +214,17 @@ export class OrderStore implements CollectionOwner {
     const identity = this.files.writeList(temp, this.list.newestFirst());
     this.switchFile(() => this.fs.renameSync(temp, this.path(ORDERS_FILE)), identity, this.lastSeq, []);
     this.base = 'list';
+    this.failedFolds = 0;
     this.stopIdle();
+  }
+
+  /**
+   * Bytes of the journal while folds keep failing and it has grown past the size that should
+   * have folded it; 0 otherwise. Nothing is lost meanwhile (every change is in the journal), but
+   * a journal that only grows slows every start, so the owner is told.
+   */
+  get unfoldedBytes(): number {
+    return this.failedFolds > 0 && this.journal.size >= this.foldAfterBytes ? this.journal.size : 0;
   }
 
   folderChanged(dir: string): void {
@@ -288,6 +300,7 @@ export class OrderStore implements CollectionOwner {
     this.pending = [];
     this.text = undefined;
     this.holdGrowthFolds = false;
+    this.failedFolds = 0;
     this.journal = { path: join(dir, JOURNAL_FILE), fd: undefined, size: 0 };
     if (!dir) return;
 
@@ -555,6 +568,7 @@ export class OrderStore implements CollectionOwner {
       running = foldInWorker(job);
     } catch {
       this.holdGrowthFolds = true;
+      this.failedFolds++;
       this.armIdle();
       return;
     }
@@ -585,8 +599,13 @@ export class OrderStore implements CollectionOwner {
     }
     if (!committed) this.tryUnlink(job.temp);
     if (this.closed) return;
-    if (committed) this.holdGrowthFolds = false;
-    else if (current) this.holdGrowthFolds = true;
+    if (committed) {
+      this.holdGrowthFolds = false;
+      this.failedFolds = 0;
+    } else if (current) {
+      this.holdGrowthFolds = true;
+      this.failedFolds++;
+    }
     if ((committed || !current) && this.journal.size >= this.foldAfterBytes) this.startFold();
     else if (!committed && this.pending.length) this.armIdle();
   }
