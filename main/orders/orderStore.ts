@@ -376,7 +376,8 @@ export class OrderStore implements CollectionOwner {
         return { change, text: this.files.changeText(change) };
       });
       this.lastSeq = this.baseSeq + this.pending.length;
-      if (this.rewriteJournal(path)) return;
+      // A prepared journal still in use names its orders.json and is only ever replaced by the next fold.
+      if (path === this.path(JOURNAL_FILE) && this.rewriteJournal(path)) return;
     }
     try {
       const fd = this.openJournal(path);
