@@ -113,7 +113,15 @@ export class OutboxStore implements CollectionOwner {
    * written). Answers false when that cannot be written; the sale then stays in line.
    */
   withdraw(localId: string): boolean {
-    return this.delivered(localId);
+    if (!this.sales.has(localId)) return true;
+    if (this.notOnDisk.has(localId)) {
+      this.notOnDisk.delete(localId);
+    } else if (!this.append(journalLine({ sent: localId }), true)) {
+      // Flushed, unlike a delivery: a sale that comes back after a stop would be completed as paid.
+      return false;
+    }
+    this.sales.delete(localId);
+    return true;
   }
 
   /**
