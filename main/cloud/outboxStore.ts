@@ -113,15 +113,8 @@ export class OutboxStore implements CollectionOwner {
    * written). Answers false when that cannot be written; the sale then stays in line.
    */
   withdraw(localId: string): boolean {
-    if (!this.sales.has(localId)) return true;
-    if (this.notOnDisk.has(localId)) {
-      this.notOnDisk.delete(localId);
-    } else if (!this.append(journalLine({ sent: localId }), true)) {
-      // Flushed, unlike a delivery: a sale that comes back after a stop would be completed as paid.
-      return false;
-    }
-    this.sales.delete(localId);
-    return true;
+    // Flushed, unlike a delivery: a sale that came back after a stop would be completed as paid.
+    return this.leaveLine(localId, true);
   }
 
   /**
@@ -155,10 +148,15 @@ export class OutboxStore implements CollectionOwner {
    * be written; the next flush then sends it again and the server's not-unique answer counts.
    */
   delivered(localId: string): boolean {
+    return this.leaveLine(localId, false);
+  }
+
+  /** Takes a sale out of line, writing that down unless it was in memory only; false when that cannot be written. */
+  private leaveLine(localId: string, durable: boolean): boolean {
     if (!this.sales.has(localId)) return true;
     if (this.notOnDisk.has(localId)) {
       this.notOnDisk.delete(localId);
-    } else if (!this.append(journalLine({ sent: localId }), false)) {
+    } else if (!this.append(journalLine({ sent: localId }), durable)) {
       return false;
     }
     this.sales.delete(localId);
