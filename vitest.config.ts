@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 // Unit tests sit beside their modules; whole-program tests live in e2e/ and run one file at a
 // time, because each starts real Chromium processes.
+const SLOW = ['main/orders/largeOrders.test.ts'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -9,8 +11,19 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['{bridge,main,platform,screens,peers,tools}/**/*.test.{ts,tsx}'],
+          exclude: [...SLOW],
           environment: 'node',
           testTimeout: 20_000,
+        },
+      },
+      {
+        // Tests over files of hundreds of megabytes: one at a time, beside the rest.
+        test: {
+          name: 'slow',
+          include: [...SLOW],
+          environment: 'node',
+          testTimeout: 240_000,
+          fileParallelism: false,
         },
       },
       {

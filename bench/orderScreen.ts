@@ -1,7 +1,9 @@
 // The order screen in real Chromium: start-up to the order screen with a year of orders and an
-// unfolded journal, beside an empty folder plus one JSON.parse of the same orders.json; and a tap
-// on a product to the bill's repaint with a 300-product menu with photos.
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// unfolded journal, beside an empty folder plus one JSON.parse of the same orders.json; start-up
+// with a 600 MB orders.json (past what one string can hold), beside an empty folder plus one
+// streamed read of the same file; and a tap on a product to the bill's repaint with a
+// 300-product menu with photos.
+import { closeSync, copyFileSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -11,7 +13,7 @@ import { startShell, type ShellHandle } from '../main/shell.ts';
 import { DEMO_MENU } from '../peers/owner-server/demoMenu.ts';
 import { demoPhoto } from '../peers/owner-server/demoSeed.ts';
 import { clickOn, median, percentile, repoRoot, untilInPage } from './measure.ts';
-import { anOrder, ordersText } from './orders.ts';
+import { anOrder, ordersText, writeLargeOrders } from './orders.ts';
 
 const PRODUCTS = 300;
 const HISTORY = 150_000;
@@ -136,6 +138,39 @@ async function benchStartToOrderScreen(base: string, menuText: string): Promise<
   ];
 }
 
+/** Milliseconds to read the whole file once, 8 MB at a time, as the store's own read does. */
+function streamedRead(file: string): number {
+  const started = performance.now();
+  const fd = openSync(file, 'r');
+  const buffer = Buffer.allocUnsafe(8 * 1024 * 1024);
+  try {
+    while (readSync(fd, buffer, 0, buffer.length, null) > 0) { /* each slice is read and dropped */ }
+  } finally {
+    closeSync(fd);
+  }
+  return performance.now() - started;
+}
+
+async function benchStartWithLargeOrders(base: string, menuText: string): Promise<string[]> {
+  const large = join(base, 'large');
+  mkdirSync(large);
+  const count = writeLargeOrders(join(large, ORDERS_FILE), 600 * 1024 * 1024, Date.now());
+  writeFileSync(join(large, 'menu.json'), menuText);
+  const megabytes = statSync(join(large, ORDERS_FILE)).size / (1024 * 1024);
+  const read = streamedRead(join(large, ORDERS_FILE));
+  const ours = await startToOrderScreen(large, base, 'large');
+  rmSync(large, { recursive: true, force: true });
+  const bare = join(base, 'empty-large');
+  mkdirSync(bare);
+  writeFileSync(join(bare, 'menu.json'), menuText);
+  const empty = await startToOrderScreen(bare, base, 'empty-large');
+  rmSync(bare, { recursive: true, force: true });
+  return [
+    `start-up to the order screen with a ${megabytes.toFixed(0)} MB orders.json (${count.toLocaleString('en-US')} orders): ${ours.toFixed(0)} ms`,
+    `  empty folder ${empty.toFixed(0)} ms + one streamed read of the same file ${read.toFixed(0)} ms = ${(empty + read).toFixed(0)} ms; ratio ${(ours / (empty + read)).toFixed(2)}×`,
+  ];
+}
+
 interface TapTime {
   ms: number;
   changed: boolean;
@@ -213,7 +248,11 @@ export async function benchOrderScreen(): Promise<string[]> {
   const base = mkdtempSync(join(tmpdir(), 'bench-order-screen-'));
   try {
     const menuText = JSON.stringify(await largeMenu(), null, 2);
-    return [...await benchTapToBill(base, menuText), ...await benchStartToOrderScreen(base, menuText)];
+    return [
+      ...await benchTapToBill(base, menuText),
+      ...await benchStartToOrderScreen(base, menuText),
+      ...await benchStartWithLargeOrders(base, menuText),
+    ];
   } finally {
     rmSync(base, { recursive: true, force: true });
   }

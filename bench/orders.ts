@@ -2,7 +2,7 @@
 // naive store (read, parse, change, stringify, atomic rewrite of orders.json) of the same file
 // and beside one durable 2 KB write, all in the same run and the same folder.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Plain } from '../bridge/operations.ts';
@@ -38,6 +38,28 @@ export function anOrder(number: number, date: number): { [field: string]: Plain 
 export function ordersText(count: number, now: number): string {
   const records = Array.from({ length: count }, (_, index) => anOrder(count - index, now - Math.floor((index * 365 * DAY) / Math.max(count, 1))));
   return JSON.stringify(records, null, 2);
+}
+
+/**
+ * Writes orders.json of at least `bytes` (past what one string can hold), newest first and
+ * formatted as the store writes it, a slice at a time; answers how many orders it holds.
+ */
+export function writeLargeOrders(file: string, bytes: number, now: number): number {
+  const sample = Buffer.byteLength(JSON.stringify([anOrder(1, now)], null, 2));
+  const count = Math.ceil(bytes / (sample - 3));
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, '[\n');
+    for (let newest = count; newest >= 1; newest -= 2000) {
+      const slice = [];
+      for (let number = newest; number > Math.max(0, newest - 2000); number--) slice.push(anOrder(number, now - (count - number) * 60_000));
+      writeSync(fd, `${newest === count ? '' : ',\n'}${JSON.stringify(slice, null, 2).slice(2, -2)}`);
+    }
+    writeSync(fd, '\n]');
+  } finally {
+    closeSync(fd);
+  }
+  return count;
 }
 
 function naiveUpsert(file: string, record: { [field: string]: Plain }): void {

@@ -25,6 +25,12 @@ export interface CloudStatus {
    */
   unsaved?: number;
 }
+/**
+ * What the owner must hear about the data folder: `wanted`, a folder that could not be used at
+ * start, beside `inUse`, the folder the till runs on; `unfolded`, the bytes of order changes held
+ * only in the orders journal because folding them into `orders.json` keeps failing.
+ */
+export interface DataFolderNotice { wanted?: string; inUse: string; unfolded?: number }
 export interface ShiftAnswer { ok: boolean; shift: Plain; lastOpen: boolean }
 export interface OkMessage { ok: boolean; message: string }
 export interface ExpensesAnswer { items: Plain[]; offline: boolean }
@@ -49,6 +55,8 @@ export interface Operations {
   dataChooseFolder: { args: []; answer: string };
   dataRead: { args: [name: string]; answer: string | null };
   dataWrite: { args: [name: string, content: string]; answer: true };
+  /** Null while the data folder in use is the one the café's data should be in and its orders fold. */
+  dataFolderNotice: { args: []; answer: DataFolderNotice | null };
   getPrinters: { args: []; answer: Printer[] };
   openExternal: { args: [url: string]; answer: void };
   savePdf: { args: [html: string, filename: string]; answer: string };
@@ -72,6 +80,12 @@ export interface Operations {
   ordersUpdate: { args: [id: string, patch: Plain]; answer: Plain | null };
   ordersDelete: { args: [id: string]; answer: boolean };
   openOrdersSet: { args: [key: string, entry: Plain | null]; answer: void };
+  /**
+   * Lays the paid `patch` over the order `id` and puts its `sale` in the outbox as one durable
+   * step; the paid record, or null when no record has `id` (the sale is queued all the same).
+   * Rejects, having changed nothing, when either cannot be written.
+   */
+  ordersPay: { args: [id: string, patch: Plain, sale: Plain]; answer: Plain | null };
   /** `from` inclusive, `to` exclusive, ms; `offset` and `limit` pick a slice of the listed records, all of them when absent. */
   ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
   codeInfo: { args: []; answer: CodeInfo };
@@ -98,6 +112,7 @@ export const OPERATIONS = {
   dataChooseFolder: { channel: 'data-choose-folder', canReject: false },
   dataRead: { channel: 'data-read', canReject: false },
   dataWrite: { channel: 'data-write', canReject: true },
+  dataFolderNotice: { channel: 'data-folder-notice', canReject: false },
   getPrinters: { channel: 'get-printers', canReject: false },
   openExternal: { channel: 'open-external', canReject: true },
   savePdf: { channel: 'save-pdf', canReject: false },
@@ -120,6 +135,7 @@ export const OPERATIONS = {
   ordersUpdate: { channel: 'orders-update', canReject: true },
   ordersDelete: { channel: 'orders-delete', canReject: true },
   openOrdersSet: { channel: 'open-orders-set', canReject: true },
+  ordersPay: { channel: 'orders-pay', canReject: true },
   ordersInPeriod: { channel: 'orders-in-period', canReject: false },
   codeInfo: { channel: 'code-info', canReject: false },
   codeCheck: { channel: 'code-check', canReject: false },

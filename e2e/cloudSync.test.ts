@@ -101,16 +101,21 @@ describe('menu sync', () => {
     }
   });
 
-  it('refuses an answer with a name carrying markup whole', async () => {
+  it('takes a name carrying markup as text, and leaves out alone a product that cannot be used', async () => {
     const till = await aSyncedTill();
-    const before = till.files();
-    const product = server.db.products()[1]!;
-    server.db.updateProduct(product.id, { name_ku: '<img src=x onerror=alert(1)>' });
+    const [, named, priced] = server.db.products();
+    server.db.updateProduct(named!.id, { name_ku: '<img src=x onerror=alert(1)> چای' });
+    server.db.updateProduct(priced!.id, { price: -500 });
     try {
-      expect(await till.sync()).toBeNull();
-      expect(till.files()).toEqual(before);
+      const answer = await till.sync();
+      expect(answer).toMatchObject({ leftOut: 1 });
+      const items = menuOf(till)!.items;
+      expect(items.find((item) => item.id === named!.id)?.name).toBe('<img src=x onerror=alert(1)> چای');
+      expect(items.some((item) => item.id === priced!.id)).toBe(false);
+      expect(items).toHaveLength(server.db.products().filter((product) => product.active).length - 1);
     } finally {
-      server.db.updateProduct(product.id, { name_ku: product.name_ku });
+      server.db.updateProduct(named!.id, { name_ku: named!.name_ku });
+      server.db.updateProduct(priced!.id, { price: priced!.price });
     }
   });
 

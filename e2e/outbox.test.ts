@@ -79,11 +79,12 @@ describe('sales outbox against the owner server', () => {
     expect(waitingOnDisk(till.dataDir)).toEqual([]);
   });
 
-  it.each<[string, FaultRule['fault'], { idleTimeoutMs?: number }]>([
+  it.each<[string, FaultRule['fault'], { idleTimeoutMs?: number; exchangeLimitMs?: number }]>([
     ['a reset after the server stored the sale, before its answer', { kind: 'resetAfterApply' }, {}],
     ['a server error', { kind: 'status', status: 500 }, {}],
     ['an answer slower than the time-out, after the sale was stored', { kind: 'delayAnswer', ms: 1_500 }, { idleTimeoutMs: 400 }],
     ['an answer cut short after the sale was stored', { kind: 'truncate' }, {}],
+    ['an answer that trickles in a byte at a time and never ends', { kind: 'trickle', ms: 150 }, { idleTimeoutMs: 400, exchangeLimitMs: 1_000 }],
   ])('delivers every sale exactly once through %s', async (_case, fault, options) => {
     const till = await aSignedInTill(server, options);
     const sales = salesOf(4);

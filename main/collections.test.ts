@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CollectionStore } from './collections.ts';
@@ -60,5 +60,25 @@ describe('collections', () => {
     });
     expect(store.readJson('orders', [])).toEqual([{ id: 'journalled' }, { id: 'folded' }]);
     expect(store.readText('orders.json')).toBe('[{"id":"journalled"},{"id":"folded"}]');
+  });
+});
+
+describe('collections: links planted in the data folder', () => {
+  it.each([
+    ['at the collection\'s name', 'menu.json'],
+    ['at its temporary name', 'menu.json.tmp'],
+  ])('%s: never read out, never written through, and kept beside as damaged', (_case, name) => {
+    const outside = join(mkdtempSync(join(tmpdir(), 'elsewhere-')), 'private.json');
+    writeFileSync(outside, '{"secret":1}');
+    symlinkSync(outside, join(dir, name));
+    if (name === 'menu.json') {
+      expect(store.readText('menu')).toBeNull();
+      expect(store.readJson('menu', 'default')).toBe('default');
+    }
+    store.writeJson('menu', { items: [] });
+    expect(readFileSync(outside, 'utf8')).toBe('{"secret":1}');
+    expect(lstatSync(join(dir, 'menu.json')).isFile()).toBe(true);
+    expect(store.readJson('menu', null)).toEqual({ items: [] });
+    if (name === 'menu.json') expect(readdirSync(dir).filter((file) => file.startsWith('menu.json.damaged-'))).toHaveLength(1);
   });
 });

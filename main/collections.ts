@@ -1,12 +1,36 @@
-import { readFileSync, statSync, type Stats } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readFileSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import { safeFile } from './dataFolder.ts';
-import { setAsideDamaged, writeFileDurably } from './durableFile.ts';
+import { NO_FOLLOW, setAsideDamaged, writeFileDurably } from './durableFile.ts';
+
+/**
+ * The longest collection text one `data-read` answers. The page puts an answer's parts together
+ * into one string before it parses it, and a string cannot pass some 512 Mi characters; the
+ * escaped answer is longer than the text, so half of that leaves room.
+ */
+export const MAX_READ_CHARS = 256 * 1024 * 1024;
 
 interface Parsed { ino: number; size: number; mtimeMs: number; value: unknown }
 
 function sameFile(entry: Parsed, stats: Stats): boolean {
   return entry.ino === stats.ino && entry.size === stats.size && entry.mtimeMs === stats.mtimeMs;
+}
+
+/**
+ * Reads a collection file through a descriptor that never follows a link: a link at a
+ * collection's name (to some other file of the PC) is never read out to the page. `wanted`
+ * sees the file's identity first and answers false when its bytes are not needed (a parse is
+ * kept). Raises when the file is missing, is a link or is not a plain file.
+ */
+function readCollectionFile(file: string, wanted: (stats: Stats) => boolean = () => true): { bytes: Buffer | null; stats: Stats } {
+  const fd = openSync(file, constants.O_RDONLY | NO_FOLLOW);
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) throw new Error(`${file} is not a file`);
+    return { bytes: wanted(stats) ? readFileSync(fd) : null, stats };
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function deepFreeze<T>(value: T): T {
@@ -73,7 +97,7 @@ export class CollectionStore {
     const owner = this.owners.get(safeFile(name));
     if (owner) return owner.readText();
     try {
-      return readFileSync(this.pathOf(name), 'utf8');
+      return readCollectionFile(this.pathOf(name)).bytes?.toString('utf8') ?? null;
     } catch {
       return null;
     }
@@ -93,11 +117,11 @@ export class CollectionStore {
     }
     const file = this.pathOf(name);
     try {
-      const stats = statSync(file);
       const known = this.parsed.get(file);
-      if (known && sameFile(known, stats)) return known.value as T;
-      const value = deepFreeze(JSON.parse(readFileSync(file, 'utf8')) as unknown);
-      this.parsed.set(file, { ino: stats.ino, size: stats.size, mtimeMs: stats.mtimeMs, value });
+      const read = readCollectionFile(file, (stats) => !(known && sameFile(known, stats)));
+      if (!read.bytes) return (known as Parsed).value as T;
+      const value = deepFreeze(JSON.parse(read.bytes.toString('utf8')) as unknown);
+      this.parsed.set(file, { ino: read.stats.ino, size: read.stats.size, mtimeMs: read.stats.mtimeMs, value });
       return value as T;
     } catch {
       return fallback;
@@ -126,19 +150,21 @@ export class CollectionStore {
    * is kept beside under a name that is not a collection, so what the café had can be recovered.
    */
   private keepIfDamaged(file: string): void {
-    let stats: Stats;
+    const known = this.parsed.get(file);
+    let read: { bytes: Buffer | null; stats: Stats };
     try {
-      stats = statSync(file);
-    } catch {
+      read = readCollectionFile(file, (stats) => !(known && sameFile(known, stats)));
+    } catch (error) {
+      // Missing is nothing to keep; a link or anything else that cannot be read is kept beside.
+      if ((error as { code?: unknown } | null)?.code !== 'ENOENT') setAsideDamaged(file, this.clock());
       return;
     }
-    const known = this.parsed.get(file);
-    if (known && sameFile(known, stats)) return;
+    if (!read.bytes) return;
     try {
-      JSON.parse(readFileSync(file, 'utf8'));
+      JSON.parse(read.bytes.toString('utf8'));
       return;
     } catch {
-      // damaged, or unreadable: keep it
+      // damaged: keep it
     }
     setAsideDamaged(file, this.clock());
   }

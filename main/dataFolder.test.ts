@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { adoptDataFolder, configFile, dataFolderCandidates, resolveDataDir, safeFile, saveDataDirChoice, type DataFolderPlaces } from './dataFolder.ts';
+import { adoptDataFolder, chooseDataDir, configFile, dataFolderCandidates, resolveDataDir, safeFile, saveDataDirChoice, type DataFolderPlaces } from './dataFolder.ts';
 
 let base: string;
 let places: DataFolderPlaces;
@@ -25,6 +25,40 @@ describe('safeFile', () => {
     ['printer_settings', 'printer_settings.json'],
   ])('%j is the file %j', (name, file) => {
     expect(safeFile(name)).toBe(file);
+  });
+});
+
+/** A folder that is there but cannot be written: read-only rights, or for root (who may write anywhere) a file at its name. */
+function unwritableAt(path: string): void {
+  if (process.getuid?.() === 0) {
+    writeFileSync(path, '');
+  } else {
+    mkdirSync(path, { recursive: true });
+    chmodSync(path, 0o500);
+  }
+}
+
+describe('chooseDataDir: a folder passed over is named, not hidden', () => {
+  it.each<[string, (at: string) => DataFolderPlaces, (at: string) => string]>([
+    ['the remembered folder cannot be written', (at) => {
+      unwritableAt(join(at, 'chosen'));
+      saveDataDirChoice(places, join(at, 'chosen'));
+      return places;
+    }, (at) => join(at, 'chosen')],
+    ['the home folder\'s data folder exists and cannot be written', (at) => {
+      unwritableAt(join(at, 'home-data'));
+      return { ...places, candidates: [join(at, 'home-data')] };
+    }, (at) => join(at, 'home-data')],
+  ])('%s: it runs on the next folder of the rule and names the one passed over', (_case, arrange, wanted) => {
+    const choice = chooseDataDir(arrange(base));
+    expect(choice.passedOver).toBe(wanted(base));
+    expect(choice.dir).not.toBe(wanted(base));
+  });
+
+  it('names nothing when the folder of the rule is used, or a candidate simply does not exist yet', () => {
+    expect(chooseDataDir(places)).toEqual({ dir: places.candidates[0], passedOver: '' });
+    writeFileSync(join(base, 'blocked'), '');
+    expect(chooseDataDir({ ...places, candidates: [join(base, 'blocked', 'x'), join(base, 'second')] }).passedOver).toBe('');
   });
 });
 

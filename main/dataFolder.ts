@@ -1,4 +1,4 @@
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { writeFileDurably } from './durableFile.ts';
 
@@ -36,15 +36,21 @@ export function configFile(places: DataFolderPlaces): string {
   return join(places.appDataDir, CONFIG_FILE_NAME);
 }
 
-/** The folder the owner chose last, when it is usable now; else the empty text. */
-export function readSavedDataDir(places: DataFolderPlaces): string {
+/** The folder the owner chose last, usable or not; the empty text when none was chosen. */
+function rememberedDataDir(places: DataFolderPlaces): string {
   try {
     const parsed: unknown = JSON.parse(readFileSync(configFile(places), 'utf8'));
     const dir = (parsed as { dataDir?: unknown } | null)?.dataDir;
-    return typeof dir === 'string' && dir !== '' && isUsableFolder(dir) ? dir : '';
+    return typeof dir === 'string' ? dir : '';
   } catch {
     return '';
   }
+}
+
+/** The folder the owner chose last, when it is usable now; else the empty text. */
+export function readSavedDataDir(places: DataFolderPlaces): string {
+  const dir = rememberedDataDir(places);
+  return dir !== '' && isUsableFolder(dir) ? dir : '';
 }
 
 export function saveDataDirChoice(places: DataFolderPlaces, dir: string): void {
@@ -61,14 +67,33 @@ export function saveDataDirChoice(places: DataFolderPlaces, dir: string): void {
  * is skipped without forgetting it, so it is used again once it is back.
  */
 export function resolveDataDir(places: DataFolderPlaces): string {
-  const saved = readSavedDataDir(places);
-  if (saved) return resolve(saved);
-  const candidate = places.candidates.find(isUsableFolder);
-  if (candidate) return resolve(candidate);
+  return chooseDataDir(places).dir;
+}
+
+export interface DataDirChoice {
+  /** The data folder for this run. */
+  dir: string;
+  /**
+   * The folder the café's data should be in but that could not be used: the remembered one, or
+   * a candidate that exists but cannot be written. Empty when none was passed over. The owner
+   * must be told, since the till then runs without the orders kept there.
+   */
+  passedOver: string;
+}
+
+/** `resolveDataDir`, with the folder it had to pass over. */
+export function chooseDataDir(places: DataFolderPlaces): DataDirChoice {
+  const remembered = rememberedDataDir(places);
+  if (remembered !== '' && isUsableFolder(remembered)) return { dir: resolve(remembered), passedOver: '' };
+  let passedOver = remembered === '' ? '' : resolve(remembered);
+  for (const candidate of places.candidates) {
+    if (isUsableFolder(candidate)) return { dir: resolve(candidate), passedOver };
+    if (passedOver === '' && existsSync(candidate)) passedOver = resolve(candidate);
+  }
   const lastResort = join(places.appDataDir, DATA_FOLDER_NAME);
   // Nothing else can keep the café's data; fail the start loudly rather than run without it.
   mkdirSync(lastResort, { recursive: true });
-  return resolve(lastResort);
+  return { dir: resolve(lastResort), passedOver };
 }
 
 /** The standard candidates: Windows' system drive root then Documents; elsewhere the home folder. */
@@ -77,6 +102,14 @@ export function dataFolderCandidates(system: { windows: boolean; systemDrive?: s
     return [`${system.systemDrive || 'C:'}\\${DATA_FOLDER_NAME}`, join(system.documents, DATA_FOLDER_NAME)];
   }
   return [join(system.home, DATA_FOLDER_NAME)];
+}
+
+function isLink(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
 }
 
 function looksLikeDataFolder(folder: string): boolean {
@@ -101,8 +134,10 @@ export function adoptDataFolder(current: string, chosen: string): string {
   try {
     for (const name of readdirSync(current)) {
       if (!name.endsWith('.json')) continue;
+      // A link is no collection of ours: what it points at stays where it is.
+      if (!lstatSync(join(current, name)).isFile()) continue;
       const destination = join(target, name);
-      if (existsSync(destination)) continue;
+      if (existsSync(destination) || isLink(destination)) continue;
       // Flushed like every other write: the owner may pull the drive out right after the move.
       writeFileDurably(destination, readFileSync(join(current, name)));
     }

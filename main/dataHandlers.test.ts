@@ -30,6 +30,8 @@ describe('a collection write from the Screens', () => {
       dialogs: () => undefined,
       openFolder: async () => '',
       menuWritten: () => { written += 1; },
+      passedOver: { folder: '' },
+      unfoldedOrders: () => 0,
     });
     expect(await handlers.dataWrite!({ emit() {} }, [name, '{}'])).toBe(true);
     expect(written).toBe(publishes);

@@ -12,6 +12,13 @@ export interface DataHandlerDeps {
   openFolder: (folder: string) => Promise<string>;
   /** Called after the Screens wrote the menu or the online-menu collection. */
   menuWritten: () => void;
+  /**
+   * The folder passed over at start because it could not be used (empty for none); cleared once
+   * the owner chooses a folder.
+   */
+  passedOver: { folder: string };
+  /** Bytes of order changes that keep failing to fold (0 normally). */
+  unfoldedOrders: () => number;
 }
 
 const PUBLISHED_COLLECTIONS = new Set(['menu.json', 'online_menu.json']);
@@ -28,6 +35,12 @@ export function dataHandlers(deps: DataHandlerDeps): Handlers {
       if (PUBLISHED_COLLECTIONS.has(fileName)) deps.menuWritten();
       return true;
     },
+    dataFolderNotice: neutral<'dataFolderNotice'>(null, () => {
+      const wanted = deps.passedOver.folder === '' || deps.passedOver.folder === store.folder ? '' : deps.passedOver.folder;
+      const unfolded = deps.unfoldedOrders();
+      if (!wanted && !unfolded) return null;
+      return { ...(wanted ? { wanted } : {}), inUse: store.folder, ...(unfolded ? { unfolded } : {}) };
+    }),
     dataChooseFolder: neutral<'dataChooseFolder'>(store.folder, async () => {
       const dialogs = deps.dialogs();
       if (!dialogs) return store.folder;
@@ -36,6 +49,8 @@ export function dataHandlers(deps: DataHandlerDeps): Handlers {
       // The copy takes only the files, so everything held in journals goes into them first.
       store.foldAll();
       const target = adoptDataFolder(store.folder, chosen);
+      // The owner has decided where the data lives now.
+      deps.passedOver.folder = '';
       if (target !== store.folder) {
         store.folder = target;
         saveDataDirChoice(deps.places, target);

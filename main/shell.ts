@@ -5,7 +5,7 @@ import { BRIDGE_GLOBAL, CODE_PROGRESS_EVENT, OPERATIONS, SHELL_API, WINDOW_EVENT
 import type { BuildSettings } from './buildSettings.ts';
 import { CollectionStore } from './collections.ts';
 import { dataHandlers } from './dataHandlers.ts';
-import { resolveDataDir, type DataFolderPlaces } from './dataFolder.ts';
+import { chooseDataDir, type DataFolderPlaces } from './dataFolder.ts';
 import type { Caller, Handlers } from './handlers.ts';
 import { windowHandlers, type WindowControl } from './windowHandlers.ts';
 import { APP_TITLE, UI_SCALE, WINDOW_BACKGROUND, WINDOW_SIZE } from './windowRules.ts';
@@ -21,7 +21,7 @@ import { HiddenRenderer } from '../platform/hiddenRenderer.ts';
 import { systemPrinters } from '../platform/printers.ts';
 import { PrintQueue } from './printing/printQueue.ts';
 import { printHandlers } from './printing/printHandlers.ts';
-import { printFolderPath } from './printing/printFolder.ts';
+import { emptyPrintFolder, printFolderPath } from './printing/printFolder.ts';
 import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
 import { OrderStore } from './orders/orderStore.ts';
@@ -31,6 +31,7 @@ import { machineIdOnce } from './machineId.ts';
 import { rawMachineId } from '../platform/machineIdentity.ts';
 import { desktopHandlers } from './desktopHandlers.ts';
 import { MenuPublisher, type MenuPublisherOptions } from './onlineMenu/menuPublisher.ts';
+import { payHandlers, settlePaidSales, type PayStepParts } from './orders/payStep.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -132,6 +133,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     dialogs,
   };
   const handlers: Handlers = {};
+  const passedOver = { folder: '' };
   const store = new CollectionStore('', clock);
   // Orders grow by one record per sale, forever: they live in a store of their own whose
   // changes go to a journal, so no sale rewrites the whole collection.
@@ -142,7 +144,10 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     settings: options.settings,
     secrets: options.secrets ?? systemSecrets({ appDataDir: options.places.appDataDir, env: options.env ?? {} }),
     clock,
+    // A payment cut short between its two writes is completed before any sale goes out.
+    beforeFlush: () => { settlePaidSales(payParts); },
   });
+  const payParts: PayStepParts = { orders, outbox: cloud.outbox, clock };
 
   // Prints render in a separate headless browser, started at the first print and kept.
   const printFolder = printFolderPath(options.places.appDataDir);
@@ -184,7 +189,9 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     dialogs: () => (windowControl.window() ? dialogs : undefined),
     openFolder: (folder) => desktop.openFolder(folder),
     menuWritten: () => menuPublisher.scheduleMenuPublish(),
-  }), cloud.handlers, orderHandlers({ store, orders, clock }), printHandlers({
+    passedOver,
+    unfoldedOrders: () => orders.unfoldedBytes,
+  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }), desktopHandlers({
     machineId,
@@ -202,9 +209,19 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     if (!lock) return undefined;
   }
 
+  // Held alone now: what an earlier run left in the print folder goes.
+  emptyPrintFolder(printFolder);
   // The first outbox flush comes 5 s after start, then one every 30 s.
   cloud.outbox.start();
-  store.folder = resolveDataDir(options.places);
+  const dataDir = chooseDataDir(options.places);
+  // A folder that could not be written is not silently replaced: the owner sees both until it is settled.
+  passedOver.folder = dataDir.passedOver;
+  store.folder = dataDir.dir;
+  try {
+    settlePaidSales(payParts);
+  } catch {
+    // the first flush tries again
+  }
   menuPublisher.start();
 
   const invoke = async (caller: Caller, channel: string, args: readonly unknown[]): Promise<unknown> => {
@@ -222,6 +239,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
       await window?.close().catch(() => {});
       // The print browser must not keep the program alive once its window has gone.
       await renderer.close().catch(() => {});
+      emptyPrintFolder(printFolder);
       cloud.close();
       menuPublisher.close();
       // Every order change is folded into orders.json at a clean close.

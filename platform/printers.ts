@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { powershellArgs, runCommand, type CommandResult } from './childProcess.ts';
 
 /** A printer as the system knows it: the name to print to, and the name people see. */
@@ -238,7 +238,9 @@ export function systemPrinters(options: SystemPrintersOptions): SystemPrinters {
 
     async runPowerShellScript(scriptFile, script, args, timeoutMs) {
       try {
-        writeFileSync(scriptFile, script, { encoding: 'utf8', mode: 0o600 });
+        // written afresh, never through a link planted at the name
+        rmSync(scriptFile, { force: true });
+        writeFileSync(scriptFile, script, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
       } catch {
         return null;
       }

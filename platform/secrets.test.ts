@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -25,6 +25,17 @@ describe('the key file (fallback)', () => {
     expect(await fileSecrets(appDir).unprotect(stored)).toBe(PASSWORD);
     // the same text protected twice looks different (fresh nonce)
     expect(await fileSecrets(appDir).protect(PASSWORD)).not.toBe(stored);
+  });
+
+  it('never writes the key through a link planted at its temporary name', async () => {
+    const appDir = join(base, 'app');
+    mkdirSync(appDir);
+    const outside = join(base, 'outside.txt');
+    writeFileSync(outside, 'not ours');
+    symlinkSync(outside, join(appDir, `${KEY_FILE_NAME}.${process.pid}.tmp`));
+    const stored = await fileSecrets(appDir).protect(PASSWORD);
+    expect(readFileSync(outside, 'utf8')).toBe('not ours');
+    expect(await fileSecrets(appDir).unprotect(stored)).toBe(PASSWORD);
   });
 
   it('cannot read a value back on another user folder, without its key, or once changed', async () => {

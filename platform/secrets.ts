@@ -20,7 +20,7 @@
  */
 import { powershellArgs, runCommand, type CommandResult } from './childProcess.ts';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface Secrets {
@@ -197,7 +197,9 @@ function fileKey(appDataDir: string, create: boolean): Buffer | null {
   mkdirSync(appDataDir, { recursive: true, mode: 0o700 });
   const key = randomBytes(KEY_BYTES);
   const temporary = `${file}.${process.pid}.tmp`;
-  const fd = openSync(temporary, 'w', 0o600);
+  // created new, never through a link planted at the name: the key must not land in another file
+  rmSync(temporary, { force: true });
+  const fd = openSync(temporary, 'wx', 0o600);
   try {
     writeSync(fd, key.toString('base64'));
     fsyncSync(fd);

@@ -22,10 +22,14 @@ export interface CloudDeps {
   loginChanged?: () => void;
   /** Idle time-out of every request; 20 s when missing. */
   idleTimeoutMs?: number;
+  /** Limit on every whole exchange; 60 s when missing. */
+  exchangeLimitMs?: number;
   /** Photos fetched at once by the menu sync; 8 when missing. */
   photoConcurrency?: number;
   /** The outbox's timers (5 s and 30 s when missing) and the journal size it folds at (1 MiB). */
   outbox?: { firstFlushMs?: number; flushEveryMs?: number; foldAfterBytes?: number };
+  /** Runs before each outbox flush sends anything. */
+  beforeFlush?: () => void;
 }
 
 /** The owner-server link as the rest of the Shell sees it. */
@@ -55,6 +59,7 @@ export function createCloud(deps: CloudDeps): Cloud {
     host: deps.settings.ownerServerHost,
     trustedCaPem: deps.settings.trustedCaPem,
     idleTimeoutMs: deps.idleTimeoutMs,
+    exchangeLimitMs: deps.exchangeLimitMs,
     login: () => login.read(),
   });
   const menu = new MenuSync({ store: deps.store, client, clock: deps.clock, photoConcurrency: deps.photoConcurrency });
@@ -66,6 +71,7 @@ export function createCloud(deps: CloudDeps): Cloud {
     send: (sale) => sendSale(client, sale),
     firstFlushMs: deps.outbox?.firstFlushMs,
     flushEveryMs: deps.outbox?.flushEveryMs,
+    beforeFlush: deps.beforeFlush,
   });
   const loginChanged = () => {
     void outbox.flush();

@@ -15,7 +15,8 @@ export interface CloudResponse {
 
 /**
  * Why an exchange failed:
- * - "timeout": nothing moved on the connection for the idle time-out;
+ * - "timeout": nothing moved on the connection for the idle time-out, or the whole exchange took
+ *   longer than its limit;
  * - "certificate": the server's certificate is not one the build trusts;
  * - "too large": the body went past the size asked for;
  * - "network": anything else that left no whole answer (refused, reset, cut short, no host).
@@ -44,9 +45,13 @@ export interface HttpsLinkOptions {
   trustedCaPem: readonly string[];
   /** Milliseconds with nothing moving on a connection before the request is given up. */
   idleTimeoutMs?: number;
+  /** Milliseconds a whole exchange may take, however much moves meanwhile. */
+  exchangeLimitMs?: number;
 }
 
 export const IDLE_TIMEOUT_MS = 20_000;
+/** Long enough for a menu page or a photo on a slow line; an answer trickling for longer holds the outbox up. */
+export const EXCHANGE_LIMIT_MS = 60_000;
 
 // A kept-alive connection is closed from this side after this long unused, before servers
 // usually close theirs (often 5 s): reusing a connection the server is just closing would fail
@@ -74,10 +79,12 @@ export class HttpsLink {
   private readonly target: { hostname: string; port: number } | null;
   private readonly agent: Agent;
   private readonly idleTimeoutMs: number;
+  private readonly exchangeLimitMs: number;
 
   constructor(options: HttpsLinkOptions) {
     this.target = targetOf(options.host);
     this.idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+    this.exchangeLimitMs = options.exchangeLimitMs ?? EXCHANGE_LIMIT_MS;
     // one context for every connection, instead of parsing some 150 authorities per connection
     const secureContext = createSecureContext({ ca: [...rootCertificates, ...options.trustedCaPem] });
     this.agent = new Agent({ keepAlive: true, timeout: FREE_SOCKET_MS, secureContext, rejectUnauthorized: true });
@@ -99,9 +106,12 @@ export class HttpsLink {
     return new Promise((resolve) => {
       let settled = false;
       let req: ClientRequest | undefined;
+      // On top of the idle time-out: a server trickling a byte now and then never trips that one.
+      const limit = setTimeout(() => finish({ ok: false, error: 'timeout' }), this.exchangeLimitMs);
       const finish = (answer: Exchange) => {
         if (settled) return;
         settled = true;
+        clearTimeout(limit);
         resolve(answer);
         if (!answer.ok) req?.destroy();
       };

@@ -15,8 +15,11 @@ export type MenuItem = {
 
 export type Menu = { categories: string[]; items: MenuItem[] };
 
-/** What a sync answers: the menu and the English names of its products and groups. */
-export type MenuAnswer = Menu & { names: Record<string, string> };
+/**
+ * What a sync answers: the menu, the English names of its products and groups, and how many
+ * listed groups and products could not be used and were left out (0 normally).
+ */
+export type MenuAnswer = Menu & { names: Record<string, string>; leftOut: number };
 
 /** A product that makes it into the menu, with the key of the photo it needs (null for none). */
 export interface PlannedItem {

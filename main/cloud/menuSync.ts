@@ -50,9 +50,8 @@ export class MenuSync {
     if (!productList.ok) return null;
     const groups = groupRecords(groupList.items);
     const products = productRecords(productList.items);
-    if (!groups || !products) return null;
 
-    const plan = planMenu(groups, products);
+    const plan = planMenu(groups.records, products.records);
     const held = heldPhotos(store.readJson<unknown>('cloud_photos', {}));
     const images = new Map<string, string>();
     const wanted: WantedPhoto[] = [];
@@ -76,7 +75,7 @@ export class MenuSync {
     }
     // everything a later sync needs is on disk now
     this.received.clear();
-    return { ...menu, names: plan.names };
+    return { ...menu, names: plan.names, leftOut: groups.leftOut + products.leftOut };
   }
 
   /**

@@ -26,6 +26,8 @@ export interface OutboxOptions {
   firstFlushMs?: number;
   /** After `start`, on a timer of its own; 30 s unless given. */
   flushEveryMs?: number;
+  /** Runs before each flush sends anything (the paid marks of queued sales are made good there). */
+  beforeFlush?: () => void;
 }
 
 /**
@@ -42,6 +44,17 @@ export class Outbox {
 
   get waiting(): number {
     return this.options.store.waiting;
+  }
+
+  /** The store of the waiting sales, for a step that must queue a sale and mark its order paid as one. */
+  get store(): OutboxStore {
+    return this.options.store;
+  }
+
+  /** Starts a flush without waiting for it (after a sale was put in line through `store`). */
+  flushSoon(): void {
+    this.armTidy();
+    setImmediate(() => { void this.flush(); });
   }
 
   /** Waiting sales held in memory only, because the outbox could not be written; 0 normally. */
@@ -101,6 +114,11 @@ export class Outbox {
     const { store, send } = this.options;
     // a sale that could not be written earlier is tried again at every flush
     store.saveUnsaved();
+    try {
+      this.options.beforeFlush?.();
+    } catch {
+      // tried again at the next flush; the sales go out all the same
+    }
     let count = 0;
     for (;;) {
       // taken afresh each time: sales queued while a send was in flight stay in line behind it

@@ -1,5 +1,5 @@
 import * as nodeFs from 'node:fs';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -35,7 +35,8 @@ function ailingDisk() {
   const files: OutboxFileSystem = {
     ...nodeFs,
     openSync: ((path: nodeFs.PathLike, flags: nodeFs.OpenMode = 'r', mode?: nodeFs.Mode) => {
-      if (trouble === 'read-only' && flags !== 'r') throw failure('EROFS');
+      const writing = typeof flags === 'number' ? (flags & 3) !== nodeFs.constants.O_RDONLY : flags !== 'r';
+      if (trouble === 'read-only' && writing) throw failure('EROFS');
       return nodeFs.openSync(path, flags, mode);
     }) as typeof nodeFs.openSync,
     writeSync: ((fd: number, buffer: Uint8Array, offset: number, length: number, position?: number) => {
@@ -177,5 +178,25 @@ describe('outbox store on a failing disk', () => {
     disk.set(null);
     expect(store.delivered('a')).toBe(true);
     expect(waitingIds(open())).toEqual([]);
+  });
+});
+
+describe('outbox: links planted in the data folder', () => {
+  it.each([
+    ['the journal', OUTBOX_JOURNAL],
+    ['the collection', OUTBOX_FILE],
+    ['the temporary file', `${OUTBOX_FILE}.tmp`],
+  ])('at %s: nothing is read from it or written through it', (_case, name) => {
+    const outside = join(base, 'elsewhere.txt');
+    const text = `${JSON.stringify([aSale('not ours')])}\n${journalLine({ queued: aSale('not ours either') })}`;
+    writeFileSync(outside, text);
+    symlinkSync(outside, join(dir, name));
+    const store = open();
+    expect(store.queue(aSale('s1'))).toBe(true);
+    store.foldNow();
+    expect(store.queue(aSale('s2'))).toBe(true);
+    store.close();
+    expect(readFileSync(outside, 'utf8')).toBe(text);
+    expect(waitingIds(open())).toEqual(['s1', 's2']);
   });
 });

@@ -1,7 +1,7 @@
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import type { CollectionOwner } from '../collections.ts';
-import { setAsideDamaged, syncFolder, writeFileDurably } from '../durableFile.ts';
+import { NO_FOLLOW, isLinkError, setAsideDamaged, syncFolder, writeFileDurably } from '../durableFile.ts';
 import { MAX_SALE_BYTES, journalLine, outboxText, replayOutbox, type Sale, type SaleLine } from './outboxJournal.ts';
 
 export const OUTBOX_FILE = 'cloud_outbox.json';
@@ -9,7 +9,8 @@ export const OUTBOX_JOURNAL = 'cloud_outbox.journal';
 
 /** The file functions the outbox uses; tests pass ones that fail as a full disk does. */
 export type OutboxFileSystem = Pick<typeof nodeFs,
-  'closeSync' | 'existsSync' | 'fdatasyncSync' | 'fsyncSync' | 'ftruncateSync' | 'openSync' | 'readFileSync' | 'renameSync' | 'writeSync'>;
+  'closeSync' | 'existsSync' | 'fdatasyncSync' | 'fsyncSync' | 'ftruncateSync' | 'openSync' | 'readFileSync' | 'renameSync' | 'writeSync'
+  | 'unlinkSync' | 'constants'>;
 
 export interface OutboxStoreOptions {
   /** Times the name of a damaged outbox kept beside. */
@@ -30,11 +31,20 @@ interface Journal {
   created: boolean;
 }
 
-function readIfThere(files: OutboxFileSystem, path: string): Buffer | null {
+/** The file's bytes; null when it is not there (or unreadable), "link" when a link stands at its name (never read). */
+function readIfThere(files: OutboxFileSystem, path: string): Buffer | null | 'link' {
+  let fd: number;
   try {
-    return files.readFileSync(path);
+    fd = files.openSync(path, files.constants.O_RDONLY | NO_FOLLOW);
+  } catch (error) {
+    return isLinkError(error) ? 'link' : null;
+  }
+  try {
+    return files.readFileSync(fd);
   } catch {
     return null;
+  } finally {
+    files.closeSync(fd);
   }
 }
 
@@ -89,6 +99,24 @@ export class OutboxStore implements CollectionOwner {
     return this.sales.values().next().value;
   }
 
+  /** Every waiting sale, oldest first. */
+  waitingSales(): Sale[] {
+    return [...this.sales.values()];
+  }
+
+  has(localId: string): boolean {
+    return this.sales.has(localId);
+  }
+
+  /**
+   * Takes back a sale whose payment did not happen after all (its paid mark could not be
+   * written). Answers false when that cannot be written; the sale then stays in line.
+   */
+  withdraw(localId: string): boolean {
+    // Flushed, unlike a delivery: a sale that came back after a stop would be completed as paid.
+    return this.leaveLine(localId, true);
+  }
+
   /**
    * Puts a sale in line, or keeps the queued one when its `local_id` is already waiting. Answers
    * whether it is on disk; when it is not, it stays in line in memory all the same.
@@ -120,10 +148,15 @@ export class OutboxStore implements CollectionOwner {
    * be written; the next flush then sends it again and the server's not-unique answer counts.
    */
   delivered(localId: string): boolean {
+    return this.leaveLine(localId, false);
+  }
+
+  /** Takes a sale out of line, writing that down unless it was in memory only; false when that cannot be written. */
+  private leaveLine(localId: string, durable: boolean): boolean {
     if (!this.sales.has(localId)) return true;
     if (this.notOnDisk.has(localId)) {
       this.notOnDisk.delete(localId);
-    } else if (!this.append(journalLine({ sent: localId }), false)) {
+    } else if (!this.append(journalLine({ sent: localId }), durable)) {
       return false;
     }
     this.sales.delete(localId);
@@ -191,8 +224,15 @@ export class OutboxStore implements CollectionOwner {
       return;
     }
     const base = readIfThere(this.files, this.path(OUTBOX_FILE));
-    const journal = readIfThere(this.files, this.path(OUTBOX_JOURNAL)) ?? new Uint8Array();
-    const replayed = replayOutbox(base === null ? null : base.toString('utf8'), journal);
+    let journal = readIfThere(this.files, this.path(OUTBOX_JOURNAL));
+    if (journal === 'link') {
+      // Never written through: moved aside, and a journal of our own is started.
+      setAsideDamaged(this.path(OUTBOX_JOURNAL), this.options.clock(), this.files);
+      journal = null;
+    }
+    // A link at the collection's name counts as a damaged file, kept beside at the first write.
+    const baseText = base === null ? null : base === 'link' ? '' : base.toString('utf8');
+    const replayed = replayOutbox(baseText, journal ?? new Uint8Array());
     this.sales = replayed.sales;
     this.baseDamaged = replayed.baseDamaged;
     this.journal.size = replayed.journalEnd;
@@ -212,9 +252,23 @@ export class OutboxStore implements CollectionOwner {
     const journal = this.journal;
     if (journal.fd !== undefined) return journal.fd;
     const path = this.path(OUTBOX_JOURNAL);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const fd = this.openJournal(path);
+      if (fd !== 'link') return fd;
+      // A link planted at the name since the start: moved aside, and our own journal made.
+      setAsideDamaged(path, this.options.clock(), this.files);
+      journal.size = 0;
+    }
+    return undefined;
+  }
+
+  private openJournal(path: string): number | undefined | 'link' {
+    const journal = this.journal;
     try {
       const existed = this.files.existsSync(path);
-      const fd = this.files.openSync(path, existed ? 'r+' : 'w');
+      const { O_RDWR, O_CREAT } = this.files.constants;
+      // never through a link planted at the name (it fails, and the sale is kept in memory meanwhile)
+      const fd = this.files.openSync(path, O_RDWR | O_CREAT | NO_FOLLOW, 0o644);
       try {
         // a line cut short by a crash never answered
         this.files.ftruncateSync(fd, journal.size);
@@ -224,8 +278,8 @@ export class OutboxStore implements CollectionOwner {
       journal.fd = fd;
       journal.created = !existed;
       return fd;
-    } catch {
-      return undefined;
+    } catch (error) {
+      return isLinkError(error) ? 'link' : undefined;
     }
   }
 

@@ -10,15 +10,21 @@ const aProduct = (overrides: Record<string, unknown> = {}) => ({
 
 describe('products', () => {
   it('takes the fields the menu uses, with missing texts as empty', () => {
-    expect(productRecords([aProduct({ name_en: undefined, photo: null })])).toEqual([
+    expect(productRecords([aProduct({ name_en: undefined, photo: null })])).toEqual({ records: [
       { id: 'p1abcdefghijklm', group: 'g1abcdefghijklm', name_ku: 'لاتێ', name_en: '', price: 4500, photo: '' },
-    ]);
+    ], leftOut: 0 });
+  });
+
+  it('takes a name with "<" or ">" as the text it is', () => {
+    const names = { name_ku: 'چای <گەورە>', name_en: '<img src=x onerror=alert(1)>' };
+    expect(productRecords([aProduct(names)]).records).toMatchObject([names]);
+    expect(groupRecords([{ id: 'g1abcdefghijklm', name_ku: 'چا > قاوە', name_en: 'Tea' }]).records).toMatchObject([{ name_ku: 'چا > قاوە' }]);
   });
 
   it.each([
-    ['a name with markup', { name_ku: '<img src=x onerror=alert(1)>' }],
     ['a name with a line break', { name_en: 'Latte\nFree' }],
     ['a name of the wrong type', { name_ku: 42 }],
+    ['no Kurdish name', { name_ku: '' }],
     ['a huge name', { name_ku: 'ق'.repeat(201) }],
     ['an id that is no record id', { id: '../../staff' }],
     ['a missing id', { id: undefined }],
@@ -27,12 +33,11 @@ describe('products', () => {
     ['a fractional price', { price: 4500.5 }],
     ['a negative price', { price: -1 }],
     ['a huge price', { price: 1e12 }],
-  ])('refuses the whole list for %s', (_what, overrides) => {
-    expect(productRecords([aProduct(), aProduct({ id: 'p2abcdefghijklm', ...overrides })])).toBeNull();
-  });
-
-  it('refuses two products with one id', () => {
-    expect(productRecords([aProduct(), aProduct()])).toBeNull();
+    ['the id of the product before it', { id: 'p1abcdefghijklm' }],
+  ])('leaves out only the product with %s, and counts it', (_what, overrides) => {
+    const read = productRecords([aProduct(), aProduct({ id: 'p2abcdefghijklm', ...overrides }), aProduct({ id: 'p3abcdefghijklm' })]);
+    expect(read.records.map((product) => product.id)).toEqual(['p1abcdefghijklm', 'p3abcdefghijklm']);
+    expect(read.leftOut).toBe(1);
   });
 
   it.each([
@@ -43,9 +48,11 @@ describe('products', () => {
 });
 
 describe('groups and lists', () => {
-  it('reads groups and refuses a malformed one', () => {
-    expect(groupRecords([{ id: 'g1abcdefghijklm', name_ku: 'چا', name_en: 'Tea' }])).toEqual([{ id: 'g1abcdefghijklm', name_ku: 'چا', name_en: 'Tea' }]);
-    expect(groupRecords([{ id: 'g1abcdefghijklm', name_ku: { text: 'چا' } }])).toBeNull();
+  it('reads groups and leaves out a malformed one alone', () => {
+    expect(groupRecords([{ id: 'g1abcdefghijklm', name_ku: 'چا', name_en: 'Tea' }])).toEqual({ records: [{ id: 'g1abcdefghijklm', name_ku: 'چا', name_en: 'Tea' }], leftOut: 0 });
+    expect(groupRecords([{ id: 'g1abcdefghijklm', name_ku: { text: 'چا' } }, { id: 'g2abcdefghijklm', name_ku: 'قاوە' }])).toEqual({
+      records: [{ id: 'g2abcdefghijklm', name_ku: 'قاوە', name_en: '' }], leftOut: 1,
+    });
   });
 
   it.each([

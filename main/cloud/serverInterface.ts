@@ -43,9 +43,12 @@ export function isObject(value: unknown): value is JsonObject {
 // A record id as the server makes them (15 lower-case letters and digits), with room for ids
 // set by hand; it becomes part of request paths and photo keys.
 const RECORD_ID = /^[A-Za-z0-9_-]{1,64}$/;
-// Names reach the screens, the printed receipt and the online menu: no control characters, and
-// nothing that a page could take for markup.
+// Ids, group references and photo file names become parts of paths and keys: no control
+// characters, and nothing that a page could take for markup.
 const UNSAFE_TEXT = /[\u0000-\u001f\u007f<>]/;
+// Names are text wherever they go (shown as text, escaped on paper), so "<" and ">" are fine in
+// them ("Tea <large>"); a control character is not.
+const UNSAFE_NAME = /[\u0000-\u001f\u007f]/;
 const MAX_NAME = 200;
 const MAX_FILE_NAME = 255;
 const MAX_PRICE = 1_000_000_000;
@@ -55,16 +58,20 @@ function field(record: JsonObject, name: string): unknown {
 }
 
 /** A text field: missing or null reads as the empty text; null answers a text that is refused. */
-function text(record: JsonObject, name: string, max: number): string | null {
+function text(record: JsonObject, name: string, max: number, unsafe = UNSAFE_TEXT): string | null {
   const value = field(record, name);
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' || value.length > max || UNSAFE_TEXT.test(value)) return null;
+  if (typeof value !== 'string' || value.length > max || unsafe.test(value)) return null;
   return value;
 }
 
 /** Whether a text can be a record id, and so go into a request path. */
 export function isRecordId(value: unknown): value is string {
   return typeof value === 'string' && RECORD_ID.test(value);
+}
+
+function nameText(record: JsonObject, name: string): string | null {
+  return text(record, name, MAX_NAME, UNSAFE_NAME);
 }
 
 function recordId(record: JsonObject): string | null {
@@ -109,17 +116,21 @@ export interface ProductRecord {
   photo: string;
 }
 
-/** Groups as listed; null when any record is malformed. */
-export function groupRecords(items: readonly JsonObject[]): GroupRecord[] | null {
-  const groups: GroupRecord[] = [];
+/** The records of a list that can be used, and how many could not and were left out. */
+export interface Usable<T> { records: T[]; leftOut: number }
+
+/** Groups as listed; one without a usable id or name is left out alone and counted. */
+export function groupRecords(items: readonly JsonObject[]): Usable<GroupRecord> {
+  const records: GroupRecord[] = [];
+  let leftOut = 0;
   for (const item of items) {
     const id = recordId(item);
-    const nameKu = text(item, 'name_ku', MAX_NAME);
-    const nameEn = text(item, 'name_en', MAX_NAME);
-    if (id === null || nameKu === null || nameEn === null) return null;
-    groups.push({ id, name_ku: nameKu, name_en: nameEn });
+    const nameKu = nameText(item, 'name_ku');
+    const nameEn = nameText(item, 'name_en');
+    if (id === null || nameKu === null || nameEn === null) leftOut++;
+    else records.push({ id, name_ku: nameKu, name_en: nameEn });
   }
-  return groups;
+  return { records, leftOut };
 }
 
 /**
@@ -139,23 +150,30 @@ function photoName(record: JsonObject): string | null {
   return name === null || /[/\\]/.test(name) ? null : name;
 }
 
-/** Products as listed; null when any record is malformed or two share an id. */
-export function productRecords(items: readonly JsonObject[]): ProductRecord[] | null {
-  const products: ProductRecord[] = [];
+/**
+ * Products as listed. One that cannot be used (no usable id, no Kurdish name, a bad price, a
+ * malformed field, or an id that an earlier product has) is left out alone and counted; the
+ * rest of the menu stands.
+ */
+export function productRecords(items: readonly JsonObject[]): Usable<ProductRecord> {
+  const records: ProductRecord[] = [];
   const seen = new Set<string>();
+  let leftOut = 0;
   for (const item of items) {
     const id = recordId(item);
     const group = text(item, 'group', 64);
-    const nameKu = text(item, 'name_ku', MAX_NAME);
-    const nameEn = text(item, 'name_en', MAX_NAME);
+    const nameKu = nameText(item, 'name_ku');
+    const nameEn = nameText(item, 'name_en');
     const price = priceOf(field(item, 'price'));
     const photo = photoName(item);
-    if (id === null || group === null || nameKu === null || nameEn === null || price === undefined || photo === null) return null;
-    if (seen.has(id)) return null;
+    if (id === null || group === null || !nameKu || nameEn === null || price === undefined || photo === null || seen.has(id)) {
+      leftOut++;
+      continue;
+    }
     seen.add(id);
-    products.push({ id, group, name_ku: nameKu, name_en: nameEn, price, photo });
+    records.push({ id, group, name_ku: nameKu, name_en: nameEn, price, photo });
   }
-  return products;
+  return { records, leftOut };
 }
 
 /** Whether photo bytes are an image a page can show (JPEG, PNG, WebP or GIF), by their signature. */

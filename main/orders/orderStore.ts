@@ -3,12 +3,13 @@ import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import type { Plain } from '../../bridge/operations.ts';
 import type { CollectionOwner } from '../collections.ts';
-import { setAsideDamaged, syncFolder } from '../durableFile.ts';
+import { MAX_READ_CHARS } from '../collections.ts';
+import { keepDamagedCopy, setAsideDamaged, syncFolder } from '../durableFile.ts';
 import { textArg } from '../handlers.ts';
 import { foldInWorker, type RunningFold } from './foldWorker.ts';
 import {
   orderFiles, type FileIdentity, type FoldJob, type Folded, type JournalLine, type OrderChange,
-  type OrderFiles, type OrderFileSystem, type OrderList, type OrderRecord,
+  type ListBase, type OrderFiles, type OrderFileSystem, type OrderList, type OrderRecord,
 } from './orderFiles.ts';
 import { createdRecord, patchedRecord, restoredRecord } from './orderRecords.ts';
 
@@ -18,6 +19,8 @@ export const JOURNAL_FILE = 'orders.journal';
 export const TAKEOVER_FILE = 'orders.journal.tmp';
 const FOLD_TEMP = 'orders.json.fold.tmp';
 const WRITE_TEMP = 'orders.json.tmp';
+/** A damaged journal's lines, renumbered, on their way to replace it. */
+const REWRITE_TEMP = 'orders.journal.new';
 
 export interface OrderStoreOptions {
   /** Times the name of a damaged file kept beside. */
@@ -29,9 +32,11 @@ export interface OrderStoreOptions {
   /** The file functions on the Shell's thread; tests pass ones that stop at a chosen step. */
   files?: OrderFileSystem;
   newId?: () => string;
+  /** The longest text a whole-collection read answers (what one bridge answer can carry); 256 Mi characters unless given. */
+  maxReadChars?: number;
 }
 
-type Base = 'list' | 'missing' | 'damaged' | 'wrongType';
+type Base = ListBase;
 
 interface Journal { path: string; fd: number | undefined; size: number }
 
@@ -39,13 +44,10 @@ function isMissing(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'ENOENT';
 }
 
-function readBase(text: string): { base: Base; records: Plain[] } {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? { base: 'list', records: value as Plain[] } : { base: 'wrongType', records: [] };
-  } catch {
-    return { base: 'damaged', records: [] };
-  }
+/** What opening a link with O_NOFOLLOW raises. */
+function isLink(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ELOOP' || code === 'EMLINK';
 }
 
 /**
@@ -86,7 +88,11 @@ export class OrderStore implements CollectionOwner {
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   /** After a fold failed, the next is left to the idle timer rather than tried at every sale. */
   private holdGrowthFolds = false;
+  /** Folds that failed since the last one that did not; the owner is told once the journal outgrows its size. */
+  private failedFolds = 0;
   private closed = false;
+  /** Records of `orders.json` were left out at open (nested too deep): its own text is not the collection. */
+  private leftOut = false;
 
   /** Opens `orders` in `dir`; the empty text leaves the store without a folder until `folderChanged`. */
   constructor(dir: string, private readonly options: OrderStoreOptions) {
@@ -102,6 +108,7 @@ export class OrderStore implements CollectionOwner {
   /** Stores a ticket's record: a new one at the front, or the stored one with that id changed in place. */
   upsert(incoming: OrderRecord, now: number): OrderRecord {
     this.requireList();
+    this.requireShallow(incoming);
     const id = textArg(incoming.id);
     const stored = id === '' ? undefined : this.list.find(id);
     if (stored) {
@@ -114,9 +121,15 @@ export class OrderStore implements CollectionOwner {
     return record;
   }
 
+  /** The first record with `id`, as stored; undefined when there is none (or no list). */
+  find(id: string): OrderRecord | undefined {
+    return this.base === 'wrongType' ? undefined : this.list.find(id);
+  }
+
   /** Lays `patch` over the first record with `id`; null when there is none, and nothing is written. */
   update(id: string, patch: OrderRecord): OrderRecord | null {
     this.requireList();
+    this.requireShallow(patch);
     const stored = this.list.find(id);
     if (!stored) return null;
     const record = patchedRecord(stored, patch);
@@ -140,15 +153,33 @@ export class OrderStore implements CollectionOwner {
   readText(): string | null {
     if (this.text !== undefined) return this.text;
     if (!this.dir) return null;
+    const maxChars = this.options.maxReadChars ?? MAX_READ_CHARS;
+    const tooLarge = (): Error => new RangeError(
+      `orders is too large to read whole (more than ${Math.round(maxChars / (1024 * 1024))} MiB); it is read a period at a time`);
     let text: string | null;
-    if (this.pending.length) {
-      text = this.files.serialise(this.list.newestFirst());
+    if (this.pending.length || this.leftOut) {
+      text = this.files.serialiseUpTo(this.list.newestFirst(), maxChars);
+      if (text === null) throw tooLarge();
     } else {
+      let bytes: Buffer | undefined;
+      let size = 0;
       try {
-        text = this.fs.readFileSync(this.path(ORDERS_FILE), 'utf8') as string;
+        const fd = this.files.openToRead(this.path(ORDERS_FILE));
+        try {
+          size = this.fs.fstatSync(fd).size;
+        } finally {
+          this.fs.closeSync(fd);
+        }
+        // No text has fewer characters than a third of its UTF-8 bytes.
+        if (size <= 3 * maxChars) bytes = this.files.readSmall(this.path(ORDERS_FILE));
       } catch {
-        text = null;
+        // missing, unreadable, or a link (never read out)
+        this.text = null;
+        return null;
       }
+      if (!bytes) throw tooLarge();
+      text = bytes.toString('utf8');
+      if (text.length > maxChars) throw tooLarge();
     }
     this.text = text;
     return text;
@@ -166,7 +197,7 @@ export class OrderStore implements CollectionOwner {
    */
   writeText(content: string): void {
     this.requireOpen();
-    const { base, records } = readBase(content);
+    const { base, records } = this.parseContent(content);
     this.epoch++;
     this.replaceFile(Buffer.from(content, 'utf8'));
     this.base = base;
@@ -183,7 +214,17 @@ export class OrderStore implements CollectionOwner {
     const identity = this.files.writeList(temp, this.list.newestFirst());
     this.switchFile(() => this.fs.renameSync(temp, this.path(ORDERS_FILE)), identity, this.lastSeq, []);
     this.base = 'list';
+    this.failedFolds = 0;
     this.stopIdle();
+  }
+
+  /**
+   * Bytes of the journal while folds keep failing and it has grown past the size that should
+   * have folded it; 0 otherwise. Nothing is lost meanwhile (every change is in the journal), but
+   * a journal that only grows slows every start, so the owner is told.
+   */
+  get unfoldedBytes(): number {
+    return this.failedFolds > 0 && this.journal.size >= this.foldAfterBytes ? this.journal.size : 0;
   }
 
   folderChanged(dir: string): void {
@@ -227,6 +268,24 @@ export class OrderStore implements CollectionOwner {
     if (!this.dir) throw new Error('no data folder');
   }
 
+  /** Refuses a record nested so deep that reading or folding it could fail for good. */
+  private requireShallow(value: OrderRecord): void {
+    if (this.files.depthOf(value) > this.files.MAX_DEPTH) throw new RangeError(`an order nested deeper than ${this.files.MAX_DEPTH} levels`);
+  }
+
+  /** What a whole-collection write holds; one with a record nested too deep is refused. */
+  private parseContent(content: string): { base: Base; records: Plain[] } {
+    const scanned = this.files.scanList([Buffer.from(content, 'utf8')]);
+    if (scanned.tooDeep) throw new RangeError(`an order nested deeper than ${this.files.MAX_DEPTH} levels`);
+    if (scanned.base !== 'notList') return { base: scanned.base, records: scanned.records };
+    try {
+      JSON.parse(content);
+      return { base: 'wrongType', records: [] };
+    } catch {
+      return { base: 'damaged', records: [] };
+    }
+  }
+
   private requireList(): void {
     this.requireOpen();
     if (this.base === 'wrongType') throw new Error('orders does not hold a list');
@@ -241,38 +300,36 @@ export class OrderStore implements CollectionOwner {
     this.pending = [];
     this.text = undefined;
     this.holdGrowthFolds = false;
+    this.failedFolds = 0;
     this.journal = { path: join(dir, JOURNAL_FILE), fd: undefined, size: 0 };
     if (!dir) return;
 
-    let orders: Buffer | undefined;
-    try {
-      orders = this.fs.readFileSync(this.path(ORDERS_FILE)) as Buffer;
-    } catch (error) {
-      if (!isMissing(error)) this.base = 'damaged';
-    }
-    if (orders) {
-      const { base, records } = readBase(orders.toString('utf8'));
-      this.base = base;
-      this.list = this.files.orderList(records);
-    }
-    this.replayJournal(this.journalToUse(orders));
+    const ordersPath = this.path(ORDERS_FILE);
+    // The identity is only needed to match a prepared journal, and costs a hash of the whole file.
+    const read = this.files.readList(ordersPath, this.fs.existsSync(this.path(TAKEOVER_FILE)));
+    this.base = read.base;
+    this.list = this.files.orderList(read.records);
+    // Records left out, or bytes that read as U+FFFD, would be gone at the next fold: keep the file as it was.
+    if (read.tooDeep || read.notUtf8) keepDamagedCopy(ordersPath, this.options.clock(), this.fs);
+    this.leftOut = read.tooDeep > 0;
+    this.replayJournal(this.journalToUse(read.identity));
     if (this.journal.size >= this.foldAfterBytes) this.startFold();
     else if (this.pending.length) this.armIdle();
   }
 
   /** A prepared journal whose `orders.json` is in place takes over; any other is left from a fold that did not finish. */
-  private journalToUse(orders: Buffer | undefined): string {
+  private journalToUse(orders: FileIdentity | undefined): string {
     const takeover = this.path(TAKEOVER_FILE);
     let bytes: Buffer;
     try {
-      bytes = this.fs.readFileSync(takeover) as Buffer;
+      bytes = this.files.readSmall(takeover);
     } catch {
       return this.path(JOURNAL_FILE);
     }
     const read = this.files.readJournal(bytes);
     const file = read.header?.file;
     const whole = read.header !== null && read.lines.length >= (read.header.lines ?? Infinity);
-    if (whole && file && orders && orders.length === file.bytes && this.files.digest(orders) === file.sha256) {
+    if (whole && file && orders && orders.bytes === file.bytes && orders.sha256 === file.sha256) {
       try {
         this.fs.renameSync(takeover, this.path(JOURNAL_FILE));
         syncFolder(this.dir);
@@ -289,8 +346,10 @@ export class OrderStore implements CollectionOwner {
     this.journal.path = path;
     let bytes: Buffer;
     try {
-      bytes = this.fs.readFileSync(path) as Buffer;
-    } catch {
+      bytes = this.files.readSmall(path);
+    } catch (error) {
+      // A link planted at the journal's name is never read or written through: it is moved aside.
+      if (isLink(error)) this.setAside(path);
       return;
     }
     const read = this.files.readJournal(bytes);
@@ -309,12 +368,45 @@ export class OrderStore implements CollectionOwner {
       this.files.applyChange(this.list, line.change);
       this.pending.push(line);
     }
+    if (read.damaged && this.base !== 'wrongType') {
+      // Kept whole before anything is cut; then its lines, numbered afresh, replace it.
+      keepDamagedCopy(path, this.options.clock(), this.fs);
+      this.pending = this.pending.map((line, at) => {
+        const change = { ...line.change, seq: this.baseSeq + at + 1 };
+        return { change, text: this.files.changeText(change) };
+      });
+      this.lastSeq = this.baseSeq + this.pending.length;
+      // A prepared journal still in use names its orders.json and is only ever replaced by the next fold.
+      if (path === this.path(JOURNAL_FILE) && this.rewriteJournal(path)) return;
+    }
     try {
-      const fd = this.fs.openSync(path, 'r+');
+      const fd = this.openJournal(path);
       if (read.validEnd < bytes.length) this.fs.ftruncateSync(fd, read.validEnd);
       this.journal = { path, fd, size: read.validEnd };
     } catch {
       // opened again at the next change, which then fails if the file still cannot be written
+    }
+  }
+
+  /** Opens an existing journal to append, never through a link. */
+  private openJournal(path: string): number {
+    return this.fs.openSync(path, this.fs.constants.O_RDWR | (this.fs.constants.O_NOFOLLOW ?? 0));
+  }
+
+  /** Replaces the journal at `path` with the header and the pending lines; false when that cannot be done. */
+  private rewriteJournal(path: string): boolean {
+    const temp = this.path(REWRITE_TEMP);
+    const text = [this.files.headerText({ base: this.baseSeq }), ...this.pending.map((line) => line.text)].join('\n');
+    const bytes = Buffer.from(`${text}\n`, 'utf8');
+    try {
+      this.files.writeSynced(temp, bytes);
+      this.fs.renameSync(temp, path);
+      syncFolder(this.dir);
+      this.journal = { path, fd: this.openJournal(path), size: bytes.length };
+      return true;
+    } catch {
+      this.tryUnlink(temp);
+      return false;
     }
   }
 
@@ -324,16 +416,17 @@ export class OrderStore implements CollectionOwner {
     if (journal.fd !== undefined) return journal.fd;
     let existing: Buffer | undefined;
     try {
-      existing = this.fs.readFileSync(journal.path) as Buffer;
+      existing = this.files.readSmall(journal.path);
     } catch (error) {
-      if (!isMissing(error)) throw error;
+      if (isLink(error)) this.setAside(journal.path);
+      else if (!isMissing(error)) throw error;
       // Only the journal proper may be created afresh: a prepared one counts only with its file named.
       journal.path = this.path(JOURNAL_FILE);
     }
     if (existing) {
       const read = this.files.readJournal(existing);
       if (read.header) {
-        const fd = this.fs.openSync(journal.path, 'r+');
+        const fd = this.openJournal(journal.path);
         if (read.validEnd < existing.length) this.fs.ftruncateSync(fd, read.validEnd);
         journal.fd = fd;
         journal.size = read.validEnd;
@@ -343,7 +436,7 @@ export class OrderStore implements CollectionOwner {
     }
     const text = [this.files.headerText({ base: this.baseSeq }), ...this.pending.map((line) => line.text)].join('\n');
     const bytes = Buffer.from(`${text}\n`, 'utf8');
-    const fd = this.fs.openSync(journal.path, 'w', 0o644);
+    const fd = this.files.createNew(journal.path);
     try {
       this.writeAt(fd, bytes, 0);
       this.fs.fdatasyncSync(fd);
@@ -447,9 +540,10 @@ export class OrderStore implements CollectionOwner {
     }
     this.baseSeq = base;
     this.pending = remaining;
+    this.leftOut = false;
     this.journal = { path, fd: undefined, size: 0 };
     try {
-      this.journal.fd = this.fs.openSync(path, 'r+');
+      this.journal.fd = this.openJournal(path);
       this.journal.size = bytes.length;
     } catch {
       // opened again at the next change
@@ -475,6 +569,7 @@ export class OrderStore implements CollectionOwner {
       running = foldInWorker(job);
     } catch {
       this.holdGrowthFolds = true;
+      this.failedFolds++;
       this.armIdle();
       return;
     }
@@ -505,8 +600,13 @@ export class OrderStore implements CollectionOwner {
     }
     if (!committed) this.tryUnlink(job.temp);
     if (this.closed) return;
-    if (committed) this.holdGrowthFolds = false;
-    else if (current) this.holdGrowthFolds = true;
+    if (committed) {
+      this.holdGrowthFolds = false;
+      this.failedFolds = 0;
+    } else if (current) {
+      this.holdGrowthFolds = true;
+      this.failedFolds++;
+    }
     if ((committed || !current) && this.journal.size >= this.foldAfterBytes) this.startFold();
     else if (!committed && this.pending.length) this.armIdle();
   }

@@ -1,4 +1,4 @@
-import { chmodSync, lstatSync, mkdirSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Name of the print folder inside the per-user application folder. */
@@ -25,4 +25,40 @@ export function ensurePrintFolder(folder: string): string {
   // mkdir leaves an existing folder's rights as they were, and the umask may have widened new ones.
   if ((stats.mode & 0o777) !== 0o700) chmodSync(folder, 0o700);
   return folder;
+}
+
+/**
+ * Writes a file of the print folder afresh: whatever stood at the name (the last job's file, or
+ * a link planted there) is removed first, and the file is created new, so nothing is written
+ * through a link.
+ */
+export function writePrivateFile(file: string, data: string | Uint8Array): void {
+  try {
+    unlinkSync(file);
+  } catch {
+    // nothing there
+  }
+  writeFileSync(file, data, { flag: 'wx', mode: 0o600 });
+}
+
+/**
+ * Removes every document, job file and script from the print folder (at start and at stop): a
+ * receipt names a customer's order, and nothing of it should outlive the run. Links are removed,
+ * never followed. Failures are left for the next time.
+ */
+export function emptyPrintFolder(folder: string): void {
+  let names: string[];
+  try {
+    if (!lstatSync(folder).isDirectory()) return;
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    try {
+      rmSync(join(folder, name), { recursive: true, force: true });
+    } catch {
+      // in use (a job CUPS still reads); the next start removes it
+    }
+  }
 }

@@ -5,7 +5,7 @@ import type { HiddenRenderer } from '../../platform/hiddenRenderer.ts';
 import type { SystemPrinters } from '../../platform/printers.ts';
 import { escposJob } from './escposJob.ts';
 import { blankRaster, packRgbaRows, type RgbaImage } from './escposRaster.ts';
-import { ensurePrintFolder } from './printFolder.ts';
+import { ensurePrintFolder, writePrivateFile } from './printFolder.ts';
 import { bodyHeightCssPx, captureSlices, driverPageSizeUm, jobGeometry, sliceOffsetRows, totalRasterRows, type JobGeometry } from './printGeometry.ts';
 import { AFTER_LOAD_WAIT_MS, AFTER_SCROLL_WAIT_MS, AFTER_ZOOM_WAIT_MS, RAW_JOB_DELETE_DELAY_MS } from './printTimings.ts';
 import { resizeRgbaToWidth } from './resizeRgba.ts';
@@ -66,7 +66,7 @@ export async function runPrintJob(deps: PrintJobDeps, job: PrintJob): Promise<bo
   const geometry = jobGeometry(job.printableMm);
   const folder = ensurePrintFolder(deps.folder);
   const documentFile = join(folder, DOCUMENT_FILE_NAME);
-  writeFileSync(documentFile, job.html, { encoding: 'utf8', mode: 0o600 });
+  writePrivateFile(documentFile, job.html);
   // The zoom goes on with the view size, before the load: a capture right after the size
   // changed can come back blank. The waits stay, for late layout and web fonts.
   await renderer.setView({ widthPx: geometry.dotsPerRow, heightPx: viewRows(geometry), zoom: geometry.zoom });
@@ -138,6 +138,6 @@ async function printThroughDriver(deps: PrintJobDeps, job: PrintJob, folder: str
   const page = driverPageSizeUm(job.printableMm, bodyHeight);
   const pdf = await deps.renderer.exportPdf(page);
   const pdfFile = join(folder, PDF_FILE_NAME);
-  writeFileSync(pdfFile, pdf, { mode: 0o600 });
+  writePrivateFile(pdfFile, pdf);
   return deps.printers.printPdf(job.printer, pdfFile, page);
 }

@@ -21,7 +21,9 @@ export type Fault =
   /** Handle the request, announce the whole answer's length, send half of it and close. */
   | { kind: 'truncate' }
   /** Answer an HTML page (status 200 when not given) as a captive portal would; nothing is stored. */
-  | { kind: 'wrongContentType'; status?: number };
+  | { kind: 'wrongContentType'; status?: number }
+  /** Handle the request (a sale is stored), then send the answer one byte every `ms`: an answer that never quite ends. */
+  | { kind: 'trickle'; ms: number };
 
 export interface FaultRule {
   fault: Fault;
@@ -85,7 +87,7 @@ export function checkRule(value: unknown): FaultRule {
   if (typeof fault !== 'object' || fault === null) throw new TypeError('a fault rule needs a fault');
   const { kind, ms, status } = fault as Record<string, unknown>;
   let checked: Fault;
-  if (kind === 'delay' || kind === 'delayAnswer') {
+  if (kind === 'delay' || kind === 'delayAnswer' || kind === 'trickle') {
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new TypeError('a delay needs ms of 0 or more');
     checked = { kind, ms };
   } else if (kind === 'status' || kind === 'wrongContentType') {

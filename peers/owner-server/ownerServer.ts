@@ -127,6 +127,15 @@ export async function startOwnerServer(options: OwnerServerOptions): Promise<Own
     res.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)), () => req.socket.destroy());
   };
 
+  const sendTrickled = async (res: ServerResponse, answer: Answer, everyMs: number) => {
+    res.writeHead(answer.status, { ...answer.headers, 'content-length': String(answer.body.length) });
+    for (let at = 0; at < answer.body.length && !res.destroyed && !stopped; at++) {
+      res.write(answer.body.subarray(at, at + 1));
+      await sleep(everyMs);
+    }
+    if (!res.destroyed && !stopped) res.end();
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
     const url = new URL(req.url ?? '/', 'https://owner-server.invalid');
@@ -168,6 +177,7 @@ export async function startOwnerServer(options: OwnerServerOptions): Promise<Own
     if (stopped) { req.socket.destroy(); return; }
     if (action?.kind === 'resetAfterApply') { reset(req); return; }
     if (action?.kind === 'truncate') { sendTruncated(req, res, answer); return; }
+    if (action?.kind === 'trickle') { await sendTrickled(res, answer, action.ms); return; }
     send(res, answer);
   };
 

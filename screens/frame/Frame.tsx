@@ -5,6 +5,7 @@ import { allowedPages, shownPlace, type Place } from './pages.ts';
 import { PageView } from './PageView.tsx';
 import { Sidebar } from './Sidebar.tsx';
 import { UnsavedSalesWarning } from './UnsavedSalesWarning.tsx';
+import { DataFolderWarning } from './DataFolderWarning.tsx';
 import { WindowButtons } from './WindowButtons.tsx';
 
 export interface FrameProps {
@@ -41,6 +42,7 @@ export function Frame({ palette, theme, user, place, logo, onOpen, onToggleTheme
       </main>
       <WindowButtons />
       <UnsavedSalesWarning />
+      <DataFolderWarning />
     </div>
   );
 }

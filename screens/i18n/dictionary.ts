@@ -162,6 +162,11 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "چاپکردنی ڕاپۆرتی شەفت": "Print shift report",
   // Over every page while sales are held in memory alone (the data folder cannot be written).
   "فرۆشتنەکان هێشتا لەسەر دیسک پاشەکەوت نەکراون · پرۆگرامەکە دامەخە": "Sales are not saved to the disk yet - do not close the program",
+  // Over every page while the café's data folder could not be written at start.
+  "فۆڵدەری داتای کافێ ناتوانرێت بنووسرێت:": "The café's data folder cannot be written:",
+  "ئێستا ئەم فۆڵدەرە بەکاردێت:": "Working in this folder for now:",
+  "ڕێگەی نووسینی پێ بدە، یان لە ڕێکخستنەکان فۆڵدەرێک هەڵبژێرە": "Allow writing to it, or choose a folder in the settings",
+  "داواکارییەکان تەنها لە تۆمارێکی کاتیدا پارێزراون · فایلی داواکارییەکان نوێ ناکرێتەوە، پشتگیری ئاگادار بکەوە": "Orders are kept only in a temporary log - the orders file cannot be updated, tell support",
   // Expenses screen.
   "زیادکردنی خەرجی": "Add expense",
   "کۆی گشتی:": "Total:",

@@ -245,6 +245,40 @@ describe('what happens behind the sale', () => {
   });
 });
 
+describe('a Shell that pays and queues in one step', () => {
+  /** `ordersPay` over the fake Shell's own records: the paid mark, and the sale kept beside. */
+  function payInOneStep(till: { paid: PlainRecord[] }, fails = false): Partial<Bridge> {
+    return {
+      ordersPay: async (id, patch, sale) => {
+        if (fails) throw new Error('disk full');
+        till.paid.push({ id, patch, sale } as PlainRecord);
+        return { id, number: 1, ...(patch as PlainRecord) };
+      },
+    };
+  }
+
+  it('hands the paid mark and the sale over together, and queues nothing else', async () => {
+    const seen = { paid: [] as PlainRecord[] };
+    const till = await aTill(payInOneStep(seen));
+    const ticket = till.fill([cake]);
+    expect(await till.pay()).toBe('paid');
+    await till.settle();
+    expect(seen.paid).toMatchObject([{ id: 'order-1', patch: { paid: true, paidAt: NOW }, sale: { local_id: 'order-1', total: 3000, number: 1 } }]);
+    expect(till.sales).toEqual([]);
+    expect(till.receipts).toMatchObject([{ id: 'order-1', paid: true }]);
+    expect(till.openTicket().key).not.toBe(ticket.key);
+  });
+
+  it('leaves the ticket open, prints nothing and queues nothing when the step fails', async () => {
+    const till = await aTill(payInOneStep({ paid: [] }, true));
+    const ticket = till.fill([cake]);
+    expect(await till.pay()).toBe('not stored');
+    await till.settle();
+    expect([till.receipts, till.sales]).toEqual([[], []]);
+    expect(till.openTicket().key).toBe(ticket.key);
+  });
+});
+
 describe('cancelling an order', () => {
   it('deletes the unpaid record and opens a fresh ticket', async () => {
     const till = await aTill();

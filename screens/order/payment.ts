@@ -1,6 +1,6 @@
 import type { Plain } from '../../bridge/operations.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
-import type { PlainRecord } from '../lib/orderRules.ts';
+import { isRecord, type PlainRecord } from '../lib/orderRules.ts';
 import type { OrderAccess } from '../lib/orders.ts';
 import { discardRecord } from './discardRecord.ts';
 import { openTicketOf, type OpenTicket } from './openTicket.ts';
@@ -50,6 +50,10 @@ function handOver<A extends unknown[]>(call: ((...args: A) => Promise<unknown>) 
   }
 }
 
+function asRecord(value: unknown): PlainRecord | null {
+  return isRecord(value) ? value : null;
+}
+
 export function createPayment(deps: PaymentDeps): Payment {
   let paying = false;
 
@@ -81,17 +85,22 @@ export function createPayment(deps: PaymentDeps): Payment {
     const id = isAlreadySent(ticket.entry) ? String(ticket.entry.orderId) : await send(ticket, tickets);
     if (id === null) return 'not stored';
     const paidAt = deps.now();
-    const paid = await deps.orders.updateOrder(id, { paid: true, paidAt });
+    const sale = saleRecord({ orderId: id, num: ticket.entry.num, total: ticket.total, paidAt, lines: ticket.lines });
+    const bridge = deps.bridge();
+    // A Shell that can mark the order paid and queue its sale in one durable step does both, so
+    // no stop in between leaves a paid order whose sale never reaches the owner.
+    const payInShell = bridgeOperation(bridge, 'ordersPay');
+    const paid = payInShell
+      ? asRecord(await payInShell(id, { paid: true, paidAt }, sale as unknown as Plain))
+      : await deps.orders.updateOrder(id, { paid: true, paidAt });
 
     // From here on the sale is made: the receipt and the outbox are started in this order and
     // nobody waits for them, so the next customer's ticket is on screen at once.
-    const bridge = deps.bridge();
     if (paid) {
       const receipt: PlainRecord = { ...paid, items: ticket.lines as unknown as Plain[], total: ticket.total, paid: true };
       handOver(bridgeOperation(bridge, 'printReceipt'), receipt);
     }
-    const sale = saleRecord({ orderId: id, num: ticket.entry.num, total: ticket.total, paidAt, lines: ticket.lines });
-    handOver(bridgeOperation(bridge, 'cloudQueueSale'), sale as unknown as Plain);
+    if (!payInShell) handOver(bridgeOperation(bridge, 'cloudQueueSale'), sale as unknown as Plain);
     tickets.end(ticket.key);
     deps.notify();
     return 'paid';

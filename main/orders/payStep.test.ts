@@ -1,0 +1,85 @@
+import * as nodeFs from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Outbox } from '../cloud/outbox.ts';
+import { OutboxStore, type OutboxFileSystem } from '../cloud/outboxStore.ts';
+import type { OrderFileSystem } from './orderFiles.ts';
+import { OrderStore } from './orderStore.ts';
+import { payOrder, settlePaidSales, type PayStepParts } from './payStep.ts';
+
+const NOW = Date.UTC(2026, 9, 3, 6, 10);
+let folders: string[] = [];
+afterEach(() => {
+  for (const made of folders) rmSync(made, { recursive: true, force: true });
+  folders = [];
+});
+
+/** Real file functions whose flushes fail while `failing` says so, as on a full disk. */
+function disk() {
+  const state = { failing: false };
+  const files = {
+    ...nodeFs,
+    fdatasyncSync: (fd: number) => {
+      if (state.failing) throw Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
+      nodeFs.fdatasyncSync(fd);
+    },
+  };
+  return { state, files };
+}
+
+function aTill(ordersDisk = disk(), outboxDisk = disk()) {
+  const dir = mkdtempSync(join(tmpdir(), 'pay-step-'));
+  folders.push(dir);
+  const orders = new OrderStore(dir, { clock: () => NOW, files: ordersDisk.files as OrderFileSystem });
+  const outboxStore = new OutboxStore(dir, { clock: () => NOW, files: outboxDisk.files as OutboxFileSystem });
+  const outbox = new Outbox({ store: outboxStore, send: async () => 'failed' });
+  const parts: PayStepParts = { orders, outbox, clock: () => NOW };
+  const record = orders.upsert({ items: [{ id: 'tea', qty: 1 }], total: 1000, queueNo: 4 }, NOW);
+  const id = String(record.id);
+  const sale = { local_id: id, number: 4, total: 1000, paid_at: new Date(NOW + 5000).toISOString(), items: [] };
+  return { dir, orders, outboxStore, parts, id, sale, ordersDisk, outboxDisk };
+}
+
+describe('the pay step', () => {
+  it('marks the order paid and queues its sale', () => {
+    const till = aTill();
+    expect(payOrder(till.parts, till.id, { paid: true, paidAt: NOW + 5000 }, till.sale)).toMatchObject({ id: till.id, paid: true, paidAt: NOW + 5000 });
+    expect(till.outboxStore.waitingSales()).toEqual([till.sale]);
+  });
+
+  it.each([
+    ['the outbox cannot be written', (till: ReturnType<typeof aTill>) => { till.outboxDisk.state.failing = true; }],
+    ['the paid mark cannot be written', (till: ReturnType<typeof aTill>) => { till.ordersDisk.state.failing = true; }],
+  ])('rejects and changes nothing when %s', (_case, fail) => {
+    const till = aTill();
+    fail(till);
+    expect(() => payOrder(till.parts, till.id, { paid: true, paidAt: NOW }, till.sale)).toThrow();
+    expect(till.orders.find(till.id)?.paid).toBe(false);
+    expect(till.outboxStore.waiting).toBe(0);
+    till.ordersDisk.state.failing = false;
+    till.outboxDisk.state.failing = false;
+    // nor after a stop
+    const again = new OutboxStore(till.dir, { clock: () => NOW });
+    expect(again.waiting).toBe(0);
+  });
+
+  it('queues the sale of an order that is gone, and refuses a sale that is not the order\'s', () => {
+    const till = aTill();
+    expect(payOrder(till.parts, 'gone', { paid: true }, { ...till.sale, local_id: 'gone' })).toBeNull();
+    expect(till.outboxStore.has('gone')).toBe(true);
+    expect(() => payOrder(till.parts, till.id, { paid: true }, { ...till.sale, local_id: 'other' })).toThrow(/not this order/);
+    expect(till.orders.find(till.id)?.paid).toBe(false);
+  });
+
+  it('completes a queued sale over an unpaid order at the sale\'s paid time, and leaves every other order alone', () => {
+    const till = aTill();
+    till.outboxStore.queue(till.sale);
+    const other = till.orders.upsert({ items: [], total: 0 }, NOW);
+    expect(settlePaidSales(till.parts)).toBe(1);
+    expect(till.orders.find(till.id)).toMatchObject({ paid: true, paidAt: NOW + 5000 });
+    expect(till.orders.find(String(other.id))?.paid).toBe(false);
+    expect(settlePaidSales(till.parts)).toBe(0);
+  });
+});
