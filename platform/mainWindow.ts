@@ -32,15 +32,21 @@ export class MainWindow {
     });
   }
 
-  static async open(options: MainWindowOptions): Promise<MainWindow> {
+  /** Starts the window's browser on the display the window belongs on, on about:blank. */
+  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env'>): Promise<Browser> {
     const display = options.headless ? undefined : await findDisplay(options.env ?? process.env);
-    const browser = await launchChromium({
+    return launchChromium({
       executable: options.executable,
       profileDir: options.profileDir,
       headless: options.headless,
       window: { x: display?.x ?? 0, y: display?.y ?? 0, width: display?.width ?? options.size.width, height: display?.height ?? options.size.height },
       env: options.env,
     });
+  }
+
+  /** Opens the window; on `launched`, a browser already started by `launch`, when one is given. */
+  static async open(options: MainWindowOptions & { launched?: Promise<Browser> }): Promise<MainWindow> {
+    const browser = await (options.launched ?? MainWindow.launch(options));
     try {
       const { targetInfos } = await browser.connection.send('Target.getTargets');
       let target = targetInfos.find((info) => info.type === 'page');
