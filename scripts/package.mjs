@@ -29,16 +29,17 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
   const { name, version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const folder = join(releaseDir, `${name}-${version}-${target.name}`);
   const work = mkdtempSync(join(tmpdir(), 'tevori-package-'));
+  let started = false;
   try {
+    // The settings are checked first: a refused file leaves whatever package was there before.
+    const script = join(work, 'main.cjs');
+    const { natives } = await bundleShell({ settingsFile, outfile: script });
+    started = true;
     rmSync(folder, { recursive: true, force: true });
     mkdirSync(join(folder, 'build'), { recursive: true });
-    const script = join(work, 'main.cjs');
-    const [{ natives }] = await Promise.all([
-      bundleShell({ settingsFile, outfile: script }),
-      buildScreens({ root: join(root, 'screens'), configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info', build: { outDir: join(folder, 'dist'), emptyOutDir: true } }),
-    ]);
     const executable = join(folder, target.executable);
     await Promise.all([
+      buildScreens({ root: join(root, 'screens'), configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info', build: { outDir: join(folder, 'dist'), emptyOutDir: true } }),
       makeExecutable({ target, script, work, output: executable }),
       Object.keys(natives).length
         ? installForTarget(natives, target, join(work, 'natives')).then((modules) => cpSync(modules, join(folder, 'node_modules'), { recursive: true }))
@@ -53,6 +54,10 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
       download = await archive(folder);
     }
     return { folder, executable, download, natives };
+  } catch (error) {
+    // Half a package must not pass for a whole one.
+    if (started) rmSync(folder, { recursive: true, force: true });
+    throw error;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -64,7 +69,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.stderr.write('usage: npm run package -- --target linux-x64|win-x64 --settings <café settings file> [--out <folder>]\n');
     process.exit(2);
   }
-  await setup({ also: PACKAGING_PACKAGES });
-  const made = await makePackage({ target: values.target, settingsFile: resolve(values.settings), releaseDir: values.out ? resolve(values.out) : undefined });
-  process.stdout.write(`${made.folder}\n${made.download}\n`);
+  try {
+    await setup({ also: PACKAGING_PACKAGES });
+    const made = await makePackage({ target: values.target, settingsFile: resolve(values.settings), releaseDir: values.out ? resolve(values.out) : undefined });
+    process.stdout.write(`${made.folder}\n${made.download}\n`);
+  } catch (error) {
+    process.stderr.write(`package: ${error instanceof Error ? error.message : error}\n`);
+    process.exit(1);
+  }
 }

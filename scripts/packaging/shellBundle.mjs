@@ -32,12 +32,24 @@ function holdsAddon(folder) {
 }
 
 /**
+ * Checks the café's settings with the Shell's own rule, before anything is built: a package whose
+ * settings the Shell refuses would only fail at the counter, with no console to say why.
+ */
+async function checkSettings(settings) {
+  const { outputFiles } = await build({ entryPoints: [join(root, 'main', 'buildSettings.ts')], bundle: true, platform: 'node', format: 'esm', write: false, logLevel: 'warning' });
+  const { parseBuildSettings } = await import(`data:text/javascript;base64,${Buffer.from(outputFiles[0].text).toString('base64')}`);
+  parseBuildSettings(settings);
+  if (!settings.ownerServerHost) throw new Error('build settings: a café build needs ownerServerHost, the host of the owner\'s server');
+}
+
+/**
  * Bundles the Shell with the café's settings into `outfile`. Answers the native packages it
  * imports, with their versions as installed here (the lock file's). A bundled package that holds
  * an addon would fail at the counter, so it fails the packaging instead.
  */
 export async function bundleShell({ settingsFile, outfile }) {
   const settings = buildSettings(settingsFile, { strict: true });
+  await checkSettings(settings);
   const result = await build({
     entryPoints: [join(root, 'main', 'entry.ts')],
     outfile,

@@ -75,7 +75,8 @@ export function installerScript({ folder, files, executable, version, output }) 
   const folders = foldersOf(files).sort((a, b) => b.length - a.length);
   const program = `$INSTDIR\\${nsisText(executable)}`;
   const icon = '$INSTDIR\\build\\icon.ico';
-  return `Unicode true
+  // A 64-bit installer for a 64-bit program: it also runs where Windows' 32-bit layer is absent.
+  return `Target amd64-unicode
 SetCompressor bzip2
 Name "${APP_NAME}"
 OutFile "${nsisText(output)}"
