@@ -1,8 +1,7 @@
 import { join } from 'node:path';
-import type { Browser } from './chromium.ts';
 import { findChromium } from './chromium.ts';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
-import { MainWindow } from './mainWindow.ts';
+import { MainWindow, type LaunchedBrowser } from './mainWindow.ts';
 
 /** The main window's browser profile, in the per-user application folder. */
 export function mainProfileDir(appDataDir: string): string {
@@ -12,7 +11,7 @@ export function mainProfileDir(appDataDir: string): string {
 export interface EarlyStart {
   lock: InstanceLock;
   /** The main window's browser, booting while the rest of the program loads. */
-  browser: Promise<Browser>;
+  browser: Promise<LaunchedBrowser>;
   /** Where later starts are sent once the window exists; until then they are only counted out. */
   onSecondStart(listener: () => void): void;
 }
