@@ -115,6 +115,21 @@ describe('the Linux package', () => {
     expect(readFileSync(join(installed, 'tevori-cafe.desktop'), 'utf8')).toContain('Exec="/opt/tevori-cafe/tevori-cafe"');
   });
 
+  it('ships a native package the Shell imports beside the executable, in its build for the target, and loads it from there', async () => {
+    const settingsFile = join(base, 'image-settings.json');
+    writeFileSync(settingsFile, JSON.stringify({ ownerServerHost: server.host }));
+    const withImages = await makePackage({ target: 'linux-x64', settingsFile, releaseDir: join(base, 'image-release'), quiet: true, entry: join(repoRoot, 'e2e', 'imageLibraryEntry.ts') });
+    expect(Object.keys(withImages.natives)).toEqual(['sharp']);
+    const elsewhere = join(base, 'image-pc');
+    mkdirSync(elsewhere);
+    await command('tar', ['-xzf', withImages.download, '-C', elsewhere]);
+    const unpacked = join(elsewhere, parse(withImages.folder).base);
+    expect(existsSync(join(unpacked, 'node_modules', '@img', 'sharp-linux-x64'))).toBe(true);
+    const { code, stdout } = await command(join(unpacked, 'tevori-cafe'), [], { PATH: process.env.PATH, HOME: base });
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^jpeg \d+ ok$/m);
+  }, 90_000);
+
   it('opens the till, signs in to the owner server and prints a sale to the receipt printer', async () => {
     const home = join(base, 'cashier');
     const dataFolder = join(home, 'Tevori Cafe Data');

@@ -10,4 +10,11 @@ export interface MadePackage {
 
 export const LINUX_INSTALL_FOLDER: string;
 
-export function makePackage(options: { target: string; settingsFile: string; releaseDir?: string; quiet?: boolean }): Promise<MadePackage>;
+export function makePackage(options: {
+  target: string;
+  settingsFile: string;
+  releaseDir?: string;
+  quiet?: boolean;
+  /** The script made into the executable; the Shell's entry point unless a test gives another. */
+  entry?: string;
+}): Promise<MadePackage>;

@@ -24,7 +24,7 @@ export const LINUX_INSTALL_FOLDER = '/opt/tevori-cafe';
  * Makes the package for `target` with the settings in `settingsFile`, under `releaseDir`.
  * Answers the package folder, its executable and the file a café downloads (archive or installer).
  */
-export async function makePackage({ target: targetName, settingsFile, releaseDir = join(root, 'release'), quiet = false }) {
+export async function makePackage({ target: targetName, settingsFile, releaseDir = join(root, 'release'), quiet = false, entry }) {
   const target = targetOf(targetName);
   const { name, version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const folder = join(releaseDir, `${name}-${version}-${target.name}`);
@@ -33,7 +33,7 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
   try {
     // The settings are checked first: a refused file leaves whatever package was there before.
     const script = join(work, 'main.cjs');
-    const { natives } = await bundleShell({ settingsFile, outfile: script });
+    const { natives } = await bundleShell({ settingsFile, outfile: script, entry });
     started = true;
     rmSync(folder, { recursive: true, force: true });
     mkdirSync(join(folder, 'build'), { recursive: true });

@@ -43,15 +43,15 @@ async function checkSettings(settings) {
 }
 
 /**
- * Bundles the Shell with the café's settings into `outfile`. Answers the native packages it
+ * Bundles the Shell (or, in tests, another `entry`) with the café's settings into `outfile`. Answers the native packages it
  * imports, with their versions as installed here (the lock file's). A bundled package that holds
  * an addon would fail at the counter, so it fails the packaging instead.
  */
-export async function bundleShell({ settingsFile, outfile }) {
+export async function bundleShell({ settingsFile, outfile, entry = join(root, 'main', 'entry.ts') }) {
   const settings = buildSettings(settingsFile, { strict: true });
   await checkSettings(settings);
   const result = await build({
-    entryPoints: [join(root, 'main', 'entry.ts')],
+    entryPoints: [entry],
     outfile,
     bundle: true,
     platform: 'node',
