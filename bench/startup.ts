@@ -37,6 +37,42 @@ async function programFirstPaint(program: string, args: string[]): Promise<numbe
   }
 }
 
+/**
+ * The time of the first contentful paint of `url` in the attached page. The page may still show
+ * its first empty document when attached, which the navigation then destroys: each new document
+ * is asked in turn until the one of `url` answers.
+ */
+async function firstPaintOf(browser: Browser, sessionId: string, url: string): Promise<number> {
+  const contexts: number[] = [];
+  let wake = () => {};
+  browser.connection.on('Runtime.executionContextCreated', ({ context }) => {
+    if ((context.auxData as { isDefault?: boolean } | undefined)?.isDefault) {
+      contexts.push(context.id);
+      wake();
+    }
+  }, sessionId);
+  await browser.connection.send('Runtime.enable', undefined, sessionId);
+  for (;;) {
+    if (contexts.length === 0) await new Promise<void>((resolve) => { wake = resolve; });
+    const contextId = contexts.pop()!;
+    contexts.length = 0;
+    try {
+      const { result } = await browser.connection.send('Runtime.evaluate', {
+        contextId,
+        expression: `location.href !== ${JSON.stringify(url)} ? null : new Promise((resolve) => new PerformanceObserver((list) => {
+          const paint = list.getEntries().find((entry) => entry.name === 'first-contentful-paint');
+          if (paint) resolve(performance.timeOrigin + paint.startTime);
+        }).observe({ type: 'paint', buffered: true }))`,
+        awaitPromise: true, returnByValue: true,
+      }, sessionId);
+      if (typeof result.value === 'number') return result.value;
+    } catch (error) {
+      // That document went away while it was asked: the next one is the page's.
+      if (!/context/i.test(String(error))) throw error;
+    }
+  }
+}
+
 async function bareFirstPaint(url: string): Promise<number> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-bare-'));
   let browser: Browser | undefined;
@@ -49,14 +85,8 @@ async function bareFirstPaint(url: string): Promise<number> {
     const { targetInfos } = await browser.connection.send('Target.getTargets');
     const page = targetInfos.find((info) => info.type === 'page');
     const { sessionId } = await browser.connection.send('Target.attachToTarget', { targetId: page!.targetId, flatten: true });
-    const { result } = await browser.connection.send('Runtime.evaluate', {
-      expression: `new Promise((resolve) => new PerformanceObserver((list) => {
-        const paint = list.getEntries().find((entry) => entry.name === 'first-contentful-paint');
-        if (paint) resolve(performance.timeOrigin + paint.startTime);
-      }).observe({ type: 'paint', buffered: true }))`,
-      awaitPromise: true, returnByValue: true,
-    }, sessionId);
-    return (result.value as number) - started;
+    const paint = await firstPaintOf(browser, sessionId, url);
+    return paint - started;
   } finally {
     await browser?.close();
     // The browser's helper processes may still be writing into the profile for a moment after it ended.
