@@ -115,6 +115,16 @@ describe('the Linux package', () => {
     expect(readFileSync(join(installed, 'tevori-cafe.desktop'), 'utf8')).toContain('Exec="/opt/tevori-cafe/tevori-cafe"');
   });
 
+  it('comes as a Debian package too, installing into /opt with its menu entry and the system packages it uses', async () => {
+    const info = await command('dpkg-deb', ['--field', made.debian!, 'Package', 'Architecture', 'Depends']);
+    expect(info.stdout).toMatch(/^Package: tevori-cafe$/m);
+    expect(info.stdout).toMatch(/^Architecture: amd64$/m);
+    expect(info.stdout).toMatch(/^Depends: .*\bchromium\b.*\bcups-client\b/m);
+    const contents = await command('dpkg-deb', ['--contents', made.debian!]);
+    const files = contents.stdout.split('\n').map((line) => line.split(/\s+/).at(5));
+    expect(files).toEqual(expect.arrayContaining(['./opt/tevori-cafe/tevori-cafe', './opt/tevori-cafe/dist/index.html', './usr/share/applications/tevori-cafe.desktop']));
+  });
+
   it('ships a native package the Shell imports beside the executable, in its build for the target, and loads it from there', async () => {
     const settingsFile = join(base, 'image-settings.json');
     writeFileSync(settingsFile, JSON.stringify({ ownerServerHost: server.host }));

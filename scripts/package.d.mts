@@ -4,6 +4,8 @@ export interface MadePackage {
   executable: string;
   /** The .tar.gz (Linux) or the installer (Windows), beside the folder. */
   download: string;
+  /** The Debian package (Linux only). */
+  debian?: string;
   /** Native packages shipped beside the executable, name → version. */
   natives: Record<string, string>;
 }

@@ -2,7 +2,7 @@
 // café installs. Writes release/<name>-<version>-<target>/ with one executable (the target's own
 // Node binary carrying the Shell, the café's settings built in), the Screens with their fonts,
 // the icon and receipt logo, and the native parts the Shell loads; beside it the .tar.gz (Linux)
-// or the installer (Windows).
+// and .deb (Linux) or the installer (Windows).
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,7 +14,7 @@ import { bundleShell } from './packaging/shellBundle.mjs';
 import { makeExecutable } from './packaging/executable.mjs';
 import { installForTarget } from './packaging/registry.mjs';
 import { targetOf } from './packaging/targets.mjs';
-import { archive, writeDesktopFiles } from './packaging/linux.mjs';
+import { archive, debianPackage, writeDesktopFiles } from './packaging/linux.mjs';
 import { makeInstaller } from './packaging/windows.mjs';
 
 /** Where the Linux package is meant to be unpacked; its desktop entry points there. */
@@ -47,13 +47,17 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
     ]);
     for (const file of ['icon.png', 'receipt-logo.png']) cpSync(join(root, 'build', file), join(folder, 'build', file));
     let download;
+    let debian;
     if (target.os === 'win32') {
       download = await makeInstaller({ folder, executable: target.executable, version, output: `${folder}-setup.exe`, work });
     } else {
       writeDesktopFiles(folder, LINUX_INSTALL_FOLDER, target.executable);
-      download = await archive(folder);
+      [download, debian] = await Promise.all([
+        archive(folder),
+        debianPackage({ folder, installFolder: LINUX_INSTALL_FOLDER, executable: target.executable, name, version, output: `${folder}.deb`, work }),
+      ]);
     }
-    return { folder, executable, download, natives };
+    return { folder, executable, download, debian, natives };
   } catch (error) {
     // Half a package must not pass for a whole one.
     if (started) rmSync(folder, { recursive: true, force: true });
@@ -72,7 +76,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     await setup({ also: PACKAGING_PACKAGES });
     const made = await makePackage({ target: values.target, settingsFile: resolve(values.settings), releaseDir: values.out ? resolve(values.out) : undefined });
-    process.stdout.write(`${made.folder}\n${made.download}\n`);
+    process.stdout.write(`${made.folder}\n${made.download}\n${made.debian ? `${made.debian}\n` : ''}`);
   } catch (error) {
     process.stderr.write(`package: ${error instanceof Error ? error.message : error}\n`);
     process.exit(1);

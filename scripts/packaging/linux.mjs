@@ -1,6 +1,6 @@
 // The Linux package's desktop integration and archive.
 import { execFile } from 'node:child_process';
-import { chmodSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -63,3 +63,38 @@ export async function archive(folder) {
   await run('tar', ['-czf', file, '-C', dirname(folder), '--owner=0', '--group=0', basename(folder)]);
   return file;
 }
+
+// What the till uses of the system on Debian: the browser, the dialogs, the display layout,
+// printing, opening folders; the keyring helper and the Arabic-script fonts of the receipts are
+// used where present.
+const DEBIAN_DEPENDS = 'chromium, zenity, x11-xserver-utils, cups-client, xdg-utils';
+const DEBIAN_RECOMMENDS = 'fonts-noto-core, libsecret-tools';
+
+/**
+ * The Debian package: the program folder as /opt/tevori-cafe, its desktop entry in the
+ * application menu, and the system packages it uses as dependencies.
+ */
+export async function debianPackage({ folder, installFolder, executable, name, version, output, work }) {
+  const tree = join(work, 'deb');
+  cpSync(folder, join(tree, ...installFolder.split('/')), { recursive: true });
+  mkdirSync(join(tree, 'usr', 'share', 'applications'), { recursive: true });
+  writeFileSync(join(tree, 'usr', 'share', 'applications', `${name}.desktop`), desktopEntry(installFolder, executable));
+  mkdirSync(join(tree, 'DEBIAN'));
+  writeFileSync(join(tree, 'DEBIAN', 'control'), [
+    `Package: ${name}`,
+    `Version: ${version}`,
+    'Architecture: amd64',
+    'Maintainer: Tevori Cafe <till@tevori.invalid>',
+    `Depends: ${DEBIAN_DEPENDS}`,
+    `Recommends: ${DEBIAN_RECOMMENDS}`,
+    'Section: misc',
+    'Priority: optional',
+    'Description: The café till',
+    ' A point-of-sale program for the counter of one café.',
+    '',
+  ].join('\n'));
+  // gzip: xz would take several times as long for a few megabytes less.
+  await run('dpkg-deb', ['--root-owner-group', '-Zgzip', '--build', tree, output]);
+  return output;
+}
+
