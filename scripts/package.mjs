@@ -74,7 +74,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(2);
   }
   try {
-    await setup({ also: PACKAGING_PACKAGES });
+    // NSIS only for the Windows installer; the Linux archives need nothing beyond Debian's own tools.
+    await setup({ also: values.target === 'win-x64' ? PACKAGING_PACKAGES : {} });
     const made = await makePackage({ target: values.target, settingsFile: resolve(values.settings), releaseDir: values.out ? resolve(values.out) : undefined });
     process.stdout.write(`${made.folder}\n${made.download}\n${made.debian ? `${made.debian}\n` : ''}`);
   } catch (error) {
