@@ -102,9 +102,10 @@ async function packagedProgram(folder: string): Promise<string> {
   // Made as a café makes it: the bench runs bundled, and the packaging script is not to be bundled.
   const made = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'package.mjs'), '--target', 'linux-x64', '--settings', settingsFile, '--out', folder], { encoding: 'utf8' });
   if (made.status !== 0) throw new Error(`the package could not be made: ${made.stderr}`);
-  // Its last two lines name the package folder and the archive.
-  const [packageFolder] = made.stdout.trim().split('\n').slice(-2);
-  return join(packageFolder!, 'tevori-cafe');
+  // It ends by naming what it made; the archive is the folder's name with .tar.gz.
+  const archive = made.stdout.split('\n').find((line) => line.endsWith('.tar.gz'));
+  if (!archive) throw new Error(`the packaging named no archive: ${made.stdout}`);
+  return join(archive.slice(0, -'.tar.gz'.length), 'tevori-cafe');
 }
 
 export async function benchStartup(runs = 5): Promise<string[]> {

@@ -3,6 +3,7 @@ import { existsSync, readlinkSync, rmSync, mkdirSync } from 'node:fs';
 import { delimiter, join, win32 } from 'node:path';
 import { hostname } from 'node:os';
 import type { Readable, Writable } from 'node:stream';
+import type { Protocol } from 'devtools-protocol';
 import { CdpConnection } from './cdp.ts';
 
 /** What the browser lookup depends on; tests pass another system's rules and files. */
@@ -162,6 +163,8 @@ export interface Browser {
   connection: CdpConnection;
   /** Resolves when the browser process has ended. */
   exited: Promise<void>;
+  /** The targets of the browser's first answer (its first tab); asking again right after boot costs tens of ms. */
+  initialTargets: Protocol.Target.TargetInfo[];
   close(): Promise<void>;
 }
 
@@ -202,8 +205,9 @@ async function launchOnce(options: LaunchOptions): Promise<Browser> {
   const spawnError = new Promise<never>((_, reject) => child.once('error', reject));
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   // The first answer proves the pipe works; a wrong binary fails here instead of hanging.
+  let initialTargets: Protocol.Target.TargetInfo[];
   try {
-    await Promise.race([connection.send('Target.getTargets'), spawnError]);
+    ({ targetInfos: initialTargets } = await Promise.race([connection.send('Target.getTargets'), spawnError]));
   } catch (error) {
     child.kill('SIGKILL');
     if (connection.isClosed && !(error as NodeJS.ErrnoException).syscall?.startsWith('spawn')) throw new EndedEarly();
@@ -213,6 +217,7 @@ async function launchOnce(options: LaunchOptions): Promise<Browser> {
     process: child,
     connection,
     exited,
+    initialTargets,
     async close() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       try {

@@ -64,11 +64,11 @@ export class MainWindow {
   static async open(options: MainWindowOptions & { launched?: Promise<LaunchedBrowser> }): Promise<MainWindow> {
     const { browser, display } = await (options.launched ?? MainWindow.launch(options));
     try {
-      const { targetInfos } = await browser.connection.send('Target.getTargets');
-      let target = targetInfos.find((info) => info.type === 'page');
+      const isPage = (info: { type: string }) => info.type === 'page';
+      let target = browser.initialTargets.find(isPage) ?? (await browser.connection.send('Target.getTargets')).targetInfos.find(isPage);
       if (!target) {
         const { targetId } = await browser.connection.send('Target.createTarget', { url: 'about:blank' });
-        target = { targetId } as typeof targetInfos[number];
+        target = { targetId } as typeof browser.initialTargets[number];
       }
       const [page, { windowId }] = await Promise.all([
         PageHost.attach(browser.connection, target.targetId, {
