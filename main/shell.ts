@@ -132,10 +132,11 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }));
 
+  const bringForward = () => { void window?.bringForward().catch(() => {}); };
   let lock: InstanceLock | undefined = options.early?.lock;
-  options.early?.onSecondStart(() => { void window?.bringForward().catch(() => {}); });
+  options.early?.onSecondStart(bringForward);
   if (!lock && options.singleInstance) {
-    lock = await acquireInstanceLock(options.places.appDataDir, () => { void window?.bringForward().catch(() => {}); }, options.singleInstance);
+    lock = await acquireInstanceLock(options.places.appDataDir, bringForward, options.singleInstance);
     if (!lock) return undefined;
   }
 
