@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePackage, type MadePackage } from '../scripts/package.mjs';
+import { installForTarget } from '../scripts/packaging/registry.mjs';
 import { readPe } from './peFile.ts';
 import { command, eventually, repoRoot } from './harness.ts';
 
@@ -64,6 +65,17 @@ describe('the Windows package', () => {
     for (const file of ['tevori-cafe.exe', 'dist/index.html', 'build/receipt-logo.png', 'build/icon.ico', 'Uninstall Tevori Cafe.exe']) expect(listed).toContain(file);
     expect(listed.filter((file) => file.startsWith('dist/assets/') && file.endsWith('.woff2')).length).toBeGreaterThan(0);
     expect(listed.filter((file) => file.startsWith('dist/assets/') && file.endsWith('.js')).length).toBe(1);
+  });
+
+  it('takes the image library\'s Windows build from the registry for a Shell that imports it', async () => {
+    const { version: sharpVersion } = JSON.parse(readFileSync(join(repoRoot, 'node_modules', 'sharp', 'package.json'), 'utf8')) as { version: string };
+    const modules = await installForTarget({ sharp: sharpVersion }, { os: 'win32', cpu: 'x64' }, join(base, 'windows-natives'));
+    const windowsBuild = join(modules, '@img', 'sharp-win32-x64', 'lib');
+    const files = readdirSync(windowsBuild);
+    expect(files.filter((file) => file.endsWith('.node'))).toHaveLength(1);
+    expect(files.some((file) => /^libvips.*\.dll$/.test(file))).toBe(true);
+    // Nothing of this machine's own build comes along.
+    expect(existsSync(join(modules, '@img', 'sharp-linux-x64'))).toBe(false);
   });
 
   it('installs per user with its shortcuts, answers --version, and uninstalls leaving the café\'s data', async (context) => {
