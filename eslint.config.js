@@ -15,7 +15,7 @@ const folderRule = (folders, extra = []) => ['error', {
 }];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'out/', '.test-results/'] },
+  { ignores: ['node_modules/', 'dist/', 'out/', '.test-results/', 'release/'] },
   ...tseslint.configs.recommended,
   {
     rules: {

@@ -1,59 +1,105 @@
 // The program's entry point: the one place that reads the environment and the real folders.
+// It runs as `node out/main.js` from a clone, and as the café package's own executable (a Node
+// single executable application, whose one script is this entry bundled as CommonJS).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { isSea } from 'node:sea';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import packageFile from '../package.json' with { type: 'json' };
 import settingsFile from '../build/settings.json' with { type: 'json' };
 import { parseBuildSettings } from './buildSettings.ts';
+import { lockNetworkOffline } from './networkLock.ts';
 import { dataFolderCandidates } from './dataFolder.ts';
-import { startShell } from './shell.ts';
 import { appDataFolder, systemFolders } from '../platform/system.ts';
 import { desktopFolder } from '../platform/desktopFolder.ts';
+import { BrowserMissing } from '../platform/chromium.ts';
+import { startEarly } from '../platform/earlyStart.ts';
+import { showNotice } from '../platform/dialogs.ts';
+import { WINDOW_SIZE } from './windowRules.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
+// The folder that holds dist/ and build/: the repository for out/main.js, the install folder
+// (beside the executable) for the package.
+const packaged = isSea();
+const programFolder = packaged ? dirname(process.execPath) : join(dirname(fileURLToPath(import.meta.url)), '..');
 const relaunched = process.argv.includes('--relaunch');
 const appDataDir = appDataFolder(process.env);
+const headless = process.env.TEVORI_HEADLESS === '1';
+const settings = parseBuildSettings(settingsFile);
 
-const shell = await startShell({
-  places: { appDataDir, candidates: dataFolderCandidates(systemFolders(process.env)) },
-  settings: parseBuildSettings(settingsFile),
-  platform: process.env.TEVORI_HEADLESS === '1' ? 'headless' : 'headed',
-  screensIndex: join(here, '..', 'dist', 'index.html'),
-  receiptLogoFile: join(here, '..', 'build', 'receipt-logo.png'),
-  desktopDir: () => desktopFolder(process.env),
-  timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-  devUrl: process.env.TEVORI_DEV_URL,
-  chromiumPath: process.env.TEVORI_CHROMIUM,
-  searchPath: process.env.PATH,
-  env: process.env,
-  singleInstance: { retryMs: relaunched ? 10_000 : undefined },
-  relaunch: () => {
-    spawn(process.execPath, [fileURLToPath(import.meta.url), '--relaunch'], { detached: true, stdio: 'ignore', env: process.env }).unref();
-  },
-  onQuit: () => process.exit(0),
-  // For the start-up measurement: one line with the time of the first paint.
-  onFirstPaint: process.argv.includes('--report-first-paint') ? (ms) => process.stdout.write(`first-paint ${ms}\n`) : undefined,
-});
-// Another instance holds the lock and has been asked to come forward.
-if (!shell) process.exit(0);
-
-// The demo build (`npm start`) signs in to the local stand-in server once, with the login the
-// stand-in made; the file is the stand-in's, readable only by this user.
-const demoLogin = process.argv.indexOf('--demo-login');
-if (demoLogin !== -1 && process.argv[demoLogin + 1]) {
+async function start(): Promise<void> {
+  if (process.argv.includes('--version')) {
+    process.stdout.write(`${packageFile.name} ${packageFile.version}\n`);
+    return;
+  }
+  // The browser's boot is most of a cold start: start it before the rest of the program is even
+  // evaluated, and let the Shell set itself up meanwhile.
+  let early: Awaited<ReturnType<typeof startEarly>>;
   try {
-    const { user, password } = JSON.parse(readFileSync(process.argv[demoLogin + 1]!, 'utf8')) as { user?: unknown; password?: unknown };
-    const current = shell.store.readJson<{ user?: unknown }>('cloud_login', {});
-    if (typeof user === 'string' && typeof password === 'string' && !current.user) void shell.invoke('cloud-set-login', user, password).catch(() => {});
-  } catch {
-    // without the file the demo simply starts signed out
+    early = await startEarly({
+      appDataDir, chromiumPath: process.env.TEVORI_CHROMIUM, searchPath: process.env.PATH, env: process.env,
+      headless, size: WINDOW_SIZE, retryMs: relaunched ? 10_000 : undefined,
+      // The same lock the Shell applies to every page, made from the same settings.
+      reachableHosts: lockNetworkOffline({ menuServiceHost: settings.menuServiceHost, development: Boolean(process.env.TEVORI_DEV_URL) }).reachableHosts,
+    });
+  } catch (error) {
+    if (!(error instanceof BrowserMissing)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    if (!headless) await showNotice('Tevori Cafe', error.message, process.env);
+    process.exit(1);
+  }
+  // Another instance holds the lock and has been asked to come forward.
+  if (!early) process.exit(0);
+
+  // Evaluated only now, while the browser boots: the Shell and everything it builds on.
+  const { startShell } = await import('./shell.ts');
+  const shell = await startShell({
+    places: { appDataDir, candidates: dataFolderCandidates(systemFolders(process.env)) },
+    settings,
+    platform: headless ? 'headless' : 'headed',
+    screensIndex: join(programFolder, 'dist', 'index.html'),
+    receiptLogoFile: join(programFolder, 'build', 'receipt-logo.png'),
+    desktopDir: () => desktopFolder(process.env),
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    devUrl: process.env.TEVORI_DEV_URL,
+    chromiumPath: process.env.TEVORI_CHROMIUM,
+    searchPath: process.env.PATH,
+    env: process.env,
+    early,
+    relaunch: () => {
+      // The package's executable is the program itself; from a clone, Node runs this file again.
+      const args = packaged ? ['--relaunch'] : [fileURLToPath(import.meta.url), '--relaunch'];
+      spawn(process.execPath, args, { detached: true, stdio: 'ignore', env: process.env }).unref();
+    },
+    onQuit: () => process.exit(0),
+    // For the start-up measurement: one line with the time of the first paint.
+    onFirstPaint: process.argv.includes('--report-first-paint') ? (ms) => process.stdout.write(`first-paint ${ms}\n`) : undefined,
+  });
+  if (!shell) process.exit(0);
+
+  // The demo build (`npm start`) signs in to the local stand-in server once, with the login the
+  // stand-in made; the file is the stand-in's, readable only by this user.
+  const demoLogin = process.argv.indexOf('--demo-login');
+  if (demoLogin !== -1 && process.argv[demoLogin + 1]) {
+    try {
+      const { user, password } = JSON.parse(readFileSync(process.argv[demoLogin + 1]!, 'utf8')) as { user?: unknown; password?: unknown };
+      const current = shell.store.readJson<{ user?: unknown }>('cloud_login', {});
+      if (typeof user === 'string' && typeof password === 'string' && !current.user) void shell.invoke('cloud-set-login', user, password).catch(() => {});
+    } catch {
+      // without the file the demo simply starts signed out
+    }
+  }
+
+  // A system shutdown or a service manager ends the program like a close: everything it holds is
+  // put away first.
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      void shell.stop().finally(() => process.exit(0));
+    });
   }
 }
 
-// A system shutdown or a service manager ends the program like a close: everything it holds is
-// put away first.
-for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
-  process.once(signal, () => {
-    void shell?.stop().finally(() => process.exit(0));
-  });
-}
+start().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

@@ -11,6 +11,7 @@ import { windowHandlers, type WindowControl } from './windowHandlers.ts';
 import { APP_TITLE, UI_SCALE, WINDOW_BACKGROUND, WINDOW_SIZE } from './windowRules.ts';
 import { MainWindow } from '../platform/mainWindow.ts';
 import { findChromium } from '../platform/chromium.ts';
+import { mainProfileDir, type EarlyStart } from '../platform/earlyStart.ts';
 import { systemDialogs, type Dialogs } from '../platform/dialogs.ts';
 import { systemDesktop, type Desktop } from '../platform/desktop.ts';
 import { acquireInstanceLock, type InstanceLock } from '../platform/instanceLock.ts';
@@ -54,6 +55,8 @@ export interface ShellOptions {
   env?: NodeJS.ProcessEnv;
   /** Hold the one-instance lock; a restart waits this long for the old instance to let go. */
   singleInstance?: { retryMs?: number };
+  /** The lock and the window's browser, taken and started before the rest of the program loaded. */
+  early?: EarlyStart;
   /** Starts a new instance of the program (restart). */
   relaunch?: () => void;
   /** Called once the Shell has stopped because its window closed. */
@@ -152,7 +155,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   // Prints render in a separate headless browser, started at the first print and kept.
   const printFolder = printFolderPath(options.places.appDataDir);
   const renderer = new HiddenRenderer({
-    executable: () => findChromium(options.chromiumPath, options.searchPath),
+    executable: () => findChromium(options.chromiumPath, options.searchPath, { env: options.env }),
     profileDir: join(options.places.appDataDir, 'print-profile'),
     env: options.env,
     requestFilter: both(printRequestFilter(printFolder), pageLock.allows),
@@ -203,9 +206,11 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     openPdfWindow: pdfWindow,
   }));
 
-  let lock: InstanceLock | undefined;
-  if (options.singleInstance) {
-    lock = await acquireInstanceLock(options.places.appDataDir, () => { void window?.bringForward().catch(() => {}); }, options.singleInstance);
+  const bringForward = () => { void window?.bringForward().catch(() => {}); };
+  let lock: InstanceLock | undefined = options.early?.lock;
+  options.early?.onSecondStart(bringForward);
+  if (!lock && options.singleInstance) {
+    lock = await acquireInstanceLock(options.places.appDataDir, bringForward, options.singleInstance);
     if (!lock) return undefined;
   }
 
@@ -258,11 +263,12 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     const registered = Object.fromEntries(
       (Object.keys(handlers) as OperationName[]).map((name) => [name, OPERATIONS[name].channel]),
     );
-    const profileDir = join(options.places.appDataDir, 'browser-profile');
+    const profileDir = mainProfileDir(options.places.appDataDir);
     mkdirSync(profileDir, { recursive: true });
     const pageCaller: Caller = { emit: (channel, value) => { void window?.page.emit(channel, value); } };
     window = await MainWindow.open({
-      executable: findChromium(options.chromiumPath, options.searchPath),
+      launched: options.early?.browser,
+      executable: options.early ? '' : findChromium(options.chromiumPath, options.searchPath, { env: options.env }),
       profileDir,
       headless: options.platform === 'headless',
       title: APP_TITLE,

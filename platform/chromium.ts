@@ -1,20 +1,40 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readlinkSync, rmSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, win32 } from 'node:path';
 import { hostname } from 'node:os';
 import type { Readable, Writable } from 'node:stream';
+import type { Protocol } from 'devtools-protocol';
 import { CdpConnection } from './cdp.ts';
 import { connectionLockFlags } from './connectionLock.ts';
 
+/** What the browser lookup depends on; tests pass another system's rules and files. */
+export interface BrowserSystem {
+  platform?: NodeJS.Platform;
+  /** The environment that names the system's folders (ProgramFiles, LOCALAPPDATA, PATH). */
+  env?: NodeJS.ProcessEnv;
+  exists?: (file: string) => boolean;
+}
+
 /**
- * Where to look for the browser when no path is configured. Debian's `chromium` on the PATH is a
- * wrapper script that adds flags of its own, so its real binary comes first.
+ * Where to look for the browser when no path is configured, in order of preference. Windows 10
+ * and 11 always have Edge, in the 32-bit program folder (newer installs in the 64-bit one); Chrome
+ * installs for all users in either program folder or for one user in the local application data.
+ * Debian's `chromium` on the PATH is a wrapper script that adds flags of its own, so its real
+ * binary comes first.
  */
-export function chromiumCandidates(pathVariable: string | undefined, platform = process.platform): string[] {
+export function chromiumCandidates(pathVariable: string | undefined, platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = {}): string[] {
   if (platform === 'win32') {
+    const drive = windowsVariable(env, 'SystemDrive') || 'C:';
+    const programFiles = windowsVariable(env, 'ProgramFiles') || `${drive}\\Program Files`;
+    const programFilesX86 = windowsVariable(env, 'ProgramFiles(x86)') || `${drive}\\Program Files (x86)`;
+    const profile = windowsVariable(env, 'USERPROFILE');
+    const localAppData = windowsVariable(env, 'LOCALAPPDATA') || (profile ? win32.join(profile, 'AppData', 'Local') : undefined);
+    const edge = win32.join('Microsoft', 'Edge', 'Application', 'msedge.exe');
+    const chrome = win32.join('Google', 'Chrome', 'Application', 'chrome.exe');
     return [
-      'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
-      'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+      win32.join(programFilesX86, edge), win32.join(programFiles, edge),
+      win32.join(programFiles, chrome), win32.join(programFilesX86, chrome),
+      ...(localAppData ? [win32.join(localAppData, edge), win32.join(localAppData, chrome)] : []),
     ];
   }
   if (platform === 'darwin') return ['/Applications/Chromium.app/Contents/MacOS/Chromium', '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'];
@@ -23,10 +43,28 @@ export function chromiumCandidates(pathVariable: string | undefined, platform = 
   return ['/usr/lib/chromium/chromium', '/usr/lib/chromium-browser/chromium-browser', ...onPath];
 }
 
-export function findChromium(configured: string | undefined, pathVariable: string | undefined): string {
+/** Windows spells its variables in any case; a copied environment no longer ignores the case. */
+function windowsVariable(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const key = Object.keys(env).find((candidate) => candidate.toLowerCase() === name.toLowerCase());
+  return key ? env[key] || undefined : undefined;
+}
+
+/** What the café has to install when no browser is found, in the owner's words. */
+export function missingBrowserMessage(platform: NodeJS.Platform): string {
+  if (platform === 'win32') return 'No browser for the till was found. Install Microsoft Edge (it comes with Windows 10 and 11) or Google Chrome, then start Tevori Cafe again.';
+  if (platform === 'darwin') return 'No browser for the till was found. Install Google Chrome or Chromium in Applications, then start Tevori Cafe again.';
+  return 'No browser for the till was found. Install Chromium (on Debian: apt-get install chromium), then start Tevori Cafe again.';
+}
+
+export class BrowserMissing extends Error {}
+
+/** The browser binary: the configured one, else the first candidate that exists. */
+export function findChromium(configured: string | undefined, pathVariable: string | undefined, system: BrowserSystem = {}): string {
   if (configured) return configured;
-  const found = chromiumCandidates(pathVariable).find((candidate) => existsSync(candidate));
-  if (!found) throw new Error('Chromium was not found; install it or configure its path');
+  const platform = system.platform ?? process.platform;
+  const exists = system.exists ?? existsSync;
+  const found = chromiumCandidates(pathVariable, platform, system.env).find((candidate) => exists(candidate));
+  if (!found) throw new BrowserMissing(missingBrowserMessage(platform));
   return found;
 }
 
@@ -129,6 +167,8 @@ export interface Browser {
   connection: CdpConnection;
   /** Resolves when the browser process has ended. */
   exited: Promise<void>;
+  /** The targets of the browser's first answer (its first tab); asking again right after boot costs tens of ms. */
+  initialTargets: Protocol.Target.TargetInfo[];
   close(): Promise<void>;
 }
 
@@ -169,8 +209,9 @@ async function launchOnce(options: LaunchOptions): Promise<Browser> {
   const spawnError = new Promise<never>((_, reject) => child.once('error', reject));
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   // The first answer proves the pipe works; a wrong binary fails here instead of hanging.
+  let initialTargets: Protocol.Target.TargetInfo[];
   try {
-    await Promise.race([connection.send('Target.getTargets'), spawnError]);
+    ({ targetInfos: initialTargets } = await Promise.race([connection.send('Target.getTargets'), spawnError]));
   } catch (error) {
     child.kill('SIGKILL');
     if (connection.isClosed && !(error as NodeJS.ErrnoException).syscall?.startsWith('spawn')) throw new EndedEarly();
@@ -180,6 +221,7 @@ async function launchOnce(options: LaunchOptions): Promise<Browser> {
     process: child,
     connection,
     exited,
+    initialTargets,
     async close() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       try {

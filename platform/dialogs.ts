@@ -84,3 +84,20 @@ if ($dialog.ShowDialog() -eq 'OK') { [Console]::OutputEncoding = [Text.Encoding]
     },
   };
 }
+
+// A notice with one OK button, shown when the program cannot open its window at all (no browser):
+// started from a shortcut, the café has no console to read an error in.
+const WINDOWS_NOTICE_SCRIPT = `Add-Type -AssemblyName PresentationFramework
+[void][System.Windows.MessageBox]::Show($env:TEVORI_MESSAGE, $env:TEVORI_TITLE, 'OK', 'Error')`;
+
+/** Shows a notice and resolves once it was closed; resolves at once where no box can be shown. */
+export async function showNotice(title: string, message: string, env?: NodeJS.ProcessEnv, platform = process.platform): Promise<void> {
+  if (platform === 'win32') {
+    await run('powershell.exe', powershellArgs(WINDOWS_NOTICE_SCRIPT), { env: { ...env, TEVORI_TITLE: title, TEVORI_MESSAGE: message } });
+  } else if (platform === 'darwin') {
+    await run('osascript', ['-e', 'on run argv\ndisplay alert (item 1 of argv) message (item 2 of argv) as critical\nend run', title, message], { env });
+  } else {
+    await run('zenity', ['--error', '--no-markup', `--title=${title}`, `--text=${message}`], { env });
+  }
+}
+

@@ -2,7 +2,7 @@ import type { Browser } from './chromium.ts';
 import { launchChromium } from './chromium.ts';
 import type { BridgeHost } from './pageHost.ts';
 import { PageHost } from './pageHost.ts';
-import { findDisplay } from './displays.ts';
+import { findDisplay, type Display } from './displays.ts';
 
 export interface MainWindowOptions {
   executable: string;
@@ -20,6 +20,17 @@ export interface MainWindowOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/** A browser started for the main window, and the display the window belongs on. */
+export interface LaunchedBrowser {
+  browser: Browser;
+  display: Display | undefined;
+}
+
+/** Whether the display holds the screen's top-left corner, where the window first opens. */
+function holdsCorner(display: Display): boolean {
+  return display.x <= 0 && display.x + display.width > 0 && display.y <= 0 && display.y + display.height > 0;
+}
+
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 /** The one main window: a kiosk Chromium window with its page. */
@@ -34,22 +45,33 @@ export class MainWindow {
     });
   }
 
-  static async open(options: MainWindowOptions): Promise<MainWindow> {
-    const display = options.headless ? undefined : await findDisplay(options.env ?? process.env);
+  /**
+   * Starts the window's browser at once, at the screen's top-left corner, and meanwhile finds the
+   * display the window belongs on: the display query takes tens of milliseconds, which the
+   * browser's boot then hides.
+   */
+  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'reachableHosts'>): Promise<LaunchedBrowser> {
+    const display = options.headless ? Promise.resolve(undefined) : findDisplay(options.env ?? process.env);
     const browser = await launchChromium({
       executable: options.executable,
       profileDir: options.profileDir,
       headless: options.headless,
-      window: { x: display?.x ?? 0, y: display?.y ?? 0, width: display?.width ?? options.size.width, height: display?.height ?? options.size.height },
+      window: { x: 0, y: 0, width: options.size.width, height: options.size.height },
       env: options.env,
       reachableHosts: options.reachableHosts,
     });
+    return { browser, display: await display };
+  }
+
+  /** Opens the window; on `launched`, a browser already started by `launch`, when one is given. */
+  static async open(options: MainWindowOptions & { launched?: Promise<LaunchedBrowser> }): Promise<MainWindow> {
+    const { browser, display } = await (options.launched ?? MainWindow.launch(options));
     try {
-      const { targetInfos } = await browser.connection.send('Target.getTargets');
-      let target = targetInfos.find((info) => info.type === 'page');
+      const isPage = (info: { type: string }) => info.type === 'page';
+      let target = browser.initialTargets.find(isPage) ?? (await browser.connection.send('Target.getTargets')).targetInfos.find(isPage);
       if (!target) {
         const { targetId } = await browser.connection.send('Target.createTarget', { url: 'about:blank' });
-        target = { targetId } as typeof targetInfos[number];
+        target = { targetId } as typeof browser.initialTargets[number];
       }
       const [page, { windowId }] = await Promise.all([
         PageHost.attach(browser.connection, target.targetId, {
@@ -61,11 +83,25 @@ export class MainWindow {
         }),
         browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId }),
       ]);
-      return new MainWindow(browser, page, windowId, options.headless);
+      const window = new MainWindow(browser, page, windowId, options.headless);
+      // Most counters have one display, the one the window opened on; a laptop whose own panel
+      // is not at the corner gets its window moved there before the Screens load.
+      if (display && !holdsCorner(display)) await window.moveTo(display);
+      return window;
     } catch (error) {
       await browser.close();
       throw error;
     }
+  }
+
+  private async moveTo(display: Display): Promise<void> {
+    if (this.headless) return;
+    if ((await this.state()) !== 'normal') await this.setState('normal');
+    await this.browser.connection.send('Browser.setWindowBounds', {
+      windowId: this.windowId, bounds: { left: display.x, top: display.y, width: display.width, height: display.height },
+    });
+    await this.setState('fullscreen');
+    await this.page.refreshSize();
   }
 
   get closed(): boolean {

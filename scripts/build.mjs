@@ -3,29 +3,38 @@ import { build as buildScreens } from 'vite';
 import { build as bundle } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * The build settings fixed into the Shell: build/settings.json, with the certificate authorities
- * named in `trustedCaFiles` (paths from the repository root) read in as PEM texts. A listed file
- * that does not exist yet (the demo server makes its authority at its first start) is left out.
+ * The build settings fixed into the Shell: build/settings.json (or a café's own file), with the
+ * certificate authorities named in `trustedCaFiles` (paths from the repository root, or absolute)
+ * read in as PEM texts. In the demo build a listed file that does not exist yet (the demo server
+ * makes its authority at its first start) is left out; a café build (`strict`) refuses it, since
+ * a till without its server's authority could never reach the server.
  */
-export function buildSettings() {
-  const settings = JSON.parse(readFileSync(`${root}build/settings.json`, 'utf8'));
+export function buildSettings(file = `${root}build/settings.json`, { strict = false } = {}) {
+  const settings = JSON.parse(readFileSync(file, 'utf8'));
   const files = settings.trustedCaFiles ?? [];
   delete settings.trustedCaFiles;
-  const pems = files.map((file) => `${root}${file}`).filter((file) => existsSync(file)).map((file) => readFileSync(file, 'utf8'));
+  const paths = files.map((name) => resolve(root, name));
+  const missing = paths.filter((path) => !existsSync(path));
+  if (strict && missing.length) throw new Error(`build settings: certificate authority not found: ${missing.join(', ')}`);
+  const pems = paths.filter((path) => existsSync(path)).map((path) => readFileSync(path, 'utf8'));
   settings.trustedCaPem = [...(settings.trustedCaPem ?? []), ...pems];
   return settings;
 }
 
-const settingsPlugin = {
-  name: 'build-settings',
-  setup(build) {
-    build.onLoad({ filter: /[\\/]build[\\/]settings\.json$/ }, () => ({ contents: JSON.stringify(buildSettings()), loader: 'json' }));
-  },
-};
+/** Serves the settings of `settings()` wherever the Shell imports build/settings.json. */
+export function settingsPlugin(settings = () => buildSettings()) {
+  return {
+    name: 'build-settings',
+    setup(build) {
+      build.onLoad({ filter: /[\\/]build[\\/]settings\.json$/ }, () => ({ contents: JSON.stringify(settings()), loader: 'json' }));
+    },
+  };
+}
 
 export async function buildProgram({ quiet = false } = {}) {
   await buildScreens({ root: `${root}screens`, configFile: `${root}vite.config.ts`, logLevel: quiet ? 'warn' : 'info' });
@@ -39,7 +48,7 @@ export async function buildProgram({ quiet = false } = {}) {
     // Native and heavy packages stay in node_modules; everything of the program is one file.
     packages: 'external',
     sourcemap: true,
-    plugins: [settingsPlugin],
+    plugins: [settingsPlugin()],
     logLevel: quiet ? 'warning' : 'info',
   });
 }

@@ -24,6 +24,16 @@ const DEBIAN_PACKAGES = {
   'xdg-utils': () => onPath('xdg-open'),
 };
 
+// Only making a café package (nsis) and checking one (Wine runs the Windows executable, 7-Zip
+// lists what the installer holds) need these; `npm start` never does.
+export const PACKAGING_PACKAGES = {
+  nsis: () => onPath('makensis'),
+};
+export const PACKAGE_CHECK_PACKAGES = {
+  wine64: () => existsSync('/usr/lib/wine/wine64'),
+  'p7zip-full': () => onPath('7z'),
+};
+
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
@@ -32,8 +42,8 @@ function log(message) {
   process.stderr.write(`[setup] ${message}\n`);
 }
 
-export function ensureSystemPackages() {
-  const missing = Object.entries(DEBIAN_PACKAGES).filter(([, present]) => !present()).map(([name]) => name);
+export function ensureSystemPackages(packages = DEBIAN_PACKAGES) {
+  const missing = Object.entries(packages).filter(([, present]) => !present()).map(([name]) => name);
   if (missing.length === 0) return;
   const isDebian = existsSync('/etc/debian_version');
   if (isDebian && process.getuid?.() === 0) {
@@ -69,8 +79,9 @@ export async function ensureBuilt() {
   await buildProgram({ quiet: true });
 }
 
-export async function setup() {
-  ensureSystemPackages();
+/** `also`: more Debian packages (name → whether present) that this run needs. */
+export async function setup({ also = {} } = {}) {
+  ensureSystemPackages({ ...DEBIAN_PACKAGES, ...also });
   ensureNodePackages();
   await ensureBuilt();
 }

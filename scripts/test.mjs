@@ -2,7 +2,7 @@
 // ends with one plain line "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { root, setup } from './setup.mjs';
+import { PACKAGE_CHECK_PACKAGES, PACKAGING_PACKAGES, root, setup } from './setup.mjs';
 import { startVirtualDisplay } from './display.mjs';
 
 const results = [];
@@ -20,8 +20,13 @@ function bin(name) {
   return `${root}node_modules/.bin/${name}`;
 }
 
+// Only the packaging tests need NSIS, Wine and 7-Zip; a run of other tests does not install them.
+const PACKAGE_TESTS = ['e2e/package.test.ts', 'e2e/windowsPackage.test.ts'];
+const filters = process.argv.slice(2);
+const packaging = filters.length === 0 || filters.some((filter) => PACKAGE_TESTS.some((file) => file.includes(filter)));
+
 try {
-  await setup();
+  await setup({ also: packaging ? { ...PACKAGING_PACKAGES, ...PACKAGE_CHECK_PACKAGES } : {} });
   let env = process.env;
   if (!process.env.DISPLAY) {
     display = await startVirtualDisplay();
@@ -32,7 +37,6 @@ try {
   const report = `${root}.test-results/vitest.json`;
   rmSync(report, { force: true });
   mkdirSync(`${root}.test-results`, { recursive: true });
-  const filters = process.argv.slice(2);
   await run('tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...filters], env);
   try {
     const json = JSON.parse(readFileSync(report, 'utf8'));

@@ -1,0 +1,185 @@
+// The Linux café package as a café gets it: made with the café's settings, unpacked into an
+// empty folder with no repository and no node_modules anywhere above it, started from its own
+// executable. It opens the till, signs in to the owner-server stand-in, and a sale tapped on the
+// order screen comes out of a real CUPS queue and reaches the server. The test reaches the page
+// through a tap that stands in for the browser binary (e2e/browserTap.mjs), since the program
+// itself opens no way in.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, parse } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePackage, type MadePackage } from '../scripts/package.mjs';
+import { startCups, type TestQueue } from '../scripts/cups.mjs';
+import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import { CdpConnection, CdpSession } from '../platform/cdp.ts';
+import { findChromium } from '../platform/chromium.ts';
+import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
+import { toPng } from '../tools/escpos-to-png/toPng.ts';
+import { command, eventually, exited, repoRoot } from './harness.ts';
+
+const PASSWORD = 'cortado-3';
+const results = join(repoRoot, '.test-results', 'package');
+
+let base: string;
+let stateDir: string;
+let server: OwnerServer;
+let cups: TestQueue;
+let made: MadePackage;
+let installed: string;
+let program: ChildProcess | undefined;
+let tap: Socket | undefined;
+
+beforeAll(async () => {
+  mkdirSync(results, { recursive: true });
+  base = mkdtempSync(join(tmpdir(), 'tevori-package-e2e-'));
+  stateDir = join(base, 'owner-server');
+  server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD } });
+  // The café's own settings file, as its owner writes one: the server's host and its authority.
+  const settingsFile = join(base, 'cafe-settings.json');
+  writeFileSync(settingsFile, JSON.stringify({ ownerServerHost: server.host, appTag: 'tevori-cafe', machineIdPrefix: 'e2e-cafe', trustedCaFiles: [server.caCertPath] }));
+  made = await makePackage({ target: 'linux-x64', settingsFile, releaseDir: join(base, 'release'), quiet: true });
+  const counter = join(base, 'counter-pc');
+  mkdirSync(counter);
+  await command('tar', ['-xzf', made.download, '-C', counter]);
+  installed = join(counter, parse(made.folder).base);
+  cups = await startCups({ outputDir: join(base, 'cups-out'), printer: 'tevori-package-test' });
+});
+
+afterAll(async () => {
+  tap?.destroy();
+  if (program && program.exitCode === null) {
+    program.kill('SIGKILL');
+    await exited(program);
+  }
+  await cups?.stop();
+  await server?.stop();
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+/** Every folder from `folder` up to the root: none may hold what the program could lean on. */
+function foldersAbove(folder: string): string[] {
+  const folders = [folder];
+  while (dirname(folders.at(-1)!) !== folders.at(-1)) folders.push(dirname(folders.at(-1)!));
+  return folders;
+}
+
+class TappedPage {
+  constructor(readonly session: CdpSession) {}
+
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: true });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as T;
+  }
+
+  async until(expression: string, timeoutMs = 20_000): Promise<void> {
+    const held = await eventually(() => this.evaluate<boolean>(`(() => { try { return Boolean(${expression}); } catch { return false; } })()`).catch(() => false), Boolean, timeoutMs);
+    if (!held) throw new Error(`never true in the page: ${expression}`);
+  }
+
+  /** A real mouse click in the middle of the element; the page's zoom is its device pixel ratio. */
+  async click(selector: string): Promise<void> {
+    await this.until(`document.querySelector(${JSON.stringify(selector)})`);
+    const at = await this.evaluate<{ x: number; y: number }>(`(() => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      element.scrollIntoView({ block: 'nearest' });
+      const box = element.getBoundingClientRect();
+      return { x: (box.left + box.width / 2) * devicePixelRatio, y: (box.top + box.height / 2) * devicePixelRatio };
+    })()`);
+    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
+      await this.session.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
+    }
+  }
+}
+
+async function tappedPage(socketPath: string): Promise<TappedPage> {
+  await eventually(async () => existsSync(socketPath), Boolean, 30_000);
+  tap = createConnection(socketPath);
+  await new Promise((resolve, reject) => tap!.once('connect', resolve).once('error', reject));
+  const connection = new CdpConnection(tap, tap);
+  const { targetInfos } = await connection.send('Target.getTargets');
+  const target = targetInfos.find((info) => info.type === 'page');
+  if (!target) throw new Error('the till opened no page');
+  const { sessionId } = await connection.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+  return new TappedPage(new CdpSession(connection, sessionId));
+}
+
+describe('the Linux package', () => {
+  it('holds one executable with the Screens, fonts and logo, and needs nothing of the repository', () => {
+    expect(foldersAbove(installed).filter((folder) => existsSync(join(folder, 'node_modules')) || existsSync(join(folder, 'package.json')))).toEqual([]);
+    for (const file of ['tevori-cafe', 'dist/index.html', 'build/receipt-logo.png', 'build/icon.png', 'tevori-cafe.desktop', 'install-desktop-entry.sh']) {
+      expect(existsSync(join(installed, file)), file).toBe(true);
+    }
+    expect(readFileSync(join(installed, 'tevori-cafe.desktop'), 'utf8')).toContain('Exec="/opt/tevori-cafe/tevori-cafe"');
+  });
+
+  it('comes as a Debian package too, installing into /opt with its menu entry and the system packages it uses', async () => {
+    const info = await command('dpkg-deb', ['--field', made.debian!, 'Package', 'Architecture', 'Depends']);
+    expect(info.stdout).toMatch(/^Package: tevori-cafe$/m);
+    expect(info.stdout).toMatch(/^Architecture: amd64$/m);
+    expect(info.stdout).toMatch(/^Depends: .*\bchromium\b.*\bcups-client\b/m);
+    const contents = await command('dpkg-deb', ['--contents', made.debian!]);
+    const files = contents.stdout.split('\n').map((line) => line.split(/\s+/).at(5));
+    expect(files).toEqual(expect.arrayContaining(['./opt/tevori-cafe/tevori-cafe', './opt/tevori-cafe/dist/index.html', './usr/share/applications/tevori-cafe.desktop']));
+  });
+
+  it('ships a native package the Shell imports beside the executable, in its build for the target, and loads it from there', async () => {
+    const settingsFile = join(base, 'image-settings.json');
+    writeFileSync(settingsFile, JSON.stringify({ ownerServerHost: server.host }));
+    const withImages = await makePackage({ target: 'linux-x64', settingsFile, releaseDir: join(base, 'image-release'), quiet: true, entry: join(repoRoot, 'e2e', 'imageLibraryEntry.ts') });
+    expect(Object.keys(withImages.natives)).toEqual(['sharp']);
+    const elsewhere = join(base, 'image-pc');
+    mkdirSync(elsewhere);
+    await command('tar', ['-xzf', withImages.download, '-C', elsewhere]);
+    const unpacked = join(elsewhere, parse(withImages.folder).base);
+    expect(existsSync(join(unpacked, 'node_modules', '@img', 'sharp-linux-x64'))).toBe(true);
+    const { code, stdout } = await command(join(unpacked, 'tevori-cafe'), [], { PATH: process.env.PATH, HOME: base });
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^jpeg \d+ ok$/m);
+  }, 90_000);
+
+  it('opens the till, signs in to the owner server and prints a sale to the receipt printer', async () => {
+    const home = join(base, 'cashier');
+    const dataFolder = join(home, 'Tevori Cafe Data');
+    mkdirSync(dataFolder, { recursive: true });
+    writeFileSync(join(dataFolder, 'printer_settings.json'), JSON.stringify({ printerSmall: cups.printer, paperWidthSmall: '80', hardwareMode: 'no_drawer' }));
+    const browserTap = join(base, 'browser');
+    writeFileSync(browserTap, `#!/bin/sh\nexec "${process.execPath}" "${join(repoRoot, 'e2e', 'browserTap.mjs')}" "$@"\n`);
+    chmodSync(browserTap, 0o755);
+    const socketPath = join(base, 'tap.sock');
+    const env: NodeJS.ProcessEnv = {
+      PATH: process.env.PATH, DISPLAY: process.env.DISPLAY, HOME: home, XDG_CONFIG_HOME: join(home, '.config'),
+      TEVORI_CHROMIUM: browserTap, TEVORI_TAP_BROWSER: findChromium(undefined, process.env.PATH), TEVORI_TAP_SOCKET: socketPath,
+    };
+    program = spawn(join(installed, 'tevori-cafe'), [], { cwd: installed, env, stdio: 'ignore' });
+    const page = await tappedPage(socketPath);
+
+    await page.until('document.querySelector(".sidebar-brand")');
+    expect(await page.evaluate('window.tevori.cloudSetLogin("cafe", ' + JSON.stringify(PASSWORD) + ')')).toBe(true);
+    expect(await page.evaluate('window.tevori.cloudShiftStart(10000)')).toMatchObject({ ok: true });
+    await page.click('.sidebar-brand');
+    await page.click('.home-card[data-place="order"]');
+    const latte = server.db.products().find((row) => row.name_en === 'Latte')!;
+    await page.click(`.product-card[data-product="${latte.id}"]`);
+    await page.until('document.querySelector(".pay-button:not(:disabled)")');
+    const { data } = await page.session.send('Page.captureScreenshot', { format: 'png' });
+    writeFileSync(join(results, 'till-from-package.png'), Buffer.from(data, 'base64'));
+    await page.click('.pay-button');
+
+    await eventually(async () => cups.jobs().length, (count) => count > 0, 30_000);
+    const receipt = decodeEscpos(readFileSync(cups.jobs()[0]!));
+    expect(receipt.summary.warnings).toEqual([]);
+    expect(receipt.summary.cuts).toBe(1);
+    const png = toPng(receipt);
+    if (png) writeFileSync(join(results, 'receipt-from-package.png'), png);
+    const [row] = await eventually(async () => server.db.sales(), (rows) => rows.length > 0, 30_000);
+    expect(row).toMatchObject({ total: latte.price });
+
+    program.kill('SIGTERM');
+    expect(await exited(program)).toBe(0);
+    const orders = JSON.parse(readFileSync(join(dataFolder, 'orders.json'), 'utf8')) as { paid: boolean; total: number }[];
+    expect(orders).toMatchObject([{ paid: true, total: latte.price }]);
+  });
+});

@@ -1,0 +1,22 @@
+/** What `makePackage` made: the package folder, its executable and the file a café downloads. */
+export interface MadePackage {
+  folder: string;
+  executable: string;
+  /** The .tar.gz (Linux) or the installer (Windows), beside the folder. */
+  download: string;
+  /** The Debian package (Linux only). */
+  debian?: string;
+  /** Native packages shipped beside the executable, name → version. */
+  natives: Record<string, string>;
+}
+
+export const LINUX_INSTALL_FOLDER: string;
+
+export function makePackage(options: {
+  target: string;
+  settingsFile: string;
+  releaseDir?: string;
+  quiet?: boolean;
+  /** The script made into the executable; the Shell's entry point unless a test gives another. */
+  entry?: string;
+}): Promise<MadePackage>;

@@ -1,0 +1,85 @@
+// `npm run package -- --target linux-x64|win-x64 --settings <café settings file>`: the program a
+// café installs. Writes release/<name>-<version>-<target>/ with one executable (the target's own
+// Node binary carrying the Shell, the café's settings built in), the Screens with their fonts,
+// the icon and receipt logo, and the native parts the Shell loads; beside it the .tar.gz (Linux)
+// and .deb (Linux) or the installer (Windows).
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { build as buildScreens } from 'vite';
+import { PACKAGING_PACKAGES, root, setup } from './setup.mjs';
+import { bundleShell } from './packaging/shellBundle.mjs';
+import { makeExecutable } from './packaging/executable.mjs';
+import { installForTarget } from './packaging/registry.mjs';
+import { targetOf } from './packaging/targets.mjs';
+import { archive, debianPackage, writeDesktopFiles } from './packaging/linux.mjs';
+import { makeInstaller } from './packaging/windows.mjs';
+
+/** Where the Linux package is meant to be unpacked; its desktop entry points there. */
+export const LINUX_INSTALL_FOLDER = '/opt/tevori-cafe';
+
+/**
+ * Makes the package for `target` with the settings in `settingsFile`, under `releaseDir`.
+ * Answers the package folder, its executable and the file a café downloads (archive or installer).
+ */
+export async function makePackage({ target: targetName, settingsFile, releaseDir = join(root, 'release'), quiet = false, entry }) {
+  const target = targetOf(targetName);
+  const { name, version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const folder = join(releaseDir, `${name}-${version}-${target.name}`);
+  const work = mkdtempSync(join(tmpdir(), 'tevori-package-'));
+  let started = false;
+  try {
+    // The settings are checked first: a refused file leaves whatever package was there before.
+    const script = join(work, 'main.cjs');
+    const { natives } = await bundleShell({ settingsFile, outfile: script, entry });
+    started = true;
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(join(folder, 'build'), { recursive: true });
+    const executable = join(folder, target.executable);
+    await Promise.all([
+      buildScreens({ root: join(root, 'screens'), configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info', build: { outDir: join(folder, 'dist'), emptyOutDir: true } }),
+      makeExecutable({ target, script, work, output: executable }),
+      Object.keys(natives).length
+        ? installForTarget(natives, target, join(work, 'natives')).then((modules) => cpSync(modules, join(folder, 'node_modules'), { recursive: true }))
+        : undefined,
+    ]);
+    for (const file of ['icon.png', 'receipt-logo.png']) cpSync(join(root, 'build', file), join(folder, 'build', file));
+    let download;
+    let debian;
+    if (target.os === 'win32') {
+      download = await makeInstaller({ folder, executable: target.executable, version, output: `${folder}-setup.exe`, work });
+    } else {
+      writeDesktopFiles(folder, LINUX_INSTALL_FOLDER, target.executable);
+      [download, debian] = await Promise.all([
+        archive(folder),
+        debianPackage({ folder, installFolder: LINUX_INSTALL_FOLDER, executable: target.executable, name, version, output: `${folder}.deb`, work }),
+      ]);
+    }
+    return { folder, executable, download, debian, natives };
+  } catch (error) {
+    // Half a package must not pass for a whole one.
+    if (started) rmSync(folder, { recursive: true, force: true });
+    throw error;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { values } = parseArgs({ options: { target: { type: 'string' }, settings: { type: 'string' }, out: { type: 'string' } } });
+  if (!values.target || !values.settings) {
+    process.stderr.write('usage: npm run package -- --target linux-x64|win-x64 --settings <café settings file> [--out <folder>]\n');
+    process.exit(2);
+  }
+  try {
+    // NSIS only for the Windows installer; the Linux archives need nothing beyond Debian's own tools.
+    await setup({ also: values.target === 'win-x64' ? PACKAGING_PACKAGES : {} });
+    const made = await makePackage({ target: values.target, settingsFile: resolve(values.settings), releaseDir: values.out ? resolve(values.out) : undefined });
+    process.stdout.write(`${made.folder}\n${made.download}\n${made.debian ? `${made.debian}\n` : ''}`);
+  } catch (error) {
+    process.stderr.write(`package: ${error instanceof Error ? error.message : error}\n`);
+    process.exit(1);
+  }
+}

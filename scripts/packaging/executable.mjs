@@ -1,0 +1,65 @@
+// One executable per target: the target's own Node binary with the Shell's bundle injected as a
+// single executable application.
+import { execFile } from 'node:child_process';
+import { chmodSync, copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { promisify } from 'node:util';
+import { createRequire } from 'node:module';
+import { unpackFromRegistry } from './registry.mjs';
+import { isHostTarget } from './targets.mjs';
+
+const run = promisify(execFile);
+const { inject } = createRequire(import.meta.url)('postject');
+
+/** The fuse Node looks for to know it carries an application (Node's documented value). */
+export const SEA_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';
+export const SEA_RESOURCE = 'NODE_SEA_BLOB';
+
+// Fields of a PE file's optional header (PE32+, as every x64 executable has).
+const PE_SUBSYSTEM = 68;
+const PE_CERTIFICATE_TABLE = 112 + 4 * 8;
+const SUBSYSTEM_WINDOWS_GUI = 2;
+
+function optionalHeader(bytes, executable) {
+  const header = bytes.readUInt32LE(0x3c);
+  if (bytes.toString('latin1', header, header + 4) !== 'PE\0\0') throw new Error(`${executable} is not a PE file`);
+  return header + 4 + 20;
+}
+
+/**
+ * Prepares Node's Windows binary to carry the application: its maker's signature would no longer
+ * match once the application is in (the signature sits at the end of the file, outside what the
+ * program loads, so it is cut off), and it is marked as a windowed program, so that starting the
+ * till from its shortcut opens no console window beside it.
+ */
+export function prepareWindowsBinary(executable) {
+  let bytes = readFileSync(executable);
+  const optional = optionalHeader(bytes, executable);
+  const signatureAt = bytes.readUInt32LE(optional + PE_CERTIFICATE_TABLE);
+  const signatureSize = bytes.readUInt32LE(optional + PE_CERTIFICATE_TABLE + 4);
+  if (signatureAt && signatureAt + signatureSize === bytes.length) bytes = bytes.subarray(0, signatureAt);
+  bytes.writeUInt32LE(0, optional + PE_CERTIFICATE_TABLE);
+  bytes.writeUInt32LE(0, optional + PE_CERTIFICATE_TABLE + 4);
+  bytes.writeUInt16LE(SUBSYSTEM_WINDOWS_GUI, optional + PE_SUBSYSTEM);
+  writeFileSync(executable, bytes);
+}
+
+/**
+ * Writes `output`: the Node binary of the target, of this Node's own version (the blob is made by
+ * this Node and read by that one), taken from the registry, with `script` injected. A code cache
+ * is added only for this machine's own system: V8 made it here and a foreign Node would refuse it.
+ */
+export async function makeExecutable({ target, script, work, output }) {
+  const blob = join(work, 'sea.blob');
+  const config = join(work, 'sea-config.json');
+  const useCodeCache = isHostTarget(target);
+  writeFileSync(config, JSON.stringify({ main: basename(script), output: blob, disableExperimentalSEAWarning: true, useSnapshot: false, useCodeCache }));
+  const [, node] = await Promise.all([
+    run(process.execPath, ['--experimental-sea-config', config], { cwd: work }),
+    unpackFromRegistry(target.nodePackage, process.versions.node, join(work, 'node')),
+  ]);
+  copyFileSync(join(node, target.nodeBinary), output);
+  if (target.os === 'win32') prepareWindowsBinary(output);
+  await inject(output, SEA_RESOURCE, readFileSync(blob), { sentinelFuse: SEA_FUSE });
+  if (target.os !== 'win32') chmodSync(output, 0o755);
+}
