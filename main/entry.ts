@@ -24,10 +24,9 @@ const shell = await startShell({
   chromiumPath: process.env.TEVORI_CHROMIUM,
   searchPath: process.env.PATH,
   env: process.env,
-  singleInstance: { retryMs: relaunched ? 10_000 : undefined },
-  relaunch: () => {
-    spawn(process.execPath, [fileURLToPath(import.meta.url), '--relaunch'], { detached: true, stdio: 'ignore', env: process.env }).unref();
-  },
+  singleInstance: { retryMs: relaunched ? 10_000 : undefined, adopt: relaunched },
+  // The new instance gets an IPC channel, through which this one hands it the lock.
+  relaunch: () => spawn(process.execPath, [fileURLToPath(import.meta.url), '--relaunch'], { detached: true, stdio: ['ignore', 'ignore', 'ignore', 'ipc'], env: process.env }),
   onQuit: () => process.exit(0),
   // For the start-up measurement: one line with the time of the first paint.
   onFirstPaint: process.argv.includes('--report-first-paint') ? (ms) => process.stdout.write(`first-paint ${ms}\n`) : undefined,
