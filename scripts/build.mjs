@@ -8,7 +8,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * The build settings fixed into the Shell: build/settings.json, with the certificate authorities
- * named in `trustedCaFiles` (paths from the repository root) read in as PEM texts. A listed file
+ * named in `trustedCaFiles` (paths from the repository root) read in as PEM texts, and the
+ * update-signing public key from `updatePublicKeyFile`. A listed file
  * that does not exist yet (the demo server makes its authority at its first start) is left out.
  */
 export function buildSettings() {
@@ -17,6 +18,11 @@ export function buildSettings() {
   delete settings.trustedCaFiles;
   const pems = files.map((file) => `${root}${file}`).filter((file) => existsSync(file)).map((file) => readFileSync(file, 'utf8'));
   settings.trustedCaPem = [...(settings.trustedCaPem ?? []), ...pems];
+  // The demo build trusts the update-signing key that the demo server made; a café build gives
+  // its owner's public key in `updatePublicKey` itself. Only a public key is ever read here.
+  const keyFile = settings.updatePublicKeyFile;
+  delete settings.updatePublicKeyFile;
+  if (!settings.updatePublicKey && keyFile && existsSync(`${root}${keyFile}`)) settings.updatePublicKey = readFileSync(`${root}${keyFile}`, 'utf8');
   return settings;
 }
 
