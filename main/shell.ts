@@ -187,8 +187,10 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   let handedOver = false;
   let stoppingAll: Promise<void> | undefined;
   // Everything but the lock: a restart puts all away first, then hands the lock on.
+  let disarmWatchdog = () => {};
   const stopAll = (): Promise<void> => {
     stoppingAll ??= (async () => {
+      disarmWatchdog();
       await window?.close().catch(() => {});
       // The print browser must not keep the program alive once its window has gone.
       await renderer.close().catch(() => {});
@@ -210,8 +212,8 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   restartApp = async () => {
     if (restarting) return;
     restarting = true;
-    // End the browser at once, so the new one finds its profile free.
-    window?.browser.process.kill('SIGKILL');
+    // The browser is closed, not killed: a killed one loses the page's latest local storage
+    // (language, daily ticket counter), and once it has ended the new one finds its profile free.
     await stopAll();
     const child = options.relaunch?.();
     if (child && lock) handedOver = await lock.handOver(child).catch(() => false);
@@ -272,7 +274,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     });
     if (!devUrl) {
       try {
-        updates.startWatchdog(() => { void restartApp(); });
+        disarmWatchdog = updates.startWatchdog(() => { void restartApp(); });
       } catch {
         // an unreadable state has nothing pending
       }

@@ -105,16 +105,20 @@ export class UpdateStore {
     state.pendingStarts = 0;
   }
 
-  startWatchdog(restart: () => void): void {
-    if (this.load().pending === null) return;
+  /** Answers the function that disarms it, for a Shell that stops before it fires. */
+  startWatchdog(restart: () => void): () => void {
+    if (this.load().pending === null) return () => {};
+    let armed = true;
     const setTimer = this.deps.setTimer ?? ((run, ms) => { setTimeout(run, ms).unref?.(); });
     setTimer(() => {
+      if (!armed) return;
       const state = this.load();
       if (state.pending === null) return;
       this.rollback(state, 'no ready signal in 30 s');
       this.save(state);
       restart();
     }, this.deps.watchdogMs ?? WATCHDOG_MS);
+    return () => { armed = false; };
   }
 
   markReady(): void {
