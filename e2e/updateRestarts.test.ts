@@ -7,8 +7,8 @@ import { build } from 'esbuild';
 import { loadState } from '../main/codeUpdate/updateState.ts';
 import type { ShellHandle, ShellOptions } from '../main/shell.ts';
 import { browsersOnProfile, eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
-import { click, pageOf, SCREENS_START, screenshot, until } from './frameHelpers.ts';
-import { APP_TAG, updateServer, updateSettings, type UpdateBench } from './updateFixtures.ts';
+import { click, pageOf, pressKey, SCREENS_START, screenshot, until } from './frameHelpers.ts';
+import { anUpdate, APP_TAG, updateServer, updateSettings, type UpdateBench } from './updateFixtures.ts';
 
 // Signed Screens updates with real restarts in real Chromium: each restart ends the Shell and its
 // browser and starts a new Shell, which chooses its Screens from the code folder as a start of
@@ -68,6 +68,7 @@ afterEach(async () => {
   await eventually(() => browsersOnProfile(join(user.places.appDataDir, 'browser-profile')), (pids) => pids.length === 0);
   shells = [];
   warnings = [];
+  bench.server.faults.clear();
   user.cleanup();
 });
 
@@ -191,3 +192,51 @@ describe('signed Screens updates across real restarts', () => {
   });
 });
 
+
+describe('the updates dialog', () => {
+  const state = (shell: ShellHandle) => pageOf(shell).evaluate<string | null>('document.querySelector("[data-update-state]")?.dataset.updateState ?? null');
+  const text = (shell: ShellHandle, selector: string) => pageOf(shell).evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? ""`);
+
+  it('says when the system is up to date and when the server does not answer, and closes on its button', async () => {
+    bench.server.updates.withdraw('cafe');
+    const { started } = program({ screensIndex: join(devScreens, 'index.html') });
+    const shell = await started(0);
+    await pageOf(shell).load(`${SCREENS_START}?updates`);
+    await until(pageOf(shell), 'document.querySelector("[data-update-state=upToDate]")');
+    expect(await text(shell, '.update-title')).toBe('سیستەمەکەت نوێیە');
+    expect(await text(shell, '.update-versions')).toBe('0.1.3');
+    await screenshot(pageOf(shell), 'update-up-to-date-ku');
+    await click(pageOf(shell), '[data-update=ok]');
+    await eventually(() => state(shell), (shown) => shown === null);
+
+    bench.server.faults.add({ fault: { kind: 'status', status: 503 }, route: '/api/tevori/update/check', times: 'always' });
+    await click(pageOf(shell), '[data-update=open]');
+    await until(pageOf(shell), 'document.querySelector("[data-update-state=error]")');
+    expect(await text(shell, '.update-title')).toBe('سێرڤەر وەڵام نادات');
+    await screenshot(pageOf(shell), 'update-server-error-ku');
+    await click(pageOf(shell), '[data-update=close]');
+    await eventually(() => state(shell), (shown) => shown === null);
+  });
+
+  it('cannot be closed while it downloads, and shows a damaged pack as such', async () => {
+    const update = anUpdate('0.1.4');
+    // A pack that is not the one signed, slow to arrive.
+    bench.server.updates.place({ app: 'cafe', pack: anUpdate('0.1.4', { 'index.html': 'other' }).pack, manifest: { ...update.manifest, url: undefined, size: undefined } });
+    bench.server.faults.add({ fault: { kind: 'delay', ms: 1500 }, route: 'GET /u/*' });
+    const { started, codeDir } = program({ screensIndex: join(devScreens, 'index.html'), settings: { ...updateSettings(bench.server) } });
+    const shell = await started(0);
+    await pageOf(shell).load(`${SCREENS_START}?updates`);
+    await until(pageOf(shell), 'document.querySelector("[data-update-state=available]")');
+    await click(pageOf(shell), '[data-update=now]');
+    await until(pageOf(shell), 'document.querySelector("[data-update-state=downloading]")');
+    expect(await text(shell, '.update-title')).toBe('داگرتنی نوێکردنەوە');
+    expect(await text(shell, '.update-percent')).toBe('0%');
+    await screenshot(pageOf(shell), 'update-downloading-ku', false);
+    await pressKey(pageOf(shell), 'Escape');
+    await click(pageOf(shell), '.dialog-close');
+    expect(await state(shell)).toBe('downloading');
+    await until(pageOf(shell), 'document.querySelector("[data-update-state=error]")');
+    expect(await text(shell, '.update-title')).toBe('فایلەکە تێکچووە · دووبارە هەوڵ بدە');
+    expect(loadState(codeDir).staged).toBeNull();
+  });
+});

@@ -66,8 +66,8 @@ function held(server: Server, address: string, platform: NodeJS.Platform): Insta
         clearTimeout(timer);
         child.off('message', taken);
         handedOver = true;
-        // From now on the new instance answers second starts.
-        server.removeAllListeners('connection');
+        // Both processes now listen on the one socket until this one ends; either tells a second
+        // start that the program runs, which is true all along.
         server.unref();
         child.disconnect();
         child.unref();

@@ -18,7 +18,9 @@ export function useUpdateFlow(bridge: BridgeSource): { view: UpdateView; updateN
       setView({ kind: 'error', word: 'not_app' });
       return () => { open.current = false; };
     }
-    check().then((answer) => { if (open.current) setView(viewOfCheck(answer)); }, () => { if (open.current) setView({ kind: 'error', word: 'offline' }); });
+    // Only this opening's answer counts: one of an earlier opening may come in late.
+    let live = true;
+    check().then((answer) => { if (live) setView(viewOfCheck(answer)); }, () => { if (live) setView({ kind: 'error', word: 'offline' }); });
     let stopListening: (() => void) | undefined;
     try {
       stopListening = source?.onCodeProgress?.((percent) => {
@@ -29,6 +31,7 @@ export function useUpdateFlow(bridge: BridgeSource): { view: UpdateView; updateN
       // without progress the bar waits at 0 until the download ends
     }
     return () => {
+      live = false;
       open.current = false;
       stopListening?.();
     };
