@@ -65,12 +65,12 @@ describe('a tampered update is refused with its reason, and the own Screens open
     expect(await client.check()).toMatchObject({ ok: true, available: true, version: '0.2.0' });
     expect(await client.download(() => {})).toEqual({ ok: false, error });
     expect(loadState(codeDir).staged).toBeNull();
-    expect(store.apply()).toBe(false);
+    expect(await store.apply()).toBe(false);
     // Nothing half-unpacked is left, and nothing was written outside the slot.
     expect(existsSync(join(codeDir, '0.2.0.tmp'))).toBe(false);
     expect(existsSync(join(codeDir, '0.2.0'))).toBe(false);
     expect(existsSync(join(base, 'escaped.js'))).toBe(false);
-    expect(nextStart()).toBe(OWN_INDEX);
+    expect(await nextStart()).toBe(OWN_INDEX);
   });
 
   it.each<[string, () => void]>([
@@ -97,10 +97,10 @@ describe('a tampered update is refused with its reason, and the own Screens open
     const { client, store } = updateParts(codeDir, bench.settings);
     await client.check();
     expect(await client.download(() => {})).toEqual({ ok: true });
-    expect(store.apply()).toBe(true);
+    expect(await store.apply()).toBe(true);
     tamper(join(codeDir, '0.2.0'));
     const warnings: string[] = [];
-    expect(updateParts(codeDir, bench.settings, warnings).store.indexToLoad(OWN_INDEX)).toBe(OWN_INDEX);
+    expect(await updateParts(codeDir, bench.settings, warnings).store.indexToLoad(OWN_INDEX)).toBe(OWN_INDEX);
     expect(warnings).toContain(`[code-update] screens refused: 0.2.0 ${reason}`);
     // The slot stays recorded; nothing is deleted for it at that moment.
     expect(loadState(codeDir).active?.version).toBe('0.2.0');
@@ -112,13 +112,13 @@ describe('a tampered update is refused with its reason, and the own Screens open
     const { client, store } = updateParts(codeDir, bench.settings);
     await client.check();
     await client.download(() => {});
-    store.apply();
+    await store.apply();
     // A genuine copy, but kept somewhere the code folder does not name.
     const elsewhere = join(base, 'elsewhere', '0.2.0');
     cpSync(join(codeDir, '0.2.0'), elsewhere, { recursive: true });
     saveState(codeDir, { ...loadState(codeDir), active: { version: '0.2.0', dir: elsewhere } });
     const warnings: string[] = [];
-    expect(updateParts(codeDir, bench.settings, warnings).store.indexToLoad(OWN_INDEX)).toBe(OWN_INDEX);
+    expect(await updateParts(codeDir, bench.settings, warnings).store.indexToLoad(OWN_INDEX)).toBe(OWN_INDEX);
     expect(warnings).toContain('[code-update] screens refused: 0.2.0 foreign folder');
   });
 });
@@ -133,8 +133,8 @@ describe('a genuine update', () => {
     expect(seen.at(-1)).toBe(100);
     expect(seen.slice(0, -1).every((percent) => percent <= 99)).toBe(true);
     expect(loadState(codeDir).staged).toEqual({ version: '0.2.0', dir: join(codeDir, '0.2.0') });
-    expect(store.apply()).toBe(true);
-    expect(nextStart()).toBe(join(codeDir, '0.2.0', 'index.html'));
+    expect(await store.apply()).toBe(true);
+    expect(await nextStart()).toBe(join(codeDir, '0.2.0', 'index.html'));
     expect(loadState(codeDir)).toMatchObject({ active: { version: '0.2.0' }, pending: '0.2.0', pendingStarts: 1, previous: null, staged: null });
   });
 

@@ -35,7 +35,7 @@ async function applied(version: string): Promise<string> {
   const { client, store } = updateParts(codeDir, bench.settings);
   expect(await client.check()).toMatchObject({ available: true, version });
   expect(await client.download(() => {})).toEqual({ ok: true });
-  expect(store.apply()).toBe(true);
+  expect(await store.apply()).toBe(true);
   return join(codeDir, version, 'index.html');
 }
 
@@ -45,9 +45,9 @@ describe('start-up choice', () => {
     start().markReady();
     const second = await applied('0.3.0');
     expect(loadState(codeDir)).toMatchObject({ previous: { version: '0.2.0' }, active: { version: '0.3.0' }, pending: '0.3.0' });
-    expect(start().indexToLoad(OWN)).toBe(second);
-    expect(start().indexToLoad(OWN)).toBe(second);
-    expect(start().indexToLoad(OWN)).toBe(first);
+    expect(await start().indexToLoad(OWN)).toBe(second);
+    expect(await start().indexToLoad(OWN)).toBe(second);
+    expect(await start().indexToLoad(OWN)).toBe(first);
     expect(loadState(codeDir)).toMatchObject({ active: { version: '0.2.0' }, previous: null, pending: null, pendingStarts: 0, bad: ['0.3.0'] });
     expect(warnings).toContain('[code-update] rolling back: did not start twice 0.3.0');
   });
@@ -56,7 +56,7 @@ describe('start-up choice', () => {
     await applied('0.2.0');
     expect(start().markFailed()).toBe(true);
     expect(loadState(codeDir)).toMatchObject({ active: null, pending: null, bad: ['0.2.0'] });
-    expect(start().indexToLoad(OWN)).toBe(OWN);
+    expect(await start().indexToLoad(OWN)).toBe(OWN);
     const before = JSON.stringify(loadState(codeDir));
     expect(start().markFailed()).toBe(false);
     start().markReady();
@@ -88,7 +88,7 @@ describe('start-up choice', () => {
 
   it('a program newer than every slot forgets them at its first start and removes their folders', async () => {
     await applied('0.2.0');
-    expect(start({ programVersion: '0.2.5' }).indexToLoad(OWN)).toBe(OWN);
+    expect(await start({ programVersion: '0.2.5' }).indexToLoad(OWN)).toBe(OWN);
     expect(loadState(codeDir)).toMatchObject({ active: null, pending: null, pendingStarts: 0 });
     expect(readdirSync(codeDir).sort()).toEqual(['pc-id.txt', 'state.json']);
   });
@@ -104,12 +104,12 @@ describe('start-up choice', () => {
     expect(readdirSync(codeDir).sort()).toEqual(['0.2.0', '0.3.0', 'pc-id.txt', 'state.json']);
   });
 
-  it('a broken state file opens the own Screens', () => {
+  it('a broken state file opens the own Screens', async () => {
     mkdirSync(codeDir, { recursive: true });
     writeFileSync(join(codeDir, 'state.json'), '{"active": ');
-    expect(start().indexToLoad(OWN)).toBe(OWN);
+    expect(await start().indexToLoad(OWN)).toBe(OWN);
     writeFileSync(join(codeDir, 'state.json'), '{"active": "0.2.0", "pending": 7, "bad": "x"}');
-    expect(start().indexToLoad(OWN)).toBe(OWN);
-    expect(start().currentVersion()).toBe('0.1.3');
+    expect(await start().indexToLoad(OWN)).toBe(OWN);
+    expect(await start().currentVersion()).toBe('0.1.3');
   });
 });

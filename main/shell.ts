@@ -228,7 +228,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     let screensIndex = options.screensIndex;
     if (!devUrl) {
       try {
-        screensIndex = updates.indexToLoad(options.screensIndex);
+        screensIndex = await updates.indexToLoad(options.screensIndex);
       } catch {
         // a code folder that cannot be read or saved leaves the program's own Screens
       }

@@ -22,10 +22,10 @@ export function codeHandlers(deps: CodeHandlerDeps): Handlers {
   // A second tap while a download runs waits for the same download instead of unpacking over it.
   let downloading: ReturnType<UpdateClient['download']> | undefined;
   return {
-    codeInfo: () => {
+    codeInfo: async () => {
       let version: string;
       try {
-        version = deps.store.currentVersion();
+        version = await deps.store.currentVersion();
       } catch {
         version = '';
       }
@@ -42,8 +42,8 @@ export function codeHandlers(deps: CodeHandlerDeps): Handlers {
       downloading ??= deps.client.download((percent) => caller.emit(CODE_PROGRESS_EVENT, percent)).finally(() => { downloading = undefined; });
       return downloading;
     },
-    codeApply: () => {
-      if (!deps.store.apply()) return false;
+    codeApply: async () => {
+      if (!(await deps.store.apply())) return false;
       later(deps.restart, RESTART_AFTER_APPLY_MS);
       return true;
     },

@@ -2,7 +2,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SHELL_API } from '../../bridge/operations.ts';
 import type { SignedManifest } from '../../bridge/codeUpdate.ts';
-import { pathInside, readPack, sha256Hex, signatureIsValid } from './pack.ts';
+import { MAX_PACK_JSON_BYTES, pathInside, readPack, sha256Hex, signatureIsValid } from './pack.ts';
+import { compareStreamed, OTHER_SHAPE } from './packStream.ts';
 import type { Slot } from './updateState.ts';
 import { slotFolderName } from './versions.ts';
 
@@ -29,7 +30,7 @@ export function slotDirFor(codeDir: string, version: string): string {
  * signature, the pack's hash and version, and every file the pack lists. Answers null when the
  * slot is genuine, else the reason it is refused.
  */
-export function slotRefusal(deps: GenuineDeps, slot: Slot | null): string | null {
+export async function slotRefusal(deps: GenuineDeps, slot: Slot | null): Promise<string | null> {
   if (!slot) return 'no slot';
   try {
     const folder = resolve(slot.dir);
@@ -40,22 +41,34 @@ export function slotRefusal(deps: GenuineDeps, slot: Slot | null): string | null
     const packFile = join(folder, PACK_FILE);
     if (statSync(packFile).size > MAX_PACK_BYTES) throw new Refusal('pack too large');
     const bytes = readFileSync(packFile);
-    if (sha256Hex(bytes) !== manifest.sha256) throw new Refusal('pack hash');
-    const pack = readPack(bytes);
-    if (pack.version !== slot.version) throw new Refusal('pack version');
-    for (const [relative, content] of Object.entries(pack.files)) {
-      const file = pathInside(folder, relative);
-      if (!file) throw new Refusal('path');
-      let onDisk: Buffer;
-      try {
-        onDisk = readFileSync(file);
-      } catch {
-        throw new Refusal(`changed file ${relative}`);
-      }
-      if (!onDisk.equals(Buffer.from(content, 'base64'))) throw new Refusal(`changed file ${relative}`);
+    // The pack inflates on a worker thread while this one hashes it.
+    const streamed = compareStreamed(bytes, folder, slot.version, MAX_PACK_JSON_BYTES);
+    if (sha256Hex(bytes) !== manifest.sha256) {
+      streamed.cancel();
+      throw new Refusal('pack hash');
     }
-    return null;
+    const answer = await streamed.answer;
+    if (answer !== OTHER_SHAPE) return answer;
+    return compareWhole(bytes, folder, slot.version);
   } catch (error) {
     return error instanceof Error ? error.message || 'unreadable' : 'unreadable';
   }
+}
+
+/** The general reading, for packs of another shape than the signing tool's own. */
+function compareWhole(bytes: Uint8Array, folder: string, version: string): string | null {
+  const pack = readPack(bytes);
+  if (pack.version !== version) return 'pack version';
+  for (const [relative, content] of pack.files) {
+    const file = pathInside(folder, relative);
+    if (!file) return 'path';
+    let onDisk: Buffer;
+    try {
+      onDisk = readFileSync(file);
+    } catch {
+      return `changed file ${relative}`;
+    }
+    if (!onDisk.equals(content)) return `changed file ${relative}`;
+  }
+  return null;
 }

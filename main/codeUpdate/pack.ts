@@ -1,7 +1,7 @@
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { resolve, sep } from 'node:path';
-import { payloadOf, type SignedManifest, type UpdatePack } from '../../bridge/codeUpdate.ts';
+import { payloadOf, type SignedManifest } from '../../bridge/codeUpdate.ts';
 
 /**
  * The most a pack may inflate to. Inflating stops here, so a small gzip that would grow to
@@ -32,14 +32,25 @@ export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
+/** A pack's contents: its version and each file's bytes, by its path. */
+export interface PackContents {
+  version: string;
+  files: Map<string, Buffer>;
+}
+
 /** Inflates and parses a pack; throws with a short reason on anything that is not a pack. */
-export function readPack(bytes: Uint8Array, maxJsonBytes = MAX_PACK_JSON_BYTES): UpdatePack {
+export function readPack(bytes: Uint8Array, maxJsonBytes = MAX_PACK_JSON_BYTES): PackContents {
   let json: Buffer;
   try {
     json = gunzipSync(bytes, { maxOutputLength: maxJsonBytes });
   } catch (error) {
-    throw new Error((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' || error instanceof RangeError ? 'pack too large' : 'bad gzip');
+    throw new Error((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' ? 'pack too large' : 'bad gzip');
   }
+  return scanPack(json) ?? parsePack(json);
+}
+
+/** The general way: any JSON the pack format allows. */
+function parsePack(json: Buffer): PackContents {
   let pack: unknown;
   try {
     pack = JSON.parse(json.toString('utf8'));
@@ -50,8 +61,71 @@ export function readPack(bytes: Uint8Array, maxJsonBytes = MAX_PACK_JSON_BYTES):
   const { version, files } = pack as Record<string, unknown>;
   if (typeof version !== 'string') throw new Error('no version');
   if (!files || typeof files !== 'object' || Array.isArray(files)) throw new Error('no files');
-  for (const content of Object.values(files)) if (typeof content !== 'string') throw new Error('bad file');
-  return { version, files: files as Record<string, string> };
+  const contents = new Map<string, Buffer>();
+  for (const [path, content] of Object.entries(files)) {
+    if (typeof content !== 'string') throw new Error('bad file');
+    contents.set(path, Buffer.from(content, 'base64'));
+  }
+  return { version, files: contents };
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * The fast way, for the packs the signing tool writes (no escapes anywhere): the base64 of each
+ * file is decoded straight from the inflated bytes, without first turning megabytes into one text
+ * and parsing it, so the check at every start costs little more than the hash and the inflating.
+ * Answers null on anything else, which then goes the general way.
+ */
+function scanPack(json: Buffer): PackContents | null {
+  if (json.indexOf(BACKSLASH) !== -1) return null;
+  let at = 0;
+  const space = () => { while (at < json.length && (json[at] === 0x20 || json[at] === 0x0a || json[at] === 0x0d || json[at] === 0x09)) at++; };
+  const take = (char: number) => { space(); if (json[at] !== char) throw new Error('shape'); at++; };
+  const text = (): [number, number] => {
+    take(QUOTE);
+    const end = json.indexOf(QUOTE, at);
+    if (end === -1) throw new Error('shape');
+    const range: [number, number] = [at, end];
+    at = end + 1;
+    return range;
+  };
+  const entries = (each: (key: string) => void) => {
+    take(0x7b);
+    space();
+    if (json[at] === 0x7d) { at++; return; }
+    for (;;) {
+      const [start, end] = text();
+      take(0x3a);
+      each(json.toString('utf8', start, end));
+      space();
+      if (json[at] === 0x2c) { at++; continue; }
+      take(0x7d);
+      return;
+    }
+  };
+  try {
+    let version: string | undefined;
+    let files: Map<string, Buffer> | undefined;
+    entries((key) => {
+      if (key === 'files') {
+        files = new Map();
+        entries((path) => {
+          const [start, end] = text();
+          files!.set(path, Buffer.from(json.toString('latin1', start, end), 'base64'));
+        });
+      } else {
+        const [start, end] = text();
+        if (key === 'version') version = json.toString('utf8', start, end);
+      }
+    });
+    space();
+    if (at !== json.length || version === undefined || files === undefined) return null;
+    return { version, files };
+  } catch {
+    return null;
+  }
 }
 
 /** A pack path resolved inside `folder`, or null when it would lead out of it (or to it). */

@@ -40,7 +40,7 @@ export class UpdateClient {
 
   async check(): Promise<CodeCheckAnswer> {
     const { store } = this.deps;
-    const current = store.currentVersion();
+    const current = await store.currentVersion();
     const address = `${this.deps.baseUrl}/api/tevori/update/check?app=${APP}&shell=${SHELL_API}&current=${encodeURIComponent(current)}&pc=${pcId(store.codeDir)}`;
     const answer = await this.deps.fetch(address, { headers: { 'X-Tevori-Key': this.deps.appKey }, idleTimeoutMs: CHECK_IDLE_MS, maxBytes: MAX_MANIFEST_BYTES });
     if (answer.status === 0) return { ok: false, available: false, current, error: 'offline' };
@@ -95,17 +95,17 @@ export class UpdateClient {
     const temporary = `${dir}.tmp`;
     try {
       // Every path is checked before the first file is written.
-      const targets = Object.entries(pack.files).map(([relative, content]) => {
+      const targets = [...pack.files].map(([relative, content]) => {
         const file = pathInside(temporary, relative);
         if (!file) throw new Error(`path escapes the update folder: ${relative}`);
         return { file, content };
       });
-      if (!Object.hasOwn(pack.files, 'index.html')) throw new Error('no index.html');
+      if (!pack.files.has('index.html')) throw new Error('no index.html');
       rmSync(temporary, { recursive: true, force: true });
       mkdirSync(temporary, { recursive: true });
       for (const { file, content } of targets) {
         mkdirSync(dirname(file), { recursive: true });
-        writeFileSync(file, Buffer.from(content, 'base64'));
+        writeFileSync(file, content);
       }
       writeFileSync(join(temporary, PACK_FILE), bytes);
       writeFileSync(join(temporary, MANIFEST_FILE), keptManifest(manifest));

@@ -22,7 +22,7 @@ export interface UpdateStoreDeps extends GenuineDeps {
  */
 export class UpdateStore {
   /** Each slot is checked once per process, by version and folder. */
-  private readonly genuine = new Map<string, boolean>();
+  private readonly genuine = new Map<string, Promise<boolean>>();
 
   constructor(private readonly deps: UpdateStoreDeps) {}
 
@@ -46,15 +46,18 @@ export class UpdateStore {
     return !!slot && existsSync(join(slot.dir, 'index.html'));
   }
 
-  slotIsGenuine(slot: Slot | null): boolean {
-    if (!slot) return false;
+  slotIsGenuine(slot: Slot | null): Promise<boolean> {
+    if (!slot) return Promise.resolve(false);
     const key = `${slot.version}|${slot.dir}`;
-    const known = this.genuine.get(key);
-    if (known !== undefined) return known;
-    const refusal = slotRefusal(this.deps, slot);
-    if (refusal !== null) this.deps.warn(`[code-update] screens refused: ${slot.version} ${refusal}`);
-    this.genuine.set(key, refusal === null);
-    return refusal === null;
+    let known = this.genuine.get(key);
+    if (!known) {
+      known = slotRefusal(this.deps, slot).then((refusal) => {
+        if (refusal !== null) this.deps.warn(`[code-update] screens refused: ${slot.version} ${refusal}`);
+        return refusal === null;
+      });
+      this.genuine.set(key, known);
+    }
+    return known;
   }
 
   /** A slot folder rebuilt by a download is checked afresh. */
@@ -62,18 +65,18 @@ export class UpdateStore {
     this.genuine.delete(`${version}|${dir}`);
   }
 
-  usable(state: UpdateState): Slot | null {
+  async usable(state: UpdateState): Promise<Slot | null> {
     const slot = state.active;
     if (!this.hasIndex(slot) || state.bad.includes(slot.version) || !this.newerThanProgram(slot)) return null;
-    return this.slotIsGenuine(slot) ? slot : null;
+    return (await this.slotIsGenuine(slot)) ? slot : null;
   }
 
-  currentVersion(): string {
-    return this.usable(this.load())?.version ?? this.deps.programVersion;
+  async currentVersion(): Promise<string> {
+    return (await this.usable(this.load()))?.version ?? this.deps.programVersion;
   }
 
   /** The "index.html" the window opens, given the program's own. */
-  indexToLoad(ownIndex: string): string {
+  async indexToLoad(ownIndex: string): Promise<string> {
     const state = this.load();
     let forgot = false;
     if (state.active && !this.newerThanProgram(state.active)) {
@@ -91,7 +94,7 @@ export class UpdateStore {
       if (state.pendingStarts > 2) this.rollback(state, 'did not start twice');
       this.save(state);
     }
-    const slot = this.usable(state);
+    const slot = await this.usable(state);
     return slot ? join(slot.dir, 'index.html') : ownIndex;
   }
 
@@ -140,10 +143,12 @@ export class UpdateStore {
   }
 
   /** Makes the staged slot the active one; false when there is nothing fit to apply. */
-  apply(): boolean {
+  async apply(): Promise<boolean> {
+    const staged = this.load().staged;
+    if (!this.hasIndex(staged) || !this.newerThanProgram(staged) || !(await this.slotIsGenuine(staged))) return false;
+    // Loaded again after the check, so that the change and its save are one step.
     const state = this.load();
-    const staged = state.staged;
-    if (!this.hasIndex(staged) || !this.newerThanProgram(staged) || !this.slotIsGenuine(staged)) return false;
+    if (state.staged?.version !== staged.version || state.staged.dir !== staged.dir) return false;
     state.previous = this.hasIndex(state.active) ? state.active : null;
     state.active = staged;
     state.staged = null;
