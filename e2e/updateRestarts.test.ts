@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -122,7 +124,6 @@ describe('signed Screens updates across real restarts', () => {
     expect(await page.evaluate('document.querySelector(".update-notes").textContent')).toBe('New version');
     expect(await page.evaluate('document.querySelector(".update-size").textContent')).toMatch(/^\d+\.\d MB$/);
     await screenshot(page, 'update-available-en');
-    // Escape does nothing while the download runs; the dialog ends on "Restarting the system".
     await click(page, '[data-update=now]');
     const second = await started(1);
     expect(await until(pageOf(second), 'document.querySelector("meta[name=screens-build]")?.content')).toBe('0.1.4');
@@ -216,6 +217,28 @@ describe('the updates dialog', () => {
     await screenshot(pageOf(shell), 'update-server-error-ku');
     await click(pageOf(shell), '[data-update=close]');
     await eventually(() => state(shell), (shown) => shown === null);
+  });
+
+  it('outside the program says it works only inside it', async () => {
+    // The development Screens as a plain web page from a local server: no bridge there.
+    const server = createServer((request, response) => {
+      const path = new URL(request.url ?? '/', 'http://x').pathname.slice(1) || 'index.html';
+      const file = join(devScreens, path);
+      if (!file.startsWith(devScreens) || !existsSync(file)) { response.writeHead(404).end(); return; }
+      response.writeHead(200, { 'Content-Type': path.endsWith('.js') ? 'text/javascript' : path.endsWith('.css') ? 'text/css' : 'text/html' });
+      response.end(readFileSync(file));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { started } = program();
+      const shell = await started(0);
+      await pageOf(shell).load(`http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html?updates`);
+      await until(pageOf(shell), 'document.querySelector("[data-update-state=error]")');
+      expect(await text(shell, '.update-title')).toBe('تەنها لە ناو پرۆگرامەکە');
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 
   it('cannot be closed while it downloads, and shows a damaged pack as such', async () => {
