@@ -62,7 +62,7 @@ export interface ShellOptions {
   warn?: (line: string) => void;
   /** Shortens the update watchdog (tests only). */
   updateWatchdogMs?: number;
-  /** Called once the Shell has stopped because its window closed. */
+  /** Called once the Shell has stopped because its window closed, or after a restart handed over. */
   onQuit?: () => void;
   /** Told the time (ms since the epoch) of the Screens' first contentful paint, for measuring. */
   onFirstPaint?: (epochMs: number) => void;
