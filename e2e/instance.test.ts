@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { relaunchProgram } from '../platform/instanceLock.ts';
 import type { ShellHandle } from '../main/shell.ts';
 import { browsersOnProfile, eventually, exited, repoRoot, spawnProgram, startTestShell, testUser, type TestUser } from './harness.ts';
 
@@ -64,7 +65,7 @@ describe('one instance', () => {
     const shell = await startTestShell(user, {
       singleInstance: {},
       relaunch: () => {
-        const child = spawn(process.execPath, [join(repoRoot, 'out', 'main.js'), '--relaunch'], { env: user.env, stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+        const child = relaunchProgram(process.execPath, [join(repoRoot, 'out', 'main.js'), '--relaunch'], user.env);
         programs.push(child);
         return child;
       },

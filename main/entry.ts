@@ -1,5 +1,4 @@
 // The program's entry point: the one place that reads the environment and the real folders.
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -8,6 +7,7 @@ import { parseBuildSettings } from './buildSettings.ts';
 import { dataFolderCandidates } from './dataFolder.ts';
 import { startShell } from './shell.ts';
 import { appDataFolder, systemFolders } from '../platform/system.ts';
+import { relaunchProgram } from '../platform/instanceLock.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const relaunched = process.argv.includes('--relaunch');
@@ -26,7 +26,7 @@ const shell = await startShell({
   env: process.env,
   singleInstance: { retryMs: relaunched ? 10_000 : undefined, adopt: relaunched },
   // The new instance gets an IPC channel, through which this one hands it the lock.
-  relaunch: () => spawn(process.execPath, [fileURLToPath(import.meta.url), '--relaunch'], { detached: true, stdio: ['ignore', 'ignore', 'ignore', 'ipc'], env: process.env }),
+  relaunch: () => relaunchProgram(process.execPath, [fileURLToPath(import.meta.url), '--relaunch'], process.env),
   onQuit: () => process.exit(0),
   // For the start-up measurement: one line with the time of the first paint.
   onFirstPaint: process.argv.includes('--report-first-paint') ? (ms) => process.stdout.write(`first-paint ${ms}\n`) : undefined,

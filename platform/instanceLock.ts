@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -82,6 +82,11 @@ function held(server: Server, address: string, platform: NodeJS.Platform): Insta
       }
     }),
   };
+}
+
+/** Starts a new instance of the program (a restart) with the channel through which it is handed the lock. */
+export function relaunchProgram(executable: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(executable, args, { detached: true, stdio: ['ignore', 'ignore', 'ignore', 'ipc'], env });
 }
 
 /**
