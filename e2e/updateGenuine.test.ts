@@ -6,13 +6,11 @@ import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { keptManifest } from '../bridge/codeUpdate.ts';
 import { slotRefusal } from '../main/codeUpdate/genuineCheck.ts';
-import { compareStreamed, OTHER_SHAPE } from '../main/codeUpdate/packStream.ts';
 import { packOf } from '../tools/sign-update/updatePack.ts';
 import { APP_TAG, ownerKeys, signedPack } from './updateFixtures.ts';
 
 // The check of every start on slot folders made by hand: the pack the signing tool writes is
-// compared piece by piece while it inflates, any other shape of pack the general way; both
-// must find the same faults.
+// read the quick way, any other shape of pack the general way; both must find the same faults.
 
 let codeDir = '';
 beforeEach(() => { codeDir = mkdtempSync(join(tmpdir(), 'tevori-genuine-')); });
@@ -64,15 +62,6 @@ describe.each([
 });
 
 describe('the check of every start', () => {
-  it('decides a genuine pack of the signing tool while it inflates, and leaves other shapes and differences to the general reading', async () => {
-    const slot = slotWith(packOf('0.2.0', files));
-    const streamed = (pack: Buffer) => compareStreamed(pack, slot.dir, '0.2.0', 64 * 1024 * 1024).answer;
-    expect(await streamed(packOf('0.2.0', files))).toBeNull();
-    expect(await streamed(spaced('0.2.0', files))).toBe(OTHER_SHAPE);
-    expect(await streamed(packOf('0.2.0', { ...files, 'assets/app.js': Buffer.from('other()') }))).toBe(OTHER_SHAPE);
-    expect(await streamed(packOf('0.2.1', files))).toBe('pack version');
-  });
-
   it('reads a pack with a path given twice as JSON does, by its last content', async () => {
     const json = `{"version":"0.2.0","files":{"index.html":"${b64('old')}","index.html":"${b64('new')}"}}`;
     expect(await check(slotWith(gzipSync(json), { 'index.html': Buffer.from('new') }))).toBeNull();

@@ -1,9 +1,8 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SHELL_API } from '../../bridge/operations.ts';
 import type { SignedManifest } from '../../bridge/codeUpdate.ts';
-import { MAX_PACK_JSON_BYTES, pathInside, readPack, sha256Hex, signatureIsValid } from './pack.ts';
-import { compareStreamed, OTHER_SHAPE } from './packStream.ts';
+import { inflatePack, packOfJson, pathInside, sha256Hex, signatureIsValid, type PackContents } from './pack.ts';
 import type { Slot } from './updateState.ts';
 import { slotFolderName } from './versions.ts';
 
@@ -42,33 +41,60 @@ export async function slotRefusal(deps: GenuineDeps, slot: Slot | null): Promise
     if (statSync(packFile).size > MAX_PACK_BYTES) throw new Refusal('pack too large');
     const bytes = readFileSync(packFile);
     // The pack inflates on a worker thread while this one hashes it.
-    const streamed = compareStreamed(bytes, folder, slot.version, MAX_PACK_JSON_BYTES);
+    const inflating = inflatePack(bytes);
     if (sha256Hex(bytes) !== manifest.sha256) {
-      streamed.cancel();
+      inflating.catch(() => {});
       throw new Refusal('pack hash');
     }
-    const answer = await streamed.answer;
-    if (answer !== OTHER_SHAPE) return answer;
-    return compareWhole(bytes, folder, slot.version);
+    // And reads the folder's files, which the comparison then needs.
+    const onDisk = filesUnder(folder);
+    return compareFiles(packOfJson(await inflating), folder, slot.version, onDisk);
   } catch (error) {
     return error instanceof Error ? error.message || 'unreadable' : 'unreadable';
   }
 }
 
-/** The general reading, for packs of another shape than the signing tool's own. */
-function compareWhole(bytes: Uint8Array, folder: string, version: string): string | null {
-  const pack = readPack(bytes);
+function compareFiles(pack: PackContents, folder: string, version: string, read: Map<string, Buffer>): string | null {
   if (pack.version !== version) return 'pack version';
   for (const [relative, content] of pack.files) {
     const file = pathInside(folder, relative);
     if (!file) return 'path';
-    let onDisk: Buffer;
-    try {
-      onDisk = readFileSync(file);
-    } catch {
-      return `changed file ${relative}`;
+    let onDisk = read.get(file);
+    if (!onDisk) {
+      try {
+        onDisk = readFileSync(file);
+      } catch {
+        return `changed file ${relative}`;
+      }
     }
     if (!onDisk.equals(content)) return `changed file ${relative}`;
   }
   return null;
+}
+
+/** Every plain file under a folder by its full path; what cannot be read is left to a later read. */
+function filesUnder(folder: string): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  const walk = (dir: string) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = join(dir, entry.name);
+      if (dir === folder && (entry.name === PACK_FILE || entry.name === MANIFEST_FILE)) continue;
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) {
+        try {
+          files.set(full, readFileSync(full));
+        } catch {
+          // read again, and refused, where the pack names it
+        }
+      }
+    }
+  };
+  walk(folder);
+  return files;
 }

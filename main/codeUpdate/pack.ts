@@ -1,5 +1,5 @@
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
-import { gunzipSync } from 'node:zlib';
+import { gunzip, gunzipSync } from 'node:zlib';
 import { resolve, sep } from 'node:path';
 import { payloadOf, type SignedManifest } from '../../bridge/codeUpdate.ts';
 
@@ -44,8 +44,30 @@ export function readPack(bytes: Uint8Array, maxJsonBytes = MAX_PACK_JSON_BYTES):
   try {
     json = gunzipSync(bytes, { maxOutputLength: maxJsonBytes });
   } catch (error) {
-    throw new Error((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' ? 'pack too large' : 'bad gzip');
+    throw inflateError(error);
   }
+  return packOfJson(json);
+}
+
+/**
+ * The same, inflating on one of Node's worker threads so that the caller can hash the pack
+ * meanwhile. The output is asked for in one piece of the size the gzip trailer announces: in
+ * pieces, each one would wait for this thread in turn.
+ */
+export function inflatePack(bytes: Uint8Array, maxJsonBytes = MAX_PACK_JSON_BYTES): Promise<Buffer> {
+  const announced = bytes.length >= 18 ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).readUInt32LE(bytes.length - 4) : 0;
+  const chunkSize = Math.min(Math.max(announced + 1, 64 * 1024), maxJsonBytes + 1);
+  return new Promise((resolve, reject) => {
+    gunzip(bytes, { maxOutputLength: maxJsonBytes, chunkSize }, (error, json) => (error ? reject(inflateError(error)) : resolve(json)));
+  });
+}
+
+function inflateError(error: unknown): Error {
+  return new Error((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' ? 'pack too large' : 'bad gzip');
+}
+
+/** Parses inflated pack JSON. */
+export function packOfJson(json: Buffer): PackContents {
   return scanPack(json) ?? parsePack(json);
 }
 
