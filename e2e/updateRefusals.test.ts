@@ -107,6 +107,19 @@ describe('a tampered update is refused with its reason, and the own Screens open
     expect(readdirSync(codeDir)).toContain('0.2.0');
   });
 
+  it('a Screens file changed between download and apply: the apply is refused', async () => {
+    offer(anUpdate('0.2.0'));
+    const warnings: string[] = [];
+    const { client, store } = updateParts(codeDir, bench.settings, warnings);
+    await client.check();
+    expect(await client.download(() => {})).toEqual({ ok: true });
+    writeFileSync(join(codeDir, '0.2.0', 'index.html'), '<p>changed</p>');
+    expect(await store.apply()).toBe(false);
+    expect(warnings).toEqual(['[code-update] screens refused: 0.2.0 changed file index.html']);
+    expect(loadState(codeDir)).toMatchObject({ active: null, pending: null, staged: { version: '0.2.0' } });
+    expect(await nextStart()).toBe(OWN_INDEX);
+  });
+
   it('a slot recorded in a folder outside the code folder is refused as foreign', async () => {
     offer(anUpdate('0.2.0'));
     const { client, store } = updateParts(codeDir, bench.settings);
