@@ -6,6 +6,8 @@
  * typed from these two, so a channel cannot be spelt differently on one side.
  */
 
+import type { CodeCheckAnswer } from './codeUpdate.ts';
+
 /** Raised only when the Shell and the bridge change in a way that new Screens rely on. */
 export const SHELL_API = 1;
 
@@ -89,7 +91,7 @@ export interface Operations {
   /** `from` inclusive, `to` exclusive, ms; `offset` and `limit` pick a slice of the listed records, all of them when absent. */
   ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
   codeInfo: { args: []; answer: CodeInfo };
-  codeCheck: { args: []; answer: Plain };
+  codeCheck: { args: []; answer: CodeCheckAnswer };
   codeDownload: { args: []; answer: CodeDownloadAnswer };
   codeApply: { args: []; answer: boolean };
   codeReady: { args: []; answer: void };

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
+import { relaunchProgram } from '../platform/instanceLock.ts';
 import type { ShellHandle } from '../main/shell.ts';
-import { browsersOnProfile, eventually, exited, spawnProgram, startTestShell, testUser, type TestUser } from './harness.ts';
+import { browsersOnProfile, eventually, exited, repoRoot, spawnProgram, startTestShell, testUser, type TestUser } from './harness.ts';
 
 let user: TestUser;
 let shells: ShellHandle[] = [];
@@ -59,16 +60,33 @@ describe('one instance', () => {
     expect(await exited(spawnProgram(user))).toBe(0);
   });
 
-  it('a restart hands the lock to the new instance', async () => {
+  it('a restart hands the listening lock itself to the new instance: a start at any moment finds one holder', async () => {
     user = testUser();
     const shell = await startTestShell(user, {
       singleInstance: {},
-      relaunch: () => { programs.push(spawnProgram(user, ['--relaunch'])); },
+      relaunch: () => {
+        const child = relaunchProgram(process.execPath, [join(repoRoot, 'out', 'main.js'), '--relaunch'], user.env);
+        programs.push(child);
+        return child;
+      },
     });
+    // Second starts all through the restart: each one finds the program running and quits.
+    let restarting = true;
+    const starts: Array<Promise<number | null>> = [];
+    const keepStarting = (async () => {
+      while (restarting) {
+        starts.push(exited(spawnProgram(user)));
+        await new Promise((done) => setTimeout(done, 100));
+      }
+    })();
     await shell.restartApp();
     await shell.stopped;
     const [relaunched] = programs;
     await eventually(async () => (await browsersOnProfile(profile())).length === 1 && relaunched!.exitCode === null, (up) => up, 20_000);
+    restarting = false;
+    await keepStarting;
+    expect(await Promise.all(starts)).toEqual(starts.map(() => 0));
+    expect(await browsersOnProfile(profile())).toHaveLength(1);
     // Another start finds the relaunched instance holding the lock.
     expect(await exited(spawnProgram(user))).toBe(0);
     expect(relaunched!.exitCode).toBeNull();

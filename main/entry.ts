@@ -1,7 +1,6 @@
 // The program's entry point: the one place that reads the environment and the real folders.
 // It runs as `node out/main.js` from a clone, and as the café package's own executable (a Node
 // single executable application, whose one script is this entry bundled as CommonJS).
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { isSea } from 'node:sea';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +16,7 @@ import { BrowserMissing } from '../platform/chromium.ts';
 import { startEarly } from '../platform/earlyStart.ts';
 import { showNotice } from '../platform/dialogs.ts';
 import { WINDOW_SIZE } from './windowRules.ts';
+import { relaunchProgram } from '../platform/instanceLock.ts';
 
 // The folder that holds dist/ and build/: the repository for out/main.js, the install folder
 // (beside the executable) for the package.
@@ -38,7 +38,7 @@ async function start(): Promise<void> {
   try {
     early = await startEarly({
       appDataDir, chromiumPath: process.env.TEVORI_CHROMIUM, searchPath: process.env.PATH, env: process.env,
-      headless, size: WINDOW_SIZE, retryMs: relaunched ? 10_000 : undefined,
+      headless, size: WINDOW_SIZE, retryMs: relaunched ? 10_000 : undefined, adopt: relaunched,
       // The same lock the Shell applies to every page, made from the same settings.
       reachableHosts: lockNetworkOffline({ menuServiceHost: settings.menuServiceHost, development: Boolean(process.env.TEVORI_DEV_URL) }).reachableHosts,
     });
@@ -66,11 +66,9 @@ async function start(): Promise<void> {
     searchPath: process.env.PATH,
     env: process.env,
     early,
-    relaunch: () => {
-      // The package's executable is the program itself; from a clone, Node runs this file again.
-      const args = packaged ? ['--relaunch'] : [fileURLToPath(import.meta.url), '--relaunch'];
-      spawn(process.execPath, args, { detached: true, stdio: 'ignore', env: process.env }).unref();
-    },
+    // The package's executable is the program itself; from a clone, Node runs this file again.
+    // The new instance gets an IPC channel, through which this one hands it the lock.
+    relaunch: () => relaunchProgram(process.execPath, packaged ? ['--relaunch'] : [fileURLToPath(import.meta.url), '--relaunch'], process.env),
     onQuit: () => process.exit(0),
     // For the start-up measurement: one line with the time of the first paint.
     onFirstPaint: process.argv.includes('--report-first-paint') ? (ms) => process.stdout.write(`first-paint ${ms}\n`) : undefined,

@@ -1,4 +1,5 @@
-import { basename, dirname, join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { BRIDGE_GLOBAL, CODE_PROGRESS_EVENT, OPERATIONS, SHELL_API, WINDOW_EVENT_CHANNEL, operationForChannel, type Channel, type OperationName } from '../bridge/operations.ts';
@@ -14,7 +15,7 @@ import { findChromium } from '../platform/chromium.ts';
 import { mainProfileDir, type EarlyStart } from '../platform/earlyStart.ts';
 import { systemDialogs, type Dialogs } from '../platform/dialogs.ts';
 import { systemDesktop, type Desktop } from '../platform/desktop.ts';
-import { acquireInstanceLock, type InstanceLock } from '../platform/instanceLock.ts';
+import { acquireInstanceLock, adoptInstanceLock, type InstanceLock } from '../platform/instanceLock.ts';
 import type { PageHost } from '../platform/pageHost.ts';
 import { systemSecrets, type Secrets } from '../platform/secrets.ts';
 import { createCloud, type Cloud } from './cloud/cloud.ts';
@@ -33,6 +34,11 @@ import { rawMachineId } from '../platform/machineIdentity.ts';
 import { desktopHandlers } from './desktopHandlers.ts';
 import { MenuPublisher, type MenuPublisherOptions } from './onlineMenu/menuPublisher.ts';
 import { payHandlers, settlePaidSales, type PayStepParts } from './orders/payStep.ts';
+import { codeHandlers } from './codeUpdate/codeHandlers.ts';
+import { UpdateClient } from './codeUpdate/updateClient.ts';
+import { updateFetcher } from './codeUpdate/updateFetch.ts';
+import { UpdateStore } from './codeUpdate/updateStore.ts';
+import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -53,13 +59,20 @@ export interface ShellOptions {
   searchPath?: string;
   /** Environment of the browser and the dialogs (the X display of a test). */
   env?: NodeJS.ProcessEnv;
-  /** Hold the one-instance lock; a restart waits this long for the old instance to let go. */
-  singleInstance?: { retryMs?: number };
+  /**
+   * Hold the one-instance lock; a restart waits this long for the old instance to let go. With
+   * `adopt` (a relaunched instance) the lock is first taken over from the old instance directly.
+   */
+  singleInstance?: { retryMs?: number; adopt?: boolean };
+  /** Starts a new instance of the program (restart); one started with an IPC channel is handed the lock. */
+  relaunch?: () => ChildProcess | void;
   /** The lock and the window's browser, taken and started before the rest of the program loaded. */
   early?: EarlyStart;
-  /** Starts a new instance of the program (restart). */
-  relaunch?: () => void;
-  /** Called once the Shell has stopped because its window closed. */
+  /** Where the code-update warnings go; standard error when absent. */
+  warn?: (line: string) => void;
+  /** Shortens the update watchdog (tests only). */
+  updateWatchdogMs?: number;
+  /** Called once the Shell has stopped because its window closed, or after a restart handed over. */
   onQuit?: () => void;
   /** Told the time (ms since the epoch) of the Screens' first contentful paint, for measuring. */
   onFirstPaint?: (epochMs: number) => void;
@@ -185,6 +198,26 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     ...options.menuPublish,
   });
 
+  // Screens updates live in the code folder beside the browser profile, never in the data folder.
+  const updates = new UpdateStore({
+    codeDir: join(options.places.appDataDir, 'code'),
+    programVersion: PROGRAM_VERSION,
+    publicKey: options.settings.updatePublicKey,
+    appTag: options.settings.appTag,
+    warn: options.warn ?? ((line) => { process.stderr.write(`${line}\n`); }),
+    watchdogMs: options.updateWatchdogMs,
+  });
+  const updateClient = new UpdateClient({
+    store: updates,
+    baseUrl: options.settings.updateBaseUrl.replace(/\/+$/, ''),
+    appKey: options.settings.updateAccessKey,
+    publicKey: options.settings.updatePublicKey,
+    appTag: options.settings.appTag,
+    fetch: updateFetcher(options.settings.trustedCaPem),
+  });
+  // Filled in below; a restart asked for by an operation goes through the handle's restartApp.
+  let restartApp: () => Promise<void> = async () => {};
+
   // Every handler is registered before any window exists.
   Object.assign(handlers, windowHandlers(windowControl), dataHandlers({
     store,
@@ -204,13 +237,14 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     tempDir: options.tempDir ?? tmpdir(),
     clock,
     openPdfWindow: pdfWindow,
-  }));
+  }), codeHandlers({ store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: () => { void restartApp(); } }));
 
   const bringForward = () => { void window?.bringForward().catch(() => {}); };
   let lock: InstanceLock | undefined = options.early?.lock;
   options.early?.onSecondStart(bringForward);
   if (!lock && options.singleInstance) {
-    lock = await acquireInstanceLock(options.places.appDataDir, bringForward, options.singleInstance);
+    if (options.singleInstance.adopt) lock = await adoptInstanceLock(options.places.appDataDir, bringForward);
+    lock ??= await acquireInstanceLock(options.places.appDataDir, bringForward, options.singleInstance);
     if (!lock) return undefined;
   }
 
@@ -239,8 +273,13 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   let resolveStopped: () => void = () => {};
   const stopped = new Promise<void>((resolve) => { resolveStopped = resolve; });
   let stopping: Promise<void> | undefined;
-  const stop = (): Promise<void> => {
-    stopping ??= (async () => {
+  let handedOver = false;
+  let stoppingAll: Promise<void> | undefined;
+  // Everything but the lock: a restart puts all away first, then hands the lock on.
+  let disarmWatchdog = () => {};
+  const stopAll = (): Promise<void> => {
+    stoppingAll ??= (async () => {
+      disarmWatchdog();
       await window?.close().catch(() => {});
       // The print browser must not keep the program alive once its window has gone.
       await renderer.close().catch(() => {});
@@ -249,16 +288,43 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
       menuPublisher.close();
       // Every order change is folded into orders.json at a clean close.
       orders.close();
-      await lock?.release().catch(() => {});
+    })();
+    return stoppingAll;
+  };
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      await stopAll();
+      if (!handedOver) await lock?.release().catch(() => {});
       resolveStopped();
     })();
     return stopping;
   };
+  let restarting = false;
+  restartApp = async () => {
+    if (restarting) return;
+    restarting = true;
+    // The browser is closed, not killed: a killed one loses the page's latest local storage
+    // (language, daily ticket counter), and once it has ended the new one finds its profile free.
+    await stopAll();
+    const child = options.relaunch?.();
+    if (child && lock) handedOver = await lock.handOver(child).catch(() => false);
+    await stop();
+    options.onQuit?.();
+  };
 
   if (options.platform !== 'none') {
-    // The shipped Screens are served under an address of their own that never reaches a network:
-    // a stable origin for their local storage, and module scripts work as on any web server.
-    const screensUrl = devUrl ?? `${SCREENS_ORIGIN}${basename(options.screensIndex)}`;
+    // The shipped Screens, or a verified downloaded copy, are served under an address of their
+    // own that never reaches a network: one origin for their local storage whichever copy is in
+    // use, and module scripts work as on any web server. Development mode has no update choice.
+    let screensIndex = options.screensIndex;
+    if (!devUrl) {
+      try {
+        screensIndex = await updates.indexToLoad(options.screensIndex);
+      } catch {
+        // a code folder that cannot be read or saved leaves the program's own Screens
+      }
+    }
+    const screensUrl = devUrl ?? `${SCREENS_ORIGIN}index.html`;
     const allowedPrefixes = [devUrl ? new URL('/', devUrl).href : SCREENS_ORIGIN];
     const registered = Object.fromEntries(
       (Object.keys(handlers) as OperationName[]).map((name) => [name, OPERATIONS[name].channel]),
@@ -277,7 +343,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
       env: options.env,
       requestFilter: pageLock.allows,
       reachableHosts: pageLock.reachableHosts,
-      serve: devUrl ? undefined : { prefix: SCREENS_ORIGIN, root: dirname(options.screensIndex) },
+      serve: devUrl ? undefined : { prefix: SCREENS_ORIGIN, root: dirname(screensIndex) },
       bridge: {
         operations: registered,
         shellApi: SHELL_API,
@@ -297,8 +363,16 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     // Set when the document commits, so a zoom the Screens set while loading is not undone.
     shownWindow.page.onNavigated(() => { void shownWindow.page.setZoom(UI_SCALE).catch(() => {}); });
     shownWindow.onClosed(() => {
-      void stop().then(() => options.onQuit?.());
+      // A restart closes the window itself, and quits once the lock is handed on.
+      if (!restarting) void stop().then(() => options.onQuit?.());
     });
+    if (!devUrl) {
+      try {
+        disarmWatchdog = updates.startWatchdog(() => { void restartApp(); });
+      } catch {
+        // an unreadable state has nothing pending
+      }
+    }
     await shownWindow.page.load(screensUrl).catch(() => {});
     if (options.onFirstPaint) {
       const report = options.onFirstPaint;
@@ -317,14 +391,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     store,
     cloud,
     menuPublisher,
-    async restartApp() {
-      options.relaunch?.();
-      // The new instance waits for the lock; give it up first, and end the browser at once so
-      // the new one finds its profile free.
-      await lock?.release().catch(() => {});
-      window?.browser.process.kill('SIGKILL');
-      await stop();
-    },
+    restartApp: () => restartApp(),
     stop,
     stopped,
   };

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { findChromium } from './chromium.ts';
-import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
+import { acquireInstanceLock, adoptInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { MainWindow, type LaunchedBrowser } from './mainWindow.ts';
 
 /** The main window's browser profile, in the per-user application folder. */
@@ -25,6 +25,8 @@ export interface EarlyStartOptions {
   size: { width: number; height: number };
   /** A restart: wait this long for the old instance to let go of the lock. */
   retryMs?: number;
+  /** A relaunched instance: first take the lock over from the old instance, which hands it on. */
+  adopt?: boolean;
   /** The only hosts the browser may resolve (the network lock's layer below the request filter). */
   reachableHosts: readonly string[];
 }
@@ -37,7 +39,8 @@ export interface EarlyStartOptions {
  */
 export async function startEarly(options: EarlyStartOptions): Promise<EarlyStart | undefined> {
   let secondStart = () => {};
-  const lock = await acquireInstanceLock(options.appDataDir, () => secondStart(), { retryMs: options.retryMs });
+  let lock = options.adopt ? await adoptInstanceLock(options.appDataDir, () => secondStart()) : undefined;
+  lock ??= await acquireInstanceLock(options.appDataDir, () => secondStart(), { retryMs: options.retryMs });
   if (!lock) return undefined;
   let executable: string;
   try {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
-import { createConnection, createServer, type Server } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
@@ -12,9 +13,18 @@ import { tmpdir } from 'node:os';
 export interface InstanceLock {
   /** Stops listening, so a new instance can take the lock (restart). */
   release(): Promise<void>;
+  /**
+   * Hands the listening socket itself to a new instance started with an IPC channel, so that
+   * some process listens at every moment of a restart and a second start cannot slip in between.
+   * True once the new instance has it; this process must then end without releasing it (closing
+   * would remove the socket's name). False where the system cannot pass it: release instead.
+   */
+  handOver(child: ChildProcess, timeoutMs?: number): Promise<boolean>;
 }
 
 const SECOND_START = 'second-start\n';
+const HANDOVER = 'tevori-instance-lock';
+const TAKEN = 'tevori-instance-lock-taken';
 
 /** The socket's address: a named pipe on Windows, a socket file in the application folder elsewhere. */
 export function lockAddress(appDataDir: string, platform = process.platform): string {
@@ -25,20 +35,84 @@ export function lockAddress(appDataDir: string, platform = process.platform): st
   return Buffer.byteLength(inFolder) < 100 ? inFolder : join(tmpdir(), `tevori-cafe-${hash}.sock`);
 }
 
+function answerStarts(onSecondStart: () => void): (socket: Socket) => void {
+  return (socket) => {
+    socket.setEncoding('utf8');
+    let text = '';
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('\n')) {
+        socket.end('ok\n');
+        if (text.startsWith(SECOND_START)) onSecondStart();
+      }
+    });
+    socket.on('error', () => {});
+  };
+}
+
+function held(server: Server, address: string, platform: NodeJS.Platform): InstanceLock {
+  let handedOver = false;
+  return {
+    release: () => new Promise((resolve) => {
+      if (handedOver) { resolve(); return; }
+      server.close(() => resolve());
+      if (platform !== 'win32') rmSync(address, { force: true });
+    }),
+    handOver: (child, timeoutMs = 5_000) => new Promise((resolve) => {
+      if (!child.connected) { resolve(false); return; }
+      const timer = setTimeout(() => { child.off('message', taken); resolve(false); }, timeoutMs);
+      const taken = (message: unknown) => {
+        if (message !== TAKEN) return;
+        clearTimeout(timer);
+        child.off('message', taken);
+        handedOver = true;
+        // Both processes now listen on the one socket until this one ends; either tells a second
+        // start that the program runs, which is true all along.
+        server.unref();
+        child.disconnect();
+        child.unref();
+        resolve(true);
+      };
+      child.on('message', taken);
+      try {
+        child.send(HANDOVER, server, (error) => { if (error) { clearTimeout(timer); resolve(false); } });
+      } catch {
+        clearTimeout(timer);
+        resolve(false);
+      }
+    }),
+  };
+}
+
+/** Starts a new instance of the program (a restart) with the channel through which it is handed the lock. */
+export function relaunchProgram(executable: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(executable, args, { detached: true, stdio: ['ignore', 'ignore', 'ignore', 'ipc'], env });
+}
+
+/**
+ * In a relaunched instance: takes the listening socket its predecessor hands over. Undefined
+ * when none comes within `timeoutMs` (no IPC channel, or a system that cannot pass it).
+ */
+export function adoptInstanceLock(appDataDir: string, onSecondStart: () => void, timeoutMs = 5_000, platform = process.platform): Promise<InstanceLock | undefined> {
+  return new Promise((resolve) => {
+    if (!process.send || !process.connected) { resolve(undefined); return; }
+    const timer = setTimeout(() => { process.off('message', received); resolve(undefined); }, timeoutMs);
+    const received = (message: unknown, handle: unknown) => {
+      if (message !== HANDOVER || !(handle && typeof (handle as Server).listen === 'function')) return;
+      clearTimeout(timer);
+      process.off('message', received);
+      const server = handle as Server;
+      server.on('connection', answerStarts(onSecondStart));
+      process.send?.(TAKEN);
+      resolve(held(server, lockAddress(appDataDir, platform), platform));
+    };
+    process.on('message', received);
+  });
+}
+
 function listen(address: string, onSecondStart: () => void): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = createServer((socket) => {
-      socket.setEncoding('utf8');
-      let text = '';
-      socket.on('data', (chunk: string) => {
-        text += chunk;
-        if (text.includes('\n')) {
-          socket.end('ok\n');
-          if (text.startsWith(SECOND_START)) onSecondStart();
-        }
-      });
-      socket.on('error', () => {});
-    });
+    const server = createServer(answerStarts(onSecondStart));
     server.once('error', reject);
     server.listen(address, () => {
       server.off('error', reject);
@@ -71,12 +145,7 @@ export async function acquireInstanceLock(appDataDir: string, onSecondStart: () 
   for (;;) {
     try {
       const server = await listen(address, onSecondStart);
-      return {
-        release: () => new Promise((resolve) => {
-          server.close(() => resolve());
-          if (platform !== 'win32') rmSync(address, { force: true });
-        }),
-      };
+      return held(server, address, platform);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     }

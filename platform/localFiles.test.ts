@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { localFile } from './localFiles.ts';
@@ -10,6 +10,8 @@ mkdirSync(join(root, 'assets'), { recursive: true });
 writeFileSync(join(root, 'index.html'), '<p>screens</p>');
 writeFileSync(join(root, 'assets', 'app.js'), 'void 0');
 writeFileSync(join(base, 'secret.json'), '{"pass":"x"}');
+// A link planted in a served folder that points out of it.
+symlinkSync(join(base, 'secret.json'), join(root, 'assets', 'linked.json'));
 const prefix = 'https://screens.invalid/';
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
@@ -29,6 +31,7 @@ describe('serving the Screens folder', () => {
     `${prefix}%2e%2e/secret.json`,
     `${prefix}assets/..%2F..%2Fsecret.json`,
     `https://other.invalid/secret.json`,
+    `${prefix}assets/linked.json`,
   ])('never reaches a file outside the folder: %s', (url) => {
     expect(localFile(root, prefix, url).status).toBe(404);
   });

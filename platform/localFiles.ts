@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -40,6 +40,8 @@ export function localFile(root: string, prefix: string, url: string): LocalFile 
   if (!file.startsWith(folder + sep)) return notFound;
   try {
     if (!statSync(file).isFile()) return notFound;
+    // A link inside the folder must not lead out of it either (a downloaded slot is served this way).
+    if (!realpathSync(file).startsWith(realpathSync(folder) + sep)) return notFound;
     return { status: 200, type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body: readFileSync(file) };
   } catch {
     return notFound;

@@ -12,6 +12,7 @@ import { readTheme } from './frame/theme.ts';
 import { ElementGallery } from './gallery/ElementGallery.tsx';
 import { createLocalisation, type KeyValueStorage } from './i18n/localisation.ts';
 import { uiStrings } from './i18n/uiStrings.ts';
+import { UpdatesPreview } from './updates/UpdatesPreview.tsx';
 import { isWebMode, readBridge } from './lib/bridgeAccess.ts';
 import { createDataAccess } from './lib/dataAccess.ts';
 import { newId } from './lib/newId.ts';
@@ -57,9 +58,9 @@ const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      {view === 'elements' ? (
+      {view === 'elements' || view === 'updates' ? (
         <EnvironmentContext value={environment}>
-          <ElementGallery />
+          {view === 'elements' ? <ElementGallery /> : <UpdatesPreview />}
         </EnvironmentContext>
       ) : (
         <App

@@ -13,6 +13,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
  * read in as PEM texts. In the demo build a listed file that does not exist yet (the demo server
  * makes its authority at its first start) is left out; a café build (`strict`) refuses it, since
  * a till without its server's authority could never reach the server.
+ * The update-signing public key comes from `updatePublicKeyFile` where `updatePublicKey` is empty.
  */
 export function buildSettings(file = `${root}build/settings.json`, { strict = false } = {}) {
   const settings = JSON.parse(readFileSync(file, 'utf8'));
@@ -23,6 +24,11 @@ export function buildSettings(file = `${root}build/settings.json`, { strict = fa
   if (strict && missing.length) throw new Error(`build settings: certificate authority not found: ${missing.join(', ')}`);
   const pems = paths.filter((path) => existsSync(path)).map((path) => readFileSync(path, 'utf8'));
   settings.trustedCaPem = [...(settings.trustedCaPem ?? []), ...pems];
+  // The demo build trusts the update-signing key that the demo server made; a café build gives
+  // its owner's public key in `updatePublicKey` itself. Only a public key is ever read here.
+  const keyFile = settings.updatePublicKeyFile;
+  delete settings.updatePublicKeyFile;
+  if (!settings.updatePublicKey && keyFile && existsSync(resolve(root, keyFile))) settings.updatePublicKey = readFileSync(resolve(root, keyFile), 'utf8');
   return settings;
 }
 

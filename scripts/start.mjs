@@ -58,11 +58,27 @@ async function startMenuService() {
   });
 }
 
+/**
+ * Signs the Screens just built as version 0.1.4 with the demo server's own key (tools/sign-update)
+ * and puts it on offer, so that the settings' updates dialog has an update to check, download and
+ * apply. The private key stays in the server's state folder.
+ */
+async function publishDemoUpdate(server) {
+  await build({ entryPoints: [`${root}tools/sign-update/cli.ts`], outfile: `${root}out/sign-update.mjs`, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+  const settings = (await import('./build.mjs')).buildSettings();
+  const args = ['--screens', `${root}dist`, '--version', '0.1.4', '--key', server.signingKey.privateKeyPath, '--tag', settings.appTag,
+    '--out', `${root}.demo/owner-server/updates/publish`, '--notes-ku', 'وەشانی تاقیکردنەوە', '--notes-en', 'A demo update'];
+  const signer = spawn(process.execPath, [`${root}out/sign-update.mjs`, ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const code = await new Promise((resolve) => signer.on('exit', resolve));
+  if (code === 0) process.stderr.write('[start] demo update 0.1.4 on offer: settings → updates\n');
+}
+
 await setup();
 const server = await startDemoServer();
 const menuService = await startMenuService();
 // Built again now that the server's certificate authority exists.
 await (await import('./build.mjs')).buildProgram({ quiet: true });
+await publishDemoUpdate(server);
 mkdirSync(`${root}.demo`, { recursive: true, mode: 0o700 });
 const loginFile = `${root}.demo/demo-login.json`;
 writeFileSync(loginFile, JSON.stringify(server.login ?? {}), { mode: 0o600 });

@@ -1,6 +1,6 @@
 /**
  * Starts the stand-in owner server until it is interrupted, and prints one JSON line:
- * {url, host, caCertPath, login: {user, password} | null, updateKey, adminKey}.
+ * {url, host, caCertPath, login: {user, password} | null, updateKey, adminKey, signingKey}.
  *
  *   cli --state DIR [--port N] [--user NAME] [--role cashier|owner] [--no-seed]
  *       [--update-key HEX48] [--admin]
@@ -60,6 +60,7 @@ async function main(): Promise<void> {
     login: server.login,
     updateKey: server.updateKey,
     adminKey: server.adminKey,
+    signingKey: server.signingKey,
   })}\n`);
 
   const stop = () => { void server.stop().then(() => process.exit(0)); };

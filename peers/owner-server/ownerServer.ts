@@ -17,7 +17,7 @@ import { createFaults, type Faults } from './faults.ts';
 import { ownerData, type OwnerData } from './ownerData.ts';
 import { route } from './routes.ts';
 import { expireAllTokens, hashPassword } from './staffAuth.ts';
-import { placeUpdate, updateKeyFor, withdrawUpdate, type UpdateManifest, type UpdateOffer } from './updateService.ts';
+import { ensureDemoSigningKey, placeUpdate, updateKeyFor, withdrawUpdate, type DemoSigningKey, type UpdateManifest, type UpdateOffer } from './updateService.ts';
 
 export type { DemoLogin, SeedOptions } from './demoSeed.ts';
 export type { ActiveFault, Fault, FaultRule, Faults } from './faults.ts';
@@ -58,6 +58,8 @@ export interface OwnerServer {
   caCertPem: string;
   caCertPath: string;
   updateKey: string;
+  /** The demo's own update-signing key pair (files in the state folder). */
+  signingKey: DemoSigningKey;
   /** The seeded staff login; null when the server was started without a seed. */
   login: DemoLogin | null;
   /** The admin routes' key; null unless started with `admin`. */
@@ -86,6 +88,7 @@ export async function startOwnerServer(options: OwnerServerOptions): Promise<Own
   const certificates = await ensureCertificates(stateDir, Date.now());
   const db = openDatabase(stateDir);
   const updateKey = updateKeyFor(db, options.updateKey);
+  const signingKey = ensureDemoSigningKey(stateDir);
   const login = options.seed ? await seedDemo(db, stateDir, clock(), options.seed === true ? {} : options.seed) : null;
   const adminKey = options.admin ? randomBytes(24).toString('hex') : null;
   const deps = { stateDir, updateKey, dummyHash: await hashPassword(randomBytes(16).toString('hex')) };
@@ -208,6 +211,7 @@ export async function startOwnerServer(options: OwnerServerOptions): Promise<Own
     caCertPem: certificates.caCertPem,
     caCertPath: certificates.caCertPath,
     updateKey,
+    signingKey,
     login,
     adminKey,
     faults,

@@ -105,7 +105,7 @@ export function route(ctx: RequestContext, deps: RouteDeps): Answer | Promise<An
 
   if (path === '/api/tevori/update/check' && method === 'GET') {
     const key = ctx.headers['x-tevori-key'];
-    return checkUpdate(ctx.db, deps.updateKey, typeof key === 'string' ? key : undefined, ctx.query);
+    return checkUpdate(ctx.db, deps.updateKey, typeof key === 'string' ? key : undefined, ctx.query, deps.stateDir, ctx.now());
   }
   if (isPackPath(path) && method === 'GET') return servePack(deps.stateDir, path);
 

@@ -1,22 +1,14 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { newSigningKeys, PRIVATE_KEY_FILE, PUBLIC_KEY_FILE } from '../../tools/sign-update/updatePack.ts';
 import { errorAnswer, jsonAnswer, notFound, type Answer } from './answers.ts';
 import { readSetting, writeSetting, type Db } from './database.ts';
 import { serverDateTime } from './recordFormat.ts';
 
-export type UpdateNotes = string | { ku: string; en: string };
+import type { UpdateManifest, UpdateNotes } from '../../bridge/codeUpdate.ts';
 
-/** The answer of an update check that offers an update. */
-export interface UpdateManifest {
-  version: string;
-  notes: UpdateNotes;
-  size: number;
-  url: string;
-  sha256: string;
-  min_shell: number;
-  signature: string;
-}
+export type { UpdateManifest, UpdateNotes };
 
 export interface UpdateOffer {
   /** The application asking, "cafe" for the till. */
@@ -37,6 +29,50 @@ const PACK_PATH = /^\/u\/([0-9a-f]{64})\.pack$/;
 
 function packFolder(stateDir: string): string {
   return join(stateDir, 'updates', 'u');
+}
+
+/** Where the owner's tool drops a signed update (manifest.json beside its pack) to be put on offer. */
+export function publishFolder(stateDir: string): string {
+  return join(stateDir, 'updates', 'publish');
+}
+
+export interface DemoSigningKey {
+  /** The public half, which the demo build trusts. */
+  publicKeyPath: string;
+  /** The private half, readable by this user only; it never goes into a build. */
+  privateKeyPath: string;
+}
+
+/**
+ * The demo's own update-signing key, made at the first start as the certificate authority is,
+ * and kept in the state folder.
+ */
+export function ensureDemoSigningKey(stateDir: string): DemoSigningKey {
+  const folder = join(stateDir, 'update-signing');
+  const privateKeyPath = join(folder, PRIVATE_KEY_FILE);
+  const publicKeyPath = join(folder, PUBLIC_KEY_FILE);
+  if (!existsSync(privateKeyPath) || !existsSync(publicKeyPath)) {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const keys = newSigningKeys();
+    writeFileSync(privateKeyPath, keys.privateKeyPem, { mode: 0o600 });
+    chmodSync(privateKeyPath, 0o600);
+    writeFileSync(publicKeyPath, keys.publicKeyPem);
+  }
+  return { publicKeyPath, privateKeyPath };
+}
+
+/** Puts on offer, for the till, an update the owner's tool dropped into the publish folder. */
+export function takePublished(db: Db, stateDir: string, now: number): void {
+  const folder = publishFolder(stateDir);
+  const manifestFile = join(folder, 'manifest.json');
+  if (!existsSync(manifestFile)) return;
+  try {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as UpdateManifest;
+    const pack = readFileSync(join(folder, `${manifest.sha256}.pack`));
+    placeUpdate(db, stateDir, now, { app: 'cafe', pack, manifest });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -101,8 +137,9 @@ interface OfferRow {
  * manifest on offer for the app, or {} when there is none for this PC. Whether it is newer than
  * `current`, and whether this Shell can run it, the till decides from the signed manifest.
  */
-export function checkUpdate(db: Db, key: string, givenKey: string | undefined, query: URLSearchParams): Answer {
+export function checkUpdate(db: Db, key: string, givenKey: string | undefined, query: URLSearchParams, stateDir?: string, now = Date.now()): Answer {
   if (givenKey === undefined || !sameKey(givenKey, key)) return errorAnswer(403, 'The access key is not valid.');
+  if (stateDir !== undefined) takePublished(db, stateDir, now);
   const app = query.get('app') ?? '';
   if (app === '') return errorAnswer(400, 'The app is missing.');
   const row = db.prepare('SELECT * FROM update_offers WHERE app = ?').get(app) as OfferRow | undefined;

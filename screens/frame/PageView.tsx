@@ -3,6 +3,7 @@ import { useEnvironment } from '../environment.ts';
 import { HomeScreen } from '../home/HomeScreen.tsx';
 import { ReceiptsScreen } from '../receipts/ReceiptsScreen.tsx';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
+import { UpdateDialog } from '../updates/UpdateDialog.tsx';
 import { usePaintMark } from '../lib/usePaintMark.ts';
 import { OrderScreen } from '../order/OrderScreen.tsx';
 import type { Palette } from '../ui/palette.ts';
@@ -33,7 +34,13 @@ export function PageView({ palette, place, pages, logo, onOpen }: PageViewProps)
     case 'expenses':
       return <ExpensesScreen palette={palette} />;
     case 'settings':
-      return <SettingsScreen palette={palette} onSignOut={() => closeProgram({ bridge, isWeb, isEnglish: localisation.isEnglish })} />;
+      return (
+        <SettingsScreen
+          palette={palette}
+          onSignOut={() => closeProgram({ bridge, isWeb, isEnglish: localisation.isEnglish })}
+          updatesDialog={(close) => <UpdateDialog palette={palette} bridge={bridge} onClose={close} />}
+        />
+      );
     default:
       return assertNever(place);
   }

@@ -7,6 +7,7 @@ describe('developmentView', () => {
     ['?crash-test=1', 'crash-test'],
     ['?lang=en&crash-test', 'crash-test'],
     ['?elements', 'elements'],
+    ['?updates', 'updates'],
     ['', null],
     ['?crashtest', null],
     ['?crash', null],

@@ -1,0 +1,55 @@
+import { CODE_PROGRESS_EVENT } from '../../bridge/operations.ts';
+import type { Handlers } from '../handlers.ts';
+import type { UpdateClient } from './updateClient.ts';
+import type { UpdateStore } from './updateStore.ts';
+
+/** The pause before a restart: the answer reaches the Screens first. */
+export const RESTART_AFTER_APPLY_MS = 600;
+export const RESTART_AFTER_CRASH_MS = 300;
+
+export interface CodeHandlerDeps {
+  store: UpdateStore;
+  client: UpdateClient;
+  dev: boolean;
+  shellApi: number;
+  restart: () => void;
+  setTimer?: (run: () => void, ms: number) => void;
+}
+
+/** The code-update operations of the bridge. */
+export function codeHandlers(deps: CodeHandlerDeps): Handlers {
+  const later = deps.setTimer ?? ((run, ms) => { setTimeout(run, ms); });
+  // A second tap while a download runs waits for the same download instead of unpacking over it.
+  let downloading: ReturnType<UpdateClient['download']> | undefined;
+  return {
+    codeInfo: async () => {
+      let version: string;
+      try {
+        version = await deps.store.currentVersion();
+      } catch {
+        version = '';
+      }
+      return { version, shellApi: deps.shellApi, dev: deps.dev };
+    },
+    codeCheck: async () => {
+      try {
+        return await deps.client.check();
+      } catch {
+        return { ok: false, available: false, current: '', error: 'offline' };
+      }
+    },
+    codeDownload: async (caller) => {
+      downloading ??= deps.client.download((percent) => caller.emit(CODE_PROGRESS_EVENT, percent)).finally(() => { downloading = undefined; });
+      return downloading;
+    },
+    codeApply: async () => {
+      if (!(await deps.store.apply())) return false;
+      later(deps.restart, RESTART_AFTER_APPLY_MS);
+      return true;
+    },
+    codeReady: () => { deps.store.markReady(); },
+    codeFailed: () => {
+      if (deps.store.markFailed()) later(deps.restart, RESTART_AFTER_CRASH_MS);
+    },
+  };
+}

@@ -1,0 +1,134 @@
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { SHELL_API } from '../../bridge/operations.ts';
+import { keptManifest, PACK_URL, type CodeCheckAnswer, type UpdateManifest, type UpdateNotes } from '../../bridge/codeUpdate.ts';
+import { MANIFEST_FILE, PACK_FILE, slotDirFor } from './genuineCheck.ts';
+import { pathInside, readPack, sha256Hex, signatureIsValid } from './pack.ts';
+import { pcId } from './pcId.ts';
+import type { FetchAnswer, FetchOptions } from './updateFetch.ts';
+import type { UpdateStore } from './updateStore.ts';
+import { isNewer } from './versions.ts';
+
+export const APP = 'cafe';
+const CHECK_IDLE_MS = 15_000;
+const DOWNLOAD_IDLE_MS = 10 * 60_000;
+/** A pack may come this much larger than its manifest says before the transfer is cut off. */
+export const SIZE_MARGIN_BYTES = 1024 * 1024;
+/** A manifest (a check's answer) is a few hundred bytes. */
+const MAX_MANIFEST_BYTES = 1024 * 1024;
+
+export interface UpdateClientDeps {
+  store: UpdateStore;
+  /** The update service's base address, "https://host[:port]". */
+  baseUrl: string;
+  appKey: string;
+  publicKey: string;
+  appTag: string;
+  fetch: (url: string, options: FetchOptions) => Promise<FetchAnswer>;
+}
+
+export type DownloadError = 'nothing_to_download' | 'bad_signature' | 'needs_new_exe' | 'bad_url' | 'offline' | 'bad_hash' | 'bad_package' | 'unpack_failed';
+
+/**
+ * Asks the update service for newer Screens, downloads and verifies them into a staged slot.
+ * The last offered manifest lives here in memory only: after a restart a check runs again.
+ */
+export class UpdateClient {
+  private offered: UpdateManifest | null = null;
+
+  constructor(private readonly deps: UpdateClientDeps) {}
+
+  async check(): Promise<CodeCheckAnswer> {
+    const { store } = this.deps;
+    const current = await store.currentVersion();
+    const address = `${this.deps.baseUrl}/api/tevori/update/check?app=${APP}&shell=${SHELL_API}&current=${encodeURIComponent(current)}&pc=${pcId(store.codeDir)}`;
+    const answer = await this.deps.fetch(address, { headers: { 'X-Tevori-Key': this.deps.appKey }, idleTimeoutMs: CHECK_IDLE_MS, maxBytes: MAX_MANIFEST_BYTES });
+    if (answer.status === 0) return { ok: false, available: false, current, error: 'offline' };
+    if (answer.status !== 200) return { ok: false, available: false, current, error: `server_${answer.status}` };
+    let manifest: Partial<UpdateManifest> | null = null;
+    try {
+      const parsed: unknown = JSON.parse(answer.body.toString('utf8'));
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) manifest = parsed;
+    } catch {
+      // not JSON: nothing on offer
+    }
+    const version = manifest?.version;
+    if (typeof version !== 'string' || version === '' || !isNewer(version, current) || store.load().bad.includes(version)) {
+      this.offered = null;
+      return { ok: true, available: false, current };
+    }
+    this.offered = manifest as UpdateManifest;
+    const size = Number(manifest?.size);
+    return { ok: true, available: true, current, version, notes: notesOf(manifest?.notes), size: Number.isFinite(size) && size > 0 ? Math.round(size) : 0 };
+  }
+
+  /** Downloads, verifies and unpacks the offered Screens into a staged slot. */
+  async download(progress: (percent: number) => void): Promise<{ ok: true } | { ok: false; error: DownloadError }> {
+    const manifest = this.offered;
+    if (!manifest) return { ok: false, error: 'nothing_to_download' };
+    if (!signatureIsValid(manifest, this.deps.publicKey, this.deps.appTag)) return { ok: false, error: 'bad_signature' };
+    if (!(Number(manifest.min_shell) <= SHELL_API)) return { ok: false, error: 'needs_new_exe' };
+    if (typeof manifest.url !== 'string' || !PACK_URL.test(manifest.url)) return { ok: false, error: 'bad_url' };
+
+    const size = Number(manifest.size);
+    const known = Number.isFinite(size) && size > 0;
+    const answer = await this.deps.fetch(`${this.deps.baseUrl}${manifest.url}`, {
+      idleTimeoutMs: DOWNLOAD_IDLE_MS,
+      maxBytes: known ? size + SIZE_MARGIN_BYTES : undefined,
+      progress: (received, announced) => {
+        const total = announced || (known ? size : 0);
+        if (total > 0) progress(Math.min(99, Math.round((received / total) * 100)));
+      },
+    });
+    if (answer.status !== 200 || answer.body.length === 0) return { ok: false, error: 'offline' };
+    const bytes = answer.body;
+    if (sha256Hex(bytes) !== manifest.sha256) return { ok: false, error: 'bad_hash' };
+    let pack;
+    try {
+      pack = readPack(bytes);
+    } catch {
+      return { ok: false, error: 'bad_package' };
+    }
+    if (pack.version !== manifest.version) return { ok: false, error: 'bad_package' };
+
+    const dir = slotDirFor(this.deps.store.codeDir, manifest.version);
+    const temporary = `${dir}.tmp`;
+    try {
+      // Every path is checked before the first file is written.
+      const targets = [...pack.files].map(([relative, content]) => {
+        const file = pathInside(temporary, relative);
+        if (!file) throw new Error(`path escapes the update folder: ${relative}`);
+        return { file, content };
+      });
+      if (!pack.files.has('index.html')) throw new Error('no index.html');
+      rmSync(temporary, { recursive: true, force: true });
+      mkdirSync(temporary, { recursive: true });
+      for (const { file, content } of targets) {
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, content);
+      }
+      writeFileSync(join(temporary, PACK_FILE), bytes);
+      writeFileSync(join(temporary, MANIFEST_FILE), keptManifest(manifest));
+      rmSync(dir, { recursive: true, force: true });
+      renameSync(temporary, dir);
+    } catch {
+      rmSync(temporary, { recursive: true, force: true });
+      return { ok: false, error: 'unpack_failed' };
+    }
+    this.deps.store.forgetCheck(dir, manifest.version);
+    const state = this.deps.store.load();
+    state.staged = { version: manifest.version, dir };
+    this.deps.store.save(state);
+    progress(100);
+    return { ok: true };
+  }
+}
+
+function notesOf(notes: unknown): UpdateNotes {
+  if (typeof notes === 'string') return notes;
+  if (notes && typeof notes === 'object') {
+    const { ku, en } = notes as Record<string, unknown>;
+    return { ...(typeof ku === 'string' ? { ku } : {}), ...(typeof en === 'string' ? { en } : {}) };
+  }
+  return '';
+}

@@ -1,0 +1,70 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
+import { viewOfCheck, type UpdateView } from './updateFlow.ts';
+
+/**
+ * The check, download and apply of the updates dialog, through the bridge. Outside the program
+ * (no `codeCheck`) it shows "not_app" at once.
+ */
+export function useUpdateFlow(bridge: BridgeSource): { view: UpdateView; updateNow: () => void } {
+  const [view, setView] = useState<UpdateView>({ kind: 'checking' });
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    const source = bridge();
+    const check = bridgeOperation(source, 'codeCheck');
+    if (!check) {
+      setView({ kind: 'error', word: 'not_app' });
+      return () => { open.current = false; };
+    }
+    // Only this opening's answer counts: one of an earlier opening may come in late.
+    let live = true;
+    check().then((answer) => { if (live) setView(viewOfCheck(answer)); }, () => { if (live) setView({ kind: 'error', word: 'offline' }); });
+    let stopListening: (() => void) | undefined;
+    try {
+      stopListening = source?.onCodeProgress?.((percent) => {
+        if (!open.current || typeof percent !== 'number') return;
+        setView((shown) => (shown.kind === 'downloading' ? { kind: 'downloading', percent: Math.max(0, Math.min(100, Math.round(percent))) } : shown));
+      });
+    } catch {
+      // without progress the bar waits at 0 until the download ends
+    }
+    return () => {
+      live = false;
+      open.current = false;
+      stopListening?.();
+    };
+  }, [bridge]);
+
+  const updateNow = useCallback(() => {
+    const source = bridge();
+    const download = bridgeOperation(source, 'codeDownload');
+    const apply = bridgeOperation(source, 'codeApply');
+    setView({ kind: 'downloading', percent: 0 });
+    void (async () => {
+      let answer;
+      try {
+        answer = download ? await download() : undefined;
+      } catch {
+        answer = undefined;
+      }
+      if (!open.current) return;
+      if (!answer?.ok) {
+        setView({ kind: 'error', word: typeof answer?.error === 'string' ? answer.error : 'offline' });
+        return;
+      }
+      setView({ kind: 'restarting' });
+      let applied = false;
+      try {
+        applied = apply ? (await apply()) === true : false;
+      } catch {
+        applied = false;
+      }
+      // When applied, the Shell restarts the program in a moment; the dialog stays as it is.
+      if (!applied && open.current) setView({ kind: 'error', word: 'bad_package' });
+    })();
+  }, [bridge]);
+
+  return { view, updateNow };
+}
