@@ -7,6 +7,7 @@ import settingsFile from '../build/settings.json' with { type: 'json' };
 import { parseBuildSettings } from './buildSettings.ts';
 import { dataFolderCandidates } from './dataFolder.ts';
 import { startShell } from './shell.ts';
+import { readPrinterSettings } from './printing/printerSettings.ts';
 import { appDataFolder, systemFolders } from '../platform/system.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -42,9 +43,33 @@ if (demoLogin !== -1 && process.argv[demoLogin + 1]) {
   try {
     const { user, password } = JSON.parse(readFileSync(process.argv[demoLogin + 1]!, 'utf8')) as { user?: unknown; password?: unknown };
     const current = shell.store.readJson<{ user?: unknown }>('cloud_login', {});
-    if (typeof user === 'string' && typeof password === 'string' && !current.user) void shell.invoke('cloud-set-login', user, password).catch(() => {});
+    if (typeof user === 'string' && typeof password === 'string' && !current.user) {
+      void shell.invoke('cloud-set-login', user, password).then((synced) => synced === true, () => false).then(reportDemoLogin);
+    } else reportDemoLogin(Boolean(current.user));
   } catch {
     // without the file the demo simply starts signed out
+    reportDemoLogin(false);
+  }
+}
+
+/** For `npm start -- --smoke`: one line once the demo sign-in has answered. */
+function reportDemoLogin(signedIn: boolean): void {
+  if (process.argv.includes('--report-demo-login')) process.stdout.write(`demo-login ${signedIn ? 'ok' : 'failed'}\n`);
+}
+
+// The demo till prints on the demo printer that `npm start` made, unless the café chose another.
+const demoPrinter = process.argv.indexOf('--demo-printer');
+if (demoPrinter !== -1 && process.argv[demoPrinter + 1]) {
+  const stored = shell.store.readJson<unknown>('printer_settings', {});
+  const settings = readPrinterSettings(stored);
+  if (!settings.printerSmall) {
+    const kept = stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+    const hardwareMode = settings.hardwareMode === 'none' ? 'one' : settings.hardwareMode;
+    try {
+      shell.store.writeJson('printer_settings', { ...settings, ...kept, printerSmall: process.argv[demoPrinter + 1], hardwareMode });
+    } catch {
+      // an unwritable data folder: the till starts without a printer, as before
+    }
   }
 }
 
