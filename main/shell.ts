@@ -7,7 +7,7 @@ import { dataHandlers } from './dataHandlers.ts';
 import { resolveDataDir, type DataFolderPlaces } from './dataFolder.ts';
 import type { Caller, Handlers } from './handlers.ts';
 import { windowHandlers, type WindowControl } from './windowHandlers.ts';
-import { APP_TITLE, UI_SCALE, WINDOW_BACKGROUND, WINDOW_SIZE } from './windowRules.ts';
+import { APP_TITLE, MIN_WINDOW_SIZE, UI_SCALE, WINDOW_BACKGROUND, WINDOW_SIZE } from './windowRules.ts';
 import { MainWindow } from '../platform/mainWindow.ts';
 import { findChromium } from '../platform/chromium.ts';
 import { systemDialogs, type Dialogs } from '../platform/dialogs.ts';
@@ -181,6 +181,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
       title: APP_TITLE,
       background: WINDOW_BACKGROUND,
       size: WINDOW_SIZE,
+      minimumSize: MIN_WINDOW_SIZE,
       env: options.env,
       serve: devUrl ? undefined : { prefix: SCREENS_ORIGIN, root: dirname(options.screensIndex) },
       bridge: {

@@ -10,8 +10,14 @@ export interface MainWindowOptions {
   headless: boolean;
   title: string;
   background: { r: number; g: number; b: number };
-  /** Size before full screen takes over, and for a headless window. */
+  /**
+   * The window's size whenever it is not full screen (before full screen takes over, while it
+   * leaves full screen to minimize, or where the system will not make it full screen), and the
+   * size of a headless window.
+   */
   size: { width: number; height: number };
+  /** The smallest such window; a smaller one is made this size. */
+  minimumSize?: { width: number; height: number };
   bridge: BridgeHost;
   requestFilter?: (url: string) => boolean;
   serve?: { prefix: string; root: string };
@@ -25,7 +31,15 @@ export class MainWindow {
   private closedListeners = new Set<() => void>();
   private isClosed = false;
 
-  private constructor(readonly browser: Browser, readonly page: PageHost, private readonly windowId: number, private readonly headless: boolean) {
+  private normalSized = false;
+
+  private constructor(
+    readonly browser: Browser,
+    readonly page: PageHost,
+    private readonly windowId: number,
+    private readonly headless: boolean,
+    private readonly sizes: { origin: { x: number; y: number }; initial: { width: number; height: number }; minimum: { width: number; height: number } },
+  ) {
     void browser.exited.then(() => this.markClosed());
     browser.connection.on('Target.targetDestroyed', ({ targetId }) => {
       if (targetId === page.targetId) this.markClosed();
@@ -58,7 +72,12 @@ export class MainWindow {
         }),
         browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId }),
       ]);
-      return new MainWindow(browser, page, windowId, options.headless);
+      const sizes = {
+        origin: { x: display?.x ?? 0, y: display?.y ?? 0 },
+        initial: options.size,
+        minimum: options.minimumSize ?? { width: 0, height: 0 },
+      };
+      return new MainWindow(browser, page, windowId, options.headless, sizes);
     } catch (error) {
       await browser.close();
       throw error;
@@ -90,12 +109,37 @@ export class MainWindow {
 
   private async setState(windowState: WindowState): Promise<void> {
     await this.browser.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+    if (windowState === 'normal') await this.applyNormalSize();
+  }
+
+  /**
+   * The kiosk window opens full screen at the display's size, so its first layout is final; the
+   * first time it is an ordinary window it takes the program's own size at the display's corner,
+   * and never less than the minimum.
+   */
+  private async applyNormalSize(): Promise<void> {
+    const { initial, minimum, origin } = this.sizes;
+    const { bounds } = await this.browser.connection.send('Browser.getWindowBounds', { windowId: this.windowId });
+    const first = !this.normalSized;
+    this.normalSized = true;
+    const width = Math.max(first ? initial.width : bounds.width ?? initial.width, minimum.width);
+    const height = Math.max(first ? initial.height : bounds.height ?? initial.height, minimum.height);
+    if (width === bounds.width && height === bounds.height) return;
+    const place = first ? { left: origin.x, top: origin.y } : {};
+    await this.browser.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { ...place, width, height } });
+  }
+
+  /** The window's place and size as an ordinary window (what it returns to when it leaves full screen). */
+  async bounds(): Promise<{ left: number; top: number; width: number; height: number }> {
+    const { bounds } = await this.browser.connection.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return { left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
   }
 
   async minimize(): Promise<void> {
     if (this.headless) return;
     // Chromium minimizes only a normal window, like macOS: leave full screen first.
     if ((await this.state()) === 'fullscreen') await this.setState('normal');
+    else await this.applyNormalSize();
     await this.setState('minimized');
   }
 
