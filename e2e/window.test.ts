@@ -26,7 +26,9 @@ afterAll(async () => {
 describe('the main window', () => {
   it('opens full screen, titled, on the Screens with the bridge installed', async () => {
     expect(await shell.window?.state()).toBe('fullscreen');
-    const [id] = await waitForWindows('chromium');
+    // This program's window: the one its browser process made (other tests' windows share the display).
+    const { stdout: ids } = await command('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(shell.window!.browser.process.pid)], user.env);
+    const [id] = ids.split('\n').filter(Boolean);
     const geometry = (await command('xdotool', ['getwindowgeometry', '--shell', String(id)], user.env)).stdout;
     const { stdout: screen } = await command('xdpyinfo', [], user.env);
     const [, width, height] = /dimensions:\s+(\d+)x(\d+)/.exec(screen) ?? [];
@@ -104,11 +106,12 @@ describe('the close question', () => {
 });
 
 describe('the window out of full screen', () => {
-  it('takes the program\'s own size at the display\'s corner, never less than the minimum, and goes back to full screen', async () => {
+  it('takes the program\'s own size, never less than the minimum, and goes back to full screen', async () => {
     const window = shell.window!;
     await window.minimize();
     expect(await eventually(() => window.state(), (state) => state === 'minimized')).toBe('minimized');
-    expect(await window.bounds()).toMatchObject({ left: 0, top: 0, width: 1400, height: 860 });
+    // Where it stands is the window manager's to choose; its size is the program's.
+    expect(await window.bounds()).toMatchObject({ width: 1400, height: 860 });
     // Made smaller by hand while it is an ordinary window: the minimum holds at the next change.
     await window.fullscreen();
     expect(await window.state()).toBe('fullscreen');
@@ -119,7 +122,10 @@ describe('the window out of full screen', () => {
     expect(await window.bounds()).toMatchObject({ width: 1024, height: 640 });
     await window.fullscreen();
     expect(await window.state()).toBe('fullscreen');
-    expect(await page().evaluate('[innerWidth, innerHeight]')).toEqual(await page().evaluate('[Math.round(screen.width / 0.9), Math.round(screen.height / 0.9)]'));
+    // The page is laid out for the whole screen again, at the zoom it had (the restore also
+    // brings the Screens' own visibility notice, which refreshes the size once more).
+    const fullScreenView = 'innerWidth === Math.round(screen.width / 0.9) && innerHeight === Math.round(screen.height / 0.9)';
+    expect(await eventually(() => page().evaluate<boolean>(fullScreenView), Boolean)).toBe(true);
   });
 });
 

@@ -52,6 +52,8 @@ export class MainWindow {
       executable: options.executable,
       profileDir: options.profileDir,
       headless: options.headless,
+      // An empty page with the program's title: the window list shows it from the first moment.
+      startUrl: options.headless ? undefined : `data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
       window: { x: display?.x ?? 0, y: display?.y ?? 0, width: display?.width ?? options.size.width, height: display?.height ?? options.size.height },
       env: options.env,
     });
@@ -129,6 +131,23 @@ export class MainWindow {
     await this.browser.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { ...place, width, height } });
   }
 
+  /**
+   * The size the window has once the window manager made it full screen: going full screen is
+   * asked of it and happens a moment later, and the page must be laid out for the new size, not
+   * for the ordinary window it just was.
+   */
+  private async fullScreenSize(normal: { width: number; height: number }, timeoutMs = 2_000): Promise<{ width: number; height: number } | undefined> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const { bounds } = await this.browser.connection.send('Browser.getWindowBounds', { windowId: this.windowId });
+      const grown = bounds.width !== undefined && bounds.height !== undefined && (bounds.width !== normal.width || bounds.height !== normal.height);
+      if ((bounds.windowState === 'fullscreen' && grown) || Date.now() > until) {
+        return bounds.width && bounds.height ? { width: bounds.width, height: bounds.height } : undefined;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
   /** The window's place and size as an ordinary window (what it returns to when it leaves full screen). */
   async bounds(): Promise<{ left: number; top: number; width: number; height: number }> {
     const { bounds } = await this.browser.connection.send('Browser.getWindowBounds', { windowId: this.windowId });
@@ -149,8 +168,9 @@ export class MainWindow {
     const state = await this.state();
     if (state === 'fullscreen') return;
     if (state !== 'normal') await this.setState('normal');
+    const normal = await this.bounds();
     await this.setState('fullscreen');
-    await this.page.refreshSize();
+    await this.page.refreshSize(await this.fullScreenSize(normal));
   }
 
   /** Restores, makes full screen and gives the window the keyboard focus. */

@@ -256,12 +256,21 @@ export class PageHost {
     return this.zoomFactor;
   }
 
-  /** Drops the stored window size, after the window changed size (restore, new display). */
-  async refreshSize(): Promise<void> {
+  /**
+   * Drops the stored window size, after the window changed size (restore, new display). With
+   * `expected`, the window's new size, the page is given a moment to see that size first.
+   */
+  async refreshSize(expected?: { width: number; height: number }): Promise<void> {
     const before = this.baseSize;
     this.baseSize = undefined;
     if (before) {
       await this.session.send('Emulation.clearDeviceMetricsOverride');
+      const until = Date.now() + 1_000;
+      while (expected && Date.now() < until) {
+        const { width, height } = await this.viewportSize();
+        if (width === expected.width && height === expected.height) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await this.setZoom(this.zoomFactor);
     }
   }

@@ -21,10 +21,10 @@ function drawJob(job, png) {
 }
 
 /**
- * Makes the demo queue and starts drawing its jobs. Answers {name, stop} or, where no queue can
- * be made, null after one line through `log`.
+ * Makes the demo queue (`printer`) and starts drawing its jobs. Answers {name, stop} or, where no
+ * queue can be made, null after one line through `log`.
  */
-export async function startDemoPrinter({ log, jobsDir = `${root}.demo/printer-jobs`, receiptsDir = DEMO_RECEIPTS } = {}) {
+export async function startDemoPrinter({ log, jobsDir = `${root}.demo/printer-jobs`, receiptsDir = DEMO_RECEIPTS, printer = DEMO_PRINTER } = {}) {
   if (process.getuid?.() !== 0) {
     log('no demo printer: making a CUPS queue needs root; the till runs without one');
     return null;
@@ -33,7 +33,7 @@ export async function startDemoPrinter({ log, jobsDir = `${root}.demo/printer-jo
   try {
     // Job files are numbered by the scheduler, which may count again from 1: start empty.
     rmSync(jobsDir, { recursive: true, force: true });
-    queue = await startCups({ outputDir: jobsDir, printer: DEMO_PRINTER });
+    queue = await startCups({ outputDir: jobsDir, printer });
   } catch (error) {
     log(`no demo printer: ${error instanceof Error ? error.message : error}; the till runs without one`);
     return null;
@@ -52,9 +52,9 @@ export async function startDemoPrinter({ log, jobsDir = `${root}.demo/printer-jo
     }
   };
   const watcher = watch(jobsDir, () => drawNew());
-  log(`demo printer ${DEMO_PRINTER}: every receipt is also drawn in ${receiptsDir}`);
+  log(`demo printer ${printer}: every receipt is also drawn in ${receiptsDir}`);
   return {
-    name: DEMO_PRINTER,
+    name: printer,
     async stop() {
       watcher.close();
       await drawing;
