@@ -258,19 +258,17 @@ export class PageHost {
 
   /**
    * Drops the stored window size, after the window changed size (restore, new display). With
-   * `expected`, the window's new size, the page is given a moment to see that size first.
+   * `windowSize`, the window's new size as the browser reports it, that size is used as it is:
+   * the page itself may not have seen it yet.
    */
-  async refreshSize(expected?: { width: number; height: number }): Promise<void> {
+  async refreshSize(windowSize?: { width: number; height: number }): Promise<void> {
     const before = this.baseSize;
     this.baseSize = undefined;
-    if (before) {
+    if (windowSize) {
+      this.baseSize = windowSize;
+      await this.setZoom(this.zoomFactor);
+    } else if (before) {
       await this.session.send('Emulation.clearDeviceMetricsOverride');
-      const until = Date.now() + 1_000;
-      while (expected && Date.now() < until) {
-        const { width, height } = await this.viewportSize();
-        if (width === expected.width && height === expected.height) break;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
       await this.setZoom(this.zoomFactor);
     }
   }
