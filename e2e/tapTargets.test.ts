@@ -1,7 +1,8 @@
 // Every control a cashier taps, on every screen of the real program at its default zoom, measured
 // in the page: none may be smaller than a fingertip (44 × 44 CSS px). The walk goes through the
-// sign-in steps, home, the order screen's ticket list, open ticket and its dialogs, the receipts
-// screen with rows, and every other page the sidebar offers, in both languages.
+// sign-in steps, home, the order screen's open ticket and its dialogs, its ticket list and delete
+// question, the receipts screen with rows, and every other page the sidebar offers, in both
+// languages.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -112,6 +113,20 @@ async function walk(language: 'ku' | 'en'): Promise<{ seen: string[]; small: Sma
   await click(page(), '.line-note-dialog [data-answer="cancel"]');
   await until(page(), '!document.querySelector(".line-note-dialog")');
 
+  // The open ticket ends elsewhere (its payment on another screen): the ticket list, with a
+  // waiting ticket whose delete asks first.
+  const waiting = { type: 'takeaway', num: 7, lines: [{ id: 'cake', name: 'کێک', price: 3000, qty: 1 }] };
+  const open = Object.keys((await page().evaluate<string>('window.tevori.dataRead("open_orders")').then((text) => JSON.parse(text) as Record<string, unknown>)))[0]!;
+  await shell.invoke('open-orders-set', 'ticket-waiting', waiting);
+  await shell.invoke('open-orders-set', open, null);
+  await until(page(), 'document.querySelector(".order-screen[data-view=list] .ticket-card")');
+  await measure('ticket list');
+  await click(page(), '.ticket-card[data-ticket="ticket-waiting"] .ticket-card-delete');
+  await until(page(), 'document.querySelector(".confirm-actions")');
+  await measure('delete question');
+  await click(page(), '.confirm-actions [data-answer="cancel"]');
+  await until(page(), '!document.querySelector(".confirm-actions")');
+
   for (const place of ['receipts', 'expenses', 'settings']) {
     const offered = await page().evaluate<boolean>(`Boolean(document.querySelector('.sidebar-item[data-place="${place}"]'))`);
     if (!offered) continue;
@@ -126,7 +141,7 @@ async function walk(language: 'ku' | 'en'): Promise<{ seen: string[]; small: Sma
 describe.each(['ku', 'en'] as const)('tap targets (%s)', (language) => {
   it('are at least 44 × 44 CSS px for every control on every screen', async () => {
     const { seen, small } = await walk(language);
-    expect(seen).toEqual(['account list', 'password form', 'home', 'options dialog', 'open ticket', 'note dialog', 'receipts', 'expenses', 'settings']);
+    expect(seen).toEqual(['account list', 'password form', 'home', 'options dialog', 'open ticket', 'note dialog', 'ticket list', 'delete question', 'receipts', 'expenses', 'settings']);
     expect(small.map(({ screen, control, width, height }) => `${screen}: ${control} ${width} × ${height}`)).toEqual([]);
   });
 });
