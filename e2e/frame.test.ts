@@ -39,7 +39,7 @@ describe('the frame in Kurdish', () => {
     expect(await page().evaluate('[document.documentElement.dir, document.querySelector(".frame").dir, document.querySelector(".frame").lang]')).toEqual(['rtl', 'rtl', 'ckb']);
     const width = await page().evaluate<number>('innerWidth');
     const sidebar = await boxOf(page(), '.sidebar');
-    expect([sidebar.right, sidebar.top, sidebar.width]).toEqual([width - 16, 38, 74]);
+    expect([sidebar.right, sidebar.top, sidebar.width]).toEqual([width - 16, 52, 74]);
     expect(await page().evaluate('getComputedStyle(document.querySelector(".main-area")).paddingTop')).toBe('22px');
     expect(await texts('.home-card-title')).toEqual(['داواکاری', 'پسوولەکان', 'خەرجی', 'ڕێکخستنەکان']);
     // The first card stands at the start of the row: the right in Kurdish.
@@ -111,7 +111,7 @@ describe('switching to English', () => {
     const sidebar = await boxOf(page(), '.sidebar');
     expect([sidebar.left, sidebar.top]).toEqual([16, 16]);
     expect((await boxOf(page(), '.main-area')).left).toBe(106);
-    expect(await page().evaluate('getComputedStyle(document.querySelector(".main-area")).paddingTop')).toBe('40px');
+    expect(await page().evaluate('getComputedStyle(document.querySelector(".main-area")).paddingTop')).toBe('54px');
     const width = await page().evaluate<number>('innerWidth');
     expect((await boxOf(page(), '.window-buttons')).right).toBe(width);
     expect(await texts('.sidebar-label')).toEqual(['Home', 'Orders', 'Receipts', 'Expenses', 'Settings', 'Dark', 'Switch account']);

@@ -26,12 +26,17 @@ afterAll(async () => {
 describe('the main window', () => {
   it('opens full screen, titled, on the Screens with the bridge installed', async () => {
     expect(await shell.window?.state()).toBe('fullscreen');
-    const [id] = await waitForWindows('chromium');
+    // This program's window: the one its browser process made (other tests' windows share the display).
+    const { stdout: ids } = await command('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(shell.window!.browser.process.pid)], user.env);
+    const [id] = ids.split('\n').filter(Boolean);
     const geometry = (await command('xdotool', ['getwindowgeometry', '--shell', String(id)], user.env)).stdout;
     const { stdout: screen } = await command('xdpyinfo', [], user.env);
     const [, width, height] = /dimensions:\s+(\d+)x(\d+)/.exec(screen) ?? [];
     expect(geometry).toContain(`WIDTH=${width}`);
     expect(geometry).toContain(`HEIGHT=${height}`);
+    // The window list shows the program's own title, not the browser's name after it.
+    const { stdout: name } = await command('xprop', ['-id', String(id), '_NET_WM_NAME', 'WM_NAME'], user.env);
+    expect(name.trim().split('\n')).toEqual(['_NET_WM_NAME(UTF8_STRING) = "Tevori Cafe"', 'WM_NAME(UTF8_STRING) = "Tevori Cafe"']);
     expect(await page().evaluate('document.title')).toBe('Tevori Cafe');
     await page().evaluate('document.title = "Something else"');
     expect(await page().evaluate('document.title')).toBe('Tevori Cafe');
@@ -97,6 +102,30 @@ describe('the close question', () => {
     expect(await eventually(() => page().evaluate<number[]>('window.closeAnswers'), (answers) => answers.length === 2)).toEqual([2, 1]);
     expect(shell.window?.closed).toBe(false);
     expect(await visibleWindows('zenity')).toHaveLength(0);
+  });
+});
+
+describe('the window out of full screen', () => {
+  it('takes the program\'s own size, never less than the minimum, and goes back to full screen', async () => {
+    const window = shell.window!;
+    await window.minimize();
+    expect(await eventually(() => window.state(), (state) => state === 'minimized')).toBe('minimized');
+    // Where it stands is the window manager's to choose; its size is the program's.
+    expect(await window.bounds()).toMatchObject({ width: 1400, height: 860 });
+    // Made smaller by hand while it is an ordinary window: the minimum holds at the next change.
+    await window.fullscreen();
+    expect(await window.state()).toBe('fullscreen');
+    const { windowId } = await window.browser.connection.send('Browser.getWindowForTarget', { targetId: page().targetId });
+    await window.browser.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await window.browser.connection.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
+    await window.minimize();
+    expect(await window.bounds()).toMatchObject({ width: 1024, height: 640 });
+    await window.fullscreen();
+    expect(await window.state()).toBe('fullscreen');
+    // The page is laid out for the whole screen again, at the zoom it had (the restore also
+    // brings the Screens' own visibility notice, which refreshes the size once more).
+    const fullScreenView = 'innerWidth === Math.round(screen.width / 0.9) && innerHeight === Math.round(screen.height / 0.9)';
+    expect(await eventually(() => page().evaluate<boolean>(fullScreenView), Boolean)).toBe(true);
   });
 });
 

@@ -10,12 +10,13 @@ import settingsFile from '../build/settings.json' with { type: 'json' };
 import { parseBuildSettings } from './buildSettings.ts';
 import { lockNetworkOffline } from './networkLock.ts';
 import { dataFolderCandidates } from './dataFolder.ts';
+import { readPrinterSettings } from './printing/printerSettings.ts';
 import { appDataFolder, systemFolders } from '../platform/system.ts';
 import { desktopFolder } from '../platform/desktopFolder.ts';
 import { BrowserMissing } from '../platform/chromium.ts';
 import { startEarly } from '../platform/earlyStart.ts';
 import { showNotice } from '../platform/dialogs.ts';
-import { WINDOW_SIZE } from './windowRules.ts';
+import { APP_TITLE, WINDOW_SIZE } from './windowRules.ts';
 import { relaunchProgram } from '../platform/instanceLock.ts';
 
 // The folder that holds dist/ and build/: the repository for out/main.js, the install folder
@@ -38,7 +39,7 @@ async function start(): Promise<void> {
   try {
     early = await startEarly({
       appDataDir, chromiumPath: process.env.TEVORI_CHROMIUM, searchPath: process.env.PATH, env: process.env,
-      headless, size: WINDOW_SIZE, retryMs: relaunched ? 10_000 : undefined, adopt: relaunched,
+      headless, size: WINDOW_SIZE, title: APP_TITLE, retryMs: relaunched ? 10_000 : undefined, adopt: relaunched,
       // The same lock the Shell applies to every page, made from the same settings.
       reachableHosts: lockNetworkOffline({ menuServiceHost: settings.menuServiceHost, development: Boolean(process.env.TEVORI_DEV_URL) }).reachableHosts,
     });
@@ -82,9 +83,28 @@ async function start(): Promise<void> {
     try {
       const { user, password } = JSON.parse(readFileSync(process.argv[demoLogin + 1]!, 'utf8')) as { user?: unknown; password?: unknown };
       const current = shell.store.readJson<{ user?: unknown }>('cloud_login', {});
-      if (typeof user === 'string' && typeof password === 'string' && !current.user) void shell.invoke('cloud-set-login', user, password).catch(() => {});
+      if (typeof user === 'string' && typeof password === 'string' && !current.user) {
+        void shell.invoke('cloud-set-login', user, password).then((synced) => synced === true, () => false).then(reportDemoLogin);
+      } else reportDemoLogin(Boolean(current.user));
     } catch {
       // without the file the demo simply starts signed out
+      reportDemoLogin(false);
+    }
+  }
+
+  // The demo till prints on the demo printer that `npm start` made, unless the café chose another.
+  const demoPrinter = process.argv.indexOf('--demo-printer');
+  if (demoPrinter !== -1 && process.argv[demoPrinter + 1]) {
+    const stored = shell.store.readJson<unknown>('printer_settings', {});
+    const printing = readPrinterSettings(stored);
+    if (!printing.printerSmall) {
+      const kept = stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+      const hardwareMode = printing.hardwareMode === 'none' ? 'one' : printing.hardwareMode;
+      try {
+        shell.store.writeJson('printer_settings', { ...printing, ...kept, printerSmall: process.argv[demoPrinter + 1], hardwareMode });
+      } catch {
+        // an unwritable data folder: the till starts without a printer, as before
+      }
     }
   }
 
@@ -95,6 +115,11 @@ async function start(): Promise<void> {
       void shell.stop().finally(() => process.exit(0));
     });
   }
+}
+
+/** For `npm start -- --smoke`: one line once the demo sign-in has answered. */
+function reportDemoLogin(signedIn: boolean): void {
+  if (process.argv.includes('--report-demo-login')) process.stdout.write(`demo-login ${signedIn ? 'ok' : 'failed'}\n`);
 }
 
 start().catch((error: unknown) => {

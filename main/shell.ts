@@ -9,7 +9,7 @@ import { dataHandlers } from './dataHandlers.ts';
 import { chooseDataDir, type DataFolderPlaces } from './dataFolder.ts';
 import type { Caller, Handlers } from './handlers.ts';
 import { windowHandlers, type WindowControl } from './windowHandlers.ts';
-import { APP_TITLE, UI_SCALE, WINDOW_BACKGROUND, WINDOW_SIZE } from './windowRules.ts';
+import { APP_TITLE, MIN_WINDOW_SIZE, UI_SCALE, WINDOW_BACKGROUND, WINDOW_SIZE } from './windowRules.ts';
 import { MainWindow } from '../platform/mainWindow.ts';
 import { findChromium } from '../platform/chromium.ts';
 import { mainProfileDir, type EarlyStart } from '../platform/earlyStart.ts';
@@ -340,6 +340,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
       title: APP_TITLE,
       background: WINDOW_BACKGROUND,
       size: WINDOW_SIZE,
+      minimumSize: MIN_WINDOW_SIZE,
       env: options.env,
       requestFilter: pageLock.allows,
       reachableHosts: pageLock.reachableHosts,

@@ -110,11 +110,16 @@ export function chromiumFlags(options: Omit<LaunchOptions, 'executable' | 'env'>
   if (options.reachableHosts) flags.push(...connectionLockFlags(options.reachableHosts));
   if (options.headless) {
     flags.push('--headless', '--hide-scrollbars', '--mute-audio');
-  } else if (options.window) {
-    const { x, y, width, height } = options.window;
-    flags.push('--kiosk', `--window-position=${x},${y}`, `--window-size=${width},${height}`);
+    flags.push(options.startUrl ?? 'about:blank');
+  } else {
+    if (options.window) {
+      const { x, y, width, height } = options.window;
+      flags.push('--kiosk', `--window-position=${x},${y}`, `--window-size=${width},${height}`);
+    }
+    // An application window: titled by its page alone ("Tevori Cafe", not "… - Chromium"). The
+    // browser opens no application window on about:blank, so the blank start is an empty page.
+    flags.push(`--app=${options.startUrl ?? 'data:text/html,'}`);
   }
-  flags.push(options.startUrl ?? 'about:blank');
   return flags;
 }
 

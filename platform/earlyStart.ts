@@ -23,6 +23,8 @@ export interface EarlyStartOptions {
   env: NodeJS.ProcessEnv;
   headless: boolean;
   size: { width: number; height: number };
+  /** The window's title, shown in the window list from the first moment. */
+  title: string;
   /** A restart: wait this long for the old instance to let go of the lock. */
   retryMs?: number;
   /** A relaunched instance: first take the lock over from the old instance, which hands it on. */
@@ -49,7 +51,7 @@ export async function startEarly(options: EarlyStartOptions): Promise<EarlyStart
     await lock.release();
     throw error;
   }
-  const browser = MainWindow.launch({ executable, profileDir: mainProfileDir(options.appDataDir), headless: options.headless, size: options.size, env: options.env, reachableHosts: options.reachableHosts });
+  const browser = MainWindow.launch({ executable, profileDir: mainProfileDir(options.appDataDir), headless: options.headless, size: options.size, title: options.title, env: options.env, reachableHosts: options.reachableHosts });
   // A failed boot is reported where the Shell waits for the browser; never as an unhandled rejection.
   browser.catch(() => {});
   return { lock, browser, onSecondStart: (listener) => { secondStart = listener; } };

@@ -10,8 +10,14 @@ export interface MainWindowOptions {
   headless: boolean;
   title: string;
   background: { r: number; g: number; b: number };
-  /** Size before full screen takes over, and for a headless window. */
+  /**
+   * The window's size whenever it is not full screen (before full screen takes over, while it
+   * leaves full screen to minimize, or where the system will not make it full screen), and the
+   * size of a headless window.
+   */
   size: { width: number; height: number };
+  /** The smallest such window; a smaller one is made this size. */
+  minimumSize?: { width: number; height: number };
   bridge: BridgeHost;
   requestFilter?: (url: string) => boolean;
   /** The only hosts the browser may connect to at all (see `launchChromium`); absent: any. */
@@ -38,7 +44,15 @@ export class MainWindow {
   private closedListeners = new Set<() => void>();
   private isClosed = false;
 
-  private constructor(readonly browser: Browser, readonly page: PageHost, private readonly windowId: number, private readonly headless: boolean) {
+  private normalSized = false;
+
+  private constructor(
+    readonly browser: Browser,
+    readonly page: PageHost,
+    private readonly windowId: number,
+    private readonly headless: boolean,
+    private readonly sizes: { origin: { x: number; y: number }; initial: { width: number; height: number }; minimum: { width: number; height: number } },
+  ) {
     void browser.exited.then(() => this.markClosed());
     browser.connection.on('Target.targetDestroyed', ({ targetId }) => {
       if (targetId === page.targetId) this.markClosed();
@@ -50,12 +64,14 @@ export class MainWindow {
    * display the window belongs on: the display query takes tens of milliseconds, which the
    * browser's boot then hides.
    */
-  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'reachableHosts'>): Promise<LaunchedBrowser> {
+  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'reachableHosts' | 'title'>): Promise<LaunchedBrowser> {
     const display = options.headless ? Promise.resolve(undefined) : findDisplay(options.env ?? process.env);
     const browser = await launchChromium({
       executable: options.executable,
       profileDir: options.profileDir,
       headless: options.headless,
+      // An empty page with the program's title: the window list shows it from the first moment.
+      startUrl: options.headless ? undefined : `data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
       window: { x: 0, y: 0, width: options.size.width, height: options.size.height },
       env: options.env,
       reachableHosts: options.reachableHosts,
@@ -83,7 +99,12 @@ export class MainWindow {
         }),
         browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId }),
       ]);
-      const window = new MainWindow(browser, page, windowId, options.headless);
+      const sizes = {
+        origin: { x: display?.x ?? 0, y: display?.y ?? 0 },
+        initial: options.size,
+        minimum: options.minimumSize ?? { width: 0, height: 0 },
+      };
+      const window = new MainWindow(browser, page, windowId, options.headless, sizes);
       // Most counters have one display, the one the window opened on; a laptop whose own panel
       // is not at the corner gets its window moved there before the Screens load.
       if (display && !holdsCorner(display)) await window.moveTo(display);
@@ -129,12 +150,54 @@ export class MainWindow {
 
   private async setState(windowState: WindowState): Promise<void> {
     await this.browser.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+    if (windowState === 'normal') await this.applyNormalSize();
+  }
+
+  /**
+   * The kiosk window opens full screen at the display's size, so its first layout is final; the
+   * first time it is an ordinary window it takes the program's own size at the display's corner,
+   * and never less than the minimum.
+   */
+  private async applyNormalSize(): Promise<void> {
+    const { initial, minimum, origin } = this.sizes;
+    const { bounds } = await this.browser.connection.send('Browser.getWindowBounds', { windowId: this.windowId });
+    const first = !this.normalSized;
+    this.normalSized = true;
+    const width = Math.max(first ? initial.width : bounds.width ?? initial.width, minimum.width);
+    const height = Math.max(first ? initial.height : bounds.height ?? initial.height, minimum.height);
+    if (width === bounds.width && height === bounds.height) return;
+    const place = first ? { left: origin.x, top: origin.y } : {};
+    await this.browser.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { ...place, width, height } });
+  }
+
+  /**
+   * The size the window has once the window manager made it full screen: going full screen is
+   * asked of it and happens a moment later, and the page must be laid out for the new size, not
+   * for the ordinary window it just was.
+   */
+  private async fullScreenSize(normal: { width: number; height: number }, timeoutMs = 2_000): Promise<{ width: number; height: number } | undefined> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const { bounds } = await this.browser.connection.send('Browser.getWindowBounds', { windowId: this.windowId });
+      const grown = bounds.width !== undefined && bounds.height !== undefined && (bounds.width !== normal.width || bounds.height !== normal.height);
+      if ((bounds.windowState === 'fullscreen' && grown) || Date.now() > until) {
+        return bounds.width && bounds.height ? { width: bounds.width, height: bounds.height } : undefined;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /** The window's place and size as an ordinary window (what it returns to when it leaves full screen). */
+  async bounds(): Promise<{ left: number; top: number; width: number; height: number }> {
+    const { bounds } = await this.browser.connection.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return { left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
   }
 
   async minimize(): Promise<void> {
     if (this.headless) return;
     // Chromium minimizes only a normal window, like macOS: leave full screen first.
     if ((await this.state()) === 'fullscreen') await this.setState('normal');
+    else await this.applyNormalSize();
     await this.setState('minimized');
   }
 
@@ -144,8 +207,9 @@ export class MainWindow {
     const state = await this.state();
     if (state === 'fullscreen') return;
     if (state !== 'normal') await this.setState('normal');
+    const normal = await this.bounds();
     await this.setState('fullscreen');
-    await this.page.refreshSize();
+    await this.page.refreshSize(await this.fullScreenSize(normal));
   }
 
   /** Restores, makes full screen and gives the window the keyboard focus. */

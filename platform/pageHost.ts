@@ -256,11 +256,18 @@ export class PageHost {
     return this.zoomFactor;
   }
 
-  /** Drops the stored window size, after the window changed size (restore, new display). */
-  async refreshSize(): Promise<void> {
+  /**
+   * Drops the stored window size, after the window changed size (restore, new display). With
+   * `windowSize`, the window's new size as the browser reports it, that size is used as it is:
+   * the page itself may not have seen it yet.
+   */
+  async refreshSize(windowSize?: { width: number; height: number }): Promise<void> {
     const before = this.baseSize;
     this.baseSize = undefined;
-    if (before) {
+    if (windowSize) {
+      this.baseSize = windowSize;
+      await this.setZoom(this.zoomFactor);
+    } else if (before) {
       await this.session.send('Emulation.clearDeviceMetricsOverride');
       await this.setZoom(this.zoomFactor);
     }

@@ -19,6 +19,9 @@ import { newId } from './lib/newId.ts';
 
 // The start of the Screens: everything is made here once per load and handed down.
 
+/** The longest the first drawing of the frame waits for the saved screen size to be applied. */
+const ZOOM_WAIT_MS = 1_000;
+
 function pageStorage(): KeyValueStorage | null {
   try {
     return window.localStorage;
@@ -49,9 +52,11 @@ installFonts(document);
 // Before the first paint, so a dark till never flashes light.
 applyTheme(root, readTheme(storage));
 
-const usersAtStart = loadUsersAtStart({ collections: data, newId: () => newId(), ownerName: strings.usersPage.owner });
+// The frame is first drawn at the café's saved screen size: a size that changed after the first
+// paint would move every button from under a finger already on its way.
+const zoomAtStart = Promise.race([applySavedZoom({ collections: data, bridge, isWeb }), new Promise((done) => setTimeout(done, ZOOM_WAIT_MS))]);
+const usersAtStart = Promise.all([loadUsersAtStart({ collections: data, newId: () => newId(), ownerName: strings.usersPage.owner }), zoomAtStart]).then(([users]) => users);
 const logoAtStart = loadBrandingLogo(data);
-void applySavedZoom({ collections: data, bridge, isWeb });
 
 const view = import.meta.env.DEV ? developmentView(window.location.search) : null;
 const container = document.getElementById('root');

@@ -1,11 +1,11 @@
 // `npm run bench`: the performance figures, each beside its reference measured in the same run.
-import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { root, setup } from './setup.mjs';
 import { startVirtualDisplay } from './display.mjs';
 import { withWorkerPool } from './workerPool.mjs';
 
 await setup();
+const { build } = await import('esbuild');
 await build({ entryPoints: [`${root}bench/index.ts`], outfile: `${root}out/bench.mjs`, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
 const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
 const env = display ? { ...process.env, DISPLAY: display.display } : process.env;

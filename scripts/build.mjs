@@ -1,6 +1,6 @@
-// Builds the program: the Screens into dist/ (Vite), the Shell into out/main.js (esbuild).
-import { build as buildScreens } from 'vite';
-import { build as bundle } from 'esbuild';
+// Builds the program: the Screens into dist/ (Vite), the Shell into out/main.js (esbuild), and the
+// receipt drawing tool into out/escpos-to-png.mjs. Vite and esbuild are imported only when a build
+// runs: `npm run build` on a fresh clone installs them first.
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -42,7 +42,23 @@ export function settingsPlugin(settings = () => buildSettings()) {
   };
 }
 
+/** The receipt drawing tool, `npm run receipt-png -- <job> <png>`, as one file Node runs. */
+export async function buildReceiptTool({ quiet = false } = {}) {
+  const { build: bundle } = await import('esbuild');
+  await bundle({
+    entryPoints: [`${root}tools/escpos-to-png/cli.ts`],
+    outfile: `${root}out/escpos-to-png.mjs`,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: quiet ? 'warning' : 'info',
+  });
+}
+
 export async function buildProgram({ quiet = false } = {}) {
+  const [{ build: buildScreens }, { build: bundle }] = await Promise.all([import('vite'), import('esbuild')]);
   await buildScreens({ root: `${root}screens`, configFile: `${root}vite.config.ts`, logLevel: quiet ? 'warn' : 'info' });
   await bundle({
     entryPoints: [`${root}main/entry.ts`],
@@ -57,6 +73,11 @@ export async function buildProgram({ quiet = false } = {}) {
     plugins: [settingsPlugin()],
     logLevel: quiet ? 'warning' : 'info',
   });
+  await buildReceiptTool({ quiet });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await buildProgram();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { ensureNodePackages } = await import('./setup.mjs');
+  ensureNodePackages();
+  await buildProgram();
+}

@@ -4,6 +4,7 @@ import { SignInScreen } from '../signIn/SignInScreen.tsx';
 import type { SystemUser, UsersAtStart } from '../signIn/users.ts';
 import { paletteOf } from '../ui/palette.ts';
 import { SuccessNoticeHost } from '../ui/SuccessNoticeHost.tsx';
+import { UnprintedReceiptsHost } from '../ui/UnprintedReceiptsHost.tsx';
 import { EmptyPage } from './EmptyPage.tsx';
 import { Frame } from './Frame.tsx';
 import type { Place } from './pages.ts';
@@ -46,16 +47,18 @@ export function ScreensRoot({ usersAtStart, logoAtStart }: ScreensRootProps) {
   if (!user) return <SignInScreen palette={palette} theme={theme} users={users} onSignIn={setUser} />;
   return (
     <SuccessNoticeHost palette={palette}>
-      <Frame
-        palette={palette}
-        theme={theme}
-        user={user}
-        place={place}
-        logo={logo}
-        onOpen={setPlace}
-        onToggleTheme={toggleTheme}
-        onSwitchAccount={() => setUser(null)}
-      />
+      <UnprintedReceiptsHost palette={palette}>
+        <Frame
+          palette={palette}
+          theme={theme}
+          user={user}
+          place={place}
+          logo={logo}
+          onOpen={setPlace}
+          onToggleTheme={toggleTheme}
+          onSwitchAccount={() => setUser(null)}
+        />
+      </UnprintedReceiptsHost>
     </SuccessNoticeHost>
   );
 }

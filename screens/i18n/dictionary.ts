@@ -68,12 +68,17 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "دانە": "Qty",
   "نرخ": "Price",
   "لابردن": "Remove",
+  "تێبینی": "Note",
+  "تێبینی بۆ ئەم دانەیە…": "A note for this item…",
   "هێشتا هیچ شتێک زیاد نەکراوە · لە مێنیوەکە کلیک بکە.": "Nothing added yet - click on the menu.",
   "کۆی گشتی": "Grand total",
   // Order screen: shift warning, payment and cancelling.
   "سەرەتا شەفت دەست پێبکە (پەڕەی سەرەکی)": "Start the shift first (Home page)",
   "وەرگرتنی پارە": "Receive payment",
   "هەموو خواردنەکان لادران · داواکارییەکە بە تەواوی کانسڵ بکرێتەوە؟": "All items were removed - cancel the whole order?",
+  // The notice of a receipt that did not print (after a sale or a reprint).
+  "پسوولەکە چاپ نەکرا": "The receipt was not printed",
+  "دووبارە چاپکردنەوە": "Print again",
   // Receipts screen.
   "مانگانە": "Monthly",
   "ڕۆژانە": "Daily",

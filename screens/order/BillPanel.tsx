@@ -18,11 +18,13 @@ export interface BillPanelProps {
   shift: ShiftState;
   onStep: (index: number, delta: number) => void;
   onRemove: (index: number) => void;
+  /** The note action of the line at `index`. */
+  onNote: (index: number) => void;
   onPay: () => void;
 }
 
 /** The open ticket's bill: its lines with their quantity controls, the total and the pay button. */
-export const BillPanel = memo(function BillPanel({ palette, direction, lines, shift, onStep, onRemove, onPay }: BillPanelProps) {
+export const BillPanel = memo(function BillPanel({ palette, direction, lines, shift, onStep, onRemove, onNote, onPay }: BillPanelProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const keys = lineKeys(lines);
@@ -39,11 +41,11 @@ export const BillPanel = memo(function BillPanel({ palette, direction, lines, sh
         <span role="columnheader">{t('بەرهەم')}</span>
         <span role="columnheader" className="bill-head-qty">{t('دانە')}</span>
         <span role="columnheader" className="bill-head-amount">{t('نرخ')}</span>
-        <span role="columnheader" aria-hidden="true" />
+        <span role="columnheader" className="bill-head-actions" aria-hidden="true" />
       </div>
       <div className="bill-lines" ref={rows} role="rowgroup">
         {lines.length ? lines.map((line, index) => (
-          <BillRow key={keys[index]} line={line} index={index} onStep={onStep} onRemove={onRemove} />
+          <BillRow key={keys[index]} line={line} index={index} onStep={onStep} onRemove={onRemove} onNote={onNote} />
         )) : (
           <div className="bill-empty">
             <ReceiptText size={40} strokeWidth={1.6} aria-hidden="true" />

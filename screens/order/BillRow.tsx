@@ -1,8 +1,8 @@
-import { Trash2 } from 'lucide-react';
-import { memo } from 'react';
+import { NotebookPen, Trash2 } from 'lucide-react';
+import { Fragment, memo } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { Money } from './Money.tsx';
-import { lineAmount, lineDetails, quantityOf, type OrderLine } from './orderLines.ts';
+import { lineAmount, noteOf, optionNames, quantityOf, type OrderLine } from './orderLines.ts';
 import { QuantityControl } from './QuantityControl.tsx';
 
 export interface BillRowProps {
@@ -10,24 +10,57 @@ export interface BillRowProps {
   index: number;
   onStep: (index: number, delta: number) => void;
   onRemove: (index: number) => void;
+  onNote: (index: number) => void;
 }
 
-/** One bill line. Drawn again only when its own line or place changes. */
-export const BillRow = memo(function BillRow({ line, index, onStep, onRemove }: BillRowProps) {
+/**
+ * One bill line. Under the name come every chosen choice and the note, wrapping onto more rows
+ * as needed; each text keeps its own direction (an English choice in the Kurdish bill, a Kurdish
+ * note in the English one). Drawn again only when its own line or place changes.
+ */
+export const BillRow = memo(function BillRow({ line, index, onStep, onRemove, onNote }: BillRowProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
-  const details = lineDetails(line);
+  const options = optionNames(line);
+  const note = noteOf(line);
+  const separator = t('، ');
   const removeLabel = t('لابردن');
+  const noteLabel = t('تێبینی');
   return (
     <div className="bill-row" role="row" data-line={line.id}>
       <div className="bill-row-name" role="cell">
-        <span className="bill-row-title">{line.name}</span>
-        {details.length ? <span className="bill-row-details">{details.join(t('، '))}</span> : null}
+        <span className="bill-row-title" dir="auto">{line.name}</span>
+        {options.length || note ? (
+          <span className="bill-row-details">
+            {options.map((name, at) => (
+              <Fragment key={at}>
+                {at ? separator : null}
+                <bdi className="bill-row-option">{name}</bdi>
+              </Fragment>
+            ))}
+            {note ? (
+              <>
+                {options.length ? separator : null}
+                <bdi className="bill-row-note-text">{note}</bdi>
+              </>
+            ) : null}
+          </span>
+        ) : null}
       </div>
       <QuantityControl qty={quantityOf(line)} onMinus={() => onStep(index, -1)} onPlus={() => onStep(index, 1)} />
       <span className="bill-row-amount" role="cell">
         <Money value={lineAmount(line)} />
       </span>
+      <button
+        type="button"
+        className={`bill-row-note${note ? ' bill-row-note--set' : ''}`}
+        title={noteLabel}
+        aria-label={noteLabel}
+        aria-pressed={note ? true : undefined}
+        onClick={() => onNote(index)}
+      >
+        <NotebookPen size={19} strokeWidth={2} />
+      </button>
       <button type="button" className="bill-row-remove" title={removeLabel} aria-label={removeLabel} onClick={() => onRemove(index)}>
         <Trash2 size={19} strokeWidth={2} />
       </button>

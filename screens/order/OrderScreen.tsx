@@ -6,7 +6,8 @@ import { discardRecord } from './discardRecord.ts';
 import type { CategoryChoice, MenuItem } from './menuView.ts';
 import { openTicketOf, type OpenTicket, type TicketHandler } from './openTicket.ts';
 import { OptionsDialog } from './OptionsDialog.tsx';
-import { addLine, changeQuantityAt, plainLine, removeAt, type OrderLine } from './orderLines.ts';
+import { LineNoteDialog } from './LineNoteDialog.tsx';
+import { addLine, changeQuantityAt, plainLine, removeAt, setNoteAt, type OrderLine } from './orderLines.ts';
 import { TicketList } from './TicketList.tsx';
 import { TicketView } from './TicketView.tsx';
 import { hasOrderRecord } from './tickets.ts';
@@ -36,6 +37,7 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
   const [dialog, setDialog] = useState<{ ticket: string; item: MenuItem } | null>(null);
   const [deleting, setDeleting] = useState<string | null>(null);
   const [cancelling, setCancelling] = useState<OpenTicket | null>(null);
+  const [noting, setNoting] = useState<{ ticket: string; index: number; line: OrderLine } | null>(null);
   const { payment, shift } = usePayment();
   const handlers = useRef<{ onPay: TicketHandler; onCancelOrder: TicketHandler }>({ onPay: () => {}, onCancelOrder: () => {} });
   handlers.current = {
@@ -66,6 +68,23 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
   }, [changeLines]);
   const stepLine = useCallback((index: number, delta: number) => changeLines((lines) => changeQuantityAt(lines, index, delta)), [changeLines]);
   const removeLine = useCallback((index: number) => changeLines((lines) => removeAt(lines, index)), [changeLines]);
+  const noteLine = useCallback((index: number) => {
+    const { openKey, tickets } = book.getSnapshot();
+    const line = openKey === null ? undefined : tickets.get(openKey)?.lines[index];
+    if (openKey !== null && line) setNoting({ ticket: openKey, index, line });
+  }, [book]);
+  const saveNote = useCallback((note: string) => {
+    if (!noting) return;
+    const productId = noting.line.id.split('|')[0];
+    const item = menu?.items.find((candidate) => candidate.id === productId);
+    const hasOptionGroups = item ? item.options.length > 0 : Boolean(noting.line.opts?.length);
+    changeLines((lines) => {
+      // The line is found again by its identity, in case the bill moved while the dialog was open.
+      const index = lines[noting.index]?.id === noting.line.id ? noting.index : lines.findIndex((line) => line.id === noting.line.id);
+      return index === -1 ? [...lines] : setNoteAt(lines, index, note, hasOptionGroups);
+    });
+    setNoting(null);
+  }, [noting, menu, changeLines]);
   const pay = useCallback(() => {
     const { openKey, tickets } = book.getSnapshot();
     const entry = openKey === null ? undefined : tickets.get(openKey);
@@ -99,6 +118,7 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
           onTapProduct={tapProduct}
           onStepLine={stepLine}
           onRemoveLine={removeLine}
+          onNoteLine={noteLine}
           onPay={pay}
         />
       ) : (
@@ -106,6 +126,9 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
       )}
       {openEntry && dialog && dialog.ticket === snapshot.openKey ? (
         <OptionsDialog palette={palette} item={dialog.item} onAdd={addFromDialog} onClose={() => setDialog(null)} />
+      ) : null}
+      {openEntry && noting && noting.ticket === snapshot.openKey ? (
+        <LineNoteDialog palette={palette} line={noting.line} onSave={saveNote} onClose={() => setNoting(null)} />
       ) : null}
       {deleting !== null ? (
         <ConfirmDialog

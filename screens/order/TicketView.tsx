@@ -17,6 +17,7 @@ export interface TicketViewProps {
   onTapProduct: (item: MenuItem) => void;
   onStepLine: (index: number, delta: number) => void;
   onRemoveLine: (index: number) => void;
+  onNoteLine: (index: number) => void;
   onPay: () => void;
 }
 
@@ -37,6 +38,7 @@ export function TicketView(props: TicketViewProps) {
         shift={props.shift}
         onStep={props.onStepLine}
         onRemove={props.onRemoveLine}
+        onNote={props.onNoteLine}
         onPay={props.onPay}
       />
       <MenuPanel

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import {
-  addLine, billTotal, changeQuantityAt, lineDetails, lineKeys, optionLineIdentity, plainLine, removeAt, type OrderLine,
+  addLine, billTotal, changeQuantityAt, lineDetails, lineKeys, optionLineIdentity, plainLine, removeAt, setNoteAt, type OrderLine,
 } from './orderLines.ts';
 
 const aLine = (overrides: Partial<OrderLine> = {}): OrderLine => ({ id: 'latte', name: 'لاتێ', price: 4000, qty: 1, ...overrides });
@@ -74,5 +74,25 @@ describe('what a row shows', () => {
 
   it('gives every row its own key even where stored data repeats an identity', () => {
     expect(lineKeys([aLine(), aLine({ id: 'tea' }), aLine()])).toEqual(['latte', 'tea', 'latte#1']);
+  });
+});
+
+describe('a note on a bill line', () => {
+  const espresso = aLine({ id: 'espresso', name: 'ئێسپرێسۆ', price: 3000 });
+  const big = { name: 'گەورە', price: 1000 };
+
+  it.each([
+    ['a plain product gets the options identity with the note', [espresso], 0, ' گەرمتر ', false, [{ ...espresso, id: 'espresso||گەرمتر', note: 'گەرمتر' }]],
+    ['taking the note away gives a plain product its bare id back', [{ ...espresso, id: 'espresso||گەرمتر', note: 'گەرمتر' }], 0, '  ', false, [espresso]],
+    ['a line with choices keeps them and changes only the note part', [aLine({ id: 'latte|گەورە|', opts: [big] })], 0, 'hot', true, [aLine({ id: 'latte|گەورە|hot', opts: [big], note: 'hot' })]],
+    ['a product with option groups keeps the dialog identity without a note', [aLine({ id: 'latte||x', note: 'x' })], 0, '', true, [aLine({ id: 'latte||' })]],
+    ['an index past the end changes nothing', [espresso], 3, 'x', false, [espresso]],
+  ])('%s', (_, lines, index, note, hasOptionGroups, expected) => {
+    expect(setNoteAt(lines, index, note, hasOptionGroups)).toEqual(expected);
+  });
+
+  it('joins a line that now has the identity of another one, both quantities in the first place', () => {
+    const lines = [{ ...espresso, qty: 2 }, aLine({ id: 'tea' }), { ...espresso, id: 'espresso||hot', note: 'hot', qty: 3 }];
+    expect(setNoteAt(lines, 2, '', false)).toEqual([{ ...espresso, qty: 5 }, aLine({ id: 'tea' })]);
   });
 });

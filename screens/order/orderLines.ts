@@ -98,12 +98,43 @@ export function totalQuantity(lines: readonly OrderLine[]): number {
   return count;
 }
 
+/** The names of a line's chosen choices, in line order; stored data may hold anything there. */
+export function optionNames(line: OrderLine): string[] {
+  return Array.isArray(line.opts) ? line.opts.map((option) => String(option?.name ?? '')).filter(Boolean) : [];
+}
+
+/** A line's trimmed note; "" when it has none. */
+export function noteOf(line: OrderLine): string {
+  return typeof line.note === 'string' ? line.note.trim() : '';
+}
+
 /** The texts under a line's name: its choices' names, then its note; empty when it has neither. */
 export function lineDetails(line: OrderLine): string[] {
-  const details = Array.isArray(line.opts) ? line.opts.map((option) => String(option?.name ?? '')).filter(Boolean) : [];
-  const note = typeof line.note === 'string' ? line.note.trim() : '';
-  if (note) details.push(note);
-  return details;
+  const note = noteOf(line);
+  return note ? [...optionNames(line), note] : optionNames(line);
+}
+
+/**
+ * The line at `index` with `note` (trimmed; "" takes the note away), and the identity it would
+ * have had if it had been added with that note: the bare product id for a product without option
+ * groups and without a note, otherwise the options identity. The identity changes with the note,
+ * so a noted line is stored again at payment and a later tap adds a plain line beside it. When
+ * another line already has the new identity, the two become one line with both quantities.
+ */
+export function setNoteAt(lines: readonly OrderLine[], index: number, note: string, hasOptionGroups: boolean): OrderLine[] {
+  const line = lines[index];
+  if (!line) return [...lines];
+  const text = note.trim();
+  const bar = line.id.indexOf('|');
+  const productId = bar === -1 ? line.id : line.id.slice(0, bar);
+  const opts = Array.isArray(line.opts) ? line.opts : [];
+  const id = !hasOptionGroups && !opts.length && !text ? productId : optionLineIdentity(productId, opts, text);
+  const changed: OrderLine = { ...line, id, note: text };
+  if (!text) delete changed.note;
+  const twin = lines.findIndex((existing, at) => at !== index && existing.id === id);
+  if (twin === -1) return lines.map((existing, at) => (at === index ? changed : existing));
+  const merged = { ...lines[twin]!, qty: quantityOf(lines[twin]!) + quantityOf(line) };
+  return lines.flatMap((existing, at) => (at === index ? [] : at === twin ? [merged] : [existing]));
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Plain } from '../../bridge/operations.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
+import { printReceiptWatched } from '../lib/receiptPrint.ts';
 import { isRecord, type PlainRecord } from '../lib/orderRules.ts';
 import type { OrderAccess } from '../lib/orders.ts';
 import { discardRecord } from './discardRecord.ts';
@@ -18,6 +19,8 @@ export interface PaymentDeps {
   now: () => number;
   /** The success notice, shown without a text. */
   notify: () => void;
+  /** Told of a sale's receipt that did not print; the sale stays paid, stored and queued. */
+  unprinted?: (receipt: PlainRecord) => void;
 }
 
 /** Where a press on pay ended; the screen shows nothing for any of them but the paid notice. */
@@ -98,7 +101,7 @@ export function createPayment(deps: PaymentDeps): Payment {
     // nobody waits for them, so the next customer's ticket is on screen at once.
     if (paid) {
       const receipt: PlainRecord = { ...paid, items: ticket.lines as unknown as Plain[], total: ticket.total, paid: true };
-      handOver(bridgeOperation(bridge, 'printReceipt'), receipt);
+      printReceiptWatched(bridgeOperation(bridge, 'printReceipt'), receipt, (record) => deps.unprinted?.(record as PlainRecord));
     }
     if (!payInShell) handOver(bridgeOperation(bridge, 'cloudQueueSale'), sale as unknown as Plain);
     tickets.end(ticket.key);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { useSuccessNotice } from '../ui/successNotice.ts';
+import { useReportUnprinted } from '../ui/unprintedReceipts.ts';
 import { createPayment, type Payment } from './payment.ts';
 import { createShiftWatch, type ShiftState } from './shiftState.ts';
 
@@ -15,6 +16,7 @@ export function usePayment(): { payment: Payment; shift: ShiftState } {
   const notifySuccess = useSuccessNotice();
   const notify = useRef(notifySuccess);
   notify.current = notifySuccess;
+  const reportUnprinted = useReportUnprinted();
   const [watch] = useState(() => createShiftWatch({
     ask: () => bridgeOperation(bridge(), 'cloudShift')?.() ?? null,
     every: (ms, run) => {
@@ -22,7 +24,7 @@ export function usePayment(): { payment: Payment; shift: ShiftState } {
       return () => clearInterval(timer);
     },
   }));
-  const [payment] = useState(() => createPayment({ orders: data, bridge, shift: watch, now: Date.now, notify: () => notify.current() }));
+  const [payment] = useState(() => createPayment({ orders: data, bridge, shift: watch, now: Date.now, notify: () => notify.current(), unprinted: reportUnprinted }));
   const shift = useSyncExternalStore(watch.subscribe, watch.get);
   useEffect(() => watch.start(), [watch]);
   return { payment, shift };

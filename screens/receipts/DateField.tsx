@@ -1,4 +1,6 @@
+import { CalendarDays } from 'lucide-react';
 import { isDarkPalette, type Palette } from '../ui/palette.ts';
+import { dayFirstText } from './period.ts';
 
 export interface DateFieldProps {
   palette: Palette;
@@ -12,23 +14,37 @@ export interface DateFieldProps {
   onChange: (value: string) => void;
 }
 
+/**
+ * A day, written day first ("05/03/2025") in both languages like the receipt rows beside it.
+ * The browser's own date field writes the day in the form of the browser's locale, so it lies
+ * unseen over the text and only brings its calendar: a tap anywhere on the field opens it.
+ */
 export function DateField({ palette, value, min, max, label, onChange }: DateFieldProps) {
   return (
-    <input
-      type="date"
-      className="field receipts-date"
+    <span
+      className="field receipts-date-field"
       dir="ltr"
-      aria-label={label}
-      value={value}
-      min={min}
-      max={max}
-      onChange={(event) => onChange(event.currentTarget.value)}
-      style={{
-        borderColor: palette.border,
-        background: palette.surface,
-        color: palette.text,
-        colorScheme: isDarkPalette(palette) ? 'dark' : 'light',
-      }}
-    />
+      style={{ borderColor: palette.border, background: palette.surface, color: palette.text }}
+    >
+      <span className="receipts-date-text">{dayFirstText(value)}</span>
+      <CalendarDays size={18} aria-hidden="true" />
+      <input
+        type="date"
+        className="receipts-date"
+        aria-label={label}
+        value={value}
+        min={min}
+        max={max}
+        onClick={(event) => {
+          try {
+            event.currentTarget.showPicker();
+          } catch {
+            // the calendar is already open, or the field cannot open one: typing still works
+          }
+        }}
+        onChange={(event) => onChange(event.currentTarget.value)}
+        style={{ colorScheme: isDarkPalette(palette) ? 'dark' : 'light' }}
+      />
+    </span>
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  dayIsTodayOrLater, dayStart, dayText, fieldDay, monthIsCurrentOrLater, monthLabel, periodWindow, startingChoice,
+  dayFirstText, dayIsTodayOrLater, dayStart, dayText, fieldDay, monthIsCurrentOrLater, monthLabel, periodWindow, startingChoice,
   stepDay, stepMonth, type MonthShown, type PeriodChoice,
 } from './period.ts';
 
@@ -24,6 +24,15 @@ describe('day texts', () => {
   it('writes the local date of a time, whatever the hour', () => {
     expect(dayText(local(2025, 3, 5, 23, 59))).toBe('2025-03-05');
     expect(dayText(local(2025, 12, 31, 0, 0))).toBe('2025-12-31');
+  });
+
+  it.each([
+    ['2026-12-30', '30/12/2026'],
+    ['2025-03-05', '05/03/2025'],
+    ['', ''],
+    ['2025-3-5', ''],
+  ])('writes %s day first for the date field: "%s"', (day, shown) => {
+    expect(dayFirstText(day)).toBe(shown);
   });
 });
 

@@ -31,6 +31,12 @@ export function dayText(time: number): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+/** A day text ("2025-03-05") written day first, "05/03/2025"; "" for anything else. */
+export function dayFirstText(day: string): string {
+  const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(day);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
+}
+
 interface CalendarDay {
   year: number;
   month: number;

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Plain } from '../../bridge/operations.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
+import { printReceiptWatched } from '../lib/receiptPrint.ts';
+import { useReportUnprinted } from '../ui/unprintedReceipts.ts';
 
 /** How long a print button stays green after a press. */
 export const REPRINT_MARK_MS = 1500;
@@ -14,11 +16,12 @@ export interface Reprint {
 
 /**
  * Reprints from the receipts table. The print queue takes each receipt in turn, so two presses
- * close together both print. Each press clears the mark 1.5 s later, whichever row holds it by
- * then: the green only tells the cashier the press was taken, nothing about the printer.
+ * close together both print; one that fails brings up the not-printed notice. Each press
+ * clears the mark 1.5 s later, whichever row holds it by then: the green only tells the cashier the press was taken, nothing about the printer.
  */
 export function useReprint(bridge: BridgeSource): Reprint {
   const [marked, setMarked] = useState<string | null>(null);
+  const reportUnprinted = useReportUnprinted();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -30,16 +33,15 @@ export function useReprint(bridge: BridgeSource): Reprint {
   }, []);
 
   const reprint = useCallback((row: string, record: Plain) => {
-    const print = bridgeOperation(bridge(), 'printReceipt');
-    // A failed reprint is not reported: the cashier sees the paper, or presses again.
-    if (print) void print(record).catch(() => false);
+    // A reprint that fails is told like a sale's receipt that did not print.
+    printReceiptWatched(bridgeOperation(bridge(), 'printReceipt'), record, reportUnprinted);
     setMarked(row);
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       setMarked(null);
     }, REPRINT_MARK_MS);
     timers.current.add(timer);
-  }, [bridge]);
+  }, [bridge, reportUnprinted]);
 
   return { marked, reprint };
 }

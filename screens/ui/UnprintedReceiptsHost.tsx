@@ -1,0 +1,72 @@
+import { Printer, TriangleAlert, X } from 'lucide-react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { Plain } from '../../bridge/operations.ts';
+import { useEnvironment } from '../environment.ts';
+import { bridgeOperation } from '../lib/bridgeAccess.ts';
+import { printingSwitchedOff, printReceiptWatched } from '../lib/receiptPrint.ts';
+import { STATUS_COLOURS, type Palette } from './palette.ts';
+import { UnprintedReceiptsContext } from './unprintedReceipts.ts';
+
+/** The number the cashier knows a receipt by, when the record has one. */
+function receiptNumber(record: Plain): string {
+  const number = record !== null && typeof record === 'object' && !Array.isArray(record) ? record.number : undefined;
+  return typeof number === 'number' || (typeof number === 'string' && number !== '') ? `#${number}` : '';
+}
+
+/**
+ * Offers the not-printed report to everything inside it and draws its notice: a bar at the foot
+ * of the window that blocks nothing, stays until the cashier prints again or closes it, and
+ * holds every receipt that failed since, so one press prints them all again in order.
+ */
+export function UnprintedReceiptsHost({ palette, children }: { palette: Palette; children: ReactNode }) {
+  const { localisation, data, bridge } = useEnvironment();
+  const t = localisation.translate;
+  const [unprinted, setUnprinted] = useState<readonly Plain[]>([]);
+  const live = useRef<(record: Plain) => void>(() => {});
+  const report = useCallback((record: Plain) => live.current(record), []);
+  live.current = (record: Plain) => {
+    // Read afresh: the owner may have switched printing off since the Screens loaded.
+    void data.loadCollection('printer_settings', {}).then((settings) => {
+      if (!printingSwitchedOff(settings)) setUnprinted((shown) => (shown.includes(record) ? shown : [...shown, record]));
+    });
+  };
+  const printAgain = () => {
+    const print = bridgeOperation(bridge(), 'printReceipt');
+    for (const record of unprinted) printReceiptWatched(print, record, report);
+    setUnprinted([]);
+  };
+  const label = unprinted.length === 1 ? receiptNumber(unprinted[0]!) : unprinted.length > 1 ? `(${unprinted.length})` : '';
+  return (
+    <UnprintedReceiptsContext value={report}>
+      {children}
+      {unprinted.length ? (
+        <div
+          className="unprinted-notice"
+          role="alert"
+          dir={localisation.textDirection}
+          style={{ background: palette.surface, color: palette.text, borderColor: STATUS_COLOURS.red, boxShadow: palette.shadow }}
+        >
+          <TriangleAlert size={24} color={STATUS_COLOURS.red} aria-hidden="true" />
+          <span className="unprinted-notice-text">
+            {t('پسوولەکە چاپ نەکرا')}
+            {label ? <> <bdi dir="ltr">{label}</bdi></> : null}
+          </span>
+          <button type="button" className="unprinted-notice-reprint" style={{ background: STATUS_COLOURS.blue }} onClick={printAgain}>
+            <Printer size={20} aria-hidden="true" />
+            <span>{t('دووبارە چاپکردنەوە')}</span>
+          </button>
+          <button
+            type="button"
+            className="unprinted-notice-close"
+            aria-label={t('داخستن')}
+            title={t('داخستن')}
+            style={{ background: palette.surface2, color: palette.textMuted }}
+            onClick={() => setUnprinted([])}
+          >
+            <X size={20} aria-hidden="true" />
+          </button>
+        </div>
+      ) : null}
+    </UnprintedReceiptsContext>
+  );
+}
