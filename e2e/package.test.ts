@@ -5,7 +5,7 @@
 // through a tap that stands in for the browser binary (e2e/browserTap.mjs), since the program
 // itself opens no way in.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, parse } from 'node:path';
@@ -108,7 +108,13 @@ async function tappedPage(socketPath: string): Promise<TappedPage> {
 
 describe('the Linux package', () => {
   it('holds one executable with the Screens, fonts and logo, and needs nothing of the repository', () => {
-    expect(foldersAbove(installed).filter((folder) => existsSync(join(folder, 'node_modules')) || existsSync(join(folder, 'package.json')))).toEqual([]);
+    const [own, ...above] = foldersAbove(installed);
+    expect(above.filter((folder) => existsSync(join(folder, 'node_modules')) || existsSync(join(folder, 'package.json')))).toEqual([]);
+    // Beside the executable only the native parts the Shell loads (the image library), in their
+    // build for the target: no package file, and none of the repository's own packages.
+    expect(existsSync(join(own!, 'package.json'))).toBe(false);
+    const beside = existsSync(join(own!, 'node_modules')) ? readdirSync(join(own!, 'node_modules')) : [];
+    expect(beside.filter((name) => ['react', 'vite', 'esbuild', 'better-sqlite3', 'typescript', 'vitest'].includes(name))).toEqual([]);
     for (const file of ['tevori-cafe', 'dist/index.html', 'build/receipt-logo.png', 'build/icon.png', 'tevori-cafe.desktop', 'install-desktop-entry.sh']) {
       expect(existsSync(join(installed, file)), file).toBe(true);
     }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { loadState } from '../main/codeUpdate/updateState.ts';
 import type { ShellHandle, ShellOptions } from '../main/shell.ts';
-import { browsersOnProfile, eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
+import { browsersOnProfile, eventually, localServerLock, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { click, pageOf, pressKey, SCREENS_START, screenshot, until } from './frameHelpers.ts';
 import { anUpdate, APP_TAG, updateServer, updateSettings, type UpdateBench } from './updateFixtures.ts';
 
@@ -230,7 +230,8 @@ describe('the updates dialog', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
-      const { started } = program();
+      // The window used as a plain browser on a local server, which the network lock forbids the till.
+      const { started } = program({ networkLock: localServerLock });
       const shell = await started(0);
       await pageOf(shell).load(`http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html?updates`);
       await until(pageOf(shell), 'document.querySelector("[data-update-state=error]")');
