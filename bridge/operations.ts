@@ -24,6 +24,10 @@ export interface CloudStatus {
    * is gone, since closing the program then would lose them.
    */
   unsaved?: number;
+  /** When the server last took a waiting sale, in ms since the epoch; absent when not since the program started. */
+  deliveredAt?: number;
+  /** Present (true) while the last try to send a sale got no answer: no network, a time-out or no login. */
+  unreachable?: boolean;
 }
 export interface ShiftAnswer { ok: boolean; shift: Plain; lastOpen: boolean }
 export interface OkMessage { ok: boolean; message: string }

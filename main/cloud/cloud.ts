@@ -66,6 +66,7 @@ export function createCloud(deps: CloudDeps): Cloud {
     send: (sale) => sendSale(client, sale),
     firstFlushMs: deps.outbox?.firstFlushMs,
     flushEveryMs: deps.outbox?.flushEveryMs,
+    clock: deps.clock,
   });
   const loginChanged = () => {
     void outbox.flush();

@@ -37,9 +37,14 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
   const [deleting, setDeleting] = useState<string | null>(null);
   const [cancelling, setCancelling] = useState<OpenTicket | null>(null);
   const { payment, shift } = usePayment();
+  // The cash entered belongs to the ticket it was entered for: a paid or other ticket starts without.
+  const [cash, setCash] = useState<{ ticket: string; received: number } | null>(null);
+  const cashRef = useRef(cash);
+  cashRef.current = cash;
+  const receivedFor = (key: string) => (cashRef.current?.ticket === key ? cashRef.current.received : null);
   const handlers = useRef<{ onPay: TicketHandler; onCancelOrder: TicketHandler }>({ onPay: () => {}, onCancelOrder: () => {} });
   handlers.current = {
-    onPay: onPay ?? ((ticket, tickets) => void payment.pay(ticket, tickets)),
+    onPay: onPay ?? ((ticket, tickets) => void payment.pay(ticket, tickets, receivedFor(ticket.key))),
     onCancelOrder: onCancelOrder ?? setCancelling,
   };
 
@@ -72,6 +77,11 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
     if (openKey !== null && entry && entry.lines.length) handlers.current.onPay(openTicketOf(openKey, entry), book);
   }, [book]);
 
+  const setReceived = useCallback((received: number | null) => {
+    const { openKey } = book.getSnapshot();
+    setCash(openKey === null || received === null ? null : { ticket: openKey, received });
+  }, [book]);
+
   const deleteTicket = useCallback((key: string) => {
     const entry = book.getSnapshot().tickets.get(key);
     if (!entry) return;
@@ -100,6 +110,8 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
           onStepLine={stepLine}
           onRemoveLine={removeLine}
           onPay={pay}
+          received={cash !== null && cash.ticket === snapshot.openKey ? cash.received : null}
+          onReceived={setReceived}
         />
       ) : (
         <TicketList palette={palette} snapshot={snapshot} onOpen={book.open} onCreate={book.create} onDelete={askDelete} />

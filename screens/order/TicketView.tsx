@@ -18,6 +18,8 @@ export interface TicketViewProps {
   onStepLine: (index: number, delta: number) => void;
   onRemoveLine: (index: number) => void;
   onPay: () => void;
+  received?: number | null;
+  onReceived?: (received: number | null) => void;
 }
 
 /**
@@ -38,6 +40,8 @@ export function TicketView(props: TicketViewProps) {
         onStep={props.onStepLine}
         onRemove={props.onRemoveLine}
         onPay={props.onPay}
+        received={props.received}
+        onReceived={props.onReceived}
       />
       <MenuPanel
         direction={direction}

@@ -8,8 +8,13 @@ export const REPRINT_MARK_MS = 1500;
 export interface Reprint {
   /** The row whose print button was pressed last, while it shows the mark; null otherwise. */
   marked: string | null;
-  /** Prints `record` again as it is stored, without waiting for the printer, and marks `row`. */
+  /** Prints `record` again as it is stored, marked as a copy, without waiting for the printer, and marks `row`. */
   reprint(row: string, record: Plain): void;
+}
+
+/** A stored record as a reprint prints it: marked as a copy (the mark is never stored). */
+export function asCopy(record: Plain): Plain {
+  return typeof record === 'object' && record !== null && !Array.isArray(record) ? { ...record, reprint: true } : record;
 }
 
 /**
@@ -31,8 +36,9 @@ export function useReprint(bridge: BridgeSource): Reprint {
 
   const reprint = useCallback((row: string, record: Plain) => {
     const print = bridgeOperation(bridge(), 'printReceipt');
-    // A failed reprint is not reported: the cashier sees the paper, or presses again.
-    if (print) void print(record).catch(() => false);
+    // A failed reprint is not reported: the cashier sees the paper, or presses again. The stored
+    // record goes as it is, with only the mark that has the paper say "copy".
+    if (print) void print(asCopy(record)).catch(() => false);
     setMarked(row);
     const timer = setTimeout(() => {
       timers.current.delete(timer);
