@@ -162,6 +162,30 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "چاپکردنی ڕاپۆرتی شەفت": "Print shift report",
   // Over every page while sales are held in memory alone (the data folder cannot be written).
   "فرۆشتنەکان هێشتا لەسەر دیسک پاشەکەوت نەکراون · پرۆگرامەکە دامەخە": "Sales are not saved to the disk yet - do not close the program",
+  // Order screen: cash received and change, and the item search.
+  "وەرگیراو": "Received",
+  "باقی": "Change",
+  "پارەی وەرگیراو": "Cash received",
+  "ژمارەی پارەی وەرگیراو": "Type the cash received",
+  "سڕینەوەی پارەی وەرگیراو": "Clear the cash received",
+  "سڕینەوەی دوایین ژمارە": "Delete the last digit",
+  "گەڕان": "Search",
+  "گەڕان بە ناوی بەرهەم…": "Search by product name…",
+  "داخستنی گەڕان": "Close search",
+  "هیچ بەرهەمێک نەدۆزرایەوە": "No product found",
+  // The waiting-sales badge on every page and its explanation.
+  "فرۆشتنی چاوەڕوان": "Waiting sales",
+  "سێرڤەر وەڵام نادات · فرۆشتنەکان پاشەکەوت کراون و کە سێرڤەر گەڕایەوە دەنێردرێن": "The server does not answer - the sales are saved and go out when it is back",
+  "فرۆشتنەکان پاشەکەوت کراون و بەم زووانە دەنێردرێن": "The sales are saved and will be sent shortly",
+  "دوایین ناردنی سەرکەوتوو:": "Last successful delivery:",
+  "هێشتا نا، لەم کردنەوەیەدا": "None yet since the program started",
+  // Receipts screen: sales by product and by hour.
+  "بەپێی بەرهەم": "By product",
+  "بڕی پارە": "Amount",
+  "فرۆشتن بەپێی کاتژمێر": "Sales by hour",
+  "کاتژمێر": "Hour",
+  "هەناردنی CSV": "Export CSV",
+  "هیچ فرۆشتنێک لەم ماوەیەدا نییە.": "No sales in this period.",
   // Expenses screen.
   "زیادکردنی خەرجی": "Add expense",
   "کۆی گشتی:": "Total:",

@@ -53,7 +53,7 @@ export const CashPanel = memo(function CashPanel({ palette, total, received, onR
             aria-pressed={received === amount}
             onClick={() => onReceived(amount)}
           >
-            {index === 0 ? <span className="cash-quick-exact">{t('تەواو')}</span> : null}
+            {index === 0 ? <span className="cash-quick-exact">{t('ڕێکە')}</span> : null}
             <Money value={amount} />
           </button>
         ))}

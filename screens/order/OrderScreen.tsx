@@ -13,6 +13,7 @@ import { hasOrderRecord } from './tickets.ts';
 import { useOrderMenu } from './useOrderMenu.ts';
 import { usePayment } from './usePayment.ts';
 import { useTicketBook } from './useTicketBook.ts';
+import { useTypeToSearch } from './useTypeToSearch.ts';
 import './OrderScreen.css';
 
 export interface OrderScreenProps {
@@ -33,6 +34,8 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
   const [book, snapshot] = useTicketBook();
   const { menu, names } = useOrderMenu();
   const [category, setCategory] = useState<CategoryChoice>(null);
+  // The item search: null while closed. It is cleared once a product from it is in the bill.
+  const [search, setSearch] = useState<string | null>(null);
   const [dialog, setDialog] = useState<{ ticket: string; item: MenuItem } | null>(null);
   const [deleting, setDeleting] = useState<string | null>(null);
   const [cancelling, setCancelling] = useState<OpenTicket | null>(null);
@@ -63,11 +66,15 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
     const { openKey } = book.getSnapshot();
     if (openKey === null) return;
     if (item.options.length) setDialog({ ticket: openKey, item });
-    else changeLines((lines) => addLine(lines, plainLine(item)));
+    else {
+      changeLines((lines) => addLine(lines, plainLine(item)));
+      setSearch(null);
+    }
   }, [book, changeLines]);
   const addFromDialog = useCallback((line: OrderLine) => {
     changeLines((lines) => addLine(lines, line));
     setDialog(null);
+    setSearch(null);
   }, [changeLines]);
   const stepLine = useCallback((index: number, delta: number) => changeLines((lines) => changeQuantityAt(lines, index, delta)), [changeLines]);
   const removeLine = useCallback((index: number) => changeLines((lines) => removeAt(lines, index)), [changeLines]);
@@ -95,6 +102,8 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
   }, [book, deleteTicket]);
 
   const openEntry = snapshot.openKey === null ? undefined : snapshot.tickets.get(snapshot.openKey);
+  const typeToSearch = useCallback((letter: string) => setSearch((query) => (query ?? '') + letter), []);
+  useTypeToSearch(!!openEntry && dialog === null, typeToSearch);
   return (
     <div className="order-screen" data-view={openEntry ? 'ticket' : 'list'}>
       {openEntry ? (
@@ -106,6 +115,8 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
           names={names}
           category={category}
           onCategory={setCategory}
+          search={search}
+          onSearch={setSearch}
           onTapProduct={tapProduct}
           onStepLine={stepLine}
           onRemoveLine={removeLine}

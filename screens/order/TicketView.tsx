@@ -18,6 +18,8 @@ export interface TicketViewProps {
   onStepLine: (index: number, delta: number) => void;
   onRemoveLine: (index: number) => void;
   onPay: () => void;
+  search?: string | null;
+  onSearch?: (query: string | null) => void;
   received?: number | null;
   onReceived?: (received: number | null) => void;
 }
@@ -50,6 +52,8 @@ export function TicketView(props: TicketViewProps) {
         category={props.category}
         onCategory={props.onCategory}
         onTap={props.onTapProduct}
+        search={props.search}
+        onSearch={props.onSearch}
       />
     </div>
   );
