@@ -186,6 +186,7 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "کاتژمێر": "Hour",
   "هەناردنی CSV": "Export CSV",
   "هیچ فرۆشتنێک لەم ماوەیەدا نییە.": "No sales in this period.",
+  "بێ بەرهەم": "Not itemised",
   // Expenses screen.
   "زیادکردنی خەرجی": "Add expense",
   "کۆی گشتی:": "Total:",

@@ -11,6 +11,8 @@ export interface PeriodSource {
    * total of the whole period. Never rejects: a failure reads as an empty period.
    */
   read(window: PeriodWindow, offset: number, limit: number): Promise<PeriodOrders>;
+  /** Every record of `window`, newest first, for the sales by product. Never rejects. */
+  readAll(window: PeriodWindow): Promise<Plain[]>;
 }
 
 export interface PeriodSourceDeps {
@@ -49,5 +51,16 @@ export function createPeriodSource(deps: PeriodSourceDeps): PeriodSource {
     }
   }
 
-  return { read };
+  async function readAll(window: PeriodWindow): Promise<Plain[]> {
+    try {
+      const inPeriod = bridgeOperation(deps.bridge(), 'ordersInPeriod');
+      // a limit of 0 asks the Shell for every record of the period
+      if (inPeriod) return readPeriodOrders(await inPeriod(window.from, window.to, 0, 0)).orders;
+      return periodOrders(await wholeCollection(), window).orders;
+    } catch {
+      return [];
+    }
+  }
+
+  return { read, readAll };
 }
