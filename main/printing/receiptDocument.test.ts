@@ -81,10 +81,10 @@ describe('receiptHTML', () => {
       for (const cashReceived of [undefined, 0, 'lots', -5]) expect(inner(receipt(anOrder({ cashReceived })), 'cash')).toEqual([]);
     });
 
-    it('marks a reprint as a copy with the time it is printed, above the number; a first print has no mark', () => {
+    it('marks a reprint as a copy with the time it is printed, at its foot; a first print has no mark', () => {
       const copy = receipt(anOrder({ reprint: true }));
       expect(inner(copy, 'copy')).toEqual(['کۆپی · <bdi dir="ltr">9/6/2025 \u2014 11:15 AM</bdi>']);
-      expect(copy.indexOf('class="copy"')).toBeLessThan(copy.indexOf('class="meta"'));
+      expect(copy.indexOf('class="copy"')).toBeGreaterThan(copy.indexOf('class="thanks"'));
       expect(inner(receipt(), 'copy')).toEqual([]);
       expect(inner(receipt(anOrder({ reprint: 'yes' })), 'copy')).toEqual([]);
     });

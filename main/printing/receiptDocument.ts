@@ -98,7 +98,7 @@ function receiptStyle(bodyMm: number): string {
     '.total-amount{font-size:18px;font-weight:900;direction:ltr}',
     '.cash{display:flex;justify-content:space-between;align-items:center;margin-top:1.2mm;font-size:12.5px;font-weight:800}',
     '.cash-amount{direction:ltr}',
-    '.copy{text-align:center;font-size:13px;font-weight:900;border:1.5px solid #000;padding:1mm;margin-bottom:2mm}',
+    '.copy{text-align:center;font-size:13px;font-weight:900;border:1.5px solid #000;padding:1mm;margin-top:3mm}',
     '.thanks{text-align:center;font-size:11px;font-weight:800;margin-top:3mm}',
   ].join('\n');
 }
@@ -120,8 +120,9 @@ function cashHTML(cash: { received: number; change: number } | null): string {
   return `${line('پارەی وەرگیراو', cash.received)}\n${line('باقی', cash.change)}`;
 }
 
-// A receipt printed again from the receipts screen must not pass for a second sale: it says so
-// above its number, with the time it came out of the printer.
+// A receipt printed again from the receipts screen must not pass for a second sale: it says so at
+// its foot, with the time it came out of the printer. At the foot, nothing else on the paper moves,
+// so the copy is the first receipt dot for dot with the mark under it.
 const copyMark = (printedAt: string) => `<div class="copy">کۆپی · <bdi dir="ltr">${escapeHtml(printedAt)}</bdi></div>`;
 
 // A phone's digit groups are left-to-right text: left in the right-to-left line they would print
@@ -153,13 +154,13 @@ export function receiptHTML(order: unknown, printableMm: number, shop: ShopHeade
     `<div class="shop">${escapeHtml(shop.title)}</div>`,
     phones.length > 0 ? `<div class="sub">${phones.map(phoneHTML).join(' \u2014 ')}</div>` : '',
     shop.address !== '' ? `<div class="sub">${escapeHtml(shop.address)}</div>` : '',
-    record.reprint === true ? copyMark(receiptDateTime(clock.nowMs, clock.timeZone)) : '',
     `<div class="meta"><span>#${escapeHtml(record.number)}</span><span>${escapeHtml(receiptDateTime(when, clock.timeZone))}</span></div>`,
     '<table><thead><tr><th class="name">ناو</th><th class="qty">بڕ</th><th class="money">نرخ</th><th class="money">کۆ</th></tr></thead>',
     `<tbody>${receiptLines(order).map(lineRow).join('')}</tbody></table>`,
     `<div class="total"><span class="total-label">کۆی گشتی</span><span class="total-amount">${formatMoney(receiptTotal(order))} IQD</span></div>`,
     cashHTML(receiptCash(order)),
     '<div class="thanks">سوپاس بۆ هاتنتان</div>',
+    record.reprint === true ? copyMark(receiptDateTime(clock.nowMs, clock.timeZone)) : '',
     '</body></html>',
   ]
     .filter((part) => part !== '')

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { PLACE_ICONS } from '../frame/pageIcons.ts';
 import { pageInfo } from '../frame/pages.ts';
@@ -33,7 +33,11 @@ export function ReceiptsScreen({ palette }: { palette: Palette }) {
   const period = useMemo(() => periodWindow(choice), [choice]);
   const rows = usePeriodRows(source, period);
   const { marked, reprint } = useReprint(bridge);
-  const sales = usePeriodSales(source, period, view === 'products');
+  const loadNames = useCallback(
+    () => data.loadCollection('cloud_names', {}).then((table) => localisation.setNameTranslations(table)),
+    [data, localisation],
+  );
+  const sales = usePeriodSales(source, period, view === 'products', loadNames);
   const views = [{ value: 'receipts', label: t('پسوولەکان') }, { value: 'products', label: t('بەپێی بەرهەم') }] as const;
   const actions = (
     <>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PeriodWindow } from './period.ts';
 import type { PeriodSource } from './periodSource.ts';
 import { periodSales, type PeriodSales } from './productSales.ts';
@@ -12,20 +12,23 @@ export interface PeriodSalesState {
 
 /**
  * The sales by product and by hour of the chosen period, read while `active` (the product view
- * is shown). An answer for a period no longer chosen is dropped.
+ * is shown). An answer for a period no longer chosen is dropped. `loadNames` makes the products'
+ * English names known before the first figures show; it is called once and may fail.
  */
-export function usePeriodSales(source: PeriodSource, period: PeriodWindow, active: boolean): PeriodSalesState {
+export function usePeriodSales(source: PeriodSource, period: PeriodWindow, active: boolean, loadNames: () => Promise<void>): PeriodSalesState {
   const [state, setState] = useState<PeriodSalesState>({ status: 'loading', shownKey: '', sales: null });
   const key = `${period.from}:${period.to}`;
+  const names = useRef<Promise<void> | null>(null);
   useEffect(() => {
     if (!active) return;
     let live = true;
-    void source.readAll(period).then((records) => {
+    names.current ??= loadNames().catch(() => undefined);
+    void Promise.all([source.readAll(period), names.current]).then(([records]) => {
       if (live) setState({ status: 'ready', shownKey: key, sales: periodSales(records) });
     });
     return () => {
       live = false;
     };
-  }, [source, key, active, period]);
+  }, [source, key, active, period, loadNames]);
   return state;
 }
