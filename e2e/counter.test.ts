@@ -72,6 +72,9 @@ async function showOrderScreen([lang, theme]: Look = ['ku', 'light']): Promise<v
 }
 
 async function screenshot(name: string): Promise<void> {
+  // the pointer off the sidebar, which would otherwise stand wide over the page
+  await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 500 });
+  await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
   await fontsSettled(page());
   await page().evaluate(`Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))
     .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
@@ -239,6 +242,7 @@ describe('sales by product', () => {
       expect(amounts.map(moneyOf).reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
       expect(moneyOf(await text('[data-testid=product-sales-total]'))).toBe(listTotal);
       const bars = await page().evaluate<number[]>('[...document.querySelectorAll(".hour-chart-column")].map((column) => Number(column.dataset.amount))');
+      expect(bars).toHaveLength(24);
       expect(bars.reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
       const names = await page().evaluate<string[]>('[...document.querySelectorAll(".product-sales-name")].map((cell) => cell.textContent)');
       expect(names).toContain(look[0] === 'en' ? 'Cookie' : 'کوکی');
