@@ -1,3 +1,4 @@
+import { benchCounter } from './counter.ts';
 import { benchDataWrite } from './dataWrite.ts';
 import { benchMenuSync } from './menuSync.ts';
 import { benchOrderScreen } from './orderScreen.ts';
@@ -8,6 +9,6 @@ import { benchPrint } from './print.ts';
 import { benchReceiptsScreen } from './receiptsScreen.ts';
 import { benchStartup } from './startup.ts';
 
-for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen, benchOrdersUpsert, benchOrderScreen, benchPayment]) {
+for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen, benchOrdersUpsert, benchOrderScreen, benchPayment, benchCounter]) {
   for (const line of await bench()) process.stdout.write(`${line}\n`);
 }

@@ -78,6 +78,8 @@ export interface Operations {
   openOrdersSet: { args: [key: string, entry: Plain | null]; answer: void };
   /** `from` inclusive, `to` exclusive, ms; `offset` and `limit` pick a slice of the listed records, all of them when absent. */
   ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
+  /** The period's sales by product and by hour (a `PeriodSales`), hours in the zone `utcOffsetMinutes` east of UTC. */
+  salesInPeriod: { args: [from: number, to: number, utcOffsetMinutes: number]; answer: Plain };
   codeInfo: { args: []; answer: CodeInfo };
   codeCheck: { args: []; answer: Plain };
   codeDownload: { args: []; answer: CodeDownloadAnswer };
@@ -125,6 +127,7 @@ export const OPERATIONS = {
   ordersDelete: { channel: 'orders-delete', canReject: true },
   openOrdersSet: { channel: 'open-orders-set', canReject: true },
   ordersInPeriod: { channel: 'orders-in-period', canReject: false },
+  salesInPeriod: { channel: 'sales-in-period', canReject: false },
   codeInfo: { channel: 'code-info', canReject: false },
   codeCheck: { channel: 'code-check', canReject: false },
   codeDownload: { channel: 'code-download', canReject: true },

@@ -196,8 +196,8 @@ describe('the item search', () => {
     await page().session.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'ك', text: 'ك' });
     await until(page(), 'document.activeElement?.classList.contains("item-search-field")');
     await page().session.send('Input.insertText', { text: 'افي' });
-    await until(page(), `document.querySelector(".item-search-field").value === "كافي" && document.querySelectorAll(".product-card").length === 1`);
-    expect(await page().evaluate('document.querySelector(".product-card").dataset.product')).toBe(kafiId);
+    await until(page(), `document.querySelector(".item-search-field").value === "كافي" && document.querySelectorAll(".product-card:not([hidden])").length === 1`);
+    expect(await page().evaluate('document.querySelector(".product-card:not([hidden])").dataset.product')).toBe(kafiId);
     await tap(page(), product(kafiId));
     await until(page(), '!document.querySelector(".item-search") && document.querySelectorAll(".bill-row").length === 1');
     expect(await page().evaluate('document.querySelectorAll(".product-card").length')).toBeGreaterThan(40);
@@ -212,8 +212,8 @@ describe('the item search', () => {
       await click(page(), '.item-search-open');
       await until(page(), 'document.activeElement?.classList.contains("item-search-field")');
       await page().session.send('Input.insertText', { text: 'TEA' });
-      await until(page(), 'document.querySelector(".item-search-field").value === "TEA" && document.querySelectorAll(".product-card").length < 20');
-      const found = await page().evaluate<string[]>('[...document.querySelectorAll(".product-card")].map((card) => card.dataset.product)');
+      await until(page(), 'document.querySelector(".item-search-field").value === "TEA" && document.querySelectorAll(".product-card:not([hidden])").length < 20');
+      const found = await page().evaluate<string[]>('[...document.querySelectorAll(".product-card:not([hidden])")].map((card) => card.dataset.product)');
       const teas = server.db.products().filter((row) => /tea/i.test(row.name_en ?? '')).map((row) => row.id);
       expect(found.sort()).toEqual(teas.sort());
       await screenshot(`search-change-${look.join('-')}`);

@@ -25,6 +25,7 @@ import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
 import { OrderStore } from './orders/orderStore.ts';
 import { orderHandlers } from './orders/orderHandlers.ts';
+import { salesHandlers } from './orders/salesHandlers.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -125,7 +126,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     dialogs: () => (windowControl.window() ? dialogs : undefined),
     openFolder: (folder) => openFolder(folder, options.env),
     menuWritten: () => { /* the online-menu publisher hooks in here */ },
-  }), cloud.handlers, orderHandlers({ store, orders, clock }), printHandlers({
+  }), cloud.handlers, orderHandlers({ store, orders, clock }), salesHandlers({ orders }), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }));
 

@@ -31,10 +31,10 @@ export const MenuPanel = memo(function MenuPanel({ direction, menu, names, categ
   const chips = useMemo(() => (menu ? categoryChips(menu) : []), [menu]);
   // names: the English names change with the name translations
   const index = useMemo(() => (menu ? searchIndex(menu.items, localisation.englishName) : []), [menu, names, localisation]);
-  const items = useMemo(
-    () => (search !== null ? searchItems(index, search) : menu ? itemsOf(menu, category) : []),
-    [menu, category, index, search],
-  );
+  // While searching, the grid holds every product and hides what does not match: a keystroke then
+  // only hides and shows cards, and taking letters back does not decode 300 photos again.
+  const items = useMemo(() => (!menu ? [] : search !== null ? menu.items : itemsOf(menu, category)), [menu, category, search]);
+  const shown = useMemo(() => (search !== null ? new Set(searchItems(index, search)) : null), [index, search]);
   return (
     <section className="menu-panel" dir={direction}>
       {menu && menu.items.length === 0 ? (
@@ -52,11 +52,10 @@ export const MenuPanel = memo(function MenuPanel({ direction, menu, names, categ
               <CategoryChips chips={chips} selected={category} names={names} onSelect={onCategory} />
             </div>
           )}
-          {search !== null && items.length === 0 ? (
+          {shown !== null && shown.size === 0 ? (
             <div className="menu-empty item-search-none">{localisation.translate('هیچ بەرهەمێک نەدۆزرایەوە')}</div>
-          ) : (
-            <ProductGrid items={items} names={names} onTap={onTap} />
-          )}
+          ) : null}
+          <ProductGrid items={items} names={names} onTap={onTap} shown={shown} />
         </>
       )}
     </section>

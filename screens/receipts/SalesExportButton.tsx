@@ -4,7 +4,8 @@ import { downloadText } from '../lib/downloadText.ts';
 import { Button } from '../ui/Button.tsx';
 import type { Palette } from '../ui/palette.ts';
 import { dayText, type PeriodWindow } from './period.ts';
-import { salesCsv, type PeriodSales } from './productSales.ts';
+import type { PeriodSales } from '../../bridge/periodSales.ts';
+import { salesCsv } from './salesCsv.ts';
 
 /** The file name of a period's export: its first and last day, e.g. sales-2026-03-01-2026-03-31.csv. */
 export function salesFileName(period: PeriodWindow): string {

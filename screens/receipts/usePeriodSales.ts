@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PeriodWindow } from './period.ts';
 import type { PeriodSource } from './periodSource.ts';
-import { periodSales, type PeriodSales } from './productSales.ts';
+import type { PeriodSales } from '../../bridge/periodSales.ts';
 
 export interface PeriodSalesState {
   status: 'loading' | 'ready';
@@ -23,8 +23,8 @@ export function usePeriodSales(source: PeriodSource, period: PeriodWindow, activ
     if (!active) return;
     let live = true;
     names.current ??= loadNames().catch(() => undefined);
-    void Promise.all([source.readAll(period), names.current]).then(([records]) => {
-      if (live) setState({ status: 'ready', shownKey: key, sales: periodSales(records) });
+    void Promise.all([source.sales(period), names.current]).then(([sales]) => {
+      if (live) setState({ status: 'ready', shownKey: key, sales });
     });
     return () => {
       live = false;

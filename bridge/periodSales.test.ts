@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Plain } from '../../bridge/operations.ts';
-import { periodSales, salesCsv } from './productSales.ts';
+import type { Plain } from './operations.ts';
+import { hourAt, periodSales } from './periodSales.ts';
 
 const at = (hours: number, minutes = 0) => new Date(2026, 2, 5, hours, minutes).getTime();
 const latte = (qty: number): Plain => ({ id: 'latte', name: 'لاتێ', price: 3000, qty });
@@ -45,21 +45,13 @@ describe('periodSales', () => {
   });
 });
 
-describe('salesCsv', () => {
-  const texts = { product: 'Item', quantity: 'Qty', amount: 'Amount', total: 'Total', unitemised: 'Other', hour: 'Hour' };
-  it('lists the products, the total and the hours, with names quoted and formulas defused', () => {
-    const sales = periodSales([
-      aRecord([{ id: 'a', name: 'Tea, "big"', price: 1000, qty: 2 }, { id: 'b', name: '=HYPERLINK()', price: 500, qty: 1 }], at(7, 30)),
-    ]);
-    expect(salesCsv(sales, texts, (name) => name)).toBe([
-      '\uFEFFItem,Qty,Amount',
-      '"Tea, ""big""",2,2000',
-      "'=HYPERLINK(),1,500",
-      'Total,,2500',
-      '',
-      'Hour,Amount',
-      '07:00,2500',
-      '',
-    ].join('\r\n'));
+describe('hourAt', () => {
+  it.each([
+    [Date.UTC(2026, 2, 5, 21, 30), 180, 0],
+    [Date.UTC(2026, 2, 5, 20, 59), 180, 23],
+    [Date.UTC(2026, 2, 5, 0, 10), -300, 19],
+    [Date.UTC(2026, 2, 5, 9, 0), 0, 9],
+  ])('%i at UTC%+i min is hour %i', (time, offset, hour) => {
+    expect(hourAt(time, offset)).toBe(hour);
   });
 });

@@ -1,5 +1,7 @@
-import type { Plain } from '../../bridge/operations.ts';
-import { isRecord } from '../lib/orderRules.ts';
+import type { Plain } from './operations.ts';
+
+type PlainRecord = { [key: string]: Plain };
+const isRecord = (value: unknown): value is PlainRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** One product's sales in a period: pieces sold and dinars taken. */
 export interface ProductSales {
@@ -29,13 +31,20 @@ export interface PeriodSales {
 const numberOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
+/** The local hour of the day (0 to 23) of a time in ms since the epoch, in the zone `utcOffsetMinutes` east of UTC. */
+export function hourAt(time: number, utcOffsetMinutes: number): number {
+  const day = 86_400_000;
+  return Math.floor((((time + utcOffsetMinutes * 60_000) % day) + day) % day / 3_600_000);
+}
+
 /**
  * Sales by product and by hour over the records of a period (any values; the ones that are not
  * records or lack a numeric `date` are skipped, as the list skips them). Only records that count
- * in the paid total count here, each line as price × qty. One pass, so a month of 10,000
- * receipts takes a few milliseconds.
+ * in the paid total count here, each line as price × qty. `hourOf` gives a record's local hour
+ * (the page's own clock unless given). One pass, so a month of 10,000 receipts takes a few
+ * milliseconds. Used by the Shell for a period it holds, and by the Screens without it.
  */
-export function periodSales(records: readonly Plain[]): PeriodSales {
+export function periodSales(records: readonly Plain[], hourOf: (time: number) => number = (time) => new Date(time).getHours()): PeriodSales {
   const byProduct = new Map<string, ProductSales>();
   const hours: number[] = Array.from({ length: 24 }, () => 0);
   let paidTotal = 0;
@@ -45,7 +54,7 @@ export function periodSales(records: readonly Plain[]): PeriodSales {
     const total = record.total;
     if (typeof total !== 'number' || !Number.isFinite(total)) continue;
     paidTotal += total;
-    hours[new Date(record.date).getHours()]! += total;
+    hours[hourOf(record.date)]! += total;
     const items = Array.isArray(record.items) ? record.items : [];
     for (const line of items) {
       if (!isRecord(line)) continue;
@@ -67,40 +76,16 @@ export function periodSales(records: readonly Plain[]): PeriodSales {
   return { products, hours, paidTotal, unitemised: paidTotal - itemised };
 }
 
-/** Texts of the export, already translated. */
-export interface SalesCsvTexts {
-  product: string;
-  quantity: string;
-  amount: string;
-  total: string;
-  unitemised: string;
-  hour: string;
-}
+const isCountList = (value: unknown, length: number): value is number[] =>
+  Array.isArray(value) && value.length === length && value.every((entry) => typeof entry === 'number' && Number.isFinite(entry));
 
-function csvCell(value: string | number): string {
-  let text = String(value);
-  // A name that starts like a formula would run as one in a spreadsheet.
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-const csvRow = (cells: (string | number)[]) => cells.map(csvCell).join(',');
-
-/**
- * The period's sales as CSV text for a spreadsheet: the products with their quantity and amount
- * and the paid total, then a blank line and the paid amount of each hour that had sales. It
- * starts with a byte-order mark, so spreadsheets read the Kurdish names as UTF-8. `names` turns a
- * stored name into the one to show.
- */
-export function salesCsv(sales: PeriodSales, texts: SalesCsvTexts, names: (name: string) => string): string {
-  const rows = [csvRow([texts.product, texts.quantity, texts.amount])];
-  for (const product of sales.products) rows.push(csvRow([names(product.name), product.quantity, product.amount]));
-  if (sales.unitemised !== 0) rows.push(csvRow([texts.unitemised, '', sales.unitemised]));
-  rows.push(csvRow([texts.total, '', sales.paidTotal]));
-  rows.push('');
-  rows.push(csvRow([texts.hour, texts.amount]));
-  sales.hours.forEach((amount, hour) => {
-    if (amount !== 0) rows.push(csvRow([`${String(hour).padStart(2, '0')}:00`, amount]));
-  });
-  return `\uFEFF${rows.join('\r\n')}\r\n`;
+/** A Shell's answer of `salesInPeriod` as the Screens can use it; anything malformed reads as no sales. */
+export function readPeriodSales(answer: unknown): PeriodSales {
+  if (!isRecord(answer)) return periodSales([]);
+  const { products, hours, paidTotal, unitemised } = answer;
+  if (!Array.isArray(products) || !isCountList(hours, 24) || typeof paidTotal !== 'number' || typeof unitemised !== 'number') return periodSales([]);
+  const rows = products.filter((row): row is PlainRecord => isRecord(row)).map((row) => ({
+    product: textOf(row.product), name: textOf(row.name), quantity: numberOf(row.quantity), amount: numberOf(row.amount),
+  }));
+  return { products: rows, hours, paidTotal, unitemised };
 }
