@@ -101,7 +101,7 @@ async function benchSearch(base: string): Promise<string[]> {
     // Typing a product's name letter by letter and taking it back, as a cashier corrects a typo.
     const word = String(menu.items[17]!.name);
     let typed = 0;
-    let shownCounts = new Set<number>();
+    const shownCounts = new Set<number>();
     while (typed < KEYSTROKES) {
       for (const letter of word.slice(0, 5)) {
         if (typed >= KEYSTROKES) break;
@@ -119,7 +119,6 @@ async function benchSearch(base: string): Promise<string[]> {
     }
     const keys = await page.evaluate<number[]>("window.__times");
     if (shownCounts.size < 2) throw new Error('the search never changed the grid');
-    shownCounts = new Set();
     const ratio = median(keys) / median(taps);
     return [
       `item search over ${products} products with photos: keystroke to the repainted grid ${figure(keys)} (target p95 ≤ 50 ms)`,
