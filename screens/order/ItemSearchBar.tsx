@@ -43,7 +43,7 @@ export function ItemSearchButton({ onOpen }: { onOpen: () => void }) {
   const { localisation } = useEnvironment();
   const label = localisation.translate('گەڕان');
   return (
-    <button type="button" className="category-chip item-search-open" aria-label={label} title={label} onClick={onOpen}>
+    <button type="button" className="item-search-open" aria-label={label} title={label} onClick={onOpen}>
       <Search size={20} aria-hidden="true" />
     </button>
   );
