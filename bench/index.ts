@@ -1,4 +1,5 @@
 import { benchCodeUpdate } from './codeUpdate.ts';
+import { benchCounter } from './counter.ts';
 import { benchDataWrite } from './dataWrite.ts';
 import { benchHeaderPreview } from './headerPreview.ts';
 import { benchMenuSync } from './menuSync.ts';
@@ -11,6 +12,6 @@ import { benchPrint } from './print.ts';
 import { benchReceiptsScreen } from './receiptsScreen.ts';
 import { benchStartup } from './startup.ts';
 
-for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen, benchOrdersUpsert, benchOrderScreen, benchPayment, benchHeaderPreview, benchMenuPublish, benchCodeUpdate]) {
+for (const bench of [benchStartup, benchDataWrite, benchPrint, benchMenuSync, benchOutbox, benchReceiptsScreen, benchOrdersUpsert, benchOrderScreen, benchPayment, benchHeaderPreview, benchMenuPublish, benchCodeUpdate, benchCounter]) {
   for (const line of await bench()) process.stdout.write(`${line}\n`);
 }

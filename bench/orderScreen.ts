@@ -24,7 +24,7 @@ const TAPS = 200;
 const DISTINCT = 40;
 
 /** 300 products over the demo café's categories, every one with a 480-pixel photo, every third with options. */
-async function largeMenu(): Promise<{ categories: string[]; items: Record<string, unknown>[] }> {
+export async function largeMenu(): Promise<{ categories: string[]; items: Record<string, unknown>[] }> {
   const photos = await Promise.all(DEMO_MENU.flatMap((group) => Array.from({ length: 8 }, async (_, shape) => {
     const bytes = await sharp(await demoPhoto(group.colour, shape)).resize({ width: 480 }).jpeg({ quality: 70 }).toBuffer();
     return `data:image/jpeg;base64,${bytes.toString('base64')}`;

@@ -64,7 +64,7 @@ function timeToListed(page: PageHost, tap: string): Promise<number> {
 }
 
 const tapPlace = (place: string) => `document.querySelector('.sidebar-item[data-place="${place}"]').click()`;
-const tapKind = (index: number) => `document.querySelectorAll('.segmented-option')[${index}].click()`;
+const tapKind = (index: number) => `document.querySelectorAll('.receipts-toolbar .segmented-option')[${index}].click()`;
 const tapStep = (index: number) => `document.querySelectorAll('.receipts-step')[${index}].click()`;
 
 const figure = (values: number[]) => `${median(values).toFixed(0)} ms median, ${percentile(values, 0.95).toFixed(0)} ms p95 of ${values.length}`;

@@ -26,6 +26,10 @@ export interface CloudStatus {
    * is gone, since closing the program then would lose them.
    */
   unsaved?: number;
+  /** When the server last took a waiting sale, in ms since the epoch; absent when not since the program started. */
+  deliveredAt?: number;
+  /** Present (true) while the last try to send a sale got no answer: no network, a time-out or no login. */
+  unreachable?: boolean;
 }
 /**
  * What the owner must hear about the data folder: `wanted`, a folder that could not be used at
@@ -90,6 +94,8 @@ export interface Operations {
   ordersPay: { args: [id: string, patch: Plain, sale: Plain]; answer: Plain | null };
   /** `from` inclusive, `to` exclusive, ms; `offset` and `limit` pick a slice of the listed records, all of them when absent. */
   ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
+  /** The period's sales by product and by hour (a `PeriodSales`), hours in the zone `utcOffsetMinutes` east of UTC. */
+  salesInPeriod: { args: [from: number, to: number, utcOffsetMinutes: number]; answer: Plain };
   codeInfo: { args: []; answer: CodeInfo };
   codeCheck: { args: []; answer: CodeCheckAnswer };
   codeDownload: { args: []; answer: CodeDownloadAnswer };
@@ -139,6 +145,7 @@ export const OPERATIONS = {
   openOrdersSet: { channel: 'open-orders-set', canReject: true },
   ordersPay: { channel: 'orders-pay', canReject: true },
   ordersInPeriod: { channel: 'orders-in-period', canReject: false },
+  salesInPeriod: { channel: 'sales-in-period', canReject: false },
   codeInfo: { channel: 'code-info', canReject: false },
   codeCheck: { channel: 'code-check', canReject: false },
   codeDownload: { channel: 'code-download', canReject: true },

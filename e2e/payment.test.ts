@@ -16,6 +16,7 @@ import { toPng } from '../tools/escpos-to-png/toPng.ts';
 import { click, firstStartStored, fontsSettled, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
 import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { billLines, openOrderScreen, openTickets, product, seedTickets, tap } from './orderMenu.ts';
+import { insertedBand } from './receiptBands.ts';
 
 const PASSWORD = 'flat-white-7';
 const results = join(repoRoot, '.test-results', 'payment');
@@ -242,7 +243,7 @@ describe('a double tap on pay', () => {
 });
 
 describe('a reprint from the receipts screen', () => {
-  it('decodes to the same receipt as the one the sale printed, and the screen looks right in both languages', async () => {
+  it('decodes to the receipt the sale printed with a copy line at its foot, and the screen looks right in both languages', async () => {
     await openShift();
     await showOrderScreen('ku');
     await fillBill();
@@ -259,9 +260,9 @@ describe('a reprint from the receipts screen', () => {
     await click(page(), '.receipts-row[data-index="0"] .receipts-print');
     const reprinted = await nextJob(jobsBefore + 1);
     const [first, second] = [decodeEscpos(printed), decodeEscpos(reprinted)];
-    expect(second.summary).toEqual(first.summary);
     expect(first.summary.rows).toBeGreaterThan(200);
-    expect(Buffer.compare(Buffer.from(second.bitmap.bits), Buffer.from(first.bitmap.bits))).toBe(0);
+    expect([second.summary.cuts, second.summary.pulses]).toEqual([first.summary.cuts, first.summary.pulses]);
+    expect(insertedBand(first.bitmap, second.bitmap)?.above).toBe(first.summary.rows);
 
     for (const language of ['ku', 'en'] as const) {
       await freshStart(page(), language === 'en' ? { 'tevori-cafe-lang': 'en' } : {});

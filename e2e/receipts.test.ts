@@ -12,6 +12,7 @@ import { startCups, type TestQueue } from '../scripts/cups.mjs';
 import type { ShellHandle } from '../main/shell.ts';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
+import { insertedBand } from './receiptBands.ts';
 import { eventually, localServerLock, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, until } from './frameHelpers.ts';
 
@@ -219,7 +220,7 @@ describe('months and ranges', () => {
 describe('reprint', () => {
   beforeAll(() => startIn('ku'));
 
-  it('prints the stored record again, the same receipt byte for byte, and marks the button for a moment', async () => {
+  it('prints the stored record again, the same receipt with a copy line at its foot, and marks the button for a moment', async () => {
     await listed(5);
     const before = cups.jobs().length;
     const pressed = Date.now();
@@ -236,7 +237,8 @@ describe('reprint', () => {
     const decoded = decodeEscpos(reprinted);
     expect(decoded.summary.rows).toBeGreaterThan(200);
     expect(decoded.summary.cuts).toBe(1);
-    expect(Buffer.compare(reprinted, direct)).toBe(0);
+    const first = decodeEscpos(direct).bitmap;
+    expect(insertedBand(first, decoded.bitmap)?.above).toBe(first.rows);
     const png = toPng(decoded);
     if (png) writeFileSync(join(results, 'reprint.png'), png);
   });

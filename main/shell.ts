@@ -39,6 +39,7 @@ import { UpdateClient } from './codeUpdate/updateClient.ts';
 import { updateFetcher } from './codeUpdate/updateFetch.ts';
 import { UpdateStore } from './codeUpdate/updateStore.ts';
 import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
+import { salesHandlers } from './orders/salesHandlers.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -227,7 +228,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     menuWritten: () => menuPublisher.scheduleMenuPublish(),
     passedOver,
     unfoldedOrders: () => orders.unfoldedBytes,
-  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), printHandlers({
+  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), salesHandlers({ orders }), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }), desktopHandlers({
     machineId,

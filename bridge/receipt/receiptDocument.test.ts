@@ -70,6 +70,26 @@ describe('receiptHTML', () => {
     expect(inner(receipt(anOrder({ total: 1_000_000 })), 'total-amount')).toEqual(['1,000,000 IQD']);
   });
 
+  describe('cash and copies', () => {
+    it('prints the cash received and the change under the total, only when the order carries them', () => {
+      const counted = receipt(anOrder({ total: 6500, cashReceived: 10_000, changeGiven: 3500 }));
+      expect(inner(counted, 'cash')).toEqual([
+        '<span>پارەی وەرگیراو</span><span class="cash-amount">10,000 IQD</span>',
+        '<span>باقی</span><span class="cash-amount">3,500 IQD</span>',
+      ]);
+      expect(counted.indexOf('class="cash"')).toBeGreaterThan(counted.indexOf('class="total"'));
+      for (const cashReceived of [undefined, 0, 'lots', -5]) expect(inner(receipt(anOrder({ cashReceived })), 'cash')).toEqual([]);
+    });
+
+    it('marks a reprint as a copy with the time it is printed, at its foot; a first print has no mark', () => {
+      const copy = receipt(anOrder({ reprint: true }));
+      expect(inner(copy, 'copy')).toEqual(['کۆپی · <bdi dir="ltr">9/6/2025 \u2014 11:15 AM</bdi>']);
+      expect(copy.indexOf('class="copy"')).toBeGreaterThan(copy.indexOf('class="thanks"'));
+      expect(inner(receipt(), 'copy')).toEqual([]);
+      expect(inner(receipt(anOrder({ reprint: 'yes' })), 'copy')).toEqual([]);
+    });
+  });
+
   it('prints the built-in logo in black and the default title for an empty header', () => {
     const html = receipt();
     expect(html).toContain(`<img class="logo black" src="${BUILT_IN_LOGO}" alt="">`);

@@ -56,6 +56,18 @@ export function receiptTotal(order: unknown): number {
   return receiptLines(order).reduce((sum, line) => sum + line.lineTotal, 0);
 }
 
+/**
+ * The cash lines under the total: what the customer handed over (`cashReceived`) and the change
+ * (`changeGiven`), both whole dinars that the pay step adds to the record when the cashier
+ * entered the cash. Null when the order has no such amount, so a receipt without it is unchanged.
+ */
+export function receiptCash(order: unknown): { received: number; change: number } | null {
+  const { cashReceived, changeGiven } = asRecord(order);
+  if (typeof cashReceived !== 'number' || !Number.isFinite(cashReceived) || cashReceived <= 0) return null;
+  const change = typeof changeGiven === 'number' && Number.isFinite(changeGiven) && changeGiven >= 0 ? changeGiven : 0;
+  return { received: cashReceived, change };
+}
+
 /** Whether a logo can go on paper: only an embedded image, since the print window loads nothing from outside. */
 export function isImageDataUrl(text: string): boolean {
   return /^data:image\//i.test(text);
@@ -84,6 +96,9 @@ function receiptStyle(bodyMm: number): string {
     '.total{display:flex;justify-content:space-between;align-items:center;margin-top:2.5mm;padding-top:2mm;border-top:2px dashed #000}',
     '.total-label{font-size:14px;font-weight:900}',
     '.total-amount{font-size:18px;font-weight:900;direction:ltr}',
+    '.cash{display:flex;justify-content:space-between;align-items:center;margin-top:1.2mm;font-size:12.5px;font-weight:800}',
+    '.cash-amount{direction:ltr}',
+    '.copy{text-align:center;font-size:13px;font-weight:900;border:1.5px solid #000;padding:1mm;margin-top:3mm}',
     '.thanks{text-align:center;font-size:11px;font-weight:800;margin-top:3mm}',
   ].join('\n');
 }
@@ -98,6 +113,18 @@ function lineRow(line: ReceiptLine): string {
   );
 }
 
+function cashHTML(cash: { received: number; change: number } | null): string {
+  if (!cash) return '';
+  const line = (label: string, amount: number) =>
+    `<div class="cash"><span>${label}</span><span class="cash-amount">${formatMoney(amount)} IQD</span></div>`;
+  return `${line('پارەی وەرگیراو', cash.received)}\n${line('باقی', cash.change)}`;
+}
+
+// A receipt printed again from the receipts screen must not pass for a second sale: it says so at
+// its foot, with the time it came out of the printer. At the foot, nothing else on the paper moves,
+// so the copy is the first receipt dot for dot with the mark under it.
+const copyMark = (printedAt: string) => `<div class="copy">کۆپی · <bdi dir="ltr">${escapeHtml(printedAt)}</bdi></div>`;
+
 // A phone's digit groups are left-to-right text: left in the right-to-left line they would print
 // in reverse order ("0750 123 4567" as "4567 123 0750").
 const phoneHTML = (phone: string) => `<bdi dir="ltr">${escapeHtml(phone)}</bdi>`;
@@ -107,7 +134,8 @@ const phoneHTML = (phone: string) => `<bdi dir="ltr">${escapeHtml(phone)}</bdi>`
  * self-contained right-to-left HTML page, sized for a printable width in millimetres. Every text
  * from the order or the header is escaped; a logo that is not a data:image/ URL is left off.
  * The order's `date` (ms), or `clock.nowMs` when it is missing or 0, prints in `clock.timeZone`;
- * throws RangeError for an unknown zone.
+ * throws RangeError for an unknown zone. An order sent with `reprint: true` (a reprint from the
+ * receipts screen; the field is never stored) is marked as a copy with `clock.nowMs`.
  */
 export function receiptHTML(order: unknown, printableMm: number, shop: ShopHeader, clock: PrintClock): string {
   const record = asRecord(order);
@@ -130,7 +158,9 @@ export function receiptHTML(order: unknown, printableMm: number, shop: ShopHeade
     '<table><thead><tr><th class="name">ناو</th><th class="qty">بڕ</th><th class="money">نرخ</th><th class="money">کۆ</th></tr></thead>',
     `<tbody>${receiptLines(order).map(lineRow).join('')}</tbody></table>`,
     `<div class="total"><span class="total-label">کۆی گشتی</span><span class="total-amount">${formatMoney(receiptTotal(order))} IQD</span></div>`,
+    cashHTML(receiptCash(order)),
     '<div class="thanks">سوپاس بۆ هاتنتان</div>',
+    record.reprint === true ? copyMark(receiptDateTime(clock.nowMs, clock.timeZone)) : '',
     '</body></html>',
   ]
     .filter((part) => part !== '')

@@ -72,6 +72,7 @@ export function createCloud(deps: CloudDeps): Cloud {
     firstFlushMs: deps.outbox?.firstFlushMs,
     flushEveryMs: deps.outbox?.flushEveryMs,
     beforeFlush: deps.beforeFlush,
+    clock: deps.clock,
   });
   const loginChanged = () => {
     void outbox.flush();

@@ -115,3 +115,25 @@ describe('outbox flush', () => {
     expect(waiting(new OutboxStore(join(dir, 'not-yet'), { clock: () => 1 }))).toEqual(['a']);
   });
 });
+
+describe('what the outbox tells the waiting-sales sign', () => {
+  it('knows the last delivery time, and whether the server answered the last try at all', async () => {
+    const store = new OutboxStore(dir, { clock: () => 1 });
+    const results: SendResult[] = ['failed', 'delivered', 'refused', 'failed'];
+    let now = 1_000;
+    const outbox = new Outbox({ store, send: () => Promise.resolve(results.shift() ?? 'failed'), clock: () => now });
+    store.queue(aSale('a'));
+    store.queue(aSale('b'));
+    expect([outbox.deliveredAt, outbox.unreachable]).toEqual([0, false]);
+
+    await outbox.flush();
+    expect([outbox.deliveredAt, outbox.unreachable, outbox.waiting]).toEqual([0, true, 2]);
+    now = 5_000;
+    // the server takes "a", then refuses "b": reachable, with "b" still waiting
+    await outbox.flush();
+    expect([outbox.deliveredAt, outbox.unreachable, outbox.waiting]).toEqual([5_000, false, 1]);
+    now = 9_000;
+    await outbox.flush();
+    expect([outbox.deliveredAt, outbox.unreachable]).toEqual([5_000, true]);
+  });
+});

@@ -28,6 +28,8 @@ export interface OutboxOptions {
   flushEveryMs?: number;
   /** Runs before each flush sends anything (the paid marks of queued sales are made good there). */
   beforeFlush?: () => void;
+  /** Milliseconds since the epoch, for the time of the last delivery; `Date.now` unless given. */
+  clock?: () => number;
 }
 
 /**
@@ -39,6 +41,8 @@ export class Outbox {
   private flushing: Promise<number> | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
   private tidyArmed = false;
+  private lastDelivery = 0;
+  private noAnswer = false;
 
   constructor(private readonly options: OutboxOptions) {}
 
@@ -60,6 +64,20 @@ export class Outbox {
   /** Waiting sales held in memory only, because the outbox could not be written; 0 normally. */
   get unsaved(): number {
     return this.options.store.unsaved;
+  }
+
+  /** When the server last took a sale from this outbox, in ms since the epoch; 0 when not since the start. */
+  get deliveredAt(): number {
+    return this.lastDelivery;
+  }
+
+  /**
+   * Whether the last send got no answer at all (no network, time-out, no login): the waiting
+   * sales then wait for the server to be reachable again, not for the next timer. False again
+   * as soon as any answer comes, a refusal included.
+   */
+  get unreachable(): boolean {
+    return this.noAnswer;
   }
 
   /**
@@ -124,7 +142,10 @@ export class Outbox {
       // taken afresh each time: sales queued while a send was in flight stay in line behind it
       const sale = store.first();
       if (!sale) break;
-      if (await send(sale) !== 'delivered') break;
+      const result = await send(sale);
+      this.noAnswer = result === 'failed';
+      if (result !== 'delivered') break;
+      this.lastDelivery = (this.options.clock ?? Date.now)();
       if (!store.delivered(sale.local_id)) break;
       count += 1;
       store.tidy();

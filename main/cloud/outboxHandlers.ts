@@ -33,6 +33,8 @@ export function outboxHandlers({ store, outbox }: OutboxHandlerParts): Handlers 
         menuAt: menuAt(store),
         user: savedUser(store),
         ...(unsaved > 0 ? { unsaved } : {}),
+        ...(outbox.deliveredAt > 0 ? { deliveredAt: outbox.deliveredAt } : {}),
+        ...(outbox.unreachable ? { unreachable: true } : {}),
       };
     }),
   };

@@ -6,6 +6,8 @@ import { PageView } from './PageView.tsx';
 import { Sidebar } from './Sidebar.tsx';
 import { UnsavedSalesWarning } from './UnsavedSalesWarning.tsx';
 import { DataFolderWarning } from './DataFolderWarning.tsx';
+import { useCloudStatus } from './useCloudStatus.ts';
+import { WaitingSalesBadge } from './WaitingSalesBadge.tsx';
 import { WindowButtons } from './WindowButtons.tsx';
 
 export interface FrameProps {
@@ -21,7 +23,8 @@ export interface FrameProps {
 
 /** The signed-in till: sidebar, window buttons and the main area with the page shown. */
 export function Frame({ palette, theme, user, place, logo, onOpen, onToggleTheme, onSwitchAccount }: FrameProps) {
-  const { isWeb, localisation } = useEnvironment();
+  const { isWeb, localisation, bridge } = useEnvironment();
+  const status = useCloudStatus(bridge);
   const pages = allowedPages(user, isWeb);
   const shown = shownPlace(place, user, isWeb);
   return (
@@ -34,6 +37,7 @@ export function Frame({ palette, theme, user, place, logo, onOpen, onToggleTheme
         onOpen={onOpen}
         onToggleTheme={onToggleTheme}
         onSwitchAccount={onSwitchAccount}
+        waiting={<WaitingSalesBadge palette={palette} status={status} />}
       />
       <main className="main-area" data-testid="main-area">
         <div className="page-view" key={shown} data-shown={shown}>
@@ -41,7 +45,7 @@ export function Frame({ palette, theme, user, place, logo, onOpen, onToggleTheme
         </div>
       </main>
       <WindowButtons />
-      <UnsavedSalesWarning />
+      <UnsavedSalesWarning status={status} />
       <DataFolderWarning />
     </div>
   );

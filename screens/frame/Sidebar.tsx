@@ -1,4 +1,5 @@
 import { Moon, Sun, UsersRound } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { useEnvironment } from '../environment.ts';
 import type { SystemUser } from '../signIn/users.ts';
 import { BrandMark } from '../ui/BrandMark.tsx';
@@ -15,10 +16,12 @@ export interface SidebarProps {
   onOpen: (place: Place) => void;
   onToggleTheme: () => void;
   onSwitchAccount: () => void;
+  /** The waiting-sales badge, above the bottom items; it draws nothing while no sale waits. */
+  waiting?: ReactNode;
 }
 
 /** Narrow along the start edge; widens over the main area while the pointer is on it. */
-export function Sidebar({ pages, shown, theme, user, onOpen, onToggleTheme, onSwitchAccount }: SidebarProps) {
+export function Sidebar({ pages, shown, theme, user, onOpen, onToggleTheme, onSwitchAccount, waiting }: SidebarProps) {
   const { strings } = useEnvironment();
   const nextTheme = theme === 'dark' ? strings.settings.light : strings.settings.dark;
   return (
@@ -50,6 +53,7 @@ export function Sidebar({ pages, shown, theme, user, onOpen, onToggleTheme, onSw
         ))}
       </div>
       <div className="sidebar-bottom">
+        {waiting}
         <div className="sidebar-divider" />
         <SidebarItem icon={theme === 'dark' ? Sun : Moon} label={nextTheme} onSelect={onToggleTheme} />
         <SidebarItem

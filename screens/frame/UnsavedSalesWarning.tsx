@@ -1,17 +1,17 @@
 import { TriangleAlert } from 'lucide-react';
+import type { CloudStatus } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
 import { gradientCss } from '../ui/palette.ts';
 import './UnsavedSalesWarning.css';
-import { UNSAVED_SALES_WARNING } from './unsavedSales.ts';
-import { useUnsavedSales } from './useUnsavedSales.ts';
+import { UNSAVED_SALES_WARNING, unsavedSalesOf } from './unsavedSales.ts';
 
 /**
  * Over every page while some sales live only in the Shell's memory (a full or read-only disk):
  * closing the program now would lose them. It lets every tap through, so the till keeps selling.
  */
-export function UnsavedSalesWarning() {
-  const { bridge, localisation } = useEnvironment();
-  const unsaved = useUnsavedSales(bridge);
+export function UnsavedSalesWarning({ status }: { status: CloudStatus | null }) {
+  const { localisation } = useEnvironment();
+  const unsaved = unsavedSalesOf(status);
   if (unsaved === 0) return null;
   return (
     <div className="unsaved-sales-warning" role="alert" data-unsaved={unsaved} style={{ background: gradientCss('red') }}>

@@ -80,6 +80,11 @@ export interface Localisation {
    * not reported as missing.
    */
   translateName(name: string): string;
+  /**
+   * The English name of a menu name in either interface (the item search matches both
+   * languages); "" when it has none.
+   */
+  englishName(name: string): string;
   /** Kurdish texts without English met so far, in the order first met (development only). */
   missingTexts(): readonly string[];
 }
@@ -155,6 +160,7 @@ export function createLocalisation(options: LocalisationOptions): Localisation {
     switchLanguage,
     setNameTranslations,
     translateName,
+    englishName: (name) => names.get(name) ?? english(name) ?? '',
     missingTexts: () => [...missing],
   };
 }

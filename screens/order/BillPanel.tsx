@@ -5,6 +5,7 @@ import type { TextDirection } from '../i18n/localisation.ts';
 import type { Palette } from '../ui/palette.ts';
 import { BillRow } from './BillRow.tsx';
 import { BillTotal } from './BillTotal.tsx';
+import { CashPanel } from './CashPanel.tsx';
 import { billTotal, lineKeys, type OrderLine } from './orderLines.ts';
 import { PayButton } from './PayButton.tsx';
 import type { ShiftState } from './shiftState.ts';
@@ -21,10 +22,14 @@ export interface BillPanelProps {
   /** The note action of the line at `index`. */
   onNote: (index: number) => void;
   onPay: () => void;
+  /** The cash the cashier entered for this ticket, for the change shown under the total; null when none. */
+  received?: number | null;
+  /** Without it the bill shows no cash received and change. */
+  onReceived?: (received: number | null) => void;
 }
 
 /** The open ticket's bill: its lines with their quantity controls, the total and the pay button. */
-export const BillPanel = memo(function BillPanel({ palette, direction, lines, shift, onStep, onRemove, onNote, onPay }: BillPanelProps) {
+export const BillPanel = memo(function BillPanel({ palette, direction, lines, shift, onStep, onRemove, onNote, onPay, received = null, onReceived }: BillPanelProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const keys = lineKeys(lines);
@@ -55,6 +60,7 @@ export const BillPanel = memo(function BillPanel({ palette, direction, lines, sh
       </div>
       <div className="bill-foot">
         <BillTotal total={billTotal(lines)} />
+        {onReceived ? <CashPanel palette={palette} total={billTotal(lines)} received={received} onReceived={onReceived} /> : null}
         {shift === 'closed' ? <ShiftWarning /> : null}
         <PayButton palette={palette} enabled={lines.length > 0 && shift === 'open'} onPay={onPay} />
       </div>

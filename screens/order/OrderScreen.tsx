@@ -14,6 +14,7 @@ import { hasOrderRecord } from './tickets.ts';
 import { useOrderMenu } from './useOrderMenu.ts';
 import { usePayment } from './usePayment.ts';
 import { useTicketBook } from './useTicketBook.ts';
+import { useTypeToSearch } from './useTypeToSearch.ts';
 import './OrderScreen.css';
 
 export interface OrderScreenProps {
@@ -34,14 +35,21 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
   const [book, snapshot] = useTicketBook();
   const { menu, names } = useOrderMenu();
   const [category, setCategory] = useState<CategoryChoice>(null);
+  // The item search: null while closed. It is cleared once a product from it is in the bill.
+  const [search, setSearch] = useState<string | null>(null);
   const [dialog, setDialog] = useState<{ ticket: string; item: MenuItem } | null>(null);
   const [deleting, setDeleting] = useState<string | null>(null);
   const [cancelling, setCancelling] = useState<OpenTicket | null>(null);
   const [noting, setNoting] = useState<{ ticket: string; index: number; line: OrderLine } | null>(null);
   const { payment, shift } = usePayment();
+  // The cash entered belongs to the ticket it was entered for: a paid or other ticket starts without.
+  const [cash, setCash] = useState<{ ticket: string; received: number } | null>(null);
+  const cashRef = useRef(cash);
+  cashRef.current = cash;
+  const receivedFor = (key: string) => (cashRef.current?.ticket === key ? cashRef.current.received : null);
   const handlers = useRef<{ onPay: TicketHandler; onCancelOrder: TicketHandler }>({ onPay: () => {}, onCancelOrder: () => {} });
   handlers.current = {
-    onPay: onPay ?? ((ticket, tickets) => void payment.pay(ticket, tickets)),
+    onPay: onPay ?? ((ticket, tickets) => void payment.pay(ticket, tickets, receivedFor(ticket.key))),
     onCancelOrder: onCancelOrder ?? setCancelling,
   };
 
@@ -60,11 +68,15 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
     const { openKey } = book.getSnapshot();
     if (openKey === null) return;
     if (item.options.length) setDialog({ ticket: openKey, item });
-    else changeLines((lines) => addLine(lines, plainLine(item)));
+    else {
+      changeLines((lines) => addLine(lines, plainLine(item)));
+      setSearch(null);
+    }
   }, [book, changeLines]);
   const addFromDialog = useCallback((line: OrderLine) => {
     changeLines((lines) => addLine(lines, line));
     setDialog(null);
+    setSearch(null);
   }, [changeLines]);
   const stepLine = useCallback((index: number, delta: number) => changeLines((lines) => changeQuantityAt(lines, index, delta)), [changeLines]);
   const removeLine = useCallback((index: number) => changeLines((lines) => removeAt(lines, index)), [changeLines]);
@@ -91,6 +103,11 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
     if (openKey !== null && entry && entry.lines.length) handlers.current.onPay(openTicketOf(openKey, entry), book);
   }, [book]);
 
+  const setReceived = useCallback((received: number | null) => {
+    const { openKey } = book.getSnapshot();
+    setCash(openKey === null || received === null ? null : { ticket: openKey, received });
+  }, [book]);
+
   const deleteTicket = useCallback((key: string) => {
     const entry = book.getSnapshot().tickets.get(key);
     if (!entry) return;
@@ -104,6 +121,8 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
   }, [book, deleteTicket]);
 
   const openEntry = snapshot.openKey === null ? undefined : snapshot.tickets.get(snapshot.openKey);
+  const typeToSearch = useCallback((letter: string) => setSearch((query) => (query ?? '') + letter), []);
+  useTypeToSearch(!!openEntry && dialog === null, typeToSearch);
   return (
     <div className="order-screen" data-view={openEntry ? 'ticket' : 'list'}>
       {openEntry ? (
@@ -115,11 +134,15 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
           names={names}
           category={category}
           onCategory={setCategory}
+          search={search}
+          onSearch={setSearch}
           onTapProduct={tapProduct}
           onStepLine={stepLine}
           onRemoveLine={removeLine}
           onNoteLine={noteLine}
           onPay={pay}
+          received={cash !== null && cash.ticket === snapshot.openKey ? cash.received : null}
+          onReceived={setReceived}
         />
       ) : (
         <TicketList palette={palette} snapshot={snapshot} onOpen={book.open} onCreate={book.create} onDelete={askDelete} />

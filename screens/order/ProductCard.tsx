@@ -8,12 +8,14 @@ export interface ProductCardProps {
   /** The product's name as shown, translated. */
   label: string;
   onTap: (item: MenuItem) => void;
+  /** Left out of the grid by the item search, but kept, so it shows again without a new photo decode. */
+  hidden?: boolean;
 }
 
 /** The photo (or a plain tile), the name, and the price, with a sliders mark when it has options. */
-export const ProductCard = memo(function ProductCard({ item, label, onTap }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({ item, label, onTap, hidden = false }: ProductCardProps) {
   return (
-    <button type="button" className="product-card" data-product={item.id} onClick={() => onTap(item)}>
+    <button type="button" className="product-card" data-product={item.id} hidden={hidden || undefined} onClick={() => onTap(item)}>
       <span className="product-photo">
         {item.image ? (
           <img src={item.image} alt="" loading="lazy" decoding="async" draggable={false} />

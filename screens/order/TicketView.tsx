@@ -19,6 +19,10 @@ export interface TicketViewProps {
   onRemoveLine: (index: number) => void;
   onNoteLine: (index: number) => void;
   onPay: () => void;
+  search?: string | null;
+  onSearch?: (query: string | null) => void;
+  received?: number | null;
+  onReceived?: (received: number | null) => void;
 }
 
 /**
@@ -40,6 +44,8 @@ export function TicketView(props: TicketViewProps) {
         onRemove={props.onRemoveLine}
         onNote={props.onNoteLine}
         onPay={props.onPay}
+        received={props.received}
+        onReceived={props.onReceived}
       />
       <MenuPanel
         direction={direction}
@@ -48,6 +54,8 @@ export function TicketView(props: TicketViewProps) {
         category={props.category}
         onCategory={props.onCategory}
         onTap={props.onTapProduct}
+        search={props.search}
+        onSearch={props.onSearch}
       />
     </div>
   );

@@ -112,6 +112,25 @@ describe('taking a payment', () => {
     expect(Object.keys(till.shell.json('open_orders.json') as object)).toEqual([next.key]);
   });
 
+  it('keeps the cash received and the change on the record and its receipt, and sends the server the same sale', async () => {
+    const plain = await aTill();
+    plain.fill([latte, cake]);
+    await plain.pay();
+    const counted = await aTill();
+    const ticket = counted.fill([latte, cake]);
+    expect(await counted.payment.pay(ticket, counted.book, 20_000)).toBe('paid');
+    await Promise.all([plain.settle(), counted.settle()]);
+    expect(counted.orders()[0]).toEqual({ ...plain.orders()[0], cashReceived: 20_000, changeGiven: 7_000 });
+    expect(counted.receipts[0]).toMatchObject({ total: 13_000, cashReceived: 20_000, changeGiven: 7_000 });
+    expect(counted.sales).toEqual(plain.sales);
+
+    // an amount short of the bill is not kept: the record is the plain one
+    const short = await aTill();
+    short.fill([latte, cake]);
+    await short.payment.pay(short.openTicket(), short.book, 10_000);
+    expect(short.orders()[0]).toEqual(plain.orders()[0]);
+  });
+
   it('pays once for a double tap, and a late tap on the paid ticket finds nothing to pay', async () => {
     const till = await aTill();
     const ticket = till.fill([cake]);

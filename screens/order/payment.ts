@@ -7,6 +7,7 @@ import { discardRecord } from './discardRecord.ts';
 import { openTicketOf, type OpenTicket } from './openTicket.ts';
 import { saleRecord } from './saleRecord.ts';
 import { addedSince, isAlreadySent, orderRecordOf, sentQuantities, sentSignature } from './sentTicket.ts';
+import { cashFields } from './cashDue.ts';
 import type { ShiftWatch } from './shiftState.ts';
 import type { TicketBook } from './ticketBook.ts';
 import { hasOrderRecord } from './tickets.ts';
@@ -36,9 +37,11 @@ export interface Payment {
    * time: a press while a payment runs does nothing, and one after it finds `ticket` closed, so
    * a double tap cannot store, print or queue a sale twice. It waits on the
    * shift check, the store and the paid mark only; the receipt and the sale are handed over
-   * without waiting, and the fresh ticket is open when it answers "paid".
+   * without waiting, and the fresh ticket is open when it answers "paid". `received` is the cash
+   * the cashier entered, if any: when it covers the bill, the paid record and its receipt carry it
+   * with the change (the sale for the server stays the same).
    */
-  pay(ticket: OpenTicket, tickets: Tickets): Promise<PayOutcome>;
+  pay(ticket: OpenTicket, tickets: Tickets, received?: number | null): Promise<PayOutcome>;
   /** Ends a ticket whose order the cashier cancelled: its record is discarded unless paid. */
   cancel(ticket: OpenTicket, tickets: Tickets): void;
 }
@@ -78,7 +81,7 @@ export function createPayment(deps: PaymentDeps): Payment {
     return id;
   }
 
-  async function run(tapped: OpenTicket, tickets: Tickets): Promise<PayOutcome> {
+  async function run(tapped: OpenTicket, tickets: Tickets, received: number | null): Promise<PayOutcome> {
     // Only the ticket on screen is paid, with its lines as they are now, not as the tap saw them.
     const { openKey, tickets: open } = tickets.getSnapshot();
     const entry = openKey === tapped.key ? open.get(openKey) : undefined;
@@ -94,8 +97,8 @@ export function createPayment(deps: PaymentDeps): Payment {
     // no stop in between leaves a paid order whose sale never reaches the owner.
     const payInShell = bridgeOperation(bridge, 'ordersPay');
     const paid = payInShell
-      ? asRecord(await payInShell(id, { paid: true, paidAt }, sale as unknown as Plain))
-      : await deps.orders.updateOrder(id, { paid: true, paidAt });
+      ? asRecord(await payInShell(id, { paid: true, paidAt, ...cashFields(ticket.total, received) }, sale as unknown as Plain))
+      : await deps.orders.updateOrder(id, { paid: true, paidAt, ...cashFields(ticket.total, received) });
 
     // From here on the sale is made: the receipt and the outbox are started in this order and
     // nobody waits for them, so the next customer's ticket is on screen at once.
@@ -113,11 +116,11 @@ export function createPayment(deps: PaymentDeps): Payment {
     get paying() {
       return paying;
     },
-    async pay(ticket, tickets) {
+    async pay(ticket, tickets, received = null) {
       if (paying) return 'busy';
       paying = true;
       try {
-        return await run(ticket, tickets);
+        return await run(ticket, tickets, received);
       } catch {
         // The store or the paid mark could not be written: the ticket stays as it is, and a
         // later press pays the record that was stored, if one was.

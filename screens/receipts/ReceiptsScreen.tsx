@@ -1,15 +1,19 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { PLACE_ICONS } from '../frame/pageIcons.ts';
 import { pageInfo } from '../frame/pages.ts';
 import { PageHeader } from '../ui/PageHeader.tsx';
+import { SegmentedControl } from '../ui/SegmentedControl.tsx';
 import type { Palette } from '../ui/palette.ts';
 import { dayText, periodWindow, startingChoice } from './period.ts';
 import { createPeriodSource } from './periodSource.ts';
 import { PeriodToolbar } from './PeriodToolbar.tsx';
+import { ProductSalesView } from './ProductSalesView.tsx';
 import { ReceiptsTable } from './ReceiptsTable.tsx';
+import { SalesExportButton } from './SalesExportButton.tsx';
 import { useLiveNow } from './useLiveNow.ts';
 import { usePeriodRows } from './usePeriodRows.ts';
+import { usePeriodSales } from './usePeriodSales.ts';
 import { useReprint } from './useReprint.ts';
 import './ReceiptsScreen.css';
 
@@ -18,7 +22,10 @@ import './ReceiptsScreen.css';
  * them. It only reads the orders. Every visit starts afresh on today (the frame keys the page).
  */
 export function ReceiptsScreen({ palette }: { palette: Palette }) {
-  const { data, bridge, strings } = useEnvironment();
+  const { data, bridge, strings, localisation } = useEnvironment();
+  const t = localisation.translate;
+  // The receipts one by one, or the period's sales by product and by hour.
+  const [view, setView] = useState<'receipts' | 'products'>('receipts');
   const now = useLiveNow();
   const today = dayText(now);
   const [choice, setChoice] = useState(() => startingChoice(today));
@@ -26,13 +33,29 @@ export function ReceiptsScreen({ palette }: { palette: Palette }) {
   const period = useMemo(() => periodWindow(choice), [choice]);
   const rows = usePeriodRows(source, period);
   const { marked, reprint } = useReprint(bridge);
+  const loadNames = useCallback(
+    () => data.loadCollection('cloud_names', {}).then((table) => localisation.setNameTranslations(table)),
+    [data, localisation],
+  );
+  const sales = usePeriodSales(source, period, view === 'products', loadNames);
+  const views = [{ value: 'receipts', label: t('پسوولەکان') }, { value: 'products', label: t('بەپێی بەرهەم') }] as const;
+  const actions = (
+    <>
+      {view === 'products' ? <SalesExportButton palette={palette} sales={sales.sales} period={period} /> : null}
+      <SegmentedControl palette={palette} options={views} value={view} onChange={setView} />
+    </>
+  );
   const page = pageInfo('receipts');
 
   return (
     <section className="receipts" data-testid="receipts-screen">
-      <PageHeader palette={palette} gradient={page.gradient} icon={PLACE_ICONS.receipts} title={strings.nav.receipts} />
+      <PageHeader palette={palette} gradient={page.gradient} icon={PLACE_ICONS.receipts} title={strings.nav.receipts} actions={actions} />
       <PeriodToolbar palette={palette} choice={choice} today={today} paidTotal={rows.paidTotal} onChange={setChoice} />
-      <ReceiptsTable palette={palette} rows={rows} marked={marked} onPrint={reprint} />
+      {view === 'products' ? (
+        <ProductSalesView palette={palette} state={sales} />
+      ) : (
+        <ReceiptsTable palette={palette} rows={rows} marked={marked} onPrint={reprint} />
+      )}
     </section>
   );
 }

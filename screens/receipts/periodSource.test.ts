@@ -63,3 +63,29 @@ describe('createPeriodSource', () => {
     },
   );
 });
+
+describe('the sales of a period', () => {
+  const line = { id: 'tea', name: 'چا', price: 1000, qty: 1 };
+  const records = [1, 2, 3].map((n) => ({ ...inDay(n), items: [line] }));
+
+  it('takes the Shell’s sums, asked in the page’s own zone, and the same sums from the records without it', async () => {
+    const asked: unknown[][] = [];
+    const summed = aFakeShell({ 'orders.json': JSON.stringify(records) }, {
+      salesInPeriod: async (...args) => {
+        asked.push(args);
+        return { products: [{ product: 'tea', name: 'چا', quantity: 3, amount: 3000 }], hours: Array.from({ length: 24 }, (_, hour) => (hour === 0 ? 3000 : 0)), paidTotal: 3000, unitemised: 0 };
+      },
+    });
+    const fromShell = await sourceOver(summed).source.sales(window);
+    expect(asked).toEqual([[window.from, window.to, -new Date(window.from).getTimezoneOffset()]]);
+    const fromRecords = await sourceOver(aFakeShell({ 'orders.json': JSON.stringify(records) })).source.sales(window);
+    expect(fromRecords).toEqual(fromShell);
+  });
+
+  it('reads a malformed or failed answer as no sales', async () => {
+    for (const salesInPeriod of [async () => ({ products: 'many' }), () => Promise.reject(new Error('gone'))]) {
+      const sales = await sourceOver(aFakeShell({}, { salesInPeriod: salesInPeriod as never })).source.sales(window);
+      expect(sales).toMatchObject({ products: [], paidTotal: 0 });
+    }
+  });
+});

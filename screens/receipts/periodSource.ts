@@ -1,4 +1,5 @@
 import type { PeriodOrders, Plain } from '../../bridge/operations.ts';
+import { periodSales, readPeriodSales, type PeriodSales } from '../../bridge/periodSales.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
 import type { Collections } from '../lib/collections.ts';
 import type { PeriodWindow } from './period.ts';
@@ -11,6 +12,11 @@ export interface PeriodSource {
    * total of the whole period. Never rejects: a failure reads as an empty period.
    */
   read(window: PeriodWindow, offset: number, limit: number): Promise<PeriodOrders>;
+  /**
+   * The sales by product and by hour of `window`: added up by the Shell from the orders it holds,
+   * or here from the period's records without it. Never rejects: a failure reads as no sales.
+   */
+  sales(window: PeriodWindow): Promise<PeriodSales>;
 }
 
 export interface PeriodSourceDeps {
@@ -49,5 +55,19 @@ export function createPeriodSource(deps: PeriodSourceDeps): PeriodSource {
     }
   }
 
-  return { read };
+  async function sales(window: PeriodWindow): Promise<PeriodSales> {
+    try {
+      const summed = bridgeOperation(deps.bridge(), 'salesInPeriod');
+      // the hours in the page's own zone, which is the café's
+      if (summed) return readPeriodSales(await summed(window.from, window.to, -new Date(window.from).getTimezoneOffset()));
+      const inPeriod = bridgeOperation(deps.bridge(), 'ordersInPeriod');
+      // a limit of 0 asks the Shell for every record of the period
+      const records = inPeriod ? readPeriodOrders(await inPeriod(window.from, window.to, 0, 0)).orders : periodOrders(await wholeCollection(), window).orders;
+      return periodSales(records);
+    } catch {
+      return periodSales([]);
+    }
+  }
+
+  return { read, sales };
 }

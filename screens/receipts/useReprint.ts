@@ -10,8 +10,13 @@ export const REPRINT_MARK_MS = 1500;
 export interface Reprint {
   /** The row whose print button was pressed last, while it shows the mark; null otherwise. */
   marked: string | null;
-  /** Prints `record` again as it is stored, without waiting for the printer, and marks `row`. */
+  /** Prints `record` again as it is stored, marked as a copy, without waiting for the printer, and marks `row`. */
   reprint(row: string, record: Plain): void;
+}
+
+/** A stored record as a reprint prints it: marked as a copy (the mark is never stored). */
+export function asCopy(record: Plain): Plain {
+  return typeof record === 'object' && record !== null && !Array.isArray(record) ? { ...record, reprint: true } : record;
 }
 
 /**
@@ -33,8 +38,9 @@ export function useReprint(bridge: BridgeSource): Reprint {
   }, []);
 
   const reprint = useCallback((row: string, record: Plain) => {
-    // A reprint that fails is told like a sale's receipt that did not print.
-    printReceiptWatched(bridgeOperation(bridge(), 'printReceipt'), record, reportUnprinted);
+    // A reprint that fails is told like a sale's receipt that did not print. The stored record
+    // goes as it is, with only the mark that has the paper say "copy".
+    printReceiptWatched(bridgeOperation(bridge(), 'printReceipt'), asCopy(record), reportUnprinted);
     setMarked(row);
     const timer = setTimeout(() => {
       timers.current.delete(timer);

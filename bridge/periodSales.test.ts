@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import type { Plain } from './operations.ts';
+import { hourAt, periodSales } from './periodSales.ts';
+
+const at = (hours: number, minutes = 0) => new Date(2026, 2, 5, hours, minutes).getTime();
+const latte = (qty: number): Plain => ({ id: 'latte', name: 'لاتێ', price: 3000, qty });
+const latteLarge = (qty: number): Plain => ({ id: 'latte|گەورە|', name: 'لاتێ', price: 4000, qty, opts: [{ name: 'گەورە', price: 1000 }] });
+const cake = (qty: number): Plain => ({ id: 'cake', name: 'کێک', price: 2500, qty });
+const aRecord = (items: Plain[], date: number, fields: Record<string, Plain> = {}): Plain => ({
+  items, date, total: items.reduce<number>((sum, line) => sum + (line as { price: number }).price * (line as { qty: number }).qty, 0), paid: true, ...fields,
+});
+
+describe('periodSales', () => {
+  const records = [
+    aRecord([latte(2), cake(1)], at(8, 15)),
+    aRecord([latteLarge(1)], at(8, 50)),
+    aRecord([cake(3)], at(14, 5)),
+    aRecord([latte(5)], at(9), { paid: false }),
+    aRecord([cake(1)], at(9), { id: 'no paid field', paid: null }),
+    'not a record',
+    aRecord([latte(1)], Number.NaN),
+  ];
+  const sales = periodSales(records);
+
+  it('adds each product up over its lines and options, largest amount first', () => {
+    expect(sales.products).toEqual([
+      { product: 'cake', name: 'کێک', quantity: 5, amount: 12_500 },
+      { product: 'latte', name: 'لاتێ', quantity: 3, amount: 10_000 },
+    ]);
+  });
+
+  it('adds up to the paid total the receipts list shows, and spreads it over the hours', () => {
+    expect(sales.paidTotal).toBe(22_500);
+    expect(sales.products.reduce((sum, product) => sum + product.amount, 0) + sales.unitemised).toBe(sales.paidTotal);
+    expect(sales.unitemised).toBe(0);
+    expect(sales.hours[8]).toBe(12_500);
+    expect(sales.hours[9]).toBe(2_500);
+    expect(sales.hours[14]).toBe(7_500);
+    expect(sales.hours.reduce((sum, amount) => sum + amount, 0)).toBe(sales.paidTotal);
+  });
+
+  it('keeps the part of a total that no line accounts for, so the view still adds up', () => {
+    const odd = periodSales([aRecord([cake(1)], at(10), { total: 3_000 }), aRecord([cake(1)], at(10), { total: 'x' })]);
+    expect(odd).toMatchObject({ paidTotal: 3_000, unitemised: 500, products: [{ product: 'cake', quantity: 1, amount: 2_500 }] });
+  });
+});
+
+describe('hourAt', () => {
+  it.each([
+    [Date.UTC(2026, 2, 5, 21, 30), 180, 0],
+    [Date.UTC(2026, 2, 5, 20, 59), 180, 23],
+    [Date.UTC(2026, 2, 5, 0, 10), -300, 19],
+    [Date.UTC(2026, 2, 5, 9, 0), 0, 9],
+  ])('%i at UTC%+i min is hour %i', (time, offset, hour) => {
+    expect(hourAt(time, offset)).toBe(hour);
+  });
+});

@@ -1,0 +1,296 @@
+// The counter beyond the first design, in the real program against the owner-server stand-in
+// and a real CUPS queue: the change due on the bill and on the decoded receipt, the
+// waiting-sales badge while the server is away, the item search, the sales by product, and a
+// reprint marked as a copy. Screenshots in both languages and palettes land in
+// .test-results/counter/ to be looked at.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseBuildSettings } from '../main/buildSettings.ts';
+import type { ShellHandle } from '../main/shell.ts';
+import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import { startCups, type TestQueue } from '../scripts/cups.mjs';
+import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
+import { toPng } from '../tools/escpos-to-png/toPng.ts';
+import { click, firstStartStored, fontsSettled, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
+import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
+import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
+import { insertedBand } from './receiptBands.ts';
+
+const PASSWORD = 'flat-white-7';
+const SALES_ROUTE = 'POST /api/collections/cafe_sales/records';
+const results = join(repoRoot, '.test-results', 'counter');
+const LOOKS = [['ku', 'light'], ['en', 'light'], ['ku', 'dark'], ['en', 'dark']] as const;
+type Look = (typeof LOOKS)[number];
+
+type StoredOrder = Record<string, unknown> & { id: string; number: number; total: number; cashReceived?: number; changeGiven?: number };
+
+let stateDir: string;
+let server: OwnerServer;
+let cups: TestQueue;
+let user: TestUser;
+let shell: ShellHandle;
+let kafiId: string;
+const page = () => pageOf(shell);
+
+beforeAll(async () => {
+  mkdirSync(results, { recursive: true });
+  stateDir = mkdtempSync(join(tmpdir(), 'owner-server-'));
+  server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD } });
+  // A product spelt with the Kurdish letters, to be found by the Arabic ones.
+  kafiId = server.db.addProduct({ group: server.db.groups()[0]!.id, name_ku: 'کافی', name_en: 'Kafi', price: 2500 });
+  user = testUser();
+  cups = await startCups({ outputDir: join(user.base, 'cups-out'), printer: 'tevori-counter-test' });
+  const data = user.places.candidates[0]!;
+  mkdirSync(data, { recursive: true });
+  writeFileSync(join(data, 'printer_settings.json'), JSON.stringify({ printerSmall: cups.printer, paperWidthSmall: '80', hardwareMode: 'one' }));
+  shell = await startTestShell(user, {
+    settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }),
+  });
+  await firstStartStored(shell);
+  expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
+  expect(await shell.invoke('cloud-shift-start', 20000)).toMatchObject({ ok: true });
+});
+beforeEach(() => seedTickets(shell));
+afterAll(async () => {
+  await shell?.stop();
+  await cups?.stop();
+  user?.cleanup();
+  await server?.stop();
+  if (stateDir) rmSync(stateDir, { recursive: true, force: true });
+});
+
+const productIdOf = (nameEn: string) => server.db.products().find((row) => row.name_en === nameEn)!.id;
+const orders = async () => ((await readCollection(shell, 'orders')) ?? []) as StoredOrder[];
+const text = (selector: string) => page().evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
+const moneyOf = (shown: string | null) => Number((shown ?? '').replace(/[^0-9]/g, ''));
+
+async function showOrderScreen([lang, theme]: Look = ['ku', 'light']): Promise<void> {
+  await freshStart(page(), { 'tevori-cafe-lang': lang, 'tevori-cafe-theme': theme });
+  await openOrderScreen(page());
+}
+
+async function screenshot(name: string): Promise<void> {
+  // the pointer off the sidebar, which would otherwise stand wide over the page
+  await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 500 });
+  await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
+  await fontsSettled(page());
+  await page().evaluate(`Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))
+    .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
+  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
+  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
+}
+
+async function nextJob(before: number): Promise<Buffer> {
+  await eventually(async () => cups.jobs().length, (count) => count > before, 20_000);
+  return readFileSync(cups.jobs()[before]!);
+}
+
+/** A bill of 3,500 + 3,000 = 6,500 dinars: two products without options. */
+async function billOf6500(): Promise<void> {
+  await tap(page(), product(productIdOf('Banana milk')));
+  await tap(page(), product(productIdOf('Baklava')));
+  await until(page(), 'document.querySelectorAll(".bill-row").length === 2 && document.querySelector(".pay-button:not(:disabled)")');
+}
+
+/** Presses pay and waits for the paid ticket's record and the fresh empty ticket. */
+async function pay(): Promise<StoredOrder> {
+  const before = (await orders()).length;
+  await click(page(), '.pay-button');
+  await until(page(), 'document.querySelector(".bill-empty")');
+  const stored = await eventually(orders, (list) => list.length > before && list[0]!.paid === true);
+  return stored[0]!;
+}
+
+/** The receipt `record` prints as when sent straight to the Shell. */
+async function directPrint(record: Record<string, unknown>): Promise<Buffer> {
+  const before = cups.jobs().length;
+  expect(await shell.invoke('print-receipt', record)).toBe(true);
+  return nextJob(before);
+}
+
+describe('change due', () => {
+  it('shows 3,500 change for 10,000 received on a bill of 6,500, pays, and prints both figures under the total', async () => {
+    await showOrderScreen();
+    await billOf6500();
+    const offered = await page().evaluate<number[]>('[...document.querySelectorAll(".cash-quick-amount")].map((button) => Number(button.dataset.amount))');
+    expect(offered).toEqual([6500, 10000, 25000, 50000]);
+    await click(page(), '.cash-quick-amount[data-amount="10000"]');
+    await until(page(), 'document.querySelector(".cash-count-value")?.textContent === "3,500"');
+    const jobs = cups.jobs().length;
+    const record = await pay();
+    expect(record).toMatchObject({ total: 6500, cashReceived: 10000, changeGiven: 3500 });
+
+    const printed = decodeEscpos(await nextJob(jobs));
+    const png = toPng(printed);
+    if (png) writeFileSync(join(results, 'receipt-change.png'), png);
+    // the paper is the stored record's receipt, and that is the plain receipt with the cash lines put in under the total
+    expect(Buffer.from(decodeEscpos(await directPrint(record)).bitmap.bits).equals(Buffer.from(printed.bitmap.bits))).toBe(true);
+    const { cashReceived: _received, changeGiven: _change, ...plain } = record;
+    const band = insertedBand(decodeEscpos(await directPrint(plain)).bitmap, printed.bitmap);
+    expect(band).not.toBeNull();
+    expect(band!.above).toBeGreaterThan(printed.bitmap.rows / 2);
+
+    const [row] = await eventually(async () => server.db.sales().filter((sale) => sale.local_id === record.id), (rows) => rows.length === 1, 20_000);
+    expect(row).toMatchObject({ total: 6500 });
+  });
+
+  it('takes the amount from the keypad in Arabic-Indic digits; cleared again, the payment is the one without it', async () => {
+    await showOrderScreen(['en', 'light']);
+    await billOf6500();
+    await click(page(), '.cash-quick-keypad');
+    await until(page(), 'document.activeElement?.classList.contains("cash-keypad-field")');
+    await page().session.send('Input.insertText', { text: '٢٥٠٠٠' });
+    await until(page(), 'document.querySelector(".cash-keypad-count")?.textContent === "Change18,500"');
+    await screenshot('keypad-en-light');
+    await page().session.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' });
+    await until(page(), '!document.querySelector(".cash-keypad") && document.querySelector(".cash-count-value")?.textContent === "18,500"');
+    await click(page(), '.cash-clear');
+    await until(page(), '!document.querySelector(".cash-count")');
+
+    const jobs = cups.jobs().length;
+    const record = await pay();
+    expect(Object.keys(record)).not.toContain('cashReceived');
+    expect(Object.keys(record)).not.toContain('changeGiven');
+    const printed = await nextJob(jobs);
+    expect(Buffer.compare(await directPrint(record), printed)).toBe(0);
+  });
+});
+
+describe('the waiting-sales badge', () => {
+  it('counts 3 sales in amber while the server does not answer, explains itself, and goes once they are delivered', async () => {
+    server.faults.add({ fault: { kind: 'reset' }, route: SALES_ROUTE, times: 'always' });
+    try {
+      await showOrderScreen();
+      for (let sale = 0; sale < 3; sale++) {
+        await tap(page(), product(productIdOf('Cookie')));
+        await until(page(), 'document.querySelector(".pay-button:not(:disabled)")');
+        await pay();
+      }
+      await until(page(), 'document.querySelector(".waiting-sales[data-count=\\"3\\"][data-tone=offline]")', 20_000);
+      for (const look of LOOKS) {
+        await showOrderScreen(look);
+        await until(page(), 'document.querySelector(".waiting-sales[data-count=\\"3\\"][data-tone=offline]")', 20_000);
+        await screenshot(`badge-${look.join('-')}`);
+        await click(page(), '.waiting-sales');
+        await until(page(), 'document.querySelector(".waiting-sales-dialog")');
+        expect(await text('.waiting-sales-dialog-count')).toBe(look[0] === 'en' ? '3 sales waiting to send' : '3 فرۆشتن چاوەڕێی ناردنن');
+        // the sales before the server went away were delivered in this run
+        expect(await text('.waiting-sales-dialog-last')).toMatch(/\d{1,2}:\d\d [AP]M$/);
+        await screenshot(`badge-dialog-${look.join('-')}`);
+      }
+    } finally {
+      server.faults.clear();
+    }
+    // a login change sends at once, rather than at the next 30 s timer
+    expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
+    await until(page(), '!document.querySelector(".waiting-sales")', 20_000);
+    expect(await shell.invoke('cloud-status')).toMatchObject({ waiting: 0 });
+  });
+});
+
+describe('the item search', () => {
+  it('finds "کافی" by its Arabic spelling "كافي", opened by a typed letter, and clears once it is in the bill', async () => {
+    await showOrderScreen();
+    await page().session.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'ك', text: 'ك' });
+    await until(page(), 'document.activeElement?.classList.contains("item-search-field")');
+    await page().session.send('Input.insertText', { text: 'افي' });
+    await until(page(), `document.querySelector(".item-search-field").value === "كافي" && document.querySelectorAll(".product-card:not([hidden])").length === 1`);
+    expect(await page().evaluate('document.querySelector(".product-card:not([hidden])").dataset.product')).toBe(kafiId);
+    await tap(page(), product(kafiId));
+    await until(page(), '!document.querySelector(".item-search") && document.querySelectorAll(".bill-row").length === 1');
+    expect(await page().evaluate('document.querySelectorAll(".product-card").length')).toBeGreaterThan(40);
+  });
+
+  it('opens with its button, finds English names across categories, closes on Escape, and looks right beside the change due', async () => {
+    for (const look of LOOKS) {
+      await seedTickets(shell);
+      await showOrderScreen(look);
+      await billOf6500();
+      await click(page(), '.cash-quick-amount[data-amount="10000"]');
+      await click(page(), '.item-search-open');
+      await until(page(), 'document.activeElement?.classList.contains("item-search-field")');
+      await page().session.send('Input.insertText', { text: 'TEA' });
+      await until(page(), 'document.querySelector(".item-search-field").value === "TEA" && document.querySelectorAll(".product-card:not([hidden])").length < 20');
+      const found = await page().evaluate<string[]>('[...document.querySelectorAll(".product-card:not([hidden])")].map((card) => card.dataset.product)');
+      const teas = server.db.products().filter((row) => /tea/i.test(row.name_en ?? '')).map((row) => row.id);
+      expect(found.sort()).toEqual(teas.sort());
+      await screenshot(`search-change-${look.join('-')}`);
+      await page().session.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+      await until(page(), '!document.querySelector(".item-search") && document.querySelector(".item-search-open")');
+    }
+  });
+});
+
+async function openReceipts(look: Look): Promise<void> {
+  await freshStart(page(), { 'tevori-cafe-lang': look[0], 'tevori-cafe-theme': look[1] });
+  await until(page(), 'document.querySelector(".sidebar-item[data-place=receipts]")');
+  await click(page(), '.sidebar-item[data-place="receipts"]');
+  await until(page(), 'document.querySelector(".receipts-table[data-status=ready]")');
+}
+
+describe('sales by product', () => {
+  it('lists the day by product, adding up to the same paid total as the receipts, with the hours beside it', async () => {
+    for (const look of LOOKS) {
+      await openReceipts(look);
+      const listTotal = moneyOf(await text('[data-testid=receipts-total]'));
+      expect(listTotal).toBeGreaterThan(0);
+      await page().evaluate(`[...document.querySelectorAll('.page-header .segmented-option')][1].click()`);
+      await until(page(), 'document.querySelector(".product-sales[data-status=ready] .product-sales-product")');
+      const amounts = await page().evaluate<string[]>('[...document.querySelectorAll(".product-sales-amount")].map((cell) => cell.textContent)');
+      expect(amounts.map(moneyOf).reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
+      expect(moneyOf(await text('[data-testid=product-sales-total]'))).toBe(listTotal);
+      const bars = await page().evaluate<number[]>('[...document.querySelectorAll(".hour-chart-column")].map((column) => Number(column.dataset.amount))');
+      expect(bars).toHaveLength(24);
+      expect(bars.reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
+      const names = await page().evaluate<string[]>('[...document.querySelectorAll(".product-sales-name")].map((cell) => cell.textContent)');
+      expect(names).toContain(look[0] === 'en' ? 'Cookie' : 'کوکی');
+      await screenshot(`products-${look.join('-')}`);
+    }
+  });
+});
+
+describe('the CSV export', () => {
+  it('saves the shown day by product as a spreadsheet file that adds up to the paid total', async () => {
+    const downloads = mkdtempSync(join(tmpdir(), 'counter-downloads-'));
+    try {
+      await openReceipts(['en', 'light']);
+      const listTotal = moneyOf(await text('[data-testid=receipts-total]'));
+      await page().session.send('Page.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+      await page().evaluate(`[...document.querySelectorAll('.page-header .segmented-option')][1].click()`);
+      await until(page(), 'document.querySelector(".product-sales[data-status=ready] .product-sales-product")');
+      await click(page(), '.sales-export');
+      const [file] = await eventually(async () => readdirSync(downloads).filter((name) => name.endsWith('.csv')), (names) => names.length === 1, 20_000);
+      expect(file).toMatch(/^sales-\d{4}-\d{2}-\d{2}\.csv$/);
+      const rows = readFileSync(join(downloads, file!), 'utf8').replace(/^\uFEFF/, '').split('\r\n');
+      expect(rows[0]).toBe('Item,Qty,Amount');
+      const products = rows.slice(1, rows.indexOf(''));
+      const total = products.pop()!;
+      expect(total).toBe(`Total,,${listTotal}`);
+      expect(products.map((row) => Number(row.split(',').pop())).reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
+      expect(products.some((row) => row.startsWith('Cookie,'))).toBe(true);
+    } finally {
+      rmSync(downloads, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a reprint from the receipts screen', () => {
+  it('is the stored receipt with a copy line at its foot', async () => {
+    await openReceipts(['ku', 'light']);
+    const [latest] = await orders();
+    await until(page(), `document.querySelector('.receipts-row[data-index="0"] .receipts-number')?.textContent === "#${latest!.number}"`);
+    const jobs = cups.jobs().length;
+    await click(page(), '.receipts-row[data-index="0"] .receipts-print');
+    const reprinted = decodeEscpos(await nextJob(jobs));
+    const png = toPng(reprinted);
+    if (png) writeFileSync(join(results, 'receipt-copy.png'), png);
+    const original = decodeEscpos(await directPrint(latest!));
+    const band = insertedBand(original.bitmap, reprinted.bitmap);
+    expect(band).not.toBeNull();
+    // under everything the first print had
+    expect(band!.above).toBeGreaterThan(original.bitmap.rows * 0.8);
+    expect(reprinted.summary.cuts).toBe(1);
+  });
+});

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import type { Plain } from '../../bridge/operations.ts';
+import { salesHandlers } from './salesHandlers.ts';
+
+const NO_CALLER = { emit: () => {} };
+const day = Date.UTC(2026, 2, 5); // midnight UTC; 03:00 in the café at UTC+3
+const aRecord = (date: number, total: number, paid: boolean | undefined = true): Plain => ({
+  date, total, ...(paid === undefined ? {} : { paid }), items: [{ id: 'tea|شیر|', name: 'چا', price: total, qty: 1 }],
+});
+
+describe('salesInPeriod', () => {
+  const records = [aRecord(day + 3_600_000, 1000), aRecord(day + 7_200_000, 2000, false), aRecord(day + 86_400_000, 5000), aRecord(day - 1, 700), 'damaged'];
+  const answer = (args: unknown[]) => salesHandlers({ orders: { newestFirst: () => records as Plain[] } }).salesInPeriod!(NO_CALLER, args);
+
+  it('adds up the paid records of the window, by product and by the café’s hour', async () => {
+    const sales = await answer([day, day + 86_400_000, 180]) as { products: unknown[]; hours: number[]; paidTotal: number; unitemised: number };
+    expect(sales.products).toEqual([{ product: 'tea', name: 'چا', quantity: 1, amount: 1000 }]);
+    expect(sales.paidTotal).toBe(1000);
+    expect(sales.hours[4]).toBe(1000);
+    expect(sales.unitemised).toBe(0);
+  });
+
+  it('answers an empty period for bounds that are not numbers, and reads a strange offset as UTC', async () => {
+    expect(await answer(['today', day])).toMatchObject({ products: [], paidTotal: 0 });
+    expect(((await answer([day, day + 86_400_000, 'x'])) as { hours: number[] }).hours[1]).toBe(1000);
+  });
+});

@@ -1,0 +1,33 @@
+import type { Plain } from '../../bridge/operations.ts';
+import { hourAt, periodSales } from '../../bridge/periodSales.ts';
+import { neutral, type Handlers } from '../handlers.ts';
+import type { OrderStore } from './orderStore.ts';
+import { periodQueryArgs } from './periodQuery.ts';
+
+const NO_SALES = { products: [], hours: Array.from({ length: 24 }, () => 0), paidTotal: 0, unitemised: 0 };
+
+/** The UTC offset the page sent, in whole minutes; 0 for anything that is not one (UTC±14 h at most). */
+function offsetArg(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= 14 * 60 ? value : 0;
+}
+
+/**
+ * `salesInPeriod`: the receipts screen's sales by product and by hour, added up here from the
+ * orders in memory, so a month of 10,000 receipts crosses the bridge as a few dozen rows rather
+ * than megabytes of records.
+ */
+export function salesHandlers({ orders }: { orders: Pick<OrderStore, 'newestFirst'> }): Handlers {
+  return {
+    salesInPeriod: neutral<'salesInPeriod'>(NO_SALES, (_caller, [from, to, offset]) => {
+      const query = periodQueryArgs([from, to]);
+      if (!query) return NO_SALES;
+      const inPeriod = orders.newestFirst().filter((record): record is { [key: string]: Plain } => {
+        if (record === null || typeof record !== 'object' || Array.isArray(record)) return false;
+        const date = record.date;
+        return typeof date === 'number' && date >= query.from && date < query.to;
+      });
+      const utcOffset = offsetArg(offset);
+      return periodSales(inPeriod, (time) => hourAt(time, utcOffset)) as unknown as Plain;
+    }),
+  };
+}

@@ -1,0 +1,43 @@
+import { CloudUpload } from 'lucide-react';
+import { useState } from 'react';
+import type { CloudStatus } from '../../bridge/operations.ts';
+import { useEnvironment } from '../environment.ts';
+import type { Palette } from '../ui/palette.ts';
+import { WaitingSalesDialog } from './WaitingSalesDialog.tsx';
+import { WAITING_SALES_TEXT, waitingSalesOf } from './waitingSales.ts';
+import './WaitingSalesBadge.css';
+
+/**
+ * In the sidebar on every page while sales wait for the owner's server: their number on a
+ * small badge, amber while the server does not answer, red while a sale is held in memory only.
+ * A tap explains, with the time of the last delivery. Gone once every sale is delivered.
+ */
+export function WaitingSalesBadge({ palette, status }: { palette: Palette; status: CloudStatus | null }) {
+  const { localisation } = useEnvironment();
+  const [open, setOpen] = useState(false);
+  const waiting = waitingSalesOf(status);
+  if (!waiting) return null;
+  const label = `${waiting.count} ${localisation.translate(WAITING_SALES_TEXT)}`;
+  return (
+    <>
+      <button
+        type="button"
+        className="sidebar-item waiting-sales"
+        data-tone={waiting.tone}
+        data-count={waiting.count}
+        title={label}
+        onClick={(event) => {
+          event.currentTarget.blur();
+          setOpen(true);
+        }}
+      >
+        <span className="waiting-sales-icon">
+          <CloudUpload className="sidebar-item-icon" size={22} strokeWidth={2} aria-hidden="true" />
+          <span className="waiting-sales-count" dir="ltr">{waiting.count}</span>
+        </span>
+        <span className="sidebar-label">{label}</span>
+      </button>
+      {open ? <WaitingSalesDialog palette={palette} waiting={waiting} onClose={() => setOpen(false)} /> : null}
+    </>
+  );
+}

@@ -1,0 +1,71 @@
+import { Delete } from 'lucide-react';
+import { useState } from 'react';
+import { useEnvironment } from '../environment.ts';
+import { formatThousands } from '../lib/digits.ts';
+import { Button } from '../ui/Button.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
+import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
+import { cashCount, receivedOf } from './cashDue.ts';
+import { Money } from './Money.tsx';
+
+export interface CashKeypadProps {
+  palette: Palette;
+  total: number;
+  /** The amount entered, or null when the cashier closed the keypad without one. */
+  onDone: (received: number | null) => void;
+}
+
+const KEYS = ['7', '8', '9', '4', '5', '6', '1', '2', '3', '000', '0'] as const;
+
+/**
+ * A keypad for the cash handed over. A keyboard works too: its field takes the digits of any of
+ * the three forms (Western, Arabic-Indic, Extended Arabic-Indic), and Enter takes the amount.
+ */
+export function CashKeypad({ palette, total, onDone }: CashKeypadProps) {
+  const { localisation } = useEnvironment();
+  const t = localisation.translate;
+  const [typed, setTyped] = useState('');
+  const amount = receivedOf(typed);
+  const count = amount === null ? null : cashCount(total, amount);
+  const press = (key: string) => setTyped((text) => (receivedOf(text + key) === null && text !== '' ? text : text + key));
+  return (
+    <Dialog palette={palette} title={t('پارەی وەرگیراو')} width={380} zIndex={1400} onClose={() => onDone(null)}>
+      <form
+        className="cash-keypad"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (amount !== null) onDone(amount);
+        }}
+      >
+        <input
+          className="field cash-keypad-field"
+          dir="ltr"
+          inputMode="numeric"
+          autoFocus
+          aria-label={t('پارەی وەرگیراو')}
+          value={amount === null ? typed : formatThousands(amount)}
+          onChange={(event) => setTyped(event.target.value)}
+        />
+        <div className="cash-keypad-count" data-kind={count?.kind ?? ''}>
+          {count ? (
+            <>
+              <span>{t(count.kind === 'change' ? 'باقی' : 'کەمە')}</span>
+              <Money value={count.kind === 'change' ? count.change : count.missing} />
+            </>
+          ) : null}
+        </div>
+        <div className="cash-keypad-keys" dir="ltr">
+          {KEYS.map((key) => (
+            <button type="button" key={key} className="cash-keypad-key" data-key={key} onClick={() => press(key)}>{key}</button>
+          ))}
+          <button type="button" className="cash-keypad-key" data-key="back" aria-label={t('سڕینەوەی دوایین ژمارە')} onClick={() => setTyped((text) => text.slice(0, -1))}>
+            <Delete size={22} aria-hidden="true" />
+          </button>
+        </div>
+        <Button palette={palette} type="submit" className="cash-keypad-ok" background={STATUS_COLOURS.green} disabled={amount === null}>
+          {t('باشە')}
+        </Button>
+      </form>
+    </Dialog>
+  );
+}

@@ -1,0 +1,59 @@
+import { toAsciiDigits } from '../lib/digits.ts';
+import type { MenuItem } from './menuView.ts';
+
+// Letters that keyboards and menus write in more than one way: Arabic yeh and alef maksura for
+// the Kurdish yeh, Arabic kaf for keheh, heh goal / teh marbuta and the Kurdish ae for heh.
+const SAME_LETTER: Readonly<Record<string, string>> = {
+  '\u064A': '\u06CC', // ي → ی
+  '\u0649': '\u06CC', // ى → ی
+  '\u0643': '\u06A9', // ك → ک
+  '\u06D5': '\u0647', // ە → ه
+  '\u06BE': '\u0647', // ھ → ه
+  '\u06C1': '\u0647', // ہ → ه
+  '\u0629': '\u0647', // ة → ه
+};
+const sameLetters = /[\u064A\u0649\u0643\u06D5\u06BE\u06C1\u0629]/g;
+// Tatweel, the short-vowel and other marks, and the joiners: none changes which word it is.
+const ignored = /[\u0640\u064B-\u065F\u0670\u06D6-\u06ED\u200C-\u200F]/g;
+
+/**
+ * `text` in the form the item search compares: presentation forms and other compatibility
+ * letters folded (NFKC), lower case, every digit ASCII, the equivalent letters made one, marks
+ * and tatweel gone, and runs of spaces made one.
+ */
+export function searchKey(text: string): string {
+  return toAsciiDigits(text.normalize('NFKC').toLowerCase())
+    .replace(ignored, '')
+    .replace(sameLetters, (letter) => SAME_LETTER[letter] ?? letter)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** One product with the text the search looks in: its Kurdish and English names, as keys. */
+export interface SearchEntry {
+  item: MenuItem;
+  key: string;
+}
+
+/** Made once per menu and name table, so a keystroke only compares. */
+export function searchIndex(items: readonly MenuItem[], englishName: (name: string) => string): SearchEntry[] {
+  return items.map((item) => ({ item, key: `${searchKey(item.name)} ${searchKey(englishName(item.name))}` }));
+}
+
+/**
+ * The products of every category whose names hold every word of `query`, in menu order; every
+ * product for a query without a word.
+ */
+export function searchItems(index: readonly SearchEntry[], query: string): MenuItem[] {
+  const words = searchKey(query).split(' ').filter((word) => word !== '');
+  if (words.length === 0) return index.map((entry) => entry.item);
+  return index.filter((entry) => words.every((word) => entry.key.includes(word))).map((entry) => entry.item);
+}
+
+/**
+ * Whether a key press on the order screen starts a search: a letter typed without a command key,
+ * outside any field. Digits and the rest are left to whatever else listens.
+ */
+export function startsSearch(key: string, withCommandKey: boolean, inField: boolean): boolean {
+  return !withCommandKey && !inField && /^\p{L}$/u.test(key);
+}

@@ -1,0 +1,39 @@
+import type { PeriodSales } from '../../bridge/periodSales.ts';
+
+/** Texts of the export, already translated. */
+export interface SalesCsvTexts {
+  product: string;
+  quantity: string;
+  amount: string;
+  total: string;
+  unitemised: string;
+  hour: string;
+}
+
+function csvCell(value: string | number): string {
+  let text = String(value);
+  // A name that starts like a formula would run as one in a spreadsheet.
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+const csvRow = (cells: (string | number)[]) => cells.map(csvCell).join(',');
+
+/**
+ * The period's sales as CSV text for a spreadsheet: the products with their quantity and amount
+ * and the paid total, then a blank line and the paid amount of each hour that had sales. It
+ * starts with a byte-order mark, so spreadsheets read the Kurdish names as UTF-8. `names` turns a
+ * stored name into the one to show.
+ */
+export function salesCsv(sales: PeriodSales, texts: SalesCsvTexts, names: (name: string) => string): string {
+  const rows = [csvRow([texts.product, texts.quantity, texts.amount])];
+  for (const product of sales.products) rows.push(csvRow([names(product.name), product.quantity, product.amount]));
+  if (sales.unitemised !== 0) rows.push(csvRow([texts.unitemised, '', sales.unitemised]));
+  rows.push(csvRow([texts.total, '', sales.paidTotal]));
+  rows.push('');
+  rows.push(csvRow([texts.hour, texts.amount]));
+  sales.hours.forEach((amount, hour) => {
+    if (amount !== 0) rows.push(csvRow([`${String(hour).padStart(2, '0')}:00`, amount]));
+  });
+  return `\uFEFF${rows.join('\r\n')}\r\n`;
+}
