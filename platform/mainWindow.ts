@@ -1,3 +1,4 @@
+import type { Protocol } from 'devtools-protocol';
 import type { Browser } from './chromium.ts';
 import { launchChromium } from './chromium.ts';
 import type { BridgeHost } from './pageHost.ts';
@@ -60,23 +61,22 @@ export class MainWindow {
   }
 
   /**
-   * Starts the window's browser at once, at the screen's top-left corner, and meanwhile finds the
-   * display the window belongs on: the display query takes tens of milliseconds, which the
-   * browser's boot then hides.
+   * Finds the display the window belongs on, then starts the window's browser on it at its full
+   * size, so the first layout is the final one.
    */
   static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'reachableHosts' | 'title'>): Promise<LaunchedBrowser> {
-    const display = options.headless ? Promise.resolve(undefined) : findDisplay(options.env ?? process.env);
+    const display = options.headless ? undefined : await findDisplay(options.env ?? process.env);
     const browser = await launchChromium({
       executable: options.executable,
       profileDir: options.profileDir,
       headless: options.headless,
       // An empty page with the program's title: the window list shows it from the first moment.
       startUrl: options.headless ? undefined : `data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
-      window: { x: 0, y: 0, width: options.size.width, height: options.size.height },
+      window: { x: display?.x ?? 0, y: display?.y ?? 0, width: display?.width ?? options.size.width, height: display?.height ?? options.size.height },
       env: options.env,
       reachableHosts: options.reachableHosts,
     });
-    return { browser, display: await display };
+    return { browser, display };
   }
 
   /** Opens the window; on `launched`, a browser already started by `launch`, when one is given. */
@@ -84,7 +84,7 @@ export class MainWindow {
     const { browser, display } = await (options.launched ?? MainWindow.launch(options));
     try {
       const isPage = (info: { type: string }) => info.type === 'page';
-      let target = browser.initialTargets.find(isPage) ?? (await browser.connection.send('Target.getTargets')).targetInfos.find(isPage);
+      let target = options.headless ? browser.initialTargets.find(isPage) : await firstPage(browser, options.title, 2_000);
       if (!target) {
         const { targetId } = await browser.connection.send('Target.createTarget', { url: 'about:blank' });
         target = { targetId } as typeof browser.initialTargets[number];
@@ -223,5 +223,20 @@ export class MainWindow {
     if (this.isClosed) return;
     await this.browser.close();
     this.markClosed();
+  }
+}
+
+/**
+ * The page the browser opened at its start, once it carries the program's title (up to
+ * `waitMs`). An application window takes its name from the first page it shows: navigated away
+ * before that page has loaded, it keeps a name made from the address instead.
+ */
+async function firstPage(browser: Browser, title: string, waitMs: number): Promise<Protocol.Target.TargetInfo | undefined> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    const pages = (await browser.connection.send('Target.getTargets')).targetInfos.filter((info) => info.type === 'page');
+    const page = pages.find((info) => info.title === title);
+    if (page || Date.now() >= until) return page ?? pages[0];
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
