@@ -375,11 +375,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     await shownWindow.page.load(screensUrl).catch(() => {});
     if (options.onFirstPaint) {
       const report = options.onFirstPaint;
-      void shownWindow.page.evaluate<number>(`new Promise((resolve) => {
-        const seen = (entries) => { const paint = entries.find((entry) => entry.name === 'first-contentful-paint'); if (paint) resolve(performance.timeOrigin + paint.startTime); };
-        seen(performance.getEntriesByType('paint'));
-        new PerformanceObserver((list) => seen(list.getEntries())).observe({ type: 'paint', buffered: true });
-      })`).then(report, () => {});
+      void shownWindow.page.firstPaintTime().then(report, () => {});
     }
   }
 
