@@ -10,7 +10,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['{bridge,main,platform,screens,peers,tools}/**/*.test.{ts,tsx}'],
+          include: ['{bridge,main,platform,screens,peers,tools}/**/*.test.{ts,tsx}', 'scripts/*.test.ts'],
           exclude: [...SLOW],
           environment: 'node',
           testTimeout: 20_000,

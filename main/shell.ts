@@ -2,12 +2,12 @@ import type { ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { BRIDGE_GLOBAL, CODE_PROGRESS_EVENT, OPERATIONS, SHELL_API, WINDOW_EVENT_CHANNEL, operationForChannel, type Channel, type OperationName } from '../bridge/operations.ts';
+import { BRIDGE_GLOBAL, CODE_PROGRESS_EVENT, OPERATIONS, SHELL_API, WINDOW_EVENT_CHANNEL, operationForChannel, type Channel } from '../bridge/operations.ts';
 import type { BuildSettings } from './buildSettings.ts';
 import { CollectionStore } from './collections.ts';
 import { dataHandlers } from './dataHandlers.ts';
 import { chooseDataDir, type DataFolderPlaces } from './dataFolder.ts';
-import type { Caller, Handlers } from './handlers.ts';
+import { builtOperations, combineHandlers, handlerOf, type Caller } from './handlers.ts';
 import { windowHandlers, type WindowControl } from './windowHandlers.ts';
 import { APP_TITLE, MIN_WINDOW_SIZE, UI_SCALE, WINDOW_BACKGROUND, WINDOW_SIZE } from './windowRules.ts';
 import { MainWindow } from '../platform/mainWindow.ts';
@@ -149,7 +149,6 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     window: () => (window && !window.closed ? window : undefined),
     dialogs,
   };
-  const handlers: Handlers = {};
   const passedOver = { folder: '' };
   const store = new CollectionStore('', clock);
   // Orders grow by one record per sale, forever: they live in a store of their own whose
@@ -220,7 +219,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   let restartApp: () => Promise<void> = async () => {};
 
   // Every handler is registered before any window exists.
-  Object.assign(handlers, windowHandlers(windowControl), dataHandlers({
+  const handlers = combineHandlers([windowHandlers(windowControl), dataHandlers({
     store,
     places: options.places,
     dialogs: () => (windowControl.window() ? dialogs : undefined),
@@ -238,7 +237,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     tempDir: options.tempDir ?? tmpdir(),
     clock,
     openPdfWindow: pdfWindow,
-  }), codeHandlers({ store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: () => { void restartApp(); } }));
+  }), codeHandlers({ store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: () => { void restartApp(); } })]);
 
   const bringForward = () => { void window?.bringForward().catch(() => {}); };
   let lock: InstanceLock | undefined = options.early?.lock;
@@ -266,7 +265,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
 
   const invoke = async (caller: Caller, channel: string, args: readonly unknown[]): Promise<unknown> => {
     const name = operationForChannel(channel);
-    const handler = name ? (handlers[name] as ((caller: Caller, args: readonly unknown[]) => unknown) | undefined) : undefined;
+    const handler = name ? handlerOf(handlers, name) : undefined;
     if (!handler) throw new Error(`no operation ${channel}`);
     return handler(caller, args);
   };
@@ -328,7 +327,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     const screensUrl = devUrl ?? `${SCREENS_ORIGIN}index.html`;
     const allowedPrefixes = [devUrl ? new URL('/', devUrl).href : SCREENS_ORIGIN];
     const registered = Object.fromEntries(
-      (Object.keys(handlers) as OperationName[]).map((name) => [name, OPERATIONS[name].channel]),
+      builtOperations(handlers).map((name) => [name, OPERATIONS[name].channel]),
     );
     const profileDir = mainProfileDir(options.places.appDataDir);
     mkdirSync(profileDir, { recursive: true });
@@ -378,11 +377,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     await shownWindow.page.load(screensUrl).catch(() => {});
     if (options.onFirstPaint) {
       const report = options.onFirstPaint;
-      void shownWindow.page.evaluate<number>(`new Promise((resolve) => {
-        const seen = (entries) => { const paint = entries.find((entry) => entry.name === 'first-contentful-paint'); if (paint) resolve(performance.timeOrigin + paint.startTime); };
-        seen(performance.getEntriesByType('paint'));
-        new PerformanceObserver((list) => seen(list.getEntries())).observe({ type: 'paint', buffered: true });
-      })`).then(report, () => {});
+      void shownWindow.page.firstPaintTime().then(report, () => {});
     }
   }
 

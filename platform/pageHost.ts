@@ -236,6 +236,15 @@ export class PageHost {
     return result.value as T;
   }
 
+  /** When the top document first painted something, in ms since the epoch; waits for that paint. */
+  firstPaintTime(): Promise<number> {
+    return this.evaluate<number>(`new Promise((resolve) => {
+      const seen = (entries) => { const paint = entries.find((entry) => entry.name === 'first-contentful-paint'); if (paint) resolve(performance.timeOrigin + paint.startTime); };
+      seen(performance.getEntriesByType('paint'));
+      new PerformanceObserver((list) => seen(list.getEntries())).observe({ type: 'paint', buffered: true });
+    })`);
+  }
+
   /**
    * Page zoom, as the browser's own zoom does it: the layout viewport becomes the window's size
    * divided by the factor, drawn scaled by the factor, with the factor as device pixel ratio, so

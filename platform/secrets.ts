@@ -34,6 +34,8 @@ export interface Secrets {
    * cannot be read back here (another PC or user, a removed key). Never rejects.
    */
   unprotect(stored: string): Promise<string | null>;
+  /** Whether `stored` is a protected form, as opposed to a text an older version kept in the clear. */
+  isProtected(stored: string): boolean;
 }
 
 export type Scheme = 'dpapi' | 'keychain' | 'libsecret' | 'file';
@@ -279,6 +281,7 @@ function secretToolStore(run: Runner, env: NodeJS.ProcessEnv): KeyStore {
 /** The key-file scheme alone: the fallback where no system store can be used. */
 export function fileSecrets(appDataDir: string): Secrets {
   return {
+    isProtected,
     async protect(text) {
       if (text === '') return '';
       const key = fileKey(appDataDir, true);
@@ -322,6 +325,7 @@ export function systemSecrets(options: SecretsOptions): Secrets {
   };
 
   return {
+    isProtected,
     async protect(text) {
       if (text === '') return '';
       if (platform === 'win32') {

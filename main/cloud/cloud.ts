@@ -1,6 +1,6 @@
 import type { BuildSettings } from '../buildSettings.ts';
 import type { CollectionStore } from '../collections.ts';
-import type { Handlers } from '../handlers.ts';
+import { joinHandlers, type Handlers } from '../handlers.ts';
 import type { Secrets } from '../../platform/secrets.ts';
 import { CloudClient } from './cloudClient.ts';
 import { cloudHandlers } from './cloudHandlers.ts';
@@ -83,12 +83,12 @@ export function createCloud(deps: CloudDeps): Cloud {
     login,
     syncMenu,
     outbox,
-    handlers: {
-      ...cloudHandlers({ login, syncMenu, loginChanged }),
-      ...outboxHandlers({ store: deps.store, outbox }),
-      ...shiftHandlers({ store: deps.store, client }),
-      ...expenseHandlers({ store: deps.store, client, clock: deps.clock }),
-    },
+    handlers: joinHandlers([
+      cloudHandlers({ login, syncMenu, loginChanged }),
+      outboxHandlers({ store: deps.store, outbox }),
+      shiftHandlers({ store: deps.store, client }),
+      expenseHandlers({ store: deps.store, client, clock: deps.clock }),
+    ]),
     close: () => {
       outbox.stop();
       client.close();

@@ -1,5 +1,5 @@
 import type { CollectionStore } from '../collections.ts';
-import { isProtected, type Secrets } from '../../platform/secrets.ts';
+import type { Secrets } from '../../platform/secrets.ts';
 
 export const LOGIN_COLLECTION = 'cloud_login';
 
@@ -67,7 +67,7 @@ export function loginKeeper(store: CollectionStore, secrets: Secrets): LoginKeep
       const stored = storedLogin(store);
       if (!stored) return DEFAULT_LOGIN;
       if (stored.pass === '') return { user: stored.user, password: '' };
-      if (isProtected(stored.pass)) return { user: stored.user, password: await secrets.unprotect(stored.pass) ?? '' };
+      if (secrets.isProtected(stored.pass)) return { user: stored.user, password: await secrets.unprotect(stored.pass) ?? '' };
       await protectInPlace(stored);
       return { user: stored.user, password: stored.pass };
     },

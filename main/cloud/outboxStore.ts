@@ -1,6 +1,7 @@
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import type { CollectionOwner } from '../collections.ts';
+import { appendLines, cutJournal, emptyJournal, openJournal } from '../appendJournal.ts';
 import { NO_FOLLOW, isLinkError, setAsideDamaged, syncFolder, writeFileDurably } from '../durableFile.ts';
 import { MAX_SALE_BYTES, journalLine, outboxText, replayOutbox, type Sale, type SaleLine } from './outboxJournal.ts';
 
@@ -266,12 +267,11 @@ export class OutboxStore implements CollectionOwner {
     const journal = this.journal;
     try {
       const existed = this.files.existsSync(path);
-      const { O_RDWR, O_CREAT } = this.files.constants;
       // never through a link planted at the name (it fails, and the sale is kept in memory meanwhile)
-      const fd = this.files.openSync(path, O_RDWR | O_CREAT | NO_FOLLOW, 0o644);
+      const fd = openJournal(this.files, path, true);
       try {
         // a line cut short by a crash never answered
-        this.files.ftruncateSync(fd, journal.size);
+        cutJournal(this.files, fd, journal.size);
       } catch {
         // it is written over
       }
@@ -291,18 +291,12 @@ export class OutboxStore implements CollectionOwner {
     const journal = this.journal;
     const bytes = Buffer.from(lines, 'utf8');
     try {
-      let written = 0;
-      while (written < bytes.length) written += this.files.writeSync(fd, bytes, written, bytes.length - written, journal.size + written);
-      if (durable) this.files.fdatasyncSync(fd);
+      // Should the failed write not be cut back, what it left is written over by the next one.
+      // Should a crash come first, a start reads its whole lines and skips the rest, which is
+      // harmless: a queued sale found there was in line (or was delivered meanwhile, and the
+      // server's not-unique answer then counts), and a delivery is only ever written after it happened.
+      appendLines(this.files, fd, journal.size, bytes, durable);
     } catch {
-      try {
-        this.files.ftruncateSync(fd, journal.size);
-      } catch {
-        // What the failed write left is written over by the next one. Should a crash come
-        // first, a start reads its whole lines and skips the rest, which is harmless: a queued
-        // sale found there was in line (or was delivered meanwhile, and the server's not-unique
-        // answer then counts), and a delivery is only ever written after it happened.
-      }
       return false;
     }
     journal.size += bytes.length;
@@ -339,8 +333,7 @@ export class OutboxStore implements CollectionOwner {
       }
       const fd = this.journalFd();
       if (fd === undefined) throw new Error('the outbox journal cannot be opened');
-      this.files.ftruncateSync(fd, 0);
-      this.files.fsyncSync(fd);
+      emptyJournal(this.files, fd);
       this.journal.size = 0;
     } catch (error) {
       if (mustSucceed) throw error;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Plain } from '../../bridge/operations.ts';
 import type { CollectionOwner } from '../collections.ts';
 import { MAX_READ_CHARS } from '../collections.ts';
+import { appendLines, cutJournal, openJournal, writeAllAt } from '../appendJournal.ts';
 import { keepDamagedCopy, setAsideDamaged, syncFolder } from '../durableFile.ts';
 import { textArg } from '../handlers.ts';
 import { foldInWorker, type RunningFold } from './foldWorker.ts';
@@ -380,17 +381,12 @@ export class OrderStore implements CollectionOwner {
       if (path === this.path(JOURNAL_FILE) && this.rewriteJournal(path)) return;
     }
     try {
-      const fd = this.openJournal(path);
-      if (read.validEnd < bytes.length) this.fs.ftruncateSync(fd, read.validEnd);
+      const fd = openJournal(this.fs, path, false);
+      if (read.validEnd < bytes.length) cutJournal(this.fs, fd, read.validEnd);
       this.journal = { path, fd, size: read.validEnd };
     } catch {
       // opened again at the next change, which then fails if the file still cannot be written
     }
-  }
-
-  /** Opens an existing journal to append, never through a link. */
-  private openJournal(path: string): number {
-    return this.fs.openSync(path, this.fs.constants.O_RDWR | (this.fs.constants.O_NOFOLLOW ?? 0));
   }
 
   /** Replaces the journal at `path` with the header and the pending lines; false when that cannot be done. */
@@ -402,7 +398,7 @@ export class OrderStore implements CollectionOwner {
       this.files.writeSynced(temp, bytes);
       this.fs.renameSync(temp, path);
       syncFolder(this.dir);
-      this.journal = { path, fd: this.openJournal(path), size: bytes.length };
+      this.journal = { path, fd: openJournal(this.fs, path, false), size: bytes.length };
       return true;
     } catch {
       this.tryUnlink(temp);
@@ -426,8 +422,8 @@ export class OrderStore implements CollectionOwner {
     if (existing) {
       const read = this.files.readJournal(existing);
       if (read.header) {
-        const fd = this.openJournal(journal.path);
-        if (read.validEnd < existing.length) this.fs.ftruncateSync(fd, read.validEnd);
+        const fd = openJournal(this.fs, journal.path, false);
+        if (read.validEnd < existing.length) cutJournal(this.fs, fd, read.validEnd);
         journal.fd = fd;
         journal.size = read.validEnd;
         return fd;
@@ -438,7 +434,7 @@ export class OrderStore implements CollectionOwner {
     const bytes = Buffer.from(`${text}\n`, 'utf8');
     const fd = this.files.createNew(journal.path);
     try {
-      this.writeAt(fd, bytes, 0);
+      writeAllAt(this.fs, fd, bytes, 0);
       this.fs.fdatasyncSync(fd);
     } catch (error) {
       this.fs.closeSync(fd);
@@ -450,31 +446,14 @@ export class OrderStore implements CollectionOwner {
     return fd;
   }
 
-  private writeAt(fd: number, bytes: Uint8Array, position: number): void {
-    let written = 0;
-    while (written < bytes.length) {
-      written += this.fs.writeSync(fd, bytes, written, bytes.length - written, position + written);
-    }
-  }
-
   /** Makes one change durable, then applies it; a change that fails leaves memory and disk as they were. */
   private persist(change: OrderChange): void {
     const text = this.files.changeText(change);
     const bytes = Buffer.from(`${text}\n`, 'utf8');
     const fd = this.journalFd();
     const at = this.journal.size;
-    try {
-      this.writeAt(fd, bytes, at);
-      this.fs.fdatasyncSync(fd);
-    } catch (error) {
-      // A line that failed must not be glued to by the next one, nor come back at the next start.
-      try {
-        this.fs.ftruncateSync(fd, at);
-      } catch {
-        this.closeJournal();
-      }
-      throw error;
-    }
+    // A journal that cannot be cut back is let go: the next change opens it again, cut to its last whole line.
+    appendLines(this.fs, fd, at, bytes, true, () => this.closeJournal());
     this.journal.size = at + bytes.length;
     this.files.applyChange(this.list, change);
     this.pending.push({ change, text });
@@ -543,7 +522,7 @@ export class OrderStore implements CollectionOwner {
     this.leftOut = false;
     this.journal = { path, fd: undefined, size: 0 };
     try {
-      this.journal.fd = this.openJournal(path);
+      this.journal.fd = openJournal(this.fs, path, false);
       this.journal.size = bytes.length;
     } catch {
       // opened again at the next change
