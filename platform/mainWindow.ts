@@ -148,6 +148,16 @@ export class MainWindow {
     return bounds.windowState ?? 'normal';
   }
 
+  /**
+   * Back to a normal window. The restore goes through the window manager: until it is done the
+   * browser refuses full screen for a window it still takes for minimized, so it is waited for.
+   */
+  private async restoreNormal(): Promise<void> {
+    await this.setState('normal');
+    const until = Date.now() + 3_000;
+    while ((await this.state()) !== 'normal' && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+
   private async setState(windowState: WindowState): Promise<void> {
     await this.browser.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
     if (windowState === 'normal') await this.applyNormalSize();
@@ -206,9 +216,15 @@ export class MainWindow {
     if (this.headless) return;
     const state = await this.state();
     if (state === 'fullscreen') return;
-    if (state !== 'normal') await this.setState('normal');
+    if (state !== 'normal') await this.restoreNormal();
     const normal = await this.bounds();
-    await this.setState('fullscreen');
+    try {
+      await this.setState('fullscreen');
+    } catch {
+      // A minimize still on its way when the state was read: restore, then once more.
+      await this.restoreNormal();
+      await this.setState('fullscreen');
+    }
     await this.page.refreshSize(await this.fullScreenSize(normal));
   }
 
