@@ -95,14 +95,20 @@ export async function eventually<T>(read: () => Promise<T>, accept: (value: T) =
   }
 }
 
-/** The main browser processes started on a profile folder (child processes carry --type). */
+/**
+ * The main browser processes started on a profile folder. Its helpers carry --type; a process the
+ * browser has just forked shows the browser's own command line until it execs or is reaped, and
+ * one that has ended by the second look shows none: neither is a browser of its own.
+ */
 export async function browsersOnProfile(profileDir: string): Promise<number[]> {
-  const { stdout } = await command('pgrep', ['-f', `user-data-dir=${profileDir}`]);
+  const flag = `user-data-dir=${profileDir}`;
+  const { stdout } = await command('pgrep', ['-f', flag]);
   const pids = stdout.split('\n').filter(Boolean).map(Number);
-  const main: number[] = [];
-  for (const pid of pids) {
-    const { stdout: cmdline } = await command('ps', ['-o', 'args=', '-p', String(pid)]);
-    if (!cmdline.includes('--type=')) main.push(pid);
-  }
-  return main;
+  if (pids.length === 0) return [];
+  const { stdout: table } = await command('ps', ['-o', 'pid=,ppid=,stat=,args=', '-p', pids.join(',')]);
+  const rows = table.split('\n').map((line) => /^\s*(\d+)\s+(\d+)\s+(\S+)\s+(.*)$/.exec(line)).filter((row) => row !== null)
+    .map(([, pid, ppid, stat, args]) => ({ pid: Number(pid), ppid: Number(ppid), stat: stat!, args: args! }));
+  const onProfile = new Set(rows.map((row) => row.pid));
+  return rows.filter((row) => row.args.includes(flag) && !row.args.includes('--type=') && !row.stat.startsWith('Z') && !onProfile.has(row.ppid))
+    .map((row) => row.pid);
 }

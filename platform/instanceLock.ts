@@ -23,6 +23,7 @@ export interface InstanceLock {
 }
 
 const SECOND_START = 'second-start\n';
+const WANTED = 'tevori-instance-lock-wanted';
 const HANDOVER = 'tevori-instance-lock';
 const TAKEN = 'tevori-instance-lock-taken';
 
@@ -62,6 +63,7 @@ function held(server: Server, address: string, platform: NodeJS.Platform): Insta
       if (!child.connected) { resolve(false); return; }
       const timer = setTimeout(() => { child.off('message', taken); resolve(false); }, timeoutMs);
       const taken = (message: unknown) => {
+        if (message === WANTED) { send(); return; }
         if (message !== TAKEN) return;
         clearTimeout(timer);
         child.off('message', taken);
@@ -73,13 +75,18 @@ function held(server: Server, address: string, platform: NodeJS.Platform): Insta
         child.unref();
         resolve(true);
       };
+      // Sent only once the new instance asks: the socket listens in that process from the moment it
+      // arrives there, and a start it accepted before it is ready to answer would wait in vain.
+      const send = () => {
+        try {
+          child.send(HANDOVER, server, (error) => { if (error) { clearTimeout(timer); child.off('message', taken); resolve(false); } });
+        } catch {
+          clearTimeout(timer);
+          child.off('message', taken);
+          resolve(false);
+        }
+      };
       child.on('message', taken);
-      try {
-        child.send(HANDOVER, server, (error) => { if (error) { clearTimeout(timer); resolve(false); } });
-      } catch {
-        clearTimeout(timer);
-        resolve(false);
-      }
     }),
   };
 }
@@ -107,6 +114,9 @@ export function adoptInstanceLock(appDataDir: string, onSecondStart: () => void,
       resolve(held(server, lockAddress(appDataDir, platform), platform));
     };
     process.on('message', received);
+    // Ready now to answer starts on the socket as soon as it arrives. A message that cannot go
+    // leaves the wait to its timeout.
+    process.send(WANTED, undefined, {}, () => {});
   });
 }
 
@@ -121,13 +131,18 @@ function listen(address: string, onSecondStart: () => void): Promise<Server> {
   });
 }
 
-/** Tells the running instance about this start; false when nobody answers on the address. */
+/**
+ * Tells the running instance about this start; false when nobody listens on the address. A holder
+ * that took the connection but is too busy to answer (closing, say) still runs: its socket is not
+ * to be taken from it.
+ */
 function notifyRunning(address: string): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = createConnection(address);
-    const timer = setTimeout(() => { socket.destroy(); resolve(false); }, 2000);
+    let connected = false;
+    const timer = setTimeout(() => { socket.destroy(); resolve(connected); }, 2000);
     socket.setEncoding('utf8');
-    socket.on('connect', () => socket.write(SECOND_START));
+    socket.on('connect', () => { connected = true; socket.write(SECOND_START); });
     socket.on('data', () => { clearTimeout(timer); socket.end(); resolve(true); });
     socket.on('error', () => { clearTimeout(timer); resolve(false); });
   });
