@@ -32,6 +32,7 @@ import { rawMachineId } from '../platform/machineIdentity.ts';
 import { desktopHandlers } from './desktopHandlers.ts';
 import { MenuPublisher, type MenuPublisherOptions } from './onlineMenu/menuPublisher.ts';
 import { payHandlers, settlePaidSales, type PayStepParts } from './orders/payStep.ts';
+import { endPaidTickets } from './orders/openOrders.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -221,6 +222,11 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     settlePaidSales(payParts);
   } catch {
     // the first flush tries again
+  }
+  try {
+    endPaidTickets(store, (id) => orders.find(id)?.paid === true);
+  } catch {
+    // an open-tickets file that cannot be written stays as it is
   }
   menuPublisher.start();
 
