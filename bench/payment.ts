@@ -37,7 +37,7 @@ interface PayTime {
  * Records, for every click on the pay button, the time from its input event to the first frame
  * after the empty bill appeared, then a message, which runs once that frame has been produced.
  */
-const RECORD_PAY_TIMES = `(() => {
+export const RECORD_PAY_TIMES = `(() => {
   window.__pays = [];
   document.addEventListener('click', (event) => {
     if (!event.target.closest('.pay-button')) return;

@@ -85,6 +85,7 @@ describe('sales outbox against the owner server', () => {
     ['an answer slower than the time-out, after the sale was stored', { kind: 'delayAnswer', ms: 1_500 }, { idleTimeoutMs: 400 }],
     ['an answer cut short after the sale was stored', { kind: 'truncate' }, {}],
     ['an answer that trickles in a byte at a time and never ends', { kind: 'trickle', ms: 150 }, { idleTimeoutMs: 400, exchangeLimitMs: 1_000 }],
+    ['a captive portal page answered 200 (nothing stored)', { kind: 'wrongContentType' }, {}],
   ])('delivers every sale exactly once through %s', async (_case, fault, options) => {
     const till = await aSignedInTill(server, options);
     const sales = salesOf(4);

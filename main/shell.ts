@@ -40,6 +40,7 @@ import { updateFetcher } from './codeUpdate/updateFetch.ts';
 import { UpdateStore } from './codeUpdate/updateStore.ts';
 import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
 import { salesHandlers } from './orders/salesHandlers.ts';
+import { endPaidTickets } from './orders/openOrders.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
 export const SCREENS_ORIGIN = 'https://screens.tevori.invalid/';
@@ -260,6 +261,11 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     settlePaidSales(payParts);
   } catch {
     // the first flush tries again
+  }
+  try {
+    endPaidTickets(store, (id) => orders.find(id)?.paid === true);
+  } catch {
+    // an open-tickets file that cannot be written stays as it is
   }
   menuPublisher.start();
 

@@ -13,7 +13,7 @@ export type SendResult = 'delivered' | 'refused' | 'failed';
 export async function sendSale(client: CloudClient, sale: Sale): Promise<SendResult> {
   const answer = await client.call('POST', SALES_PATH, sale);
   if (!answer.ok) return 'failed';
-  return saleDelivered(answer.response.status, answer.response.json) ? 'delivered' : 'refused';
+  return saleDelivered(answer.response.status, answer.response.json, sale.local_id) ? 'delivered' : 'refused';
 }
 
 export const FIRST_FLUSH_MS = 5_000;

@@ -88,11 +88,14 @@ describe('other answers', () => {
     expect(isImage(Buffer.alloc(0))).toBe(false);
   });
 
-  it('counts a sale the server already holds as delivered', () => {
-    expect(saleDelivered(200, {})).toBe(true);
-    expect(saleDelivered(400, { data: { local_id: { code: 'validation_not_unique' } } })).toBe(true);
-    expect(saleDelivered(400, { data: { total: { code: 'validation_invalid_number' } } })).toBe(false);
-    expect(saleDelivered(500, { message: 'validation_not_unique' })).toBe(false);
+  it('counts a sale the server stored or already holds as delivered, and nothing else', () => {
+    expect(saleDelivered(200, { id: 'r1', local_id: 'sale-1' }, 'sale-1')).toBe(true);
+    // a 200 without the stored record: a captive portal's page (read as {}) or another record
+    expect(saleDelivered(200, {}, 'sale-1')).toBe(false);
+    expect(saleDelivered(200, { local_id: 'sale-2' }, 'sale-1')).toBe(false);
+    expect(saleDelivered(400, { data: { local_id: { code: 'validation_not_unique' } } }, 'sale-1')).toBe(true);
+    expect(saleDelivered(400, { data: { total: { code: 'validation_invalid_number' } } }, 'sale-1')).toBe(false);
+    expect(saleDelivered(500, { message: 'validation_not_unique' }, 'sale-1')).toBe(false);
   });
 
   it('reads the open shift, none, or refuses a malformed answer', () => {

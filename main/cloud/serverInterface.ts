@@ -186,9 +186,13 @@ export function isImage(bytes: Uint8Array): boolean {
     || at(0, 0x47, 0x49, 0x46, 0x38);
 }
 
-/** A sale counts as delivered on 200, or on 400 for a `local_id` the server already holds. */
-export function saleDelivered(status: number, json: unknown): boolean {
-  if (status === 200) return true;
+/**
+ * A sale counts as delivered on 200 with the stored record (its `local_id` answered back), or on
+ * 400 for a `local_id` the server already holds. A 200 without the record is no delivery: a
+ * captive portal or a proxy answers so, and the sale would never reach the owner.
+ */
+export function saleDelivered(status: number, json: unknown, localId: string): boolean {
+  if (status === 200) return typeof json === 'object' && json !== null && (json as { local_id?: unknown }).local_id === localId;
   return status === 400 && JSON.stringify(json).includes('validation_not_unique');
 }
 

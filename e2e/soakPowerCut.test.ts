@@ -1,0 +1,150 @@
+// The power-cut check of the till's own files: each durable write of the data folder (a
+// collection, an order's journal line, the orders' fold, the outbox's queue, delivery and fold)
+// runs in a child process whose file functions stop it dead at call number N (write, fsync,
+// rename, folder fsync, truncate, close, unlink; a write is left half done), for every N the
+// write makes. The next start must then read the old state or the new one, never a third.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSync } from 'esbuild';
+import { afterAll, describe, expect, it } from 'vitest';
+import { CollectionStore } from '../main/collections.ts';
+import { OutboxStore } from '../main/cloud/outboxStore.ts';
+import { OrderStore } from '../main/orders/orderStore.ts';
+import { aSale } from './outboxSales.ts';
+
+const base = mkdtempSync(join(tmpdir(), 'power-cut-'));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+const root = join(import.meta.dirname, '..');
+const child = join(base, 'till.mjs');
+// The file functions are swapped on node:fs itself (and the module's named exports synced), so
+// every store is stopped as it is, with no way in of its own.
+buildSync({
+  stdin: {
+    contents: `import fs from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
+import { CollectionStore } from ${JSON.stringify(join(root, 'main/collections.ts'))};
+import { OrderStore } from ${JSON.stringify(join(root, 'main/orders/orderStore.ts'))};
+import { OutboxStore } from ${JSON.stringify(join(root, 'main/cloud/outboxStore.ts'))};
+const [scenario, dir, stopAtText, salesText] = process.argv.slice(2);
+const sales = JSON.parse(salesText);
+const stopAt = Number(stopAtText);
+const say = (line) => process.stdout.write(line + '\\n');
+const real = { ...fs };
+let counting = false;
+let calls = 0;
+const halt = () => { real.writeSync(1, 'stopped\\n'); for (;;) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0); };
+const step = () => counting && ++calls === stopAt;
+for (const name of ['openSync', 'fsyncSync', 'fdatasyncSync', 'ftruncateSync', 'truncateSync', 'renameSync', 'closeSync', 'unlinkSync', 'copyFileSync', 'rmSync']) {
+  fs[name] = (...args) => { if (step()) halt(); return real[name](...args); };
+}
+fs.writeSync = (fd, bytes, ...rest) => {
+  if (step()) {
+    if (typeof bytes === 'string') real.writeSync(fd, bytes.slice(0, Math.floor(bytes.length / 2)));
+    else real.writeSync(fd, bytes, rest[0] ?? 0, Math.floor((rest[1] ?? bytes.length) / 2), rest[2]);
+    halt();
+  }
+  return real.writeSync(fd, bytes, ...rest);
+};
+syncBuiltinESMExports();
+let n = 0;
+const orders = () => new OrderStore(dir, { clock: Date.now, newId: () => 'order-' + (++n), idleFoldMs: 3_600_000 });
+const outbox = () => new OutboxStore(dir, { clock: Date.now });
+const run = (setup, change) => {
+  const held = setup();
+  counting = true;
+  change(held);
+  counting = false;
+  say('done ' + calls);
+  process.exit(0);
+};
+const order = (queueNo) => ({ items: [{ id: 'tea', qty: queueNo }], total: 1000 * queueNo, queueNo });
+switch (scenario) {
+  case 'collection': run(() => { const store = new CollectionStore(dir, Date.now); store.writeJson('menu', { items: ['old'] }); return store; }, (store) => store.writeJson('menu', { items: ['new', 'longer than the old one'] }));
+  case 'journal': run(() => { const store = orders(); for (let q = 1; q <= 3; q++) store.upsert(order(q), Date.now()); return store; }, (store) => store.upsert(order(4), Date.now()));
+  case 'paid mark': run(() => { const store = orders(); for (let q = 1; q <= 3; q++) store.upsert(order(q), Date.now()); return store; }, (store) => store.update('order-2', { paid: true, paidAt: 5 }));
+  case 'orders fold': run(() => { const store = orders(); for (let q = 1; q <= 4; q++) store.upsert(order(q), Date.now()); store.foldNow(); store.upsert(order(5), Date.now()); store.update('order-1', { paid: true, paidAt: 5 }); return store; }, (store) => store.foldNow());
+  case 'outbox queue': run(() => { const store = outbox(); store.queue(sales[0]); store.queue(sales[1]); return store; }, (store) => store.queue(sales[2]));
+  case 'outbox delivery': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); return store; }, (store) => store.delivered(sales[0].local_id));
+  case 'outbox fold': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); store.delivered(sales[1].local_id); return store; }, (store) => store.foldNow());
+}
+`,
+    resolveDir: root,
+    loader: 'ts',
+  },
+  bundle: true, platform: 'node', format: 'esm', outfile: child, logLevel: 'silent',
+});
+
+const SALES = [1, 2, 3].map((n) => aSale('power-cut', n));
+
+function runTill(scenario: string, dir: string, stopAt: number): Promise<{ stopped: boolean; calls: number }> {
+  return new Promise((resolve, reject) => {
+    const till = spawn(process.execPath, [child, scenario, dir, String(stopAt), JSON.stringify(SALES)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const outcome = { stopped: false, calls: 0 };
+    let errors = '';
+    till.stderr.on('data', (chunk: Buffer) => { errors += chunk.toString(); });
+    till.stdout.on('data', (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n')) {
+        if (line === 'stopped') {
+          outcome.stopped = true;
+          till.kill('SIGKILL');
+        }
+        if (line.startsWith('done ')) outcome.calls = Number(line.slice(5));
+      }
+    });
+    till.on('error', reject);
+    till.on('exit', () => (errors ? reject(new Error(errors)) : resolve(outcome)));
+  });
+}
+
+/** What the next start reads of the scenario's state, as plain data to compare. */
+function readState(scenario: string, dir: string): unknown {
+  if (scenario === 'collection') return new CollectionStore(dir, Date.now).readJson('menu', 'unreadable');
+  if (scenario.startsWith('outbox')) {
+    const store = new OutboxStore(dir, { clock: Date.now });
+    try {
+      return store.waitingSales().map((sale) => sale.local_id);
+    } finally {
+      store.close();
+    }
+  }
+  const store = new OrderStore(dir, { clock: Date.now });
+  try {
+    return store.newestFirst().map((record) => {
+      const { id, paid, total } = record as { id: string; paid: boolean; total: number };
+      return { id, paid, total };
+    });
+  } finally {
+    store.close();
+  }
+}
+
+const calls: string[] = [];
+afterAll(() => process.stderr.write(`power cut after every file call: ${calls.join(', ')} calls\n`));
+const SCENARIOS = ['collection', 'journal', 'paid mark', 'orders fold', 'outbox queue', 'outbox delivery', 'outbox fold'];
+
+describe('a power cut between any two file calls of a durable write', () => {
+  it.each(SCENARIOS)('leaves the old state or the new one of: %s', async (scenario) => {
+    // the state before the change (stopped at its first call) and after it (not stopped)
+    const oldDir = mkdtempSync(join(base, 'old-'));
+    expect((await runTill(scenario, oldDir, 1)).stopped).toBe(true);
+    const before = readState(scenario, oldDir);
+    const newDir = mkdtempSync(join(base, 'new-'));
+    const whole = await runTill(scenario, newDir, 0);
+    const after = readState(scenario, newDir);
+    // a fold changes the files but not what they hold
+    if (!scenario.endsWith('fold')) expect(after).not.toEqual(before);
+    expect(whole.calls).toBeGreaterThan(0);
+    for (let stopAt = 1; stopAt <= whole.calls; stopAt++) {
+      const dir = mkdtempSync(join(base, `cut-${stopAt}-`));
+      expect((await runTill(scenario, dir, stopAt)).stopped, `call ${stopAt}`).toBe(true);
+      const state = readState(scenario, dir);
+      expect([before, after], `stopped at call ${stopAt} of ${whole.calls}: ${JSON.stringify(state)}; left ${readdirSync(dir).join(' ')}`).toContainEqual(state);
+      // and the start after that one reads the same again: reading settled nothing into a third state
+      expect(readState(scenario, dir)).toEqual(state);
+    }
+    calls.push(`${scenario}: ${whole.calls}`);
+  }, 60_000);
+});

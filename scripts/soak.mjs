@@ -1,0 +1,14 @@
+// `npm run soak`: the café day under faults (soak/run.ts), on a virtual display when there is none.
+import { build } from 'esbuild';
+import { spawn } from 'node:child_process';
+import { root, setup } from './setup.mjs';
+import { startVirtualDisplay } from './display.mjs';
+
+await setup();
+await build({ entryPoints: [`${root}soak/run.ts`], outfile: `${root}out/soak.mjs`, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
+const env = display ? { ...process.env, DISPLAY: display.display } : process.env;
+const child = spawn(process.execPath, [`${root}out/soak.mjs`], { stdio: 'inherit', env });
+const code = await new Promise((resolve) => child.on('exit', resolve));
+display?.stop();
+process.exit(code ?? 1);

@@ -1,0 +1,519 @@
+// A café day under faults, end to end: the real program (soak/tillProcess.ts) in real Chromium,
+// sales tapped on its order screen, receipts through the real print queue into a CUPS file
+// queue, sales through the outbox to the owner-server stand-in over HTTPS with its faults
+// switched on and off by the simulated hour, a shift opened and closed, an expense, the Shell
+// killed with SIGKILL at random moments and started again, bad files on disk and hostile menu
+// data from the server. `runDay` answers the day's figures; every broken promise is a `fault`.
+import { fork, type ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { buildSync } from 'esbuild';
+import { percentile } from '../bench/measure.ts';
+import type { Channel } from '../bridge/operations.ts';
+import { browsersOnProfile, repoRoot, testUser } from '../e2e/harness.ts';
+import { demoMenuWithOptions, type TestMenu } from '../e2e/orderMenu.ts';
+import { launchChromium, findChromium } from '../platform/chromium.ts';
+import { localFile } from '../platform/localFiles.ts';
+import { startOwnerServer, type FaultRule, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import { startCups, type TestQueue } from '../scripts/cups.mjs';
+import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
+import { mb, rssBytes, treePssBytes } from './memory.ts';
+import { badFiles, hostileMenu, type BadFile } from './badData.ts';
+import type { SoakLine, TillArgs, TillCommand, TillMessage } from './tillProcess.ts';
+
+export interface DayOptions {
+  sales: number;
+  stops: number;
+  /** Which damaged files to try: every collection with every kind, or a few. */
+  badData: 'all' | 'some' | 'few';
+  /** A request that never ends (the outbox gives up on it after 60 s) once in the day. */
+  neverEndingAnswer: boolean;
+  /** Products in the hostile menu. */
+  hugeMenu: number;
+  log?: (line: string) => void;
+}
+
+export interface DayReport {
+  lines: string[];
+  faults: string[];
+}
+
+const PASSWORD = 'soak-cortado-9';
+const DAY_START = Date.UTC(2026, 9, 3, 4, 0, 0); // 07:00 in Baghdad
+const DAY_MS = 12 * 3600_000;
+const API = '/api/*';
+const SALES_ROUTE = 'POST /api/collections/cafe_sales/records';
+const MENU_ROUTES = ['GET /api/collections/cafe_products/records', 'GET /api/collections/cafe_groups/records'];
+
+interface Paid { id: string; number: number; total: number; paid: boolean }
+
+/** What the day does in one simulated hour: faults on the server, from that hour's first sale. */
+function hourFaults(hour: number, options: DayOptions): { name: string; rules: FaultRule[] } | null {
+  switch (hour) {
+    case 9: return { name: 'server down for an hour (every request reset)', rules: [{ fault: { kind: 'reset' }, route: API, times: 'always' }] };
+    case 11: return { name: 'sales stored, then the connection reset before the answer (3×)', rules: [{ fault: { kind: 'resetAfterApply' }, route: SALES_ROUTE, times: 3 }] };
+    case 12: return { name: 'slow answers (1.5 s each, 10 sales)', rules: [{ fault: { kind: 'delay', ms: 1500 }, route: SALES_ROUTE, times: 10 }] };
+    case 13: return options.neverEndingAnswer
+      ? { name: 'a sale stored and its answer never ending (trickled 1 byte/5 s)', rules: [{ fault: { kind: 'trickle', ms: 5000 }, route: SALES_ROUTE, times: 1 }] }
+      : { name: 'a sale stored and its answer 3 s late', rules: [{ fault: { kind: 'delayAnswer', ms: 3000 }, route: SALES_ROUTE, times: 1 }] };
+    case 14: return { name: 'sign-in expired (401 on the next request)', rules: [{ fault: { kind: 'expireTokens' }, route: SALES_ROUTE, times: 1 }] };
+    case 16: return { name: 'a captive portal page instead of JSON (2×) and a 503', rules: [{ fault: { kind: 'wrongContentType' }, route: SALES_ROUTE, times: 2 }, { fault: { kind: 'status', status: 503 }, route: SALES_ROUTE, times: 1 }] };
+    default: return null;
+  }
+}
+
+/** The lines of sale n: products with and without options, notes in both scripts. */
+function saleLines(n: number, menu: TestMenu): SoakLine[] {
+  const items = menu.menu.items as { id: string; options?: { id: string; required: boolean; choices: { id: string }[] }[] }[];
+  const notes = ['کەم شەکر', 'no sugar', 'گەرم', '<b>extra hot</b>', ''];
+  const lines: SoakLine[] = [];
+  const count = 1 + (n % 3);
+  for (let line = 0; line < count; line++) {
+    const item = items[(n * 7 + line * 13) % items.length]!;
+    const choices: [string, string][] = (item.options ?? []).map((group, g) => [group.id, group.choices[(n + g) % group.choices.length]!.id]);
+    // a choice of an optional group tapped twice is a choice taken back: keep only required ones and one optional
+    const picked = choices.filter((_, g) => item.options![g]!.required || g === 0);
+    lines.push({ product: item.id, choices: picked, note: item.options?.length ? notes[(n + line) % notes.length] : undefined });
+  }
+  return lines;
+}
+
+class Till {
+  child: ChildProcess | null = null;
+  private next = 1;
+  private waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  onPayTapped: ((id: number) => void) | null = null;
+  exited: Promise<void> = Promise.resolve();
+
+  constructor(private readonly bundle: string, private readonly args: TillArgs) {}
+
+  async start(): Promise<number> {
+    const child = fork(this.bundle, [JSON.stringify(this.args)], { env: this.args.user.env, stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+    this.child = child;
+    let errors = '';
+    child.stderr!.on('data', (chunk: Buffer) => { errors += chunk.toString(); });
+    this.exited = new Promise((resolve) => child.once('exit', () => {
+      for (const { reject } of this.waiting.values()) reject(new Error(`the till ended ${errors.slice(-400)}`));
+      this.waiting.clear();
+      resolve();
+    }));
+    return new Promise((resolve, reject) => {
+      child.once('exit', () => reject(new Error(`the till ended before it was ready: ${errors.slice(-2000)}`)));
+      child.on('message', (message: TillMessage) => {
+        if ('event' in message) {
+          if (message.event === 'ready') resolve(message.ms);
+          if (message.event === 'payTapped') this.onPayTapped?.(message.id);
+          return;
+        }
+        const waiter = this.waiting.get(message.id);
+        this.waiting.delete(message.id);
+        if (message.ok) waiter?.resolve(message.value);
+        else waiter?.reject(new Error(message.error));
+      });
+    });
+  }
+
+  private ask(command: TillCommand extends infer C ? C extends TillCommand ? Omit<C, 'id'> : never : never): Promise<unknown> {
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.child!.send({ ...command, id } as TillCommand);
+    });
+  }
+
+  invoke(channel: Channel, ...args: unknown[]): Promise<unknown> { return this.ask({ op: 'invoke', channel, args }); }
+  orderScreen(): Promise<unknown> { return this.ask({ op: 'orderScreen' }); }
+  screenshot(name: string): Promise<unknown> { return this.ask({ op: 'screenshot', file: join(repoRoot, '.test-results', 'soak', `${name}.png`) }); }
+  evaluate<T>(expression: string): Promise<T> { return this.ask({ op: 'evaluate', expression }) as Promise<T>; }
+  clock(offsetMs: number): Promise<unknown> { this.args.clockOffsetMs = offsetMs; return this.ask({ op: 'clock', offsetMs }); }
+  sell(lines: SoakLine[]): { id: number; done: Promise<number> } {
+    const id = this.next;
+    return { id, done: this.ask({ op: 'sell', lines }) as Promise<number> };
+  }
+
+  get pid(): number { return this.child?.pid ?? 0; }
+
+  async kill(): Promise<void> {
+    this.child?.kill('SIGKILL');
+    await this.exited;
+  }
+
+  async stop(): Promise<void> {
+    this.child?.kill('SIGTERM');
+    await this.exited;
+  }
+}
+
+function bundleTill(): string {
+  const outfile = join(repoRoot, 'out', 'soak-till.mjs');
+  buildSync({
+    entryPoints: [join(repoRoot, 'soak', 'tillProcess.ts')], outfile, bundle: true, platform: 'node', format: 'esm',
+    packages: 'external', logLevel: 'warning', target: 'node20',
+  });
+  return outfile;
+}
+
+const waitFor = async (check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> => {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return true;
+};
+
+/** A bare Chromium with one page: the Screens from a plain local web server. */
+async function bareChromiumPss(): Promise<number> {
+  const root = join(repoRoot, 'dist');
+  const server = createServer((request, response) => {
+    const file = localFile(root, 'http://bare/', `http://bare${request.url ?? '/'}`);
+    response.writeHead(file.status, { 'Content-Type': file.type });
+    response.end(file.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const user = testUser();
+  try {
+    const browser = await launchChromium({
+      executable: findChromium(undefined, process.env.PATH), profileDir: join(user.base, 'bare-profile'), headless: false,
+      window: { x: 0, y: 0, width: 1400, height: 860 }, startUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`,
+    });
+    try {
+      const { targetInfos } = await browser.connection.send('Target.getTargets');
+      const page = targetInfos.find((info) => info.type === 'page')!;
+      const { sessionId } = await browser.connection.send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+      await browser.connection.send('Runtime.evaluate', { expression: 'new Promise((done) => document.readyState === "complete" ? done(0) : addEventListener("load", () => done(0)))', awaitPromise: true }, sessionId);
+      await new Promise((resolve) => setTimeout(resolve, 1000)); // the page settles as the till's does before it is measured
+      return treePssBytes(browser.process.pid!);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    server.closeAllConnections();
+    server.close();
+    user.cleanup();
+  }
+}
+
+export async function runDay(options: DayOptions): Promise<DayReport> {
+  const log = options.log ?? (() => {});
+  const faults: string[] = [];
+  const lines: string[] = [];
+  const user = testUser();
+  const dataDir = user.places.candidates[0]!;
+  mkdirSync(dataDir, { recursive: true });
+  const profiles = ['browser-profile', 'print-profile'].map((name) => join(user.places.appDataDir, name));
+  let server: OwnerServer | undefined;
+  let cups: TestQueue | undefined;
+  let till: Till | undefined;
+  try {
+    server = await startOwnerServer({ stateDir: join(user.base, 'server'), port: 0, seed: { password: PASSWORD } });
+    cups = await startCups({ outputDir: join(user.base, 'cups-out'), printer: `tevori-soak-${process.pid}` });
+    writeFileSync(join(dataDir, 'printer_settings.json'), JSON.stringify({ printerSmall: cups.printer, paperWidthSmall: '80', hardwareMode: 'one_drawer' }));
+    const menu = await demoMenuWithOptions();
+    const srv = server;
+    const queue = cups;
+    // The owner's menu stays on the till as the owner set it by hand (with its option groups): the
+    // server's menu routes are refused until the hostile menu is served late in the day.
+    till = new Till(bundleTill(), { user, ownerServerHost: server.host, caPem: server.caCertPem, clockOffsetMs: DAY_START - Date.now() });
+    const t = till;
+    const startMs: number[] = [await t.start()];
+    const stopsSurvived: string[] = [];
+    await waitFor(async () => Array.isArray(JSON.parse(String(await t.invoke('data-read', 'system_users.json') ?? 'null'))), 20_000);
+    if (await t.invoke('cloud-set-login', 'cafe', PASSWORD) !== true) faults.push('sign-in to the stand-in failed');
+    const menuRefused = MENU_ROUTES.map((route) => srv.faults.add({ fault: { kind: 'status', status: 503 }, route, times: 'always' }));
+    await t.invoke('data-write', 'menu.json', JSON.stringify(menu.menu));
+    await t.invoke('data-write', 'cloud_names.json', JSON.stringify(menu.names));
+    // Shell operations driven directly (not through the page): opening and closing the shift, the expense.
+    const opened = await t.invoke('cloud-shift-start', 20000) as { ok?: boolean };
+    if (!opened?.ok) faults.push(`the shift did not open: ${JSON.stringify(opened)}`);
+    await t.orderScreen();
+    const memoryStart = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid) };
+    const bareStart = await bareChromiumPss();
+
+    const known = new Map<string, Paid>();
+    const readOrders = async (): Promise<Paid[]> => JSON.parse(String(await t.invoke('data-read', 'orders.json') ?? '[]')) as Paid[];
+    const payTimes: number[] = [];
+    const receiptsExpected = { sure: 0, cutByStop: [] as string[] };
+    const stopAt = new Set<number>();
+    // stops spread over the first three quarters of the day; the last quarter runs on one Shell, for its memory
+    const stopSpan = Math.max(1, Math.floor(options.sales * 0.75));
+    while (stopAt.size < Math.min(options.stops, stopSpan)) stopAt.add(Math.floor(Math.random() * stopSpan));
+    const kinds = ['just after the pay tap (payment, fold, flush, print under way)', 'while the ticket is being tapped (open ticket writes)', 'between sales (idle fold and outbox flush)', 'after the receipt reached the queue'];
+    let activeFaults: number[] = [];
+    let lastFaultHour = -1;
+    let lastStopSale = -1;
+    let memoryLongStart: { rss: number; pss: number; sale: number } | null = null;
+
+    const checkAfterStart = async (label: string, damaged?: string): Promise<void> => {
+      // every collection in the folder parses, on disk and as the Screens read it (but the one
+      // the soak itself damaged, which the till may leave until it writes it)
+      for (const name of readdirSync(dataDir).filter((file) => file.endsWith('.json') && file !== damaged)) {
+        try {
+          JSON.parse(readFileSync(join(dataDir, name), 'utf8'));
+          const shown = await t.invoke('data-read', name);
+          if (shown !== null) JSON.parse(String(shown));
+        } catch (error) {
+          faults.push(`${label}: ${name} does not parse (${(error as Error).message})`);
+        }
+      }
+      const orders = await readOrders();
+      const ids = new Set(orders.map((order) => order.id));
+      if (ids.size !== orders.length) faults.push(`${label}: an order stored twice`);
+      if (damaged !== 'orders.json') for (const id of known.keys()) if (!ids.has(id)) faults.push(`${label}: acknowledged order ${id} missing`);
+      for (const order of orders) if (order.paid && !known.has(order.id)) known.set(order.id, order);
+    };
+
+    const restart = async (label: string, damaged?: string): Promise<void> => {
+      // the browser goes with its Shell: its pipe closes
+      const gone = await waitFor(async () => (await Promise.all(profiles.map(browsersOnProfile))).every((pids) => pids.length === 0), 15_000);
+      if (!gone) faults.push(`${label}: the browser outlived its Shell by 15 s`);
+      startMs.push(await t.start());
+      await checkAfterStart(label, damaged);
+      await t.orderScreen();
+    };
+
+    for (let sale = 0; sale < options.sales; sale++) {
+      const simulated = DAY_START + Math.floor((sale * DAY_MS) / options.sales);
+      const hour = new Date(simulated + 3 * 3600_000).getUTCHours();
+      await t.clock(simulated - Date.now());
+      if (hour !== lastFaultHour) {
+        lastFaultHour = hour;
+        for (const id of activeFaults) srv.faults.remove(id);
+        activeFaults = [];
+        const plan = hourFaults(hour, options);
+        if (plan) {
+          activeFaults = plan.rules.map((rule) => srv.faults.add(rule));
+          log(`${String(hour).padStart(2, '0')}:00 ${plan.name}`);
+        }
+        if (hour === 15) {
+          const added = await t.invoke('cloud-expense-add', { title: 'شیر', amount: 12000, note: 'soak' });
+          log(`15:00 expense added: ${String(added)}`);
+          if (added !== 'ok') faults.push(`the expense was not added: ${String(added)}`);
+        }
+      }
+      const stopHere = stopAt.has(sale);
+      const kind = stopHere ? kinds[Math.floor(Math.random() * kinds.length)]! : '';
+      const jobsBefore = queue.jobs().length;
+      const before = new Set((await readOrders()).filter((order) => order.paid).map((order) => order.id));
+      const { id, done } = t.sell(saleLines(sale, menu));
+      if (stopHere && kind.startsWith('while')) {
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 150));
+        void done.catch(() => {});
+        await t.kill();
+      } else if (stopHere && kind.startsWith('just after')) {
+        await new Promise<void>((resolve) => { t.onPayTapped = (tapped) => { if (tapped === id) resolve(); }; });
+        t.onPayTapped = null;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 250));
+        void done.catch(() => {});
+        await t.kill();
+      } else {
+        try {
+          payTimes.push(await done);
+        } catch (error) {
+          faults.push(`sale ${sale + 1}: ${(error as Error).message}`);
+          continue;
+        }
+        const after = (await readOrders()).filter((order) => order.paid && !before.has(order.id));
+        if (after.length !== 1) faults.push(`sale ${sale + 1}: ${after.length} new paid orders for one pay tap`);
+        for (const order of after) known.set(order.id, order);
+        const printed = await waitFor(() => queue.jobs().length > jobsBefore, 30_000);
+        if (printed) receiptsExpected.sure += 1;
+        else faults.push(`sale ${sale + 1}: no receipt reached the queue within 30 s`);
+        if (stopHere && kind.startsWith('between')) {
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 400));
+          await t.kill();
+        } else if (stopHere) {
+          await t.kill();
+        }
+      }
+      if (stopHere) {
+        // the sale the stop cut: paid or not, but never half
+        await restart(`stop ${stopsSurvived.length + 1}`);
+        const paidNow = (await readOrders()).filter((order) => order.paid && !before.has(order.id));
+        if (paidNow.length > 1) faults.push(`stop at sale ${sale + 1}: ${paidNow.length} paid orders for one tap`);
+        if (!kind.startsWith('between') && !kind.startsWith('after') && paidNow.length === 1) {
+          // paid before the stop: its receipt got out, or the stop cut the print (named in the report)
+          await waitFor(() => queue.jobs().length > jobsBefore, 5_000);
+          if (queue.jobs().length > jobsBefore) receiptsExpected.sure += 1;
+          else receiptsExpected.cutByStop.push(`${paidNow[0]!.id} (the stop cut its print)`);
+        }
+        stopsSurvived.push(`${kind}: ${paidNow.length === 1 ? 'sale paid' : 'sale not paid, ticket kept'}`);
+        log(`stop ${stopsSurvived.length} at sale ${sale + 1}, ${stopsSurvived.at(-1)}`);
+        lastStopSale = sale;
+      }
+      if (sale > lastStopSale && sale >= stopSpan && memoryLongStart === null) memoryLongStart = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid), sale };
+      if ((sale + 1) % 50 === 0) log(`${sale + 1} sales, ${stopsSurvived.length} stops`);
+    }
+    for (const id of activeFaults) srv.faults.remove(id);
+    const memoryEnd = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid) };
+    const bareEnd = await bareChromiumPss();
+
+    // bad data on disk, then hostile menu data from the server
+    const inputs: string[] = [];
+    // from here the till downloads the server's menu again, so a menu file it lost comes back
+    for (const id of menuRefused) srv.faults.remove(id);
+    const bad = await tryBadFiles(t, { dataDir, options, faults, restart, log, queue, noReceipt: receiptsExpected.cutByStop });
+    inputs.push(`bad files on disk tried: ${bad.length}`);
+    for (const outcome of bad) inputs.push(`  ${outcome}`);
+    const hostile = await hostileMenu(t, srv, options.hugeMenu, faults);
+    inputs.push(`hostile data from the server tried: ${hostile.length}`);
+    for (const outcome of hostile) inputs.push(`  ${outcome}`);
+    // the day's close: the shift, then every sale on the server
+    const paidSoFar = (await readOrders()).filter((order) => order.paid).length;
+    await waitFor(() => queue.jobs().length >= paidSoFar - receiptsExpected.cutByStop.length, 30_000);
+    const jobsBeforeClose = queue.jobs().length;
+    const closed = await t.invoke('cloud-shift-close', 500000) as { ok?: boolean };
+    if (!closed?.ok) faults.push(`the shift did not close: ${JSON.stringify(closed)}`);
+    const paidOrders = (await readOrders()).filter((order) => order.paid);
+    const serverRows = () => srv.db.sales().filter((row) => paidOrders.some((order) => order.id === row.local_id));
+    await waitFor(() => serverRows().length >= paidOrders.length, 120_000);
+    const rows = serverRows();
+    const rowIds = new Set(rows.map((row) => row.local_id));
+    const jobs = queue.jobs().slice(0, jobsBeforeClose);
+    let receipts = 0;
+    const badJobs: string[] = [];
+    for (const job of jobs) {
+      const decoded = decodeEscpos(readFileSync(job));
+      if (decoded.summary.cuts === 1 && decoded.summary.warnings.length === 0) receipts += 1;
+      else badJobs.push(`${job}: ${decoded.summary.cuts} cuts, ${decoded.summary.warnings.length} warnings`);
+    }
+    if (rows.length !== rowIds.size) faults.push(`${rows.length - rowIds.size} sales on the server twice`);
+    if (rowIds.size !== paidOrders.length) {
+      const missing = paidOrders.filter((order) => !rowIds.has(order.id)).map((order) => order.id);
+      const waiting = String(await t.invoke('data-read', 'cloud_outbox.json') ?? '');
+      faults.push(`${paidOrders.length} paid orders but ${rowIds.size} rows on the server; missing ${missing.map((id) => `${id} (${waiting.includes(id) ? 'still in the outbox' : 'not in the outbox'})`).join(', ')}`);
+    }
+    if (receipts + receiptsExpected.cutByStop.length !== paidOrders.length) faults.push(`${paidOrders.length} paid orders but ${receipts} receipts (+${receiptsExpected.cutByStop.length} rightly without one)`);
+    if (badJobs.length) faults.push(`print jobs that do not decode as one receipt: ${badJobs.join('; ')}`);
+    const acknowledged = [...known.keys()].filter((id) => !paidOrders.some((order) => order.id === id));
+    if (acknowledged.length) faults.push(`${acknowledged.length} paid orders gone by the end of the day`);
+
+    lines.push(`sales tapped: ${options.sales}; paid orders on disk: ${paidOrders.length}; rows on the server: ${rowIds.size} (${rows.length - rowIds.size} twice); receipts decoded in the queue's files: ${receipts}${receiptsExpected.cutByStop.length ? ` (+${receiptsExpected.cutByStop.length} paid sales rightly without one: ${receiptsExpected.cutByStop.join(', ')})` : ''}`);
+    lines.push(`stops survived (SIGKILL of the Shell, then a start; every collection parsed and every acknowledged order there after each): ${stopsSurvived.length}`);
+    const byKind = new Map<string, number>();
+    for (const stop of stopsSurvived) byKind.set(stop, (byKind.get(stop) ?? 0) + 1);
+    for (const [stop, count] of byKind) lines.push(`  ${count}× ${stop}`);
+    lines.push(`start to ready p50/max: ${percentile(startMs, 0.5)}/${Math.max(...startMs)} ms over ${startMs.length} starts`);
+    if (payTimes.length) lines.push(`pay tap to the new empty ticket on screen p50 ${percentile(payTimes, 0.5).toFixed(1)} ms, p95 ${percentile(payTimes, 0.95).toFixed(1)} ms, max ${Math.max(...payTimes).toFixed(1)} ms over ${payTimes.length} sales`);
+    lines.push(`Shell RSS: first start ${mb(memoryStart.rss)}, end of day ${mb(memoryEnd.rss)}; process tree PSS: first start ${mb(memoryStart.pss)}, end of day ${mb(memoryEnd.pss)} (growth ${(((memoryEnd.pss - memoryStart.pss) / memoryStart.pss) * 100).toFixed(1)} %)`);
+    if (memoryLongStart) {
+      const growth = (memoryEnd.pss - memoryLongStart.pss) / memoryLongStart.pss;
+      lines.push(`  the last Shell, from sale ${memoryLongStart.sale + 1} to the end (${options.sales - memoryLongStart.sale - 1} sales, no stop): RSS ${mb(memoryLongStart.rss)} → ${mb(memoryEnd.rss)}, tree PSS ${mb(memoryLongStart.pss)} → ${mb(memoryEnd.pss)} (growth ${(growth * 100).toFixed(1)} %)`);
+      if (growth >= 0.2) faults.push(`the process tree grew ${(growth * 100).toFixed(1)} % over the last stretch`);
+    }
+    lines.push(`  bare Chromium with one page (the Screens from a local web server), same run: PSS ${mb(bareStart)} at the start, ${mb(bareEnd)} at the end`);
+
+    lines.push(...inputs);
+    return { lines, faults };
+  } finally {
+    await till?.kill();
+    // the browser goes with its Shell; one that stays is ended by its id before its folder goes
+    const browsers = async () => (await Promise.all(profiles.map(browsersOnProfile))).flat();
+    if (!await waitFor(async () => (await browsers()).length === 0, 15_000)) for (const pid of await browsers()) process.kill(pid, 'SIGKILL');
+    await waitFor(async () => (await browsers()).length === 0, 5_000);
+    await cups?.stop();
+    await server?.stop();
+    if (existsSync(user.base)) user.cleanup();
+  }
+}
+
+export type { Till };
+
+interface BadContext {
+  dataDir: string;
+  options: DayOptions;
+  faults: string[];
+  restart(label: string, damaged?: string): Promise<void>;
+  log(line: string): void;
+  queue: TestQueue;
+  /** Paid sales that rightly have no receipt, with why. */
+  noReceipt: string[];
+}
+
+/** Each collection replaced in turn by a bad file: the till starts, sells, and keeps what it had. */
+async function tryBadFiles(till: Till, context: BadContext): Promise<string[]> {
+  const outcomes: string[] = [];
+  const names = readdirSync(context.dataDir).filter((file) => file.endsWith('.json')).sort();
+  const kinds = badFiles();
+  const cases: [string, BadFile][] = [];
+  for (const name of names) {
+    for (const kind of kinds) {
+      const some = ['menu.json:random bytes', 'open_orders.json:wrong type', 'orders.json:truncated', 'cloud_outbox.json:truncated', 'printer_settings.json:deep nesting'];
+      const few = some.slice(0, 2);
+      const chosen = context.options.badData === 'some' ? some : few;
+      if (context.options.badData === 'all' || chosen.includes(`${name}:${kind.name}`)) cases.push([name, kind]);
+    }
+  }
+  for (const [name, kind] of cases) {
+    const label = `${name} as ${kind.name}`;
+    context.log(`bad file: ${label}`);
+    if (name.startsWith('cloud_outbox')) {
+      // The sales a damaged outbox held are kept aside in the damaged copy, not sent: first let
+      // it empty, so the soak's own damage takes nothing the cashier did.
+      const empty = async () => (JSON.parse(String(await till.invoke('data-read', name) ?? '[]')) as unknown[]).length === 0;
+      if (!await waitFor(empty, 90_000)) context.faults.push(`${label}: the outbox never emptied before the damage`);
+    }
+    await till.kill();
+    const file = join(context.dataDir, name);
+    const keep = `${file}.soak-good`;
+    copyFileSync(file, keep);
+    const good = readFileSync(keep);
+    const bytes = kind.make(good);
+    writeFileSync(file, bytes);
+    try {
+      await context.restart(label, name);
+      const jobs = context.queue.jobs().length;
+      const sold = await till.sell([{ product: await firstProduct(till) }]).done.then(() => true, (error: Error) => error.message);
+      // the receipt is out before the next stop; without printer settings there is none to wait for
+      const printed = sold === true && await waitFor(() => context.queue.jobs().length > jobs, name === 'printer_settings.json' ? 5_000 : 30_000);
+      if (sold === true && !printed) {
+        const orders = JSON.parse(String(await till.invoke('data-read', 'orders.json') ?? '[]')) as Paid[];
+        const newest = orders.filter((order) => order.paid).sort((a, b) => b.number - a.number)[0];
+        if (name === 'printer_settings.json') context.noReceipt.push(`${newest?.id ?? '?'} (printer settings unreadable)`);
+        else context.faults.push(`${label}: no receipt reached the queue`);
+      }
+      const aside = readdirSync(context.dataDir).filter((entry) => entry.startsWith(`${name}.damaged-`));
+      const stillThere = existsSync(file) ? readFileSync(file) : null;
+      // kept aside, left as it was, or (a file that was valid JSON of the wrong type) written over by the till
+      const kept = aside.length > 0 || (stillThere !== null && stillThere.equals(bytes)) || kind.name === 'empty' || kind.name === 'wrong type';
+      const left = stillThere === null ? 'the bad file gone' : stillThere.equals(bytes) ? 'the bad file left as it was' : 'the bad file replaced';
+      outcomes.push(`${label}: started, ${sold === true ? 'sold a sale' : `could not sell (${String(sold)})`}, ${aside.length ? 'the bad file kept aside' : left}`);
+      if (sold !== true) await till.screenshot(label.replace(/[^a-z0-9]+/gi, '-'));
+      if (sold !== true) context.faults.push(`${label}: the cashier could not sell (${String(sold)})`);
+      if (!kept) context.faults.push(`${label}: the bad file was replaced without a copy`);
+    } catch (error) {
+      outcomes.push(`${label}: ${(error as Error).message}`);
+      context.faults.push(`${label}: ${(error as Error).message}`);
+      await till.start().catch(() => {});
+    }
+    // back to the good file (merged with what the sale added, for orders the folder now holds)
+    await till.kill();
+    for (const entry of readdirSync(context.dataDir).filter((file) => file.startsWith(`${name}.damaged-`))) rmSync(join(context.dataDir, entry));
+    if (name !== 'orders.json') copyFileSync(keep, file);
+    else restoreOrders(context.dataDir, keep);
+    rmSync(keep);
+    await context.restart(`${label}, restored`);
+    context.log(`bad file: ${outcomes.at(-1)}`);
+  }
+  return outcomes;
+}
+
+/** orders.json back from its good copy, with the orders sold since then kept. */
+function restoreOrders(dataDir: string, keep: string): void {
+  const file = join(dataDir, 'orders.json');
+  const good = JSON.parse(readFileSync(keep, 'utf8')) as { id: string }[];
+  let now: { id: string }[] = [];
+  try {
+    now = JSON.parse(readFileSync(file, 'utf8')) as { id: string }[];
+  } catch {
+    // the bad file is still there
+  }
+  const ids = new Set(good.map((order) => order.id));
+  writeFileSync(file, JSON.stringify([...now.filter((order) => !ids.has(order.id)), ...good]));
+}
+
+async function firstProduct(till: Till): Promise<string> {
+  return till.evaluate<string>('document.querySelector(".product-card[data-product]").dataset.product');
+}
