@@ -486,6 +486,8 @@ async function tryBadFiles(till: Till, context: BadContext): Promise<string[]> {
     } catch (error) {
       outcomes.push(`${label}: ${(error as Error).message}`);
       context.faults.push(`${label}: ${(error as Error).message}`);
+      // the till that started but could not be driven is stopped before the next one starts
+      await till.kill();
       await till.start().catch(() => {});
     }
     // back to the good file (merged with what the sale added, for orders the folder now holds)
