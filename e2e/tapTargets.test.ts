@@ -1,8 +1,8 @@
 // Every control a cashier taps, on every screen of the real program at its default zoom, measured
 // in the page: none may be smaller than a fingertip (44 × 44 CSS px). The walk goes through the
-// sign-in steps, home, the order screen's open ticket and its dialogs, its ticket list and delete
-// question, the receipts screen with rows, and every other page the sidebar offers, in both
-// languages.
+// sign-in steps, home, the order screen's open ticket with its dialogs, cash keypad, item search and
+// waiting-sales sign, its ticket list and delete question, the receipts screen with rows and its
+// sales by product, and every other page the sidebar offers, in both languages.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -112,6 +112,24 @@ async function walk(language: 'ku' | 'en'): Promise<{ seen: string[]; small: Sma
   await measure('note dialog');
   await click(page(), '.line-note-dialog [data-answer="cancel"]');
   await until(page(), '!document.querySelector(".line-note-dialog")');
+  await click(page(), '.cash-quick-keypad');
+  await until(page(), 'document.querySelector(".cash-keypad .cash-keypad-key")');
+  await measure('cash keypad');
+  await click(page(), '.dialog-close');
+  await until(page(), '!document.querySelector(".cash-keypad")');
+  await click(page(), '.item-search-open');
+  await until(page(), 'document.querySelector(".item-search .item-search-close")');
+  await measure('item search');
+  await click(page(), '.item-search-close');
+  await until(page(), '!document.querySelector(".item-search")');
+  // A sale waits for the server (this till has no server login): the sign and its explanation.
+  await page().evaluate(`window.tevori.cloudQueueSale({ local_id: 'tap-walk', total: 3000, items: [] })`);
+  await until(page(), 'document.querySelector(".waiting-sales")', 20_000);
+  await click(page(), '.waiting-sales');
+  await until(page(), 'document.querySelector(".waiting-sales-dialog")');
+  await measure('waiting sales');
+  await click(page(), '.dialog-close');
+  await until(page(), '!document.querySelector(".waiting-sales-dialog")');
 
   // The open ticket ends elsewhere (its payment on another screen): the ticket list, with a
   // waiting ticket whose delete asks first.
@@ -134,6 +152,11 @@ async function walk(language: 'ku' | 'en'): Promise<{ seen: string[]; small: Sma
     await until(page(), `document.querySelector('.page-view[data-shown="${place}"]')`);
     if (place === 'receipts') await until(page(), 'document.querySelector(".receipts-table[data-status=ready] .receipts-row[data-index]")');
     await measure(place);
+    if (place === 'receipts') {
+      await page().evaluate(`[...document.querySelectorAll('.page-header .segmented-option')][1].click()`);
+      await until(page(), 'document.querySelector(".product-sales[data-status=ready] .product-sales-product")');
+      await measure('sales by product');
+    }
   }
   return { seen, small };
 }
@@ -141,7 +164,7 @@ async function walk(language: 'ku' | 'en'): Promise<{ seen: string[]; small: Sma
 describe.each(['ku', 'en'] as const)('tap targets (%s)', (language) => {
   it('are at least 44 × 44 CSS px for every control on every screen', async () => {
     const { seen, small } = await walk(language);
-    expect(seen).toEqual(['account list', 'password form', 'home', 'options dialog', 'open ticket', 'note dialog', 'ticket list', 'delete question', 'receipts', 'expenses', 'settings']);
+    expect(seen).toEqual(['account list', 'password form', 'home', 'options dialog', 'open ticket', 'note dialog', 'cash keypad', 'item search', 'waiting sales', 'ticket list', 'delete question', 'receipts', 'sales by product', 'expenses', 'settings']);
     expect(small.map(({ screen, control, width, height }) => `${screen}: ${control} ${width} × ${height}`)).toEqual([]);
   });
 });
