@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { OperationName, Plain } from '../../bridge/operations.ts';
 import { CollectionStore } from '../collections.ts';
 import type { Caller, Handlers } from '../handlers.ts';
-import type { OrderRecord } from './orderFiles.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { orderHandlers } from './orderHandlers.ts';
 import { OrderStore } from './orderStore.ts';
 

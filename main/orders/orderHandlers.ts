@@ -1,7 +1,7 @@
 import type { Plain } from '../../bridge/operations.ts';
 import type { CollectionStore } from '../collections.ts';
 import { neutral, textArg, type Handlers } from '../handlers.ts';
-import type { OrderRecord } from './orderFiles.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import type { OrderStore } from './orderStore.ts';
 import { setOpenOrder } from './openOrders.ts';
 import { noPeriodOrders, ordersInPeriod, periodQueryArgs } from './periodQuery.ts';

@@ -6,13 +6,12 @@ import type { CollectionOwner } from '../collections.ts';
 import { MAX_READ_CHARS } from '../collections.ts';
 import { appendLines, cutJournal, openJournal, writeAllAt } from '../appendJournal.ts';
 import { keepDamagedCopy, setAsideDamaged, syncFolder } from '../durableFile.ts';
-import { textArg } from '../handlers.ts';
 import { foldInWorker, type RunningFold } from './foldWorker.ts';
 import {
   orderFiles, type FileIdentity, type FoldJob, type Folded, type JournalLine, type OrderChange,
-  type ListBase, type OrderFiles, type OrderFileSystem, type OrderList, type OrderRecord,
+  type ListBase, type OrderFiles, type OrderFileSystem, type OrderList,
 } from './orderFiles.ts';
-import { createdRecord, patchedRecord, restoredRecord } from './orderRecords.ts';
+import { createdRecord, idOf, patchedRecord, storedAgain, type OrderRecord } from '../../bridge/orderRecords.ts';
 
 export const ORDERS_FILE = 'orders.json';
 export const JOURNAL_FILE = 'orders.journal';
@@ -98,7 +97,7 @@ export class OrderStore implements CollectionOwner {
   /** Opens `orders` in `dir`; the empty text leaves the store without a folder until `folderChanged`. */
   constructor(dir: string, private readonly options: OrderStoreOptions) {
     this.fs = options.files ?? nodeFs;
-    this.files = orderFiles(this.fs, nodeCrypto);
+    this.files = orderFiles(this.fs);
     this.foldAfterBytes = options.foldAfterBytes ?? 4 * 1024 * 1024;
     this.idleFoldMs = options.idleFoldMs ?? 5 * 60_000;
     this.newId = options.newId ?? (() => nodeCrypto.randomUUID());
@@ -110,10 +109,10 @@ export class OrderStore implements CollectionOwner {
   upsert(incoming: OrderRecord, now: number): OrderRecord {
     this.requireList();
     this.requireShallow(incoming);
-    const id = textArg(incoming.id);
+    const id = idOf(incoming) ?? '';
     const stored = id === '' ? undefined : this.list.find(id);
     if (stored) {
-      const record = restoredRecord(stored, incoming);
+      const record = storedAgain(stored, incoming);
       this.persist({ seq: this.lastSeq + 1, op: 'put', id, record });
       return record;
     }

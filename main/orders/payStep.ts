@@ -3,7 +3,7 @@ import type { Outbox } from '../cloud/outbox.ts';
 import { checkSale } from '../cloud/outboxJournal.ts';
 import type { Handlers } from '../handlers.ts';
 import { textArg } from '../handlers.ts';
-import type { OrderRecord } from './orderFiles.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import type { OrderStore } from './orderStore.ts';
 
 export interface PayStepParts {

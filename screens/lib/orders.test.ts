@@ -2,12 +2,12 @@ import { describe, it, expect, vi } from 'vitest';
 import type { Bridge } from '../../bridge/operations.ts';
 import { createCollections } from './collections.ts';
 import { createOrderAccess } from './orders.ts';
-import type { PlainRecord } from './orderRules.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { aFakeShell } from './fakeShell.ts';
 
 const now = 1_760_000_000_000;
 
-function anOrder(overrides: PlainRecord = {}): PlainRecord {
+function anOrder(overrides: OrderRecord = {}): OrderRecord {
   return {
     status: 'new', paid: false, items: [{ id: 'latte', name: 'لاتێ', price: 3000, qty: 1 }], total: 3000,
     orderType: 'takeaway', tableNo: '', queueNo: 1, customer: null, deliveryCompany: null, companyOrderNo: null,
@@ -82,7 +82,7 @@ describe('order operations without them', () => {
     const shell = aShellWithOrders([anOrder({ number: 4 })]);
     const record = await ordersOver(shell.bridge).upsertOrder({ id: 'chosen', items: [] });
     expect(record).toMatchObject({ id: 'chosen', number: 5, date: now });
-    expect((shell.json('orders.json') as PlainRecord[]).map((order) => order.id)).toEqual(['chosen', 'o1']);
+    expect((shell.json('orders.json') as OrderRecord[]).map((order) => order.id)).toEqual(['chosen', 'o1']);
   });
 
   it.each([
@@ -91,7 +91,7 @@ describe('order operations without them', () => {
     ['a numeric text', { number: '6' }, 7],
     ['null', { number: null }, 1],
   ])('does not let %s raise the next number past what it says', async (_case, overrides, next) => {
-    const stored = anOrder(overrides as PlainRecord);
+    const stored = anOrder(overrides as OrderRecord);
     if (overrides.number === undefined) delete stored.number;
     const shell = aShellWithOrders([stored, 'not a record']);
     expect(await ordersOver(shell.bridge).upsertOrder({})).toMatchObject({ number: next });
@@ -108,7 +108,7 @@ describe('order operations without them', () => {
     const shell = aShellWithOrders([anOrder({ id: 'o2', number: 2 }), anOrder(), anOrder({ id: 'o0', number: 0 })]);
     const record = await ordersOver(shell.bridge).updateOrder('o1', { paid: true, paidAt: now });
     expect(record).toEqual(anOrder({ paid: true, paidAt: now }));
-    expect((shell.json('orders.json') as PlainRecord[]).map((order) => order.id)).toEqual(['o2', 'o1', 'o0']);
+    expect((shell.json('orders.json') as OrderRecord[]).map((order) => order.id)).toEqual(['o2', 'o1', 'o0']);
   });
 
   it('answers null for an unknown id and writes nothing', async () => {
@@ -141,7 +141,7 @@ describe('order operations without them', () => {
     const orders = ordersOver(shell.bridge);
     const [first, second] = await Promise.all([orders.upsertOrder({ queueNo: 1 }), orders.upsertOrder({ queueNo: 2 })]);
     expect([first?.number, second?.number]).toEqual([1, 2]);
-    expect((shell.json('orders.json') as PlainRecord[]).map((order) => order.queueNo)).toEqual([2, 1]);
+    expect((shell.json('orders.json') as OrderRecord[]).map((order) => order.queueNo)).toEqual([2, 1]);
   });
 
   it('goes on after a failed write', async () => {

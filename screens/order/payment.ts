@@ -1,7 +1,7 @@
 import type { Plain } from '../../bridge/operations.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
 import { printReceiptWatched } from '../lib/receiptPrint.ts';
-import { isRecord, type PlainRecord } from '../lib/orderRules.ts';
+import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import type { OrderAccess } from '../lib/orders.ts';
 import { discardRecord } from './discardRecord.ts';
 import { openTicketOf, type OpenTicket } from './openTicket.ts';
@@ -21,7 +21,7 @@ export interface PaymentDeps {
   /** The success notice, shown without a text. */
   notify: () => void;
   /** Told of a sale's receipt that did not print; the sale stays paid, stored and queued. */
-  unprinted?: (receipt: PlainRecord) => void;
+  unprinted?: (receipt: OrderRecord) => void;
 }
 
 /** Where a press on pay ended; the screen shows nothing for any of them but the paid notice. */
@@ -56,7 +56,7 @@ function handOver<A extends unknown[]>(call: ((...args: A) => Promise<unknown>) 
   }
 }
 
-function asRecord(value: unknown): PlainRecord | null {
+function asRecord(value: unknown): OrderRecord | null {
   return isRecord(value) ? value : null;
 }
 
@@ -103,8 +103,8 @@ export function createPayment(deps: PaymentDeps): Payment {
     // From here on the sale is made: the receipt and the outbox are started in this order and
     // nobody waits for them, so the next customer's ticket is on screen at once.
     if (paid) {
-      const receipt: PlainRecord = { ...paid, items: ticket.lines as unknown as Plain[], total: ticket.total, paid: true };
-      printReceiptWatched(bridgeOperation(bridge, 'printReceipt'), receipt, (record) => deps.unprinted?.(record as PlainRecord));
+      const receipt: OrderRecord = { ...paid, items: ticket.lines as unknown as Plain[], total: ticket.total, paid: true };
+      printReceiptWatched(bridgeOperation(bridge, 'printReceipt'), receipt, (record) => deps.unprinted?.(record as OrderRecord));
     }
     if (!payInShell) handOver(bridgeOperation(bridge, 'cloudQueueSale'), sale as unknown as Plain);
     tickets.end(ticket.key);

@@ -1,5 +1,5 @@
 import type { PeriodOrders, Plain } from '../../bridge/operations.ts';
-import { isRecord } from '../lib/orderRules.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 import type { PeriodWindow } from './period.ts';
 
 export function noPeriodOrders(): PeriodOrders {
