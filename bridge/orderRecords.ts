@@ -8,10 +8,10 @@
  * as it is.
  */
 
-import type { Plain } from './operations.ts';
+import type { Plain, PlainObject } from './operations.ts';
 
 /** One element of `orders` (or an open-order entry) as stored: a JSON object; stored data may hold any fields. */
-export type OrderRecord = { [key: string]: Plain };
+export type OrderRecord = PlainObject;
 
 /** One choice picked in the options dialog, as a bill line keeps it. */
 export type ChosenOption = {

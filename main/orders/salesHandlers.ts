@@ -27,7 +27,7 @@ export function salesHandlers({ orders }: { orders: Pick<OrderStore, 'newestFirs
         return typeof date === 'number' && date >= query.from && date < query.to;
       });
       const utcOffset = offsetArg(offset);
-      return periodSales(inPeriod, (time) => hourAt(time, utcOffset)) as unknown as Plain;
+      return periodSales(inPeriod, (time) => hourAt(time, utcOffset));
     }),
   };
 }

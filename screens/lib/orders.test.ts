@@ -50,7 +50,7 @@ describe('order operations with the Shell', () => {
   });
 
   it('answers null for an upsert answer that is not a record', async () => {
-    const shell = aFakeShell({}, { ordersUpsert: async () => 'odd' });
+    const shell = aFakeShell({}, { ordersUpsert: (async () => 'odd') as unknown as Bridge['ordersUpsert'] });
     expect(await ordersOver(shell.bridge).upsertOrder({})).toBeNull();
   });
 

@@ -28,7 +28,7 @@ export function isAlreadySent(entry: TicketEntry): boolean {
 export function orderRecordOf(ticket: OpenTicket): OrderRecord {
   const { entry } = ticket;
   const record: OrderRecord = {
-    items: ticket.lines as unknown as OrderRecord[],
+    items: [...ticket.lines],
     total: ticket.total,
     orderType: typeof entry.type === 'string' ? entry.type : 'takeaway',
     tableNo: '',
