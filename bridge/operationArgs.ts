@@ -42,15 +42,15 @@ function optional<T>(inner: Slot<T>): Slot<T | null | undefined> {
 }
 
 /** A record id as the page may hold it: text, or a number from an older stored record. */
-export function isRecordId(value: unknown): value is string | number {
+export function isStoredId(value: unknown): value is string | number {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
 const text = slot<string>('text', (value) => typeof value === 'string');
 const finite = slot<number>('a finite number', (value) => typeof value === 'number' && Number.isFinite(value));
-const recordId = slot<string | number>('an id (text or a number)', isRecordId);
+const recordId = slot<string | number>('an id (text or a number)', isStoredId);
 // An open ticket's key, which older Screens made of a number.
-const ticketKey = slot<string | number>('a ticket key (text or a number)', isRecordId);
+const ticketKey = slot<string | number>('a ticket key (text or a number)', isStoredId);
 const record = slot<OrderRecord>('an object of fields', isRecord);
 const fields = slot<object>('an object of fields', isRecord);
 const recordOrNull = slot<OrderRecord | null | undefined>('an object of fields or null', (value) => value === null || value === undefined || isRecord(value));

@@ -1,4 +1,4 @@
-import { isRecordId, refusedArguments } from '../bridge/operationArgs.ts';
+import { isStoredId, refusedArguments } from '../bridge/operationArgs.ts';
 import { OPERATIONS, type OperationName, type Operations } from '../bridge/operations.ts';
 
 /** The page that called: the window operations act on its window, events go back to it. */
@@ -94,6 +94,6 @@ export function requireText(value: unknown, what: string): string {
 
 /** A record id as text (an older record's may be a number); anything else is refused. */
 export function requireId(value: unknown, what = 'id'): string {
-  if (!isRecordId(value)) throw new TypeError(`${what} must be text or a number`);
+  if (!isStoredId(value)) throw new TypeError(`${what} must be text or a number`);
   return String(value);
 }
