@@ -1,3 +1,4 @@
+// The fold the worker thread runs (foldWorkerMain.ts): journal lines laid over `orders.json`, into a new file.
 import type { Plain } from '../../bridge/operations.ts';
 import { applyChange, readChange, type FileIdentity } from './orderJournalText.ts';
 import { readList, writeList, type OrderFileSystem } from './orderFileIo.ts';

@@ -1,3 +1,4 @@
+// Reading a JSON list one element at a time, without the whole text as one string.
 import type { Plain } from '../../bridge/operations.ts';
 
 /** Levels of lists and objects a record may nest, itself counted: far more than any order needs. */

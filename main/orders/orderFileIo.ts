@@ -1,3 +1,5 @@
+// Reading and writing the order files: `orders.json` record by record, and new files written
+// whole and flushed, never through a link planted at one of our names.
 import * as crypto from 'node:crypto';
 import type * as NodeFs from 'node:fs';
 import type { Plain } from '../../bridge/operations.ts';
