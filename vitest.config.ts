@@ -1,13 +1,19 @@
 import { defineConfig } from 'vitest/config';
+import { foldWorkerDefine } from './scripts/build.mjs';
 
 // Unit tests sit beside their modules; whole-program tests live in e2e/ and run one file at a
 // time, because each starts real Chromium processes.
 const SLOW = ['main/orders/largeOrders.test.ts'];
 
+// The order store's fold worker, built from its entry as the Shell's build builds it (a copy for
+// each project: Vitest takes the names out of the object it is given).
+const define = await foldWorkerDefine();
+
 export default defineConfig({
   test: {
     projects: [
       {
+        define: { ...define },
         test: {
           name: 'unit',
           include: ['{bridge,main,platform,screens,peers,tools}/**/*.test.{ts,tsx}', 'scripts/*.test.ts'],
@@ -18,6 +24,7 @@ export default defineConfig({
       },
       {
         // Tests over files of hundreds of megabytes: one at a time, beside the rest.
+        define: { ...define },
         test: {
           name: 'slow',
           include: [...SLOW],
@@ -27,6 +34,7 @@ export default defineConfig({
         },
       },
       {
+        define: { ...define },
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],

@@ -7,12 +7,16 @@
  */
 
 import type { CodeCheckAnswer } from './codeUpdate.ts';
+import type { OrderRecord, Sale } from './orderRecords.ts';
+import type { PeriodSales } from './periodSales.ts';
+import type { ShiftReport } from './shiftReckoning.ts';
 
 /** Raised only when the Shell and the bridge change in a way that new Screens rely on. */
 export const SHELL_API = 1;
 
 /** Plain data that may cross the bridge: what JSON can carry. */
-export type Plain = string | number | boolean | null | Plain[] | { [key: string]: Plain };
+export type Plain = string | number | boolean | null | Plain[] | PlainObject;
+export type PlainObject = { [key: string]: Plain };
 
 export interface Printer { name: string; displayName: string }
 export interface PrintTestAnswer { ok: boolean; drawer: boolean }
@@ -46,7 +50,7 @@ export interface CodeDownloadAnswer { ok: boolean; error?: string }
  * The order records of a period as the receipts screen lists them: `count` records in all, newest
  * first, of which `orders` is the slice asked for; `paidTotal` is over all `count` of them.
  */
-export interface PeriodOrders { orders: Plain[]; paidTotal: number; count: number }
+export interface PeriodOrders { orders: OrderRecord[]; paidTotal: number; count: number }
 
 /** Arguments (as a tuple) and answer of every operation, by its member name. */
 export interface Operations {
@@ -67,35 +71,35 @@ export interface Operations {
   openExternal: { args: [url: string]; answer: void };
   savePdf: { args: [html: string, filename: string]; answer: string };
   saveImage: { args: [dataUrl: string, filename: string]; answer: string };
-  printReceipt: { args: [order: Plain]; answer: boolean };
+  printReceipt: { args: [order: OrderRecord]; answer: boolean };
   printTest: { args: []; answer: PrintTestAnswer };
-  printKitchenTicket: { args: [order: Plain]; answer: false };
+  printKitchenTicket: { args: [order: OrderRecord]; answer: false };
   /** The shift's cash reckoning on the receipt printer (a `ShiftReport`); true when the paper was handed over. */
-  printShiftReport: { args: [report: Plain]; answer: boolean };
+  printShiftReport: { args: [report: ShiftReport]; answer: boolean };
   cloudSyncMenu: { args: []; answer: Plain | null };
-  cloudQueueSale: { args: [sale: Plain]; answer: true };
+  cloudQueueSale: { args: [sale: Sale]; answer: true };
   cloudStatus: { args: []; answer: CloudStatus };
   cloudSetLogin: { args: [user: string, pass: string]; answer: boolean };
   cloudShift: { args: []; answer: ShiftAnswer };
   cloudShiftStart: { args: [opening: number]; answer: OkMessage };
   cloudShiftClose: { args: [counted: number]; answer: OkMessage };
   cloudExpenses: { args: []; answer: ExpensesAnswer };
-  cloudExpenseAdd: { args: [expense: Plain]; answer: 'ok' | 'no-shift' | 'fail' };
+  cloudExpenseAdd: { args: [expense: PlainObject]; answer: 'ok' | 'no-shift' | 'fail' };
   cloudExpenseDelete: { args: [id: string]; answer: boolean };
-  ordersUpsert: { args: [order: Plain]; answer: Plain };
-  ordersUpdate: { args: [id: string, patch: Plain]; answer: Plain | null };
+  ordersUpsert: { args: [order: OrderRecord]; answer: OrderRecord };
+  ordersUpdate: { args: [id: string, patch: OrderRecord]; answer: OrderRecord | null };
   ordersDelete: { args: [id: string]; answer: boolean };
-  openOrdersSet: { args: [key: string, entry: Plain | null]; answer: void };
+  openOrdersSet: { args: [key: string, entry: OrderRecord | null]; answer: void };
   /**
    * Lays the paid `patch` over the order `id` and puts its `sale` in the outbox as one durable
    * step; the paid record, or null when no record has `id` (the sale is queued all the same).
    * Rejects, having changed nothing, when either cannot be written.
    */
-  ordersPay: { args: [id: string, patch: Plain, sale: Plain]; answer: Plain | null };
+  ordersPay: { args: [id: string, patch: OrderRecord, sale: Sale]; answer: OrderRecord | null };
   /** `from` inclusive, `to` exclusive, ms; `offset` and `limit` pick a slice of the listed records, all of them when absent. */
   ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
   /** The period's sales by product and by hour (a `PeriodSales`), hours in the zone `utcOffsetMinutes` east of UTC. */
-  salesInPeriod: { args: [from: number, to: number, utcOffsetMinutes: number]; answer: Plain };
+  salesInPeriod: { args: [from: number, to: number, utcOffsetMinutes: number]; answer: PeriodSales };
   codeInfo: { args: []; answer: CodeInfo };
   codeCheck: { args: []; answer: CodeCheckAnswer };
   codeDownload: { args: []; answer: CodeDownloadAnswer };
@@ -156,11 +160,6 @@ export const OPERATIONS = {
 
 export type ChannelOf<K extends OperationName> = (typeof OPERATIONS)[K]['channel'];
 export type Channel = ChannelOf<OperationName>;
-
-/** The operation that owns a channel. */
-export type OperationOf<C extends Channel> = {
-  [K in OperationName]: ChannelOf<K> extends C ? K : never;
-}[OperationName];
 
 /** The one event the Shell sends to the Screens. */
 export const CODE_PROGRESS_EVENT = 'code-progress';

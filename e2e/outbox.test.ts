@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Sale } from '../main/cloud/outboxJournal.ts';
+import type { Sale } from '../bridge/orderRecords.ts';
 import { OUTBOX_JOURNAL } from '../main/cloud/outboxStore.ts';
 import { startOwnerServer, type FaultRule, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import { NO_CALLER, requestCounter, testTill, type TestTill } from './cloudTill.ts';

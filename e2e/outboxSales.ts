@@ -1,6 +1,6 @@
 import { createServer, connect, type Socket } from 'node:net';
 import { expect } from 'vitest';
-import type { Sale } from '../main/cloud/outboxJournal.ts';
+import type { Sale } from '../bridge/orderRecords.ts';
 import { OutboxStore } from '../main/cloud/outboxStore.ts';
 import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 

@@ -75,6 +75,8 @@ switch (scenario) {
     loader: 'ts',
   },
   bundle: true, platform: 'node', format: 'esm', outfile: child, logLevel: 'silent',
+  // The store's fold worker, as the test set-up built it.
+  define: { FOLD_WORKER_SOURCE: JSON.stringify(FOLD_WORKER_SOURCE) },
 });
 
 const SALES = [1, 2, 3].map((n) => aSale('power-cut', n));

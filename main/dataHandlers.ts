@@ -1,5 +1,5 @@
 import type { Handlers } from './handlers.ts';
-import { neutral, requireText, textArg } from './handlers.ts';
+import { neutral, requireText } from './handlers.ts';
 import type { CollectionStore } from './collections.ts';
 import { adoptDataFolder, safeFile, saveDataDirChoice, type DataFolderPlaces } from './dataFolder.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
@@ -28,9 +28,9 @@ export function dataHandlers(deps: DataHandlerDeps): Handlers {
   return {
     dataGetPath: () => store.folder,
     dataOpenFolder: neutral<'dataOpenFolder'>('failed', () => deps.openFolder(store.folder)),
-    dataRead: (_caller, [name]) => store.readText(textArg(name)),
+    dataRead: (_caller, [name]) => store.readText(requireText(name, 'name')),
     dataWrite: (_caller, [name, content]) => {
-      const fileName = safeFile(textArg(name));
+      const fileName = safeFile(requireText(name, 'name'));
       store.writeText(fileName, requireText(content, 'content'));
       if (PUBLISHED_COLLECTIONS.has(fileName)) deps.menuWritten();
       return true;

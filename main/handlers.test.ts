@@ -25,4 +25,14 @@ describe('the handler table', () => {
   ])('throws at start on %s', (_case, combine, message) => {
     expect(combine).toThrow(message);
   });
+
+  it('refuses arguments of the wrong type before the handler runs, and hands the right ones on', async () => {
+    const seen: unknown[][] = [];
+    const table = combineHandlers([part(ALL.filter((name) => name !== 'ordersDelete')), { ordersDelete: (_caller, args) => { seen.push([...args]); return true; } }]);
+    const remove = handlerOf(table, 'ordersDelete')!;
+    expect(() => remove({ emit() {} }, [{ id: 'o-1' }])).toThrow('ordersDelete: argument 1 must be an id');
+    expect(seen).toEqual([]);
+    expect(await remove({ emit() {} }, ['o-1'])).toBe(true);
+    expect(seen).toEqual([['o-1']]);
+  });
 });

@@ -1,3 +1,4 @@
+import { isStoredId, refusedArguments } from '../bridge/operationArgs.ts';
 import { OPERATIONS, type OperationName, type Operations } from '../bridge/operations.ts';
 
 /** The page that called: the window operations act on its window, events go back to it. */
@@ -7,8 +8,9 @@ export interface Caller {
 }
 
 /**
- * One handler per operation. Arguments arrive as the page sent them, unchecked: each handler
- * reads them through the checks below before using them, because the page is a web page.
+ * One handler per operation. In the Shell's table each runs only after its operation's argument
+ * check (bridge/operationArgs.ts) passed; a handler still reads its arguments defensively, since
+ * tests and the Shell's own parts call it directly.
  */
 export type Handler<K extends OperationName> = (caller: Caller, args: readonly unknown[]) => Operations[K]['answer'] | Promise<Operations[K]['answer']>;
 /** Part of the handler table: the handlers of one area of the Shell. */
@@ -19,6 +21,15 @@ export const NOT_BUILT = 'not built yet';
 
 /** The whole table: every declared operation has its handler or is marked not built yet. */
 export type HandlerTable = { [K in OperationName]: Handler<K> | typeof NOT_BUILT };
+
+/** `handler` behind the argument check of `name`: arguments of the wrong type are refused before it runs. */
+export function checked<K extends OperationName>(name: K, handler: Handler<K>): Handler<K> {
+  return (caller, args) => {
+    const refused = refusedArguments(name, args);
+    if (refused !== null) throw new TypeError(`${name}: ${refused}`);
+    return handler(caller, args);
+  };
+}
 
 /** Joins parts of the table into one; a name handled by two of them throws, where a later part once silently won. */
 export function joinHandlers(parts: readonly Handlers[]): Handlers {
@@ -36,10 +47,14 @@ export function joinHandlers(parts: readonly Handlers[]): Handlers {
 
 /**
  * The whole table from its parts, at start: throws on a name registered twice, and on a declared
- * operation neither handled nor named in `notBuilt`.
+ * operation neither handled nor named in `notBuilt`. Every handler in it runs behind its
+ * operation's argument check.
  */
 export function combineHandlers(parts: readonly Handlers[], notBuilt: readonly OperationName[] = []): HandlerTable {
-  const table: Partial<Record<OperationName, unknown>> = { ...joinHandlers(parts) };
+  const table: Partial<Record<OperationName, unknown>> = {};
+  for (const [name, handler] of Object.entries(joinHandlers(parts))) {
+    table[name as OperationName] = checked(name as OperationName, handler as Handler<OperationName>);
+  }
   for (const name of notBuilt) {
     if (Object.hasOwn(table, name)) throw new Error(`${name} is registered twice`);
     table[name] = NOT_BUILT;
@@ -71,15 +86,14 @@ export function neutral<K extends OperationName>(fallback: Operations[K]['answer
   };
 }
 
-/** A text argument; anything else becomes the text JSON would make of it, or the empty text. */
-export function textArg(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** Refuses a required text argument that is not text, so the page sees a rejection. */
 export function requireText(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new Error(`${what} must be text`);
+  if (typeof value !== 'string') throw new TypeError(`${what} must be text`);
   return value;
+}
+
+/** A record id as text (an older record's may be a number); anything else is refused. */
+export function requireId(value: unknown, what = 'id'): string {
+  if (!isStoredId(value)) throw new TypeError(`${what} must be text or a number`);
+  return String(value);
 }

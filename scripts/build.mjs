@@ -42,6 +42,27 @@ export function settingsPlugin(settings = () => buildSettings()) {
   };
 }
 
+/**
+ * The fold worker (main/orders/foldWorkerMain.ts) bundled into one script text, as the value
+ * of `FOLD_WORKER_SOURCE` for esbuild's and Vite's `define`. The Shell starts its worker thread
+ * from that text, so the bundled Shell, and the café's single executable, carry the worker
+ * inside and need no file beside them.
+ */
+export async function foldWorkerDefine() {
+  const { build: bundle } = await import('esbuild');
+  const { outputFiles } = await bundle({
+    entryPoints: [`${root}main/orders/foldWorkerMain.ts`],
+    bundle: true,
+    platform: 'node',
+    // A function of its own: the worker runs the text as a script, whose top-level names would meet the globals.
+    format: 'iife',
+    target: 'node20',
+    write: false,
+    logLevel: 'warning',
+  });
+  return { FOLD_WORKER_SOURCE: JSON.stringify(outputFiles[0].text) };
+}
+
 /** The receipt drawing tool, `npm run receipt-png -- <job> <png>`, as one file Node runs. */
 export async function buildReceiptTool({ quiet = false } = {}) {
   const { build: bundle } = await import('esbuild');
@@ -70,6 +91,7 @@ export async function buildProgram({ quiet = false } = {}) {
     // Native and heavy packages stay in node_modules; everything of the program is one file.
     packages: 'external',
     sourcemap: true,
+    define: await foldWorkerDefine(),
     plugins: [settingsPlugin()],
     logLevel: quiet ? 'warning' : 'info',
   });

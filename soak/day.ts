@@ -151,6 +151,8 @@ function bundleTill(): string {
   buildSync({
     entryPoints: [join(repoRoot, 'soak', 'tillProcess.ts')], outfile, bundle: true, platform: 'node', format: 'esm',
     packages: 'external', logLevel: 'warning', target: 'node20',
+    // The store's fold worker, as the soak's own build (or the test set-up) built it.
+    define: { FOLD_WORKER_SOURCE: JSON.stringify(FOLD_WORKER_SOURCE) },
   });
   return outfile;
 }

@@ -1,3 +1,5 @@
+import { groupThousands } from '../money.ts';
+
 /**
  * An amount of dinars as the receipt prints it: whole dinars with a comma between groups of three
  * digits from the right (1250 → "1,250", -500 → "-500"). Fractions round to whole dinars;
@@ -5,6 +7,6 @@
  */
 export function formatMoney(amount: number): string {
   const dinars = Number.isFinite(amount) ? Math.round(amount) : 0;
-  const digits = String(Math.abs(dinars)).replace(/\B(?=(\d{3})+$)/g, ',');
+  const digits = groupThousands(String(Math.abs(dinars)));
   return dinars < 0 ? `-${digits}` : digits;
 }

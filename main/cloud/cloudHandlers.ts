@@ -1,5 +1,5 @@
 import type { Plain } from '../../bridge/operations.ts';
-import { neutral, textArg, type Handlers } from '../handlers.ts';
+import { neutral, requireText, type Handlers } from '../handlers.ts';
 import type { LoginKeeper } from './cloudLogin.ts';
 import type { MenuAnswer } from './menuBuild.ts';
 
@@ -20,8 +20,8 @@ export function cloudHandlers(parts: CloudHandlerParts): Handlers {
     cloudSyncMenu: neutral<'cloudSyncMenu'>(null, async () => (await parts.syncMenu()) as unknown as Plain | null),
     // Rejects when the login cannot be saved: the screen then shows that it could not connect.
     cloudSetLogin: async (_caller, [user, password]) => {
-      const name = textArg(user);
-      const secret = textArg(password);
+      const name = requireText(user, 'user');
+      const secret = requireText(password, 'password');
       if (name.length > MAX_USER || secret.length > MAX_PASSWORD) throw new Error('login too long');
       await parts.login.save(name, secret);
       const menu = await parts.syncMenu().catch(() => null);

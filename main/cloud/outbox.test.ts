@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Outbox, type SendResult } from './outbox.ts';
-import type { Sale } from './outboxJournal.ts';
+import type { QueuedSale } from './outboxJournal.ts';
 import { OutboxStore } from './outboxStore.ts';
 
 let dir: string;
@@ -13,7 +13,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const aSale = (localId: string): Sale => ({ local_id: localId, number: 1, total: 2500, paid_at: '2026-10-03T06:10:00.000Z', items: [] });
+const aSale = (localId: string): QueuedSale => ({ local_id: localId, number: 1, total: 2500, paid_at: '2026-10-03T06:10:00.000Z', items: [] });
 
 /**
  * A server played by the test: each send waits until the test answers it, so the test decides
@@ -24,7 +24,7 @@ function scriptedServer() {
   let answered = 0;
   let inFlight = 0;
   let mostInFlight = 0;
-  const send = (sale: Sale) => new Promise<SendResult>((resolve) => {
+  const send = (sale: QueuedSale) => new Promise<SendResult>((resolve) => {
     inFlight += 1;
     mostInFlight = Math.max(mostInFlight, inFlight);
     sends.push({ localId: sale.local_id, answer: (result) => { inFlight -= 1; resolve(result); } });
@@ -47,12 +47,12 @@ function anOutbox(results?: SendResult[]) {
   const store = new OutboxStore(dir, { clock: () => 1 });
   const server = scriptedServer();
   const send = results
-    ? (sale: Sale) => { void server.send(sale); return Promise.resolve(results.shift() ?? 'failed'); }
+    ? (sale: QueuedSale) => { void server.send(sale); return Promise.resolve(results.shift() ?? 'failed'); }
     : server.send;
   const outbox = new Outbox({ store, send });
   return { store, server, outbox, queue: (...ids: string[]) => { for (const id of ids) store.queue(aSale(id)); } };
 }
-const waiting = (store: OutboxStore) => (JSON.parse(store.readText()!) as Sale[]).map((sale) => sale.local_id);
+const waiting = (store: OutboxStore) => (JSON.parse(store.readText()!) as QueuedSale[]).map((sale) => sale.local_id);
 
 describe('outbox flush', () => {
   it.each<[string, SendResult[], number, string[], string[]]>([

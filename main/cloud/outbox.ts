@@ -1,5 +1,5 @@
 import type { CloudClient } from './cloudClient.ts';
-import type { Sale } from './outboxJournal.ts';
+import type { QueuedSale } from './outboxJournal.ts';
 import type { OutboxStore } from './outboxStore.ts';
 import { SALES_PATH, saleDelivered } from './serverInterface.ts';
 
@@ -10,7 +10,7 @@ import { SALES_PATH, saleDelivered } from './serverInterface.ts';
 export type SendResult = 'delivered' | 'refused' | 'failed';
 
 /** Sends one sale as the body of a `cafe_sales` record. Never rejects. */
-export async function sendSale(client: CloudClient, sale: Sale): Promise<SendResult> {
+export async function sendSale(client: CloudClient, sale: QueuedSale): Promise<SendResult> {
   const answer = await client.call('POST', SALES_PATH, sale);
   if (!answer.ok) return 'failed';
   return saleDelivered(answer.response.status, answer.response.json, sale.local_id) ? 'delivered' : 'refused';
@@ -21,7 +21,7 @@ export const FLUSH_EVERY_MS = 30_000;
 
 export interface OutboxOptions {
   store: OutboxStore;
-  send: (sale: Sale) => Promise<SendResult>;
+  send: (sale: QueuedSale) => Promise<SendResult>;
   /** After `start`; 5 s unless given. */
   firstFlushMs?: number;
   /** After `start`, on a timer of its own; 30 s unless given. */
@@ -84,7 +84,7 @@ export class Outbox {
    * Puts a sale in line and starts a flush without waiting for it. Answers whether the sale is
    * on disk; when it is not, it is kept in memory, sent all the same and written at a later try.
    */
-  queueSale(sale: Sale): boolean {
+  queueSale(sale: QueuedSale): boolean {
     const saved = this.options.store.queue(sale);
     // after the answer: a fold of a grown journal is not the cashier's wait
     this.armTidy();

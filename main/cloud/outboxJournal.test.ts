@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkSale, journalLine, outboxText, replayOutbox, type Sale } from './outboxJournal.ts';
+import { checkSale, journalLine, outboxText, replayOutbox, type QueuedSale } from './outboxJournal.ts';
 
-const aSale = (localId: string, overrides: Partial<Sale> = {}): Sale => ({
+const aSale = (localId: string, overrides: Partial<QueuedSale> = {}): QueuedSale => ({
   local_id: localId, number: 3, total: 6500, paid_at: '2026-10-03T06:10:00.000Z',
   items: [{ product: 'p1', name: 'لاتێ (گەورە)', price: 5000, qty: 1, note: 'بێ شەکر\nزوو' }], ...overrides,
 });

@@ -1,10 +1,12 @@
 import type { Plain } from '../../bridge/operations.ts';
+import type { Sale } from '../../bridge/orderRecords.ts';
 
 /**
- * A sale as the pay step built it. It is kept and sent unchanged; only `local_id`, the sale's
- * identity (the paid order's id), is relied on here.
+ * A sale in the outbox: a `Sale` as the pay step built it, or whatever an older page put in
+ * line. It is kept and sent unchanged; only `local_id`, the sale's identity (the paid order's
+ * id), is relied on here.
  */
-export type Sale = { local_id: string } & { [field: string]: Plain };
+export type QueuedSale = Pick<Sale, 'local_id'> & { [field: string]: Plain };
 
 /** Longer than any order id the till makes; the server keeps it as a unique text. */
 const MAX_LOCAL_ID = 200;
@@ -12,36 +14,36 @@ const MAX_LOCAL_ID = 200;
 export const MAX_SALE_BYTES = 1024 * 1024;
 
 /** The sale when `value` is one the outbox can keep and send; null otherwise. */
-export function checkSale(value: unknown): Sale | null {
+export function checkSale(value: unknown): QueuedSale | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const localId = (value as Record<string, unknown>).local_id;
   if (typeof localId !== 'string' || localId === '' || localId.length > MAX_LOCAL_ID) return null;
-  return value as Sale;
+  return value as QueuedSale;
 }
 
 /**
  * One line of `cloud_outbox.journal`: a sale put in line, or a sale the server has. Written
  * without indentation, so a line never holds a line break.
  */
-export type JournalEntry = { queued: Sale } | { sent: string };
+export type JournalEntry = { queued: QueuedSale } | { sent: string };
 
 export function journalLine(entry: JournalEntry): string {
   return `${JSON.stringify(entry)}\n`;
 }
 
 /** The waiting sales by `local_id`, in line order: the first entry is the oldest. */
-export type SaleLine = Map<string, Sale>;
+export type WaitingSales = Map<string, QueuedSale>;
 
 export interface Replayed {
-  sales: SaleLine;
+  sales: WaitingSales;
   /** `cloud_outbox.json` exists but is not a list of sales; it is kept beside before it is replaced. */
   baseDamaged: boolean;
   /** The byte length of the journal's whole lines; what follows was cut short by a crash. */
   journalEnd: number;
 }
 
-function readBase(text: string | null): { sales: SaleLine; damaged: boolean } {
-  const sales: SaleLine = new Map();
+function readBase(text: string | null): { sales: WaitingSales; damaged: boolean } {
+  const sales: WaitingSales = new Map();
   if (text === null) return { sales, damaged: false };
   let value: unknown;
   try {
@@ -59,7 +61,7 @@ function readBase(text: string | null): { sales: SaleLine; damaged: boolean } {
   return { sales, damaged };
 }
 
-function applyLine(sales: SaleLine, line: string): void {
+function applyLine(sales: WaitingSales, line: string): void {
   let entry: unknown;
   try {
     entry = JSON.parse(line);
@@ -93,6 +95,6 @@ export function replayOutbox(baseText: string | null, journal: Uint8Array): Repl
 }
 
 /** The collection's text as every other collection is written: the list, two-space indented. */
-export function outboxText(sales: SaleLine): string {
+export function outboxText(sales: WaitingSales): string {
   return JSON.stringify([...sales.values()], null, 2);
 }

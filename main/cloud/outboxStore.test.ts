@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CollectionStore } from '../collections.ts';
-import { journalLine, type Sale } from './outboxJournal.ts';
+import { journalLine, type QueuedSale } from './outboxJournal.ts';
 import { OUTBOX_FILE, OUTBOX_JOURNAL, OutboxStore, type OutboxFileSystem } from './outboxStore.ts';
 
 let base: string;
@@ -16,14 +16,14 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(base, { recursive: true, force: true }));
 
-const aSale = (localId: string, overrides: Partial<Sale> = {}): Sale => ({
+const aSale = (localId: string, overrides: Partial<QueuedSale> = {}): QueuedSale => ({
   local_id: localId, number: 1, total: 2500, paid_at: '2026-10-03T06:10:00.000Z',
   items: [{ product: 'p1', name: 'چای', price: 2500, qty: 1, note: '' }], ...overrides,
 });
 const open = (options: { files?: OutboxFileSystem; foldAfterBytes?: number; at?: string } = {}) =>
   new OutboxStore(options.at ?? dir, { clock: () => 1767100000000, ...options });
-const waitingIds = (store: OutboxStore) => (JSON.parse(store.readText()!) as Sale[]).map((sale) => sale.local_id);
-const fileIds = (at = dir) => (JSON.parse(readFileSync(join(at, OUTBOX_FILE), 'utf8')) as Sale[]).map((sale) => sale.local_id);
+const waitingIds = (store: OutboxStore) => (JSON.parse(store.readText()!) as QueuedSale[]).map((sale) => sale.local_id);
+const fileIds = (at = dir) => (JSON.parse(readFileSync(join(at, OUTBOX_FILE), 'utf8')) as QueuedSale[]).map((sale) => sale.local_id);
 const journalText = (at = dir) => (existsSync(join(at, OUTBOX_JOURNAL)) ? readFileSync(join(at, OUTBOX_JOURNAL), 'utf8') : '');
 
 type Trouble = 'full' | 'read-only' | 'full, and the line cannot be cut back';

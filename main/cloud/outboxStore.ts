@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { CollectionOwner } from '../collections.ts';
 import { appendLines, cutJournal, emptyJournal, openJournal } from '../appendJournal.ts';
 import { NO_FOLLOW, isLinkError, setAsideDamaged, syncFolder, writeFileDurably } from '../durableFile.ts';
-import { MAX_SALE_BYTES, journalLine, outboxText, replayOutbox, type Sale, type SaleLine } from './outboxJournal.ts';
+import { MAX_SALE_BYTES, journalLine, outboxText, replayOutbox, type QueuedSale, type WaitingSales } from './outboxJournal.ts';
 
 export const OUTBOX_FILE = 'cloud_outbox.json';
 export const OUTBOX_JOURNAL = 'cloud_outbox.journal';
@@ -72,7 +72,7 @@ export class OutboxStore implements CollectionOwner {
   private readonly files: OutboxFileSystem;
   private readonly foldAfterBytes: number;
   private dir = '';
-  private sales: SaleLine = new Map();
+  private sales: WaitingSales = new Map();
   /** The sales of `sales` that are on no disk. */
   private readonly notOnDisk = new Set<string>();
   private baseDamaged = false;
@@ -96,12 +96,12 @@ export class OutboxStore implements CollectionOwner {
   }
 
   /** The oldest waiting sale. */
-  first(): Sale | undefined {
+  first(): QueuedSale | undefined {
     return this.sales.values().next().value;
   }
 
   /** Every waiting sale, oldest first. */
-  waitingSales(): Sale[] {
+  waitingSales(): QueuedSale[] {
     return [...this.sales.values()];
   }
 
@@ -122,7 +122,7 @@ export class OutboxStore implements CollectionOwner {
    * Puts a sale in line, or keeps the queued one when its `local_id` is already waiting. Answers
    * whether it is on disk; when it is not, it stays in line in memory all the same.
    */
-  queue(sale: Sale): boolean {
+  queue(sale: QueuedSale): boolean {
     if (!this.sales.has(sale.local_id)) {
       if (Buffer.byteLength(journalLine({ queued: sale })) > MAX_SALE_BYTES) throw new RangeError('a sale of more than 1 MiB');
       this.sales.set(sale.local_id, sale);
@@ -216,7 +216,7 @@ export class OutboxStore implements CollectionOwner {
     return join(this.dir, name);
   }
 
-  private open(dir: string, carried: SaleLine): void {
+  private open(dir: string, carried: WaitingSales): void {
     this.dir = dir;
     this.journal = { fd: undefined, size: 0, created: false };
     if (dir === '') {

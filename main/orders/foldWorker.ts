@@ -1,21 +1,20 @@
 import { Worker } from 'node:worker_threads';
-import { orderFiles, type FoldJob, type Folded } from './orderFiles.ts';
+import type { FoldJob, Folded } from './foldFiles.ts';
 
-type WorkerAnswer = { ok: true; folded: Folded } | { ok: false; error: string };
+export type WorkerAnswer = { ok: true; folded: Folded } | { ok: false; error: string };
 
-// The worker runs the source of `orderFiles` itself, so it needs no file of its own beside the
-// bundled Shell and replays with exactly the code the Shell's thread uses.
-const workerSource = (): string => `
-const files = (${orderFiles.toString()})(require('node:fs'), require('node:crypto'));
-const { parentPort, workerData } = require('node:worker_threads');
-let answer;
-try {
-  answer = { ok: true, folded: files.foldFiles(workerData) };
-} catch (error) {
-  answer = { ok: false, error: String(error && error.message || error) };
+declare global {
+  /**
+   * foldWorkerMain.ts bundled into one script text, put in by the build (and by the test
+   * set-up) so that the Shell, a single executable included, needs no file beside it.
+   */
+  var FOLD_WORKER_SOURCE: string | undefined;
 }
-parentPort.postMessage(answer);
-`;
+
+function workerSource(): string {
+  if (typeof FOLD_WORKER_SOURCE !== 'string') throw new Error('the fold worker is not built into this program');
+  return FOLD_WORKER_SOURCE;
+}
 
 export interface RunningFold {
   /** Settles once the worker has finished with the temporary file, whichever way. */

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { OrderRecord } from './orderFiles.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { ORDERS_FILE, OrderStore } from './orderStore.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orders-large-'));

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
-import type { OrderRecord } from './orderFiles.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { ORDERS_FILE, OrderStore } from './orderStore.ts';
 
 const base = mkdtempSync(join(tmpdir(), 'order-crash-'));
@@ -71,6 +71,8 @@ say('done');
     loader: 'ts',
   },
   bundle: true, platform: 'node', format: 'esm', outfile: child, logLevel: 'silent',
+  // The store's fold worker, as the test set-up built it.
+  define: { FOLD_WORKER_SOURCE: JSON.stringify(FOLD_WORKER_SOURCE) },
 });
 
 interface Outcome {

@@ -3,7 +3,7 @@ import * as nodeFs from 'node:fs';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { OrderRecord } from './orderFiles.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { JOURNAL_FILE, ORDERS_FILE, OrderStore, type OrderStoreOptions } from './orderStore.ts';
 
 const NOW = 1767100000000;

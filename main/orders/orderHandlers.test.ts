@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { OperationName, Plain } from '../../bridge/operations.ts';
 import { CollectionStore } from '../collections.ts';
 import type { Caller, Handlers } from '../handlers.ts';
-import type { OrderRecord } from './orderFiles.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
+import { CASE_NEW_ID, CASE_NOW, ORDER_RULE_CASES, idsOf } from '../../bridge/orderRuleCases.ts';
 import { orderHandlers } from './orderHandlers.ts';
 import { OrderStore } from './orderStore.ts';
 
@@ -53,10 +54,6 @@ function anOrder(overrides: OrderRecord = {}): OrderRecord {
   };
 }
 
-const paidRecord = (): OrderRecord => ({
-  status: 'new', paid: true, items: [], total: 1000, id: 'paid-1', number: 3, date: NOW - 86_400_000, paidAt: NOW - 86_000_000,
-});
-
 describe('ordersUpsert', () => {
   it('into a missing collection creates record number 1, new and unpaid, under a fresh id, fields in their order', async () => {
     shellWith();
@@ -67,30 +64,6 @@ describe('ordersUpsert', () => {
     expect(answer).toMatchObject({ status: 'new', paid: false, number: 1, date: NOW, total: 6000 });
     expect((answer as OrderRecord).id).toMatch(UUID);
     expect(stored()).toEqual([answer]);
-  });
-
-  it('over a stored paid record keeps it paid with its date and status, and takes the new lines and total in place', async () => {
-    withOrders([{ id: 'newer', number: 4 }, paidRecord(), { id: 'older', number: 2 }]);
-    const answer = await call('ordersUpsert', anOrder({ id: 'paid-1', paid: false, status: 'x', date: NOW, total: 9000 }));
-    expect(answer).toMatchObject({ paid: true, status: 'new', date: NOW - 86_400_000, total: 9000, number: 3, paidAt: NOW - 86_000_000 });
-    expect(stored().map((record) => record.id)).toEqual(['newer', 'paid-1', 'older']);
-    expect(stored()[1]).toEqual(answer);
-  });
-
-  it('with an id no record has, creates a record under exactly that id with the next number', async () => {
-    withOrders([{ id: 'a', number: 6 }]);
-    const answer = await call('ordersUpsert', anOrder({ id: 'from-ticket', number: 99, date: 5 }));
-    expect(answer).toMatchObject({ id: 'from-ticket', number: 7, date: NOW });
-    expect(stored().map((record) => record.id)).toEqual(['from-ticket', 'a']);
-  });
-
-  it.each([
-    ['missing or not numeric numbers count as 0', [{ id: 'a' }, { id: 'b', number: 'x' }, { id: 'c', number: 2 }, { id: 'd', number: null }], 3],
-    ['numeric text counts as its number', [{ id: 'a', number: '8' }, { id: 'b', number: 2 }], 9],
-    ['an empty list gives 1', [], 1],
-  ] as Array<[string, Plain[], number]>)('running numbers: %s', async (_name, records, next) => {
-    withOrders(records);
-    expect(await call('ordersUpsert', anOrder())).toMatchObject({ number: next });
   });
 
   it('after the highest-numbered record is deleted, the next record gets its number again, also after a restart', async () => {
@@ -104,20 +77,22 @@ describe('ordersUpsert', () => {
   });
 });
 
+describe('the order rules through the Shell\'s operations', () => {
+  it.each(ORDER_RULE_CASES)('$name', async ({ stored: list, call: change, answer, ids }) => {
+    writeFileSync(join(dir, 'orders.json'), JSON.stringify(list, null, 2));
+    const store = new CollectionStore(dir, () => CASE_NOW);
+    orders = new OrderStore(dir, { clock: () => CASE_NOW, newId: () => CASE_NEW_ID });
+    store.setOwner('orders', orders);
+    handlers = orderHandlers({ store, orders, clock: () => CASE_NOW });
+    if (change.op === 'upsert') expect(await call('ordersUpsert', change.incoming)).toEqual(answer);
+    else if (change.op === 'update') expect(await call('ordersUpdate', change.id, change.patch)).toEqual(answer);
+    else expect(await call('ordersDelete', change.id)).toBe(ids.length < list.length);
+    expect(idsOf(stored())).toEqual(ids);
+    if (answer) expect(stored()).toContainEqual(answer);
+  });
+});
+
 describe('ordersUpdate and ordersDelete', () => {
-  it('a paid mark keeps every other field and the record\'s place', async () => {
-    withOrders([{ id: 'b', number: 2, paid: false, total: 500 }, { id: 'a', number: 1 }]);
-    const answer = await call('ordersUpdate', 'b', { paid: true, paidAt: NOW });
-    expect(answer).toEqual({ id: 'b', number: 2, paid: true, total: 500, paidAt: NOW });
-    expect(stored()).toEqual([answer, { id: 'a', number: 1 }]);
-  });
-
-  it('delete of a known id removes exactly the records with that id', async () => {
-    withOrders([{ id: 'b', number: 2 }, { id: 'a', number: 1 }, { id: 'b', number: 0 }]);
-    expect(await call('ordersDelete', 'b')).toBe(true);
-    expect(stored()).toEqual([{ id: 'a', number: 1 }]);
-  });
-
   it.each([
     ['ordersUpdate', ['nobody', { paid: true }], null],
     ['ordersDelete', ['nobody'], false],

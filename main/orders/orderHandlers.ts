@@ -1,7 +1,6 @@
-import type { Plain } from '../../bridge/operations.ts';
 import type { CollectionStore } from '../collections.ts';
-import { neutral, textArg, type Handlers } from '../handlers.ts';
-import type { OrderRecord } from './orderFiles.ts';
+import { neutral, requireId, type Handlers } from '../handlers.ts';
+import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import type { OrderStore } from './orderStore.ts';
 import { setOpenOrder } from './openOrders.ts';
 import { noPeriodOrders, ordersInPeriod, periodQueryArgs } from './periodQuery.ts';
@@ -13,17 +12,13 @@ export interface OrderHandlerDeps {
   clock: () => number;
 }
 
-function isObject(value: unknown): value is OrderRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Refuses a record or patch that is not an object of fields, so the page sees a rejection. */
 function requireObject(value: unknown, what: string): OrderRecord {
-  if (!isObject(value)) throw new Error(`${what} must be an object`);
+  if (!isRecord(value)) throw new TypeError(`${what} must be an object`);
   return value;
 }
 
-function entryArg(value: unknown): { [key: string]: Plain } | null {
+function entryArg(value: unknown): OrderRecord | null {
   if (value === null || value === undefined) return null;
   return requireObject(value, 'entry');
 }
@@ -37,9 +32,9 @@ export function orderHandlers(deps: OrderHandlerDeps): Handlers {
   const { orders } = deps;
   return {
     ordersUpsert: (_caller, [order]) => orders.upsert(requireObject(order, 'order'), deps.clock()),
-    ordersUpdate: (_caller, [id, patch]) => orders.update(textArg(id), requireObject(patch, 'patch')),
-    ordersDelete: (_caller, [id]) => orders.remove(textArg(id)),
-    openOrdersSet: (_caller, [key, entry]) => setOpenOrder(deps.store, textArg(key), entryArg(entry)),
+    ordersUpdate: (_caller, [id, patch]) => orders.update(requireId(id), requireObject(patch, 'patch')),
+    ordersDelete: (_caller, [id]) => orders.remove(requireId(id)),
+    openOrdersSet: (_caller, [key, entry]) => setOpenOrder(deps.store, requireId(key, 'key'), entryArg(entry)),
     ordersInPeriod: neutral(noPeriodOrders(), (_caller, args) => {
       const query = periodQueryArgs(args);
       return query ? ordersInPeriod(orders.newestFirst(), query) : noPeriodOrders();

@@ -4,7 +4,7 @@ import * as nodeFs from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Plain } from '../../bridge/operations.ts';
-import type { OrderRecord } from './orderFiles.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { JOURNAL_FILE, ORDERS_FILE, OrderStore, type OrderStoreOptions } from './orderStore.ts';
 
 const NOW = 1767100000000;

@@ -6,13 +6,15 @@ import type { CollectionOwner } from '../collections.ts';
 import { MAX_READ_CHARS } from '../collections.ts';
 import { appendLines, cutJournal, openJournal, writeAllAt } from '../appendJournal.ts';
 import { keepDamagedCopy, setAsideDamaged, syncFolder } from '../durableFile.ts';
-import { textArg } from '../handlers.ts';
 import { foldInWorker, type RunningFold } from './foldWorker.ts';
+import { MAX_DEPTH, depthOf, scanList } from './listScan.ts';
 import {
-  orderFiles, type FileIdentity, type FoldJob, type Folded, type JournalLine, type OrderChange,
-  type ListBase, type OrderFiles, type OrderFileSystem, type OrderList, type OrderRecord,
-} from './orderFiles.ts';
-import { createdRecord, patchedRecord, restoredRecord } from './orderRecords.ts';
+  createNew, openToRead, readList, readSmall, serialiseUpTo, writeList, writeSynced, digest, type ListBase, type OrderFileSystem,
+} from './orderFileIo.ts';
+import { applyChange, changeText, headerText, readJournal, type FileIdentity, type JournalLine, type OrderChange } from './orderJournalText.ts';
+import { orderList, type OrderList } from './orderList.ts';
+import type { FoldJob, Folded } from './foldFiles.ts';
+import { createdRecord, idOf, patchedRecord, storedAgain, type OrderRecord } from '../../bridge/orderRecords.ts';
 
 export const ORDERS_FILE = 'orders.json';
 export const JOURNAL_FILE = 'orders.journal';
@@ -66,7 +68,6 @@ function isLink(error: unknown): boolean {
  */
 export class OrderStore implements CollectionOwner {
   private readonly fs: OrderFileSystem;
-  private readonly files: OrderFiles;
   private readonly foldAfterBytes: number;
   private readonly idleFoldMs: number;
   private readonly newId: () => string;
@@ -98,11 +99,10 @@ export class OrderStore implements CollectionOwner {
   /** Opens `orders` in `dir`; the empty text leaves the store without a folder until `folderChanged`. */
   constructor(dir: string, private readonly options: OrderStoreOptions) {
     this.fs = options.files ?? nodeFs;
-    this.files = orderFiles(this.fs, nodeCrypto);
     this.foldAfterBytes = options.foldAfterBytes ?? 4 * 1024 * 1024;
     this.idleFoldMs = options.idleFoldMs ?? 5 * 60_000;
     this.newId = options.newId ?? (() => nodeCrypto.randomUUID());
-    this.list = this.files.orderList([]);
+    this.list = orderList([]);
     this.open(dir);
   }
 
@@ -110,10 +110,10 @@ export class OrderStore implements CollectionOwner {
   upsert(incoming: OrderRecord, now: number): OrderRecord {
     this.requireList();
     this.requireShallow(incoming);
-    const id = textArg(incoming.id);
+    const id = idOf(incoming) ?? '';
     const stored = id === '' ? undefined : this.list.find(id);
     if (stored) {
-      const record = restoredRecord(stored, incoming);
+      const record = storedAgain(stored, incoming);
       this.persist({ seq: this.lastSeq + 1, op: 'put', id, record });
       return record;
     }
@@ -159,20 +159,20 @@ export class OrderStore implements CollectionOwner {
       `orders is too large to read whole (more than ${Math.round(maxChars / (1024 * 1024))} MiB); it is read a period at a time`);
     let text: string | null;
     if (this.pending.length || this.leftOut) {
-      text = this.files.serialiseUpTo(this.list.newestFirst(), maxChars);
+      text = serialiseUpTo(this.list.newestFirst(), maxChars);
       if (text === null) throw tooLarge();
     } else {
       let bytes: Buffer | undefined;
       let size = 0;
       try {
-        const fd = this.files.openToRead(this.path(ORDERS_FILE));
+        const fd = openToRead(this.fs, this.path(ORDERS_FILE));
         try {
           size = this.fs.fstatSync(fd).size;
         } finally {
           this.fs.closeSync(fd);
         }
         // No text has fewer characters than a third of its UTF-8 bytes.
-        if (size <= 3 * maxChars) bytes = this.files.readSmall(this.path(ORDERS_FILE));
+        if (size <= 3 * maxChars) bytes = readSmall(this.fs, this.path(ORDERS_FILE));
       } catch {
         // missing, unreadable, or a link (never read out)
         this.text = null;
@@ -202,7 +202,7 @@ export class OrderStore implements CollectionOwner {
     this.epoch++;
     this.replaceFile(Buffer.from(content, 'utf8'));
     this.base = base;
-    this.list = this.files.orderList(records);
+    this.list = orderList(records);
     this.text = content;
     this.stopIdle();
   }
@@ -212,7 +212,7 @@ export class OrderStore implements CollectionOwner {
     if (!this.dir || !this.pending.length) return;
     this.epoch++;
     const temp = this.path(WRITE_TEMP);
-    const identity = this.files.writeList(temp, this.list.newestFirst());
+    const identity = writeList(this.fs, temp, this.list.newestFirst());
     this.switchFile(() => this.fs.renameSync(temp, this.path(ORDERS_FILE)), identity, this.lastSeq, []);
     this.base = 'list';
     this.failedFolds = 0;
@@ -271,13 +271,13 @@ export class OrderStore implements CollectionOwner {
 
   /** Refuses a record nested so deep that reading or folding it could fail for good. */
   private requireShallow(value: OrderRecord): void {
-    if (this.files.depthOf(value) > this.files.MAX_DEPTH) throw new RangeError(`an order nested deeper than ${this.files.MAX_DEPTH} levels`);
+    if (depthOf(value) > MAX_DEPTH) throw new RangeError(`an order nested deeper than ${MAX_DEPTH} levels`);
   }
 
   /** What a whole-collection write holds; one with a record nested too deep is refused. */
   private parseContent(content: string): { base: Base; records: Plain[] } {
-    const scanned = this.files.scanList([Buffer.from(content, 'utf8')]);
-    if (scanned.tooDeep) throw new RangeError(`an order nested deeper than ${this.files.MAX_DEPTH} levels`);
+    const scanned = scanList([Buffer.from(content, 'utf8')]);
+    if (scanned.tooDeep) throw new RangeError(`an order nested deeper than ${MAX_DEPTH} levels`);
     if (scanned.base !== 'notList') return { base: scanned.base, records: scanned.records };
     try {
       JSON.parse(content);
@@ -295,7 +295,7 @@ export class OrderStore implements CollectionOwner {
   private open(dir: string): void {
     this.dir = dir;
     this.base = 'missing';
-    this.list = this.files.orderList([]);
+    this.list = orderList([]);
     this.baseSeq = 0;
     this.lastSeq = 0;
     this.pending = [];
@@ -307,9 +307,9 @@ export class OrderStore implements CollectionOwner {
 
     const ordersPath = this.path(ORDERS_FILE);
     // The identity is only needed to match a prepared journal, and costs a hash of the whole file.
-    const read = this.files.readList(ordersPath, this.fs.existsSync(this.path(TAKEOVER_FILE)));
+    const read = readList(this.fs, ordersPath, this.fs.existsSync(this.path(TAKEOVER_FILE)));
     this.base = read.base;
-    this.list = this.files.orderList(read.records);
+    this.list = orderList(read.records);
     // Records left out, or bytes that read as U+FFFD, would be gone at the next fold: keep the file as it was.
     if (read.tooDeep || read.notUtf8) keepDamagedCopy(ordersPath, this.options.clock(), this.fs);
     this.leftOut = read.tooDeep > 0;
@@ -323,11 +323,11 @@ export class OrderStore implements CollectionOwner {
     const takeover = this.path(TAKEOVER_FILE);
     let bytes: Buffer;
     try {
-      bytes = this.files.readSmall(takeover);
+      bytes = readSmall(this.fs, takeover);
     } catch {
       return this.path(JOURNAL_FILE);
     }
-    const read = this.files.readJournal(bytes);
+    const read = readJournal(bytes);
     const file = read.header?.file;
     const whole = read.header !== null && read.lines.length >= (read.header.lines ?? Infinity);
     if (whole && file && orders && orders.bytes === file.bytes && orders.sha256 === file.sha256) {
@@ -347,13 +347,13 @@ export class OrderStore implements CollectionOwner {
     this.journal.path = path;
     let bytes: Buffer;
     try {
-      bytes = this.files.readSmall(path);
+      bytes = readSmall(this.fs, path);
     } catch (error) {
       // A link planted at the journal's name is never read or written through: it is moved aside.
       if (isLink(error)) this.setAside(path);
       return;
     }
-    const read = this.files.readJournal(bytes);
+    const read = readJournal(bytes);
     if (!read.header) {
       // A journal cut short while it was being created holds nothing; one this program cannot read
       // (a newer program's, or damaged) is kept beside for whoever can.
@@ -366,7 +366,7 @@ export class OrderStore implements CollectionOwner {
       this.lastSeq = line.change.seq;
       // Over a file that is not a list there is nothing to replay onto; the lines stay on disk.
       if (this.base === 'wrongType') continue;
-      this.files.applyChange(this.list, line.change);
+      applyChange(this.list, line.change);
       this.pending.push(line);
     }
     if (read.damaged && this.base !== 'wrongType') {
@@ -374,7 +374,7 @@ export class OrderStore implements CollectionOwner {
       keepDamagedCopy(path, this.options.clock(), this.fs);
       this.pending = this.pending.map((line, at) => {
         const change = { ...line.change, seq: this.baseSeq + at + 1 };
-        return { change, text: this.files.changeText(change) };
+        return { change, text: changeText(change) };
       });
       this.lastSeq = this.baseSeq + this.pending.length;
       // A prepared journal still in use names its orders.json and is only ever replaced by the next fold.
@@ -392,10 +392,10 @@ export class OrderStore implements CollectionOwner {
   /** Replaces the journal at `path` with the header and the pending lines; false when that cannot be done. */
   private rewriteJournal(path: string): boolean {
     const temp = this.path(REWRITE_TEMP);
-    const text = [this.files.headerText({ base: this.baseSeq }), ...this.pending.map((line) => line.text)].join('\n');
+    const text = [headerText({ base: this.baseSeq }), ...this.pending.map((line) => line.text)].join('\n');
     const bytes = Buffer.from(`${text}\n`, 'utf8');
     try {
-      this.files.writeSynced(temp, bytes);
+      writeSynced(this.fs, temp, bytes);
       this.fs.renameSync(temp, path);
       syncFolder(this.dir);
       this.journal = { path, fd: openJournal(this.fs, path, false), size: bytes.length };
@@ -412,7 +412,7 @@ export class OrderStore implements CollectionOwner {
     if (journal.fd !== undefined) return journal.fd;
     let existing: Buffer | undefined;
     try {
-      existing = this.files.readSmall(journal.path);
+      existing = readSmall(this.fs, journal.path);
     } catch (error) {
       if (isLink(error)) this.setAside(journal.path);
       else if (!isMissing(error)) throw error;
@@ -420,7 +420,7 @@ export class OrderStore implements CollectionOwner {
       journal.path = this.path(JOURNAL_FILE);
     }
     if (existing) {
-      const read = this.files.readJournal(existing);
+      const read = readJournal(existing);
       if (read.header) {
         const fd = openJournal(this.fs, journal.path, false);
         if (read.validEnd < existing.length) cutJournal(this.fs, fd, read.validEnd);
@@ -430,9 +430,9 @@ export class OrderStore implements CollectionOwner {
       }
       this.setAside(journal.path);
     }
-    const text = [this.files.headerText({ base: this.baseSeq }), ...this.pending.map((line) => line.text)].join('\n');
+    const text = [headerText({ base: this.baseSeq }), ...this.pending.map((line) => line.text)].join('\n');
     const bytes = Buffer.from(`${text}\n`, 'utf8');
-    const fd = this.files.createNew(journal.path);
+    const fd = createNew(this.fs, journal.path);
     try {
       writeAllAt(this.fs, fd, bytes, 0);
       this.fs.fdatasyncSync(fd);
@@ -448,14 +448,14 @@ export class OrderStore implements CollectionOwner {
 
   /** Makes one change durable, then applies it; a change that fails leaves memory and disk as they were. */
   private persist(change: OrderChange): void {
-    const text = this.files.changeText(change);
+    const text = changeText(change);
     const bytes = Buffer.from(`${text}\n`, 'utf8');
     const fd = this.journalFd();
     const at = this.journal.size;
     // A journal that cannot be cut back is let go: the next change opens it again, cut to its last whole line.
     appendLines(this.fs, fd, at, bytes, true, () => this.closeJournal());
     this.journal.size = at + bytes.length;
-    this.files.applyChange(this.list, change);
+    applyChange(this.list, change);
     this.pending.push({ change, text });
     this.lastSeq = change.seq;
     this.text = undefined;
@@ -466,8 +466,8 @@ export class OrderStore implements CollectionOwner {
   /** Puts `bytes` in place as the whole collection, with an empty journal. */
   private replaceFile(bytes: Buffer): void {
     const temp = this.path(WRITE_TEMP);
-    this.files.writeSynced(temp, bytes);
-    const identity = { bytes: bytes.length, sha256: this.files.digest(bytes) };
+    writeSynced(this.fs, temp, bytes);
+    const identity = { bytes: bytes.length, sha256: digest(bytes) };
     this.switchFile(() => this.fs.renameSync(temp, this.path(ORDERS_FILE)), identity, this.lastSeq, []);
   }
 
@@ -488,10 +488,10 @@ export class OrderStore implements CollectionOwner {
       syncFolder(this.dir);
       this.journal = { path: journalPath, fd: undefined, size: 0 };
     }
-    const text = [this.files.headerText({ base, lines: remaining.length, file: { bytes: identity.bytes, sha256: identity.sha256 } }), ...remaining.map((line) => line.text)].join('\n');
+    const text = [headerText({ base, lines: remaining.length, file: { bytes: identity.bytes, sha256: identity.sha256 } }), ...remaining.map((line) => line.text)].join('\n');
     const bytes = Buffer.from(`${text}\n`, 'utf8');
     try {
-      this.files.writeSynced(takeover, bytes);
+      writeSynced(this.fs, takeover, bytes);
     } catch (error) {
       this.tryUnlink(takeover);
       throw error;

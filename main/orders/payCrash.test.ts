@@ -54,6 +54,8 @@ process.exit(0);
     loader: 'ts',
   },
   bundle: true, platform: 'node', format: 'esm', outfile: child, logLevel: 'silent',
+  // The store's fold worker, as the test set-up built it.
+  define: { FOLD_WORKER_SOURCE: JSON.stringify(FOLD_WORKER_SOURCE) },
 });
 
 interface Outcome { id: string; paid: boolean; stopped: boolean; calls: number }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Outbox } from '../cloud/outbox.ts';
 import { OutboxStore, type OutboxFileSystem } from '../cloud/outboxStore.ts';
-import type { OrderFileSystem } from './orderFiles.ts';
+import type { OrderFileSystem } from './orderFileIo.ts';
 import { OrderStore } from './orderStore.ts';
 import { payOrder, settlePaidSales, type PayStepParts } from './payStep.ts';
 

@@ -1,9 +1,7 @@
-import type { Plain } from '../../bridge/operations.ts';
 import type { Outbox } from '../cloud/outbox.ts';
 import { checkSale } from '../cloud/outboxJournal.ts';
-import type { Handlers } from '../handlers.ts';
-import { textArg } from '../handlers.ts';
-import type { OrderRecord } from './orderFiles.ts';
+import { requireId, type Handlers } from '../handlers.ts';
+import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import type { OrderStore } from './orderStore.ts';
 
 export interface PayStepParts {
@@ -11,10 +9,6 @@ export interface PayStepParts {
   outbox: Outbox;
   /** The paid time of a sale whose own `paid_at` does not read. */
   clock: () => number;
-}
-
-function isObject(value: unknown): value is OrderRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -26,7 +20,7 @@ function isObject(value: unknown): value is OrderRecord {
  * changed nothing, when either write fails. Answers the paid record, or null when no record
  * has `id` (the sale is queued all the same: the cashier has taken the money).
  */
-export function payOrder(parts: PayStepParts, id: string, patch: OrderRecord, sale: Plain): OrderRecord | null {
+export function payOrder(parts: PayStepParts, id: string, patch: OrderRecord, sale: unknown): OrderRecord | null {
   const checked = checkSale(sale);
   if (!checked || checked.local_id !== id) throw new Error('the sale is not this order\'s');
   const { orders, outbox } = parts;
@@ -71,8 +65,8 @@ export function settlePaidSales(parts: PayStepParts): number {
 export function payHandlers(parts: PayStepParts): Handlers {
   return {
     ordersPay: (_caller, [id, patch, sale]) => {
-      if (!isObject(patch)) throw new Error('patch must be an object');
-      return payOrder(parts, textArg(id), patch, sale as Plain);
+      if (!isRecord(patch)) throw new TypeError('patch must be an object');
+      return payOrder(parts, requireId(id), patch, sale);
     },
   };
 }

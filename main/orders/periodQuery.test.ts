@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Plain } from '../../bridge/operations.ts';
 import { CollectionStore } from '../collections.ts';
 import type { Caller } from '../handlers.ts';
-import type { OrderRecord } from './orderFiles.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { orderHandlers } from './orderHandlers.ts';
 import { OrderStore } from './orderStore.ts';
 import { ordersInPeriod, periodQueryArgs, type PeriodQuery } from './periodQuery.ts';

@@ -1,4 +1,5 @@
 import type { PeriodOrders, Plain } from '../../bridge/operations.ts';
+import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 
 /** A period of the receipts screen and the slice of its records the page wants to draw. */
 export interface PeriodQuery {
@@ -13,10 +14,6 @@ export interface PeriodQuery {
 
 export function noPeriodOrders(): PeriodOrders {
   return { orders: [], paidTotal: 0, count: 0 };
-}
-
-function isRecord(value: unknown): value is { [key: string]: Plain } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isCount(value: unknown): value is number {
@@ -48,7 +45,7 @@ export function periodQueryArgs([from, to, offset, limit]: readonly unknown[]): 
 export function ordersInPeriod(newestFirst: readonly Plain[], query: PeriodQuery): PeriodOrders {
   const { from, to, offset } = query;
   const end = offset + query.limit;
-  const orders: Plain[] = [];
+  const orders: OrderRecord[] = [];
   let count = 0;
   let paidTotal = 0;
   for (const record of newestFirst) {

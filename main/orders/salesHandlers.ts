@@ -1,4 +1,4 @@
-import type { Plain } from '../../bridge/operations.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 import { hourAt, periodSales } from '../../bridge/periodSales.ts';
 import { neutral, type Handlers } from '../handlers.ts';
 import type { OrderStore } from './orderStore.ts';
@@ -21,13 +21,12 @@ export function salesHandlers({ orders }: { orders: Pick<OrderStore, 'newestFirs
     salesInPeriod: neutral<'salesInPeriod'>(NO_SALES, (_caller, [from, to, offset]) => {
       const query = periodQueryArgs([from, to]);
       if (!query) return NO_SALES;
-      const inPeriod = orders.newestFirst().filter((record): record is { [key: string]: Plain } => {
-        if (record === null || typeof record !== 'object' || Array.isArray(record)) return false;
+      const inPeriod = orders.newestFirst().filter(isRecord).filter((record) => {
         const date = record.date;
         return typeof date === 'number' && date >= query.from && date < query.to;
       });
       const utcOffset = offsetArg(offset);
-      return periodSales(inPeriod, (time) => hourAt(time, utcOffset)) as unknown as Plain;
+      return periodSales(inPeriod, (time) => hourAt(time, utcOffset));
     }),
   };
 }

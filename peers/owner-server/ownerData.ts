@@ -1,3 +1,4 @@
+import type { Sale } from '../../bridge/orderRecords.ts';
 import { COLLECTIONS, recordOf, type RecordRow } from './collections.ts';
 import type { Db } from './database.ts';
 import type { DemoOptionGroup } from './demoMenu.ts';
@@ -13,8 +14,8 @@ export interface ProductRecord extends Stamped {
   group: string; name_ku: string; name_en: string; price: number; photo: string; options: DemoOptionGroup[];
   active: boolean; sort: number;
 }
-export interface SaleRecord extends Stamped {
-  local_id: string; number: number; total: number; paid_at: string; items: unknown;
+/** A sale as the server keeps it: the till's `Sale` (its items as they came), stamped. */
+export interface SaleRecord extends Stamped, Sale {
   /** The id of the shift open when the sale arrived; empty when none was. */
   shift: string;
   staff: string;

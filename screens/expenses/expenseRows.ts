@@ -1,7 +1,7 @@
 // The expenses screen's rows and rules, apart from React: what a server row becomes, which rows
 // a period shows, and what the add dialog accepts.
 import { digitsOnly, formatThousands } from '../lib/digits.ts';
-import { isRecord } from '../lib/orderRules.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 import type { PeriodWindow } from '../receipts/period.ts';
 
 /** One expense as the screen lists it. */

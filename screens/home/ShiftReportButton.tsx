@@ -1,6 +1,5 @@
 import { Printer } from 'lucide-react';
 import { useRef, useState } from 'react';
-import type { Plain } from '../../bridge/operations.ts';
 import type { ShiftReport } from '../../bridge/shiftReckoning.ts';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
@@ -29,7 +28,7 @@ export function ShiftReportButton({ palette, report }: { palette: Palette; repor
     printing.current = true;
     setBusy(true);
     setFailed(false);
-    const printed = await send(report as unknown as Plain).catch(() => false);
+    const printed = await send(report).catch(() => false);
     printing.current = false;
     setBusy(false);
     if (printed === true) notify(t(RECKONING_TEXTS.printed));

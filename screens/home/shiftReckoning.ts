@@ -1,7 +1,7 @@
 // The close dialog's reckoning of the drawer, apart from React: which sales and expenses belong
 // to the shift being closed, and the report that can be printed once it is closed.
 import { cashDifference, expectedCash, type CashBalance, type CashDifference, type ShiftReport } from '../../bridge/shiftReckoning.ts';
-import { isRecord } from '../lib/orderRules.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 import { serverTime, type ExpenseRow } from '../expenses/expenseRows.ts';
 import type { OpenShift } from './shiftPanel.ts';
 

@@ -1,3 +1,5 @@
+import { groupThousands } from '../../bridge/money.ts';
+
 // Cashiers type amounts on Kurdish and Arabic keyboard layouts, which give Arabic-Indic
 // (U+0660–0669) or Extended Arabic-Indic (U+06F0–06F9) digits; numbers are only ever read
 // after this mapping.
@@ -28,5 +30,5 @@ export function digitsOnly(value: unknown): string {
  * point is dropped with every other non-digit (-1500 shows 1,500; 12.5 shows 125).
  */
 export function formatThousands(value: unknown): string {
-  return digitsOnly(value).replace(/\B(?=(\d{3})+$)/g, ',');
+  return groupThousands(digitsOnly(value));
 }

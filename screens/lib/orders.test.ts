@@ -1,13 +1,14 @@
 import { describe, it, expect, vi } from 'vitest';
-import type { Bridge } from '../../bridge/operations.ts';
+import type { Bridge, Plain } from '../../bridge/operations.ts';
+import { CASE_NEW_ID, CASE_NOW, ORDER_RULE_CASES, idsOf } from '../../bridge/orderRuleCases.ts';
 import { createCollections } from './collections.ts';
 import { createOrderAccess } from './orders.ts';
-import type { PlainRecord } from './orderRules.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { aFakeShell } from './fakeShell.ts';
 
 const now = 1_760_000_000_000;
 
-function anOrder(overrides: PlainRecord = {}): PlainRecord {
+function anOrder(overrides: OrderRecord = {}): OrderRecord {
   return {
     status: 'new', paid: false, items: [{ id: 'latte', name: 'لاتێ', price: 3000, qty: 1 }], total: 3000,
     orderType: 'takeaway', tableNo: '', queueNo: 1, customer: null, deliveryCompany: null, companyOrderNo: null,
@@ -15,10 +16,13 @@ function anOrder(overrides: PlainRecord = {}): PlainRecord {
   };
 }
 
+function collectionsOver(bridge: Bridge | null) {
+  return createCollections({ bridge: () => bridge, fetch: async () => ({ ok: false, text: async () => '' }), webDataFolder: 'data/' });
+}
+
 function ordersOver(bridge: Bridge | null) {
   let drawn = 0;
-  const collections = createCollections({ bridge: () => bridge, fetch: async () => ({ ok: false, text: async () => '' }), webDataFolder: 'data/' });
-  return createOrderAccess({ bridge: () => bridge, collections, now: () => now, newId: () => `new-${++drawn}` });
+  return createOrderAccess({ bridge: () => bridge, collections: collectionsOver(bridge), now: () => now, newId: () => `new-${++drawn}` });
 }
 
 /** A Shell without the single-record operations: the Screens apply the rules themselves. */
@@ -50,7 +54,7 @@ describe('order operations with the Shell', () => {
   });
 
   it('answers null for an upsert answer that is not a record', async () => {
-    const shell = aFakeShell({}, { ordersUpsert: async () => 'odd' });
+    const shell = aFakeShell({}, { ordersUpsert: (async () => 'odd') as unknown as Bridge['ordersUpsert'] });
     expect(await ordersOver(shell.bridge).upsertOrder({})).toBeNull();
   });
 
@@ -61,40 +65,14 @@ describe('order operations with the Shell', () => {
 });
 
 describe('order operations without them', () => {
-  it('creates the first record with number 1, status new, unpaid, a fresh id and now', async () => {
-    const shell = aFakeShell();
-    const record = await ordersOver(shell.bridge).upsertOrder({ items: [], total: 0, orderType: 'takeaway', id: '', number: 99, date: 5 });
-    expect(record).toEqual({ status: 'new', paid: false, items: [], total: 0, orderType: 'takeaway', id: 'new-1', number: 1, date: now });
-    expect(Object.keys(record ?? {})).toEqual(['status', 'paid', 'items', 'total', 'orderType', 'id', 'number', 'date']);
-    expect(shell.json('orders.json')).toEqual([record]);
-  });
-
-  it('keeps a stored paid record paid, with its date and status, while taking the new lines', async () => {
-    const paid = anOrder({ paid: true, paidAt: now - 1000, status: 'new' });
-    const shell = aShellWithOrders([anOrder({ id: 'o2', number: 2 }), paid]);
-    const items = [{ id: 'tea', name: 'چا', price: 1000, qty: 2 }];
-    const record = await ordersOver(shell.bridge).upsertOrder({ id: 'o1', paid: false, status: 'changed', date: now, items, total: 2000 });
-    expect(record).toEqual({ ...paid, items, total: 2000 });
-    expect(shell.json('orders.json')).toEqual([anOrder({ id: 'o2', number: 2 }), record]);
-  });
-
-  it('creates a record under an id that no record has, with the next number', async () => {
-    const shell = aShellWithOrders([anOrder({ number: 4 })]);
-    const record = await ordersOver(shell.bridge).upsertOrder({ id: 'chosen', items: [] });
-    expect(record).toMatchObject({ id: 'chosen', number: 5, date: now });
-    expect((shell.json('orders.json') as PlainRecord[]).map((order) => order.id)).toEqual(['chosen', 'o1']);
-  });
-
-  it.each([
-    ['a missing number', { number: undefined }, 1],
-    ['a text number', { number: 'seven' }, 1],
-    ['a numeric text', { number: '6' }, 7],
-    ['null', { number: null }, 1],
-  ])('does not let %s raise the next number past what it says', async (_case, overrides, next) => {
-    const stored = anOrder(overrides as PlainRecord);
-    if (overrides.number === undefined) delete stored.number;
-    const shell = aShellWithOrders([stored, 'not a record']);
-    expect(await ordersOver(shell.bridge).upsertOrder({})).toMatchObject({ number: next });
+  it.each(ORDER_RULE_CASES)('$name', async ({ stored, call, answer, ids }) => {
+    const shell = aShellWithOrders(stored);
+    const orders = createOrderAccess({ bridge: () => shell.bridge, collections: collectionsOver(shell.bridge), now: () => CASE_NOW, newId: () => CASE_NEW_ID });
+    if (call.op === 'upsert') expect(await orders.upsertOrder(call.incoming)).toEqual(answer);
+    else if (call.op === 'update') expect(await orders.updateOrder(call.id, call.patch)).toEqual(answer);
+    else await orders.deleteOrder(call.id);
+    expect(idsOf(shell.json('orders.json') as Plain[])).toEqual(ids);
+    if (answer) expect(shell.json('orders.json')).toContainEqual(answer);
   });
 
   it('gives the number of a deleted highest record again', async () => {
@@ -102,13 +80,6 @@ describe('order operations without them', () => {
     const orders = ordersOver(shell.bridge);
     await orders.deleteOrder('o2');
     expect(await orders.upsertOrder({})).toMatchObject({ number: 2 });
-  });
-
-  it('marks a record paid in place, keeping its other fields', async () => {
-    const shell = aShellWithOrders([anOrder({ id: 'o2', number: 2 }), anOrder(), anOrder({ id: 'o0', number: 0 })]);
-    const record = await ordersOver(shell.bridge).updateOrder('o1', { paid: true, paidAt: now });
-    expect(record).toEqual(anOrder({ paid: true, paidAt: now }));
-    expect((shell.json('orders.json') as PlainRecord[]).map((order) => order.id)).toEqual(['o2', 'o1', 'o0']);
   });
 
   it('answers null for an unknown id and writes nothing', async () => {
@@ -141,7 +112,7 @@ describe('order operations without them', () => {
     const orders = ordersOver(shell.bridge);
     const [first, second] = await Promise.all([orders.upsertOrder({ queueNo: 1 }), orders.upsertOrder({ queueNo: 2 })]);
     expect([first?.number, second?.number]).toEqual([1, 2]);
-    expect((shell.json('orders.json') as PlainRecord[]).map((order) => order.queueNo)).toEqual([2, 1]);
+    expect((shell.json('orders.json') as OrderRecord[]).map((order) => order.queueNo)).toEqual([2, 1]);
   });
 
   it('goes on after a failed write', async () => {

@@ -1,7 +1,7 @@
 import type { Plain } from '../../bridge/operations.ts';
 import { bridgeOperation, type BridgeSource } from './bridgeAccess.ts';
 import type { Collections } from './collections.ts';
-import { deleteFrom, isRecord, updateIn, upsertInto, type PlainRecord } from './orderRules.ts';
+import { deleteFrom, isRecord, updateIn, upsertInto, type OrderRecord } from '../../bridge/orderRecords.ts';
 
 export interface OrderDeps {
   bridge: BridgeSource;
@@ -19,15 +19,15 @@ export interface OrderDeps {
  */
 export interface OrderAccess {
   /** The stored record; null when the Shell answers something that is not a record. */
-  upsertOrder(order: PlainRecord): Promise<PlainRecord | null>;
+  upsertOrder(order: OrderRecord): Promise<OrderRecord | null>;
   /** The changed record, or null when no record has `id`. */
-  updateOrder(id: string, patch: PlainRecord): Promise<PlainRecord | null>;
+  updateOrder(id: string, patch: OrderRecord): Promise<OrderRecord | null>;
   deleteOrder(id: string): Promise<void>;
   /**
    * Stores `entry` under the ticket `key`, or removes it for null. `all` is the caller's whole
    * map with the change already made; only the fallback uses it, saving it whole.
    */
-  setOpenOrderEntry(key: string, entry: PlainRecord | null, all: PlainRecord): Promise<void>;
+  setOpenOrderEntry(key: string, entry: OrderRecord | null, all: OrderRecord): Promise<void>;
 }
 
 export function createOrderAccess(deps: OrderDeps): OrderAccess {
@@ -48,7 +48,7 @@ export function createOrderAccess(deps: OrderDeps): OrderAccess {
     return stored as Plain[];
   }
 
-  async function upsertOrder(order: PlainRecord): Promise<PlainRecord | null> {
+  async function upsertOrder(order: OrderRecord): Promise<OrderRecord | null> {
     const upsert = bridgeOperation(deps.bridge(), 'ordersUpsert');
     if (upsert) {
       const answer = await upsert(order);
@@ -61,7 +61,7 @@ export function createOrderAccess(deps: OrderDeps): OrderAccess {
     });
   }
 
-  async function updateOrder(id: string, patch: PlainRecord): Promise<PlainRecord | null> {
+  async function updateOrder(id: string, patch: OrderRecord): Promise<OrderRecord | null> {
     const update = bridgeOperation(deps.bridge(), 'ordersUpdate');
     if (update) {
       const answer = await update(id, patch);
@@ -86,7 +86,7 @@ export function createOrderAccess(deps: OrderDeps): OrderAccess {
     });
   }
 
-  async function setOpenOrderEntry(key: string, entry: PlainRecord | null, all: PlainRecord): Promise<void> {
+  async function setOpenOrderEntry(key: string, entry: OrderRecord | null, all: OrderRecord): Promise<void> {
     const set = bridgeOperation(deps.bridge(), 'openOrdersSet');
     if (set) {
       await set(key, entry);

@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
 import type { Bridge } from '../../bridge/operations.ts';
-import type { PlainRecord } from '../lib/orderRules.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { discardRecord } from './discardRecord.ts';
 
 /** The order operations over a list of records, recording what was deleted and printed. */
-function anOrderAccess(records: PlainRecord[], failing = false) {
+function anOrderAccess(records: OrderRecord[], failing = false) {
   const deleted: string[] = [];
   const kitchen: unknown[] = [];
   const bridge: Bridge = { printKitchenTicket: async (order) => { kitchen.push(order); return false; } };
@@ -14,7 +14,7 @@ function anOrderAccess(records: PlainRecord[], failing = false) {
     deps: {
       bridge: () => bridge,
       orders: {
-        updateOrder: async (id: string, patch: PlainRecord) => {
+        updateOrder: async (id: string, patch: OrderRecord) => {
           if (failing) throw new Error('orders cannot be written');
           const found = records.find((record) => record.id === id);
           return found ? { ...found, ...patch } : null;
@@ -25,7 +25,7 @@ function anOrderAccess(records: PlainRecord[], failing = false) {
   };
 }
 
-const anOrder = (overrides: PlainRecord = {}): PlainRecord => ({ id: 'o-1', paid: false, items: [], total: 0, number: 7, ...overrides });
+const anOrder = (overrides: OrderRecord = {}): OrderRecord => ({ id: 'o-1', paid: false, items: [], total: 0, number: 7, ...overrides });
 
 describe('discarding a ticket\'s order record', () => {
   it('keeps a paid record: it is a sale', async () => {

@@ -1,4 +1,3 @@
-import type { Plain } from '../../bridge/operations.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
 import type { OrderAccess } from '../lib/orders.ts';
 
@@ -22,7 +21,7 @@ export async function discardRecord(deps: DiscardDeps, orderId: string): Promise
     if (found?.paid === true) return;
     await deps.orders.deleteOrder(orderId);
     const kitchen = bridgeOperation(deps.bridge(), 'printKitchenTicket');
-    if (found && kitchen) void kitchen({ ...found, isCancel: true } as Plain).catch(() => undefined);
+    if (found && kitchen) void kitchen({ ...found, isCancel: true }).catch(() => undefined);
   } catch {
     // The ticket is removed whatever happens to its record.
   }

@@ -1,25 +1,5 @@
-/** One choice picked in the options dialog, as a bill line keeps it. */
-export interface ChosenOption {
-  name: string;
-  /** Whole dinars added to the unit price. */
-  price: number;
-}
-
-/**
- * One line of a ticket's bill, stored in the ticket's open-order entry and later in the order
- * record. `price` is the unit price in whole dinars with the chosen options included; it is
- * fixed when the line is first added, so a later change of the menu price does not reprice it.
- */
-export interface OrderLine {
-  /** The line identity: two additions with the same identity are one line. */
-  id: string;
-  name: string;
-  price: number;
-  /** At least 1. */
-  qty: number;
-  opts?: ChosenOption[];
-  note?: string;
-}
+export type { ChosenOption, OrderLine } from '../../bridge/orderRecords.ts';
+import type { ChosenOption, OrderLine } from '../../bridge/orderRecords.ts';
 
 /** What a product needs to become a bill line. */
 export interface LineSource {

@@ -4,7 +4,7 @@ import type { KeyValueStorage } from '../i18n/localisation.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { createDataAccess } from '../lib/dataAccess.ts';
 import { aFakeShell } from '../lib/fakeShell.ts';
-import type { PlainRecord } from '../lib/orderRules.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { openTicketOf } from './openTicket.ts';
 import type { OrderLine } from './orderLines.ts';
 import { createPayment } from './payment.ts';
@@ -26,9 +26,9 @@ function aStorage(): KeyValueStorage {
  * book and the shift watch as the screen makes them, and a record of what was printed and queued.
  */
 async function aTill(overrides: Partial<Bridge> = {}) {
-  const receipts: PlainRecord[] = [];
-  const kitchen: PlainRecord[] = [];
-  const sales: PlainRecord[] = [];
+  const receipts: OrderRecord[] = [];
+  const kitchen: OrderRecord[] = [];
+  const sales: OrderRecord[] = [];
   const started: string[] = [];
   let shiftAnswer: unknown = OPEN;
   const shell = aFakeShell({}, {
@@ -36,9 +36,9 @@ async function aTill(overrides: Partial<Bridge> = {}) {
       if (shiftAnswer instanceof Error) throw shiftAnswer;
       return shiftAnswer as never;
     },
-    printReceipt: async (order) => { started.push('receipt'); receipts.push(order as PlainRecord); return true; },
-    printKitchenTicket: async (order) => { kitchen.push(order as PlainRecord); return false; },
-    cloudQueueSale: async (sale) => { started.push('sale'); sales.push(sale as PlainRecord); return true; },
+    printReceipt: async (order) => { started.push('receipt'); receipts.push(order as OrderRecord); return true; },
+    printKitchenTicket: async (order) => { kitchen.push(order as OrderRecord); return false; },
+    cloudQueueSale: async (sale) => { started.push('sale'); sales.push(sale as OrderRecord); return true; },
     ...overrides,
   });
   let orderIds = 0;
@@ -67,7 +67,7 @@ async function aTill(overrides: Partial<Bridge> = {}) {
     shell, book, shift, payment, receipts, kitchen, sales, started,
     notices: () => notices,
     setShift: (answer: unknown) => { shiftAnswer = answer; },
-    orders: () => (shell.json('orders.json') ?? []) as PlainRecord[],
+    orders: () => (shell.json('orders.json') ?? []) as OrderRecord[],
     openTicket,
     fill(lines: OrderLine[]) {
       book.setLines(openTicket().key, lines);
@@ -266,18 +266,18 @@ describe('what happens behind the sale', () => {
 
 describe('a Shell that pays and queues in one step', () => {
   /** `ordersPay` over the fake Shell's own records: the paid mark, and the sale kept beside. */
-  function payInOneStep(till: { paid: PlainRecord[] }, fails = false): Partial<Bridge> {
+  function payInOneStep(till: { paid: OrderRecord[] }, fails = false): Partial<Bridge> {
     return {
       ordersPay: async (id, patch, sale) => {
         if (fails) throw new Error('disk full');
-        till.paid.push({ id, patch, sale } as PlainRecord);
-        return { id, number: 1, ...(patch as PlainRecord) };
+        till.paid.push({ id, patch, sale } as OrderRecord);
+        return { id, number: 1, ...(patch as OrderRecord) };
       },
     };
   }
 
   it('hands the paid mark and the sale over together, and queues nothing else', async () => {
-    const seen = { paid: [] as PlainRecord[] };
+    const seen = { paid: [] as OrderRecord[] };
     const till = await aTill(payInOneStep(seen));
     const ticket = till.fill([cake]);
     expect(await till.pay()).toBe('paid');

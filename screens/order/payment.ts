@@ -1,7 +1,6 @@
-import type { Plain } from '../../bridge/operations.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
 import { printReceiptWatched } from '../lib/receiptPrint.ts';
-import { isRecord, type PlainRecord } from '../lib/orderRules.ts';
+import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import type { OrderAccess } from '../lib/orders.ts';
 import { discardRecord } from './discardRecord.ts';
 import { openTicketOf, type OpenTicket } from './openTicket.ts';
@@ -21,7 +20,7 @@ export interface PaymentDeps {
   /** The success notice, shown without a text. */
   notify: () => void;
   /** Told of a sale's receipt that did not print; the sale stays paid, stored and queued. */
-  unprinted?: (receipt: PlainRecord) => void;
+  unprinted?: (receipt: OrderRecord) => void;
 }
 
 /** Where a press on pay ended; the screen shows nothing for any of them but the paid notice. */
@@ -56,7 +55,7 @@ function handOver<A extends unknown[]>(call: ((...args: A) => Promise<unknown>) 
   }
 }
 
-function asRecord(value: unknown): PlainRecord | null {
+function asRecord(value: unknown): OrderRecord | null {
   return isRecord(value) ? value : null;
 }
 
@@ -74,7 +73,7 @@ export function createPayment(deps: PaymentDeps): Payment {
     if (first) handOver(kitchen, stored);
     else {
       const added = addedSince(ticket.lines, ticket.entry.sentQty);
-      if (added.length) handOver(kitchen, { ...stored, items: added as unknown as Plain[], isAddition: true });
+      if (added.length) handOver(kitchen, { ...stored, items: added, isAddition: true });
     }
     const id = String(stored.id);
     tickets.update(ticket.key, { orderId: id, sentSig: sentSignature(ticket.lines), sentQty: sentQuantities(ticket.lines) });
@@ -97,16 +96,16 @@ export function createPayment(deps: PaymentDeps): Payment {
     // no stop in between leaves a paid order whose sale never reaches the owner.
     const payInShell = bridgeOperation(bridge, 'ordersPay');
     const paid = payInShell
-      ? asRecord(await payInShell(id, { paid: true, paidAt, ...cashFields(ticket.total, received) }, sale as unknown as Plain))
+      ? asRecord(await payInShell(id, { paid: true, paidAt, ...cashFields(ticket.total, received) }, sale))
       : await deps.orders.updateOrder(id, { paid: true, paidAt, ...cashFields(ticket.total, received) });
 
     // From here on the sale is made: the receipt and the outbox are started in this order and
     // nobody waits for them, so the next customer's ticket is on screen at once.
     if (paid) {
-      const receipt: PlainRecord = { ...paid, items: ticket.lines as unknown as Plain[], total: ticket.total, paid: true };
-      printReceiptWatched(bridgeOperation(bridge, 'printReceipt'), receipt, (record) => deps.unprinted?.(record as PlainRecord));
+      const receipt: OrderRecord = { ...paid, items: [...ticket.lines], total: ticket.total, paid: true };
+      printReceiptWatched(bridgeOperation(bridge, 'printReceipt'), receipt, (record) => deps.unprinted?.(record as OrderRecord));
     }
-    if (!payInShell) handOver(bridgeOperation(bridge, 'cloudQueueSale'), sale as unknown as Plain);
+    if (!payInShell) handOver(bridgeOperation(bridge, 'cloudQueueSale'), sale);
     tickets.end(ticket.key);
     deps.notify();
     return 'paid';

@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../lib/orderRules.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import type { OpenTicket } from './openTicket.ts';
 import type { OrderLine } from './orderLines.ts';
 import { hasOrderRecord, type TicketEntry } from './tickets.ts';
@@ -25,15 +25,15 @@ export function isAlreadySent(entry: TicketEntry): boolean {
  * The order record the send step stores for a ticket. Without an `orderId` the Shell draws
  * the id; with one, the stored record keeps its running number and its day.
  */
-export function orderRecordOf(ticket: OpenTicket): PlainRecord {
+export function orderRecordOf(ticket: OpenTicket): OrderRecord {
   const { entry } = ticket;
-  const record: PlainRecord = {
-    items: ticket.lines as unknown as PlainRecord[],
+  const record: OrderRecord = {
+    items: [...ticket.lines],
     total: ticket.total,
     orderType: typeof entry.type === 'string' ? entry.type : 'takeaway',
     tableNo: '',
     queueNo: typeof entry.num === 'number' && Number.isFinite(entry.num) ? entry.num : null,
-    customer: (entry.customer ?? null) as PlainRecord | null,
+    customer: (entry.customer ?? null) as OrderRecord | null,
     deliveryCompany: null,
     companyOrderNo: null,
   };

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { KeyValueStorage } from '../i18n/localisation.ts';
-import type { PlainRecord } from '../lib/orderRules.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { createTicketBook, UNREAD, type TicketBook } from './ticketBook.ts';
 import { TICKET_COUNTER_KEY } from './ticketCounter.ts';
 import type { OrderLine } from './orderLines.ts';
@@ -8,7 +8,7 @@ import type { OrderLine } from './orderLines.ts';
 const TODAY = 'Wed Dec 30 2026';
 const latte = { id: 'latte', name: 'لاتێ', price: 4000, qty: 1 } satisfies OrderLine;
 const tea = { id: 'tea', name: 'چا', price: 1000, qty: 1 } satisfies OrderLine;
-const aTicket = (overrides: PlainRecord = {}): PlainRecord => ({ type: 'takeaway', lines: [], num: 1, ...overrides });
+const aTicket = (overrides: OrderRecord = {}): OrderRecord => ({ type: 'takeaway', lines: [], num: 1, ...overrides });
 
 function aStorage(values: Record<string, string> = {}): KeyValueStorage & { values: Map<string, string> } {
   const stored = new Map(Object.entries(values));
@@ -21,9 +21,9 @@ interface Held { release(): void }
  * `open_orders` in a Shell of our own. Each operation is carried out when it arrives, in order,
  * as the Shell does; its answer reaches the page one turn later, or when a test lets it go.
  */
-function aShell(initial: PlainRecord = {}, storage = aStorage()) {
-  let file: PlainRecord = structuredClone(initial);
-  const writes: [string, PlainRecord | null][] = [];
+function aShell(initial: OrderRecord = {}, storage = aStorage()) {
+  let file: OrderRecord = structuredClone(initial);
+  const writes: [string, OrderRecord | null][] = [];
   const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
   let holdNext: 'read' | 'write' | null = null;
   const held: Held[] = [];
@@ -45,7 +45,7 @@ function aShell(initial: PlainRecord = {}, storage = aStorage()) {
     release() { held.shift()?.release(); },
     failReads(fail: boolean) { failReads = fail; },
     /** Another writer's change, made straight in the Shell. */
-    set(key: string, entry: PlainRecord | null) {
+    set(key: string, entry: OrderRecord | null) {
       file = { ...file };
       if (entry === null) delete file[key]; else file[key] = entry;
     },
@@ -94,7 +94,7 @@ describe('loading the tickets', () => {
       unused: aTicket({ num: 1 }),
       sent: aTicket({ num: 2, orderId: 'o-9' }),
       filled: aTicket({ num: 3, lines: [latte] }),
-      t4: table as unknown as PlainRecord,
+      t4: table as unknown as OrderRecord,
     });
     await shell.book.load();
     await settle();
@@ -114,7 +114,7 @@ describe('loading the tickets', () => {
 
 describe('changing tickets', () => {
   it('writes only the ticket that changed, carrying the fields others put there', async () => {
-    const shell = aShell({ a: aTicket({ num: 1, lines: [tea], company: 'Wolt' }), b: aTicket({ num: 2, lines: [tea] }), t1: [tea] as unknown as PlainRecord });
+    const shell = aShell({ a: aTicket({ num: 1, lines: [tea], company: 'Wolt' }), b: aTicket({ num: 2, lines: [tea] }), t1: [tea] as unknown as OrderRecord });
     await shell.book.load();
     shell.book.setLines('a', [tea, latte]);
     await settle();

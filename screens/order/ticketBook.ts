@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../i18n/localisation.ts';
-import type { PlainRecord } from '../lib/orderRules.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import type { OrderLine } from './orderLines.ts';
 import { nextTicketNumber, TICKET_COUNTER_KEY } from './ticketCounter.ts';
 import {
@@ -14,7 +14,7 @@ export interface TicketBookDeps {
   /** `open_orders` as stored, or `UNREAD`. */
   readOpenOrders(): Promise<unknown>;
   /** Stores one ticket (null removes it); `all` is the whole map with the change made. */
-  writeEntry(key: string, entry: PlainRecord | null, all: PlainRecord): Promise<void>;
+  writeEntry(key: string, entry: OrderRecord | null, all: OrderRecord): Promise<void>;
   /** Where the daily ticket counter lives; null where the page has no storage. */
   counter: KeyValueStorage | null;
   /** Today's local day as the counter stores it (`dayText`). */
@@ -81,11 +81,11 @@ export function createTicketBook(deps: TicketBookDeps): TicketBook {
     for (const listener of [...listeners]) listener();
   }
 
-  function write(key: string, entry: TicketEntry | null, all: PlainRecord): void {
+  function write(key: string, entry: TicketEntry | null, all: OrderRecord): void {
     writesInFlight += 1;
     // A failed write is not the cashier's problem: the screen keeps its change, and the next
     // re-read that finds the file different shows what the file holds.
-    deps.writeEntry(key, entry as PlainRecord | null, all).catch(() => undefined).finally(() => {
+    deps.writeEntry(key, entry as OrderRecord | null, all).catch(() => undefined).finally(() => {
       writesInFlight -= 1;
     });
   }

@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../lib/orderRules.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { billTotal, totalQuantity, type OrderLine } from './orderLines.ts';
 
 /** The one order type the order screen creates, lists and opens. */
@@ -49,8 +49,8 @@ export function ticketsText(tickets: Tickets): string {
 }
 
 /** The tickets as the object the collection holds (keys such as "__proto__" stay plain keys). */
-export function ticketsObject(tickets: Tickets): PlainRecord {
-  return Object.fromEntries(tickets) as PlainRecord;
+export function ticketsObject(tickets: Tickets): OrderRecord {
+  return Object.fromEntries(tickets) as OrderRecord;
 }
 
 function hasRecord(entry: TicketEntry): boolean {

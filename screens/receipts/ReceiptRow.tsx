@@ -1,7 +1,7 @@
 import { Armchair, Bike, Printer, ShoppingBag, type LucideIcon } from 'lucide-react';
 import type { Plain } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
-import { isRecord } from '../lib/orderRules.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 import { gradientCss, type Palette } from '../ui/palette.ts';
 import { isPaid, moneyText, numberText, orderTypeLabel, recordTimeText, type OrderKind } from './receiptRows.ts';
 

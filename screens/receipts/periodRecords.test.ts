@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Plain } from '../../bridge/operations.ts';
-import type { PlainRecord } from '../lib/orderRules.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { periodWindow, startingChoice } from './period.ts';
 import { periodOrders, readPeriodOrders } from './periodRecords.ts';
 
@@ -8,11 +8,11 @@ const local = (day: number, hours = 12, minutes = 0) => new Date(2025, 2, day, h
 const dayWindow = (day: string) => periodWindow(startingChoice(day));
 
 let counter = 0;
-const anOrder = (overrides: PlainRecord = {}): PlainRecord => {
+const anOrder = (overrides: OrderRecord = {}): OrderRecord => {
   counter++;
   return { id: `o${counter}`, number: counter, paid: true, total: 1000, orderType: 'takeaway', date: local(5), ...overrides };
 };
-const ids = (records: Plain[]) => records.map((record) => (record as PlainRecord).id);
+const ids = (records: Plain[]) => records.map((record) => (record as OrderRecord).id);
 
 describe('periodOrders', () => {
   it('lists an order under the day it was stored, not the day it was paid', () => {

@@ -1,5 +1,5 @@
 import type { PeriodOrders, Plain } from '../../bridge/operations.ts';
-import { isRecord } from '../lib/orderRules.ts';
+import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import type { PeriodWindow } from './period.ts';
 
 export function noPeriodOrders(): PeriodOrders {
@@ -15,7 +15,7 @@ export function noPeriodOrders(): PeriodOrders {
 export function periodOrders(records: readonly Plain[], window: PeriodWindow, offset = 0, limit = Infinity): PeriodOrders {
   const { from, to } = window;
   const end = offset + limit;
-  const orders: Plain[] = [];
+  const orders: OrderRecord[] = [];
   let count = 0;
   let paidTotal = 0;
   for (const record of records) {
@@ -35,5 +35,6 @@ export function readPeriodOrders(answer: unknown): PeriodOrders {
   if (!isRecord(answer)) return noPeriodOrders();
   const { orders, paidTotal, count } = answer;
   if (!Array.isArray(orders) || typeof paidTotal !== 'number' || !Number.isSafeInteger(count) || (count as number) < 0) return noPeriodOrders();
-  return { orders, paidTotal, count: count as number };
+  // The Shell lists records only; a value that is not one would draw as nothing.
+  return { orders: orders.filter(isRecord), paidTotal, count: count as number };
 }

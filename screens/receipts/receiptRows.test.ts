@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalisation, type Language } from '../i18n/localisation.ts';
-import type { PlainRecord } from '../lib/orderRules.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { isPaid, moneyText, numberText, orderTypeLabel, recordTimeText } from './receiptRows.ts';
 
 function localisationIn(language: Language) {
@@ -9,13 +9,13 @@ function localisationIn(language: Language) {
   return localisation;
 }
 
-const aRecord = (overrides: PlainRecord = {}): PlainRecord => ({
+const aRecord = (overrides: OrderRecord = {}): OrderRecord => ({
   id: 'r1', number: 41, orderType: 'takeaway', tableNo: '', queueNo: 7, deliveryCompany: null, total: 6000, paid: true, date: 0, ...overrides,
 });
 const local = (year: number, month: number, day: number, hours: number, minutes: number) => new Date(year, month - 1, day, hours, minutes).getTime();
 
 describe('orderTypeLabel', () => {
-  it.each<[string, PlainRecord, string, string, string]>([
+  it.each<[string, OrderRecord, string, string, string]>([
     ['takeaway with its ticket number', { queueNo: 7 }, 'takeaway', 'داواکاری #7', 'Orders #7'],
     ['takeaway without a ticket number', { queueNo: null }, 'takeaway', 'داواکاری #', 'Orders #'],
     ['dine-in at a named table', { orderType: 'dinein', tableNo: 'مێزی باخچە' }, 'dinein', 'مێزی باخچە', 'Garden table'],

@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../lib/orderRules.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { formatThousands } from '../lib/digits.ts';
 
 // What one order record shows as a row of the receipts table. Stored data comes from years of
@@ -29,7 +29,7 @@ const isFilled = (value: unknown): value is string | number =>
  * has none) through the name translation; a takeaway record as "داواکاری", then "#" and its
  * daily ticket number; anything else as a delivery, with its company, in Kurdish in both languages.
  */
-export function orderTypeLabel(record: PlainRecord, texts: LabelTexts): OrderTypeLabel {
+export function orderTypeLabel(record: OrderRecord, texts: LabelTexts): OrderTypeLabel {
   if (record.orderType === 'dinein') {
     const table = isFilled(record.tableNo) ? String(record.tableNo) : 'مێز';
     return { kind: 'dinein', label: texts.translateName(table) };
@@ -52,7 +52,7 @@ export function recordTimeText(date: unknown): string {
 }
 
 /** Records stored before payments were marked, and those that say nothing, count as paid. */
-export function isPaid(record: PlainRecord): boolean {
+export function isPaid(record: OrderRecord): boolean {
   return record.paid !== false;
 }
 
@@ -62,6 +62,6 @@ export function moneyText(amount: unknown): string {
 }
 
 /** "#" and the running order number; "#" alone for a record without one. */
-export function numberText(record: PlainRecord): string {
+export function numberText(record: OrderRecord): string {
   return `#${isFilled(record.number) ? String(record.number) : ''}`;
 }

@@ -2,7 +2,7 @@
 import { build } from 'esbuild';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { buildSettings, settingsPlugin } from '../build.mjs';
+import { buildSettings, foldWorkerDefine, settingsPlugin } from '../build.mjs';
 import { root } from '../setup.mjs';
 
 /**
@@ -59,6 +59,7 @@ export async function bundleShell({ settingsFile, outfile, entry = join(root, 'm
     target: 'node20',
     external: NATIVE_PACKAGES.flatMap((name) => [name, `${name}/*`]),
     banner: { js: REQUIRE_BESIDE },
+    define: await foldWorkerDefine(),
     // import.meta appears only on the clone's path (out/main.js), which the executable never takes.
     logOverride: { 'empty-import-meta': 'silent' },
     plugins: [settingsPlugin(() => settings)],

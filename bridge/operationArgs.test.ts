@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { ARGUMENT_CHECKS, refusedArguments } from './operationArgs.ts';
+import { OPERATIONS, type OperationName } from './operations.ts';
+
+const sale = { local_id: 'o-1', number: 3, total: 2500, paid_at: '2026-10-03T06:10:00.000Z', items: [] };
+// JSON carries an argument left out in the middle, NaN and Infinity as null.
+const viaJson = (args: unknown[]): unknown[] => JSON.parse(JSON.stringify(args)) as unknown[];
+
+describe('argument checks', () => {
+  it('has one check for every declared operation and none for anything else', () => {
+    expect(Object.keys(ARGUMENT_CHECKS).sort()).toEqual(Object.keys(OPERATIONS).sort());
+  });
+
+  // What the Screens send today (and what the Shell has always taken from them), as JSON delivers it.
+  it.each([
+    ['windowClose', ['en']],
+    ['windowClose', []],
+    ['setZoom', ['big']],
+    ['dataRead', ['orders']],
+    ['dataWrite', ['orders', '[]']],
+    ['cloudShiftStart', [10000]],
+    ['cloudShiftClose', ['25000']],
+    ['cloudExpenseDelete', [7]],
+    ['cloudQueueSale', [sale]],
+    ['ordersUpsert', [{ items: [], total: 0 }]],
+    ['ordersUpdate', ['o-1', {}]],
+    ['ordersUpdate', [12, { paid: true }]],
+    ['ordersDelete', ['o-1']],
+    ['openOrdersSet', ['ticket-1', null]],
+    ['openOrdersSet', ['ticket-1', undefined]],
+    ['openOrdersSet', [5, { type: 'takeaway', lines: [], num: 2 }]],
+    ['ordersPay', ['o-1', { paid: true }, sale]],
+    ['ordersInPeriod', [0, 86_400_000]],
+    ['ordersInPeriod', [0, 86_400_000, 0, Infinity]],
+    ['ordersInPeriod', [0, 86_400_000, undefined, 25]],
+    ['salesInPeriod', [0, 86_400_000, 180]],
+    ['printShiftReport', [{ openedAt: 1, closedAt: 2 }]],
+    ['codeCheck', []],
+  ] as Array<[OperationName, unknown[]]>)('lets %s %j through', (name, args) => {
+    expect(refusedArguments(name, viaJson(args))).toBeNull();
+  });
+
+  it.each([
+    ['dataRead', [5], 'argument 1 must be text'],
+    ['dataRead', [], 'argument 1 must be text'],
+    ['dataWrite', ['x', { a: 1 }], 'argument 2 must be text'],
+    ['openExternal', [['https://example.com']], 'argument 1 must be text'],
+    ['cloudSetLogin', ['cafe', 1234], 'argument 2 must be text'],
+    ['cloudShiftStart', [null], 'argument 1 must be an amount'],
+    ['cloudQueueSale', [{ total: 5 }], 'argument 1 must be a sale'],
+    ['cloudQueueSale', ['o-1'], 'argument 1 must be a sale'],
+    ['cloudExpenseAdd', [[{ title: 'نان' }]], 'argument 1 must be an object of fields'],
+    ['ordersUpsert', ['a text'], 'argument 1 must be an object of fields'],
+    ['ordersUpsert', [[{ id: 'o-1' }]], 'argument 1 must be an object of fields'],
+    ['ordersUpsert', [null], 'argument 1 must be an object of fields'],
+    ['ordersUpdate', [{ id: 'o-1' }, {}], 'argument 1 must be an id'],
+    ['ordersUpdate', [true, {}], 'argument 1 must be an id'],
+    ['ordersUpdate', ['o-1', 'paid'], 'argument 2 must be an object of fields'],
+    ['ordersDelete', [null], 'argument 1 must be an id'],
+    ['openOrdersSet', [{}, null], 'argument 1 must be a ticket key'],
+    ['openOrdersSet', ['ticket', [{ id: 'latte' }]], 'argument 2 must be an object of fields or null'],
+    ['openOrdersSet', ['ticket', 7], 'argument 2 must be an object of fields or null'],
+    ['ordersPay', ['o-1', { paid: true }], 'argument 3 must be a sale'],
+    ['ordersPay', ['o-1', null, sale], 'argument 2 must be an object of fields'],
+    ['ordersInPeriod', ['0', 86_400_000], 'argument 1 must be a finite number'],
+    ['ordersInPeriod', [0, NaN], 'argument 2 must be a finite number'],
+    ['ordersInPeriod', [0, 1, '10'], 'argument 3 must be a finite number'],
+    ['salesInPeriod', [0, 1, '180'], 'argument 3 must be a finite number'],
+    ['printReceipt', ['receipt'], 'argument 1 must be an object of fields'],
+    ['printShiftReport', [null], 'argument 1 must be an object of fields'],
+  ] as Array<[OperationName, unknown[], string]>)('refuses %s %j: %s', (name, args, reason) => {
+    expect(refusedArguments(name, viaJson(args))).toContain(reason);
+  });
+});
