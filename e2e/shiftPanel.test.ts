@@ -11,6 +11,7 @@ import { NO_CALLER, requestCounter, testTill } from './cloudTill.ts';
 import { boxOf, click, firstStartStored, fontsSettled, freshStart, pageOf, pressEnter, pressKey, type, until } from './frameHelpers.ts';
 import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { SALES_ROUTE, aSale, waitingOnDisk } from './outboxSales.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
 const CASHIER = 'شیرین';
@@ -33,7 +34,7 @@ beforeAll(async () => {
   });
   await firstStartStored(shell);
   expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
-  await page().session.send('Emulation.setTimezoneOverride', { timezoneId: CAFE_ZONE });
+  await pageSession(page()).send('Emulation.setTimezoneOverride', { timezoneId: CAFE_ZONE });
 });
 afterEach(async () => {
   server.faults.clear();
@@ -79,7 +80,7 @@ async function showHome(language: Language): Promise<void> {
 async function screenshot(name: string): Promise<void> {
   mkdirSync(screenshotFolder, { recursive: true });
   await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
   writeFileSync(join(screenshotFolder, `${name}.png`), Buffer.from(data, 'base64'));
 }
 
@@ -160,8 +161,8 @@ describe.each<Language>(['ku', 'en'])('the shift panel (%s)', (language) => {
     // while busy nothing closes the dialog: not Escape, not its cross, not a press beside it
     await pressKey(page(), 'Escape');
     await click(page(), '.dialog-close');
-    await page().session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 5, y: 5, button: 'left', clickCount: 1 });
-    await page().session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 5, y: 5, button: 'left', clickCount: 1 });
+    await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 5, y: 5, button: 'left', clickCount: 1 });
+    await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 5, y: 5, button: 'left', clickCount: 1 });
     expect(await dialogOpen()).toBe(true);
     expect(await page().evaluate('getComputedStyle(document.querySelector(".shift-dialog-submit")).opacity')).toBe('0.5');
 
