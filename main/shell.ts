@@ -335,7 +335,7 @@ export async function openShellWindow(options: ShellOptions, services: ShellServ
   );
   const profileDir = mainProfileDir(options.places.appDataDir);
   mkdirSync(profileDir, { recursive: true });
-  // Nothing of the page can call in before the window exists; until then there is nobody to answer.
+  // Set the moment the window exists: an event or a notice before that has no window to reach.
   let window: MainWindow | undefined = undefined;
   const pageCaller: Caller = { emit: (channel, value) => { void window?.page.emit(channel, value); } };
   window = await MainWindow.open({
