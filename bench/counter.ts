@@ -13,6 +13,7 @@ import type { PageHost } from '../platform/pageHost.ts';
 import { clickOn, median, percentile, repoRoot, untilInPage } from './measure.ts';
 import { largeMenu } from './orderScreen.ts';
 import { anOrder } from './orders.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 const KEYSTROKES = 120;
 const MONTH_RECEIPTS = 10_000;
@@ -105,14 +106,14 @@ async function benchSearch(base: string): Promise<string[]> {
     while (typed < KEYSTROKES) {
       for (const letter of word.slice(0, 5)) {
         if (typed >= KEYSTROKES) break;
-        await page.session.send('Input.insertText', { text: letter });
+        await pageSession(page).send('Input.insertText', { text: letter });
         typed += 1;
         await untilInPage(page, `window.__times.length === ${typed}`);
         shownCounts.add(await page.evaluate<number>('document.querySelectorAll(".product-card:not([hidden])").length'));
       }
       while (typed < KEYSTROKES && (await page.evaluate<string>('document.querySelector(".item-search-field").value')) !== '') {
-        await page.session.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Backspace', code: 'Backspace', windowsVirtualKeyCode: 8 });
-        await page.session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Backspace', code: 'Backspace', windowsVirtualKeyCode: 8 });
+        await pageSession(page).send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Backspace', code: 'Backspace', windowsVirtualKeyCode: 8 });
+        await pageSession(page).send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Backspace', code: 'Backspace', windowsVirtualKeyCode: 8 });
         typed += 1;
         await untilInPage(page, `window.__times.length === ${typed}`);
       }

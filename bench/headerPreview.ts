@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 import { parseBuildSettings } from '../main/buildSettings.ts';
 import { startShell, type ShellHandle } from '../main/shell.ts';
 import { clickOn, median, percentile, repoRoot, untilInPage } from './measure.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 const KEYS = 60;
 
@@ -85,7 +86,7 @@ export async function benchHeaderPreview(): Promise<string[]> {
     const typed: number[] = [];
     for (let key = 0; key < KEYS; key++) {
       await page.evaluate(nextRepaint);
-      await page.session.send('Input.insertText', { text: key % 10 === 9 ? ' ' : 'ک' });
+      await pageSession(page).send('Input.insertText', { text: key % 10 === 9 ? ' ' : 'ک' });
       typed.push(await page.evaluate<number>('window.repainted'));
     }
     const bare: number[] = [];

@@ -1,6 +1,7 @@
 import { closeSync, fsyncSync, openSync, renameSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { PageHost } from '../platform/pageHost.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -51,6 +52,6 @@ export async function clickOn(page: PageHost, selector: string): Promise<void> {
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   })()`);
   for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
-    await page.session.send('Input.dispatchMouseEvent', { type, x: box.x * page.zoom, y: box.y * page.zoom, button: 'left', clickCount: 1 });
+    await pageSession(page).send('Input.dispatchMouseEvent', { type, x: box.x * page.zoom, y: box.y * page.zoom, button: 'left', clickCount: 1 });
   }
 }

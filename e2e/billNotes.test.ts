@@ -16,6 +16,7 @@ import { toPng } from '../tools/escpos-to-png/toPng.ts';
 import { click, firstStartStored, fontsSettled, freshStart, pageOf, readCollection, type, until, writeCollection } from './frameHelpers.ts';
 import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { billLines, openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
 const results = join(repoRoot, '.test-results', 'bill');
@@ -69,14 +70,14 @@ async function showOrderScreen(language: Language, tickets: Record<string, unkno
   await freshStart(page(), language === 'en' ? { 'tevori-cafe-lang': 'en' } : {});
   await openOrderScreen(page());
   // The pointer leaves the sidebar it came through, so the sidebar folds away from the menu.
-  await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 600 });
+  await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 600 });
   await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
 }
 
 async function screenshot(name: string): Promise<void> {
   await fontsSettled(page());
   await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
   writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
 }
 

@@ -17,6 +17,7 @@ import { click, firstStartStored, fontsSettled, freshStart, pageOf, readCollecti
 import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
 import { insertedBand } from './receiptBands.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
 const SALES_ROUTE = 'POST /api/collections/cafe_sales/records';
@@ -73,12 +74,12 @@ async function showOrderScreen([lang, theme]: Look = ['ku', 'light']): Promise<v
 
 async function screenshot(name: string): Promise<void> {
   // the pointer off the sidebar, which would otherwise stand wide over the page
-  await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 500 });
+  await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 500 });
   await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
   await fontsSettled(page());
   await page().evaluate(`Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))
     .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
   writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
 }
 
@@ -141,10 +142,10 @@ describe('change due', () => {
     await billOf6500();
     await click(page(), '.cash-quick-keypad');
     await until(page(), 'document.activeElement?.classList.contains("cash-keypad-field")');
-    await page().session.send('Input.insertText', { text: '٢٥٠٠٠' });
+    await pageSession(page()).send('Input.insertText', { text: '٢٥٠٠٠' });
     await until(page(), 'document.querySelector(".cash-keypad-count")?.textContent === "Change18,500"');
     await screenshot('keypad-en-light');
-    await page().session.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' });
+    await pageSession(page()).send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' });
     await until(page(), '!document.querySelector(".cash-keypad") && document.querySelector(".cash-count-value")?.textContent === "18,500"');
     await click(page(), '.cash-clear');
     await until(page(), '!document.querySelector(".cash-count")');
@@ -193,9 +194,9 @@ describe('the waiting-sales badge', () => {
 describe('the item search', () => {
   it('finds "کافی" by its Arabic spelling "كافي", opened by a typed letter, and clears once it is in the bill', async () => {
     await showOrderScreen();
-    await page().session.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'ك', text: 'ك' });
+    await pageSession(page()).send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'ك', text: 'ك' });
     await until(page(), 'document.activeElement?.classList.contains("item-search-field")');
-    await page().session.send('Input.insertText', { text: 'افي' });
+    await pageSession(page()).send('Input.insertText', { text: 'افي' });
     await until(page(), `document.querySelector(".item-search-field").value === "كافي" && document.querySelectorAll(".product-card:not([hidden])").length === 1`);
     expect(await page().evaluate('document.querySelector(".product-card:not([hidden])").dataset.product')).toBe(kafiId);
     await tap(page(), product(kafiId));
@@ -211,13 +212,13 @@ describe('the item search', () => {
       await click(page(), '.cash-quick-amount[data-amount="10000"]');
       await click(page(), '.item-search-open');
       await until(page(), 'document.activeElement?.classList.contains("item-search-field")');
-      await page().session.send('Input.insertText', { text: 'TEA' });
+      await pageSession(page()).send('Input.insertText', { text: 'TEA' });
       await until(page(), 'document.querySelector(".item-search-field").value === "TEA" && document.querySelectorAll(".product-card:not([hidden])").length < 20');
       const found = await page().evaluate<string[]>('[...document.querySelectorAll(".product-card:not([hidden])")].map((card) => card.dataset.product)');
       const teas = server.db.products().filter((row) => /tea/i.test(row.name_en ?? '')).map((row) => row.id);
       expect(found.sort()).toEqual(teas.sort());
       await screenshot(`search-change-${look.join('-')}`);
-      await page().session.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+      await pageSession(page()).send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
       await until(page(), '!document.querySelector(".item-search") && document.querySelector(".item-search-open")');
     }
   });
@@ -257,7 +258,7 @@ describe('the CSV export', () => {
     try {
       await openReceipts(['en', 'light']);
       const listTotal = moneyOf(await text('[data-testid=receipts-total]'));
-      await page().session.send('Page.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+      await pageSession(page()).send('Page.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
       await page().evaluate(`[...document.querySelectorAll('.page-header .segmented-option')][1].click()`);
       await until(page(), 'document.querySelector(".product-sales[data-status=ready] .product-sales-product")');
       await click(page(), '.sales-export');

@@ -13,6 +13,7 @@ import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerS
 import { requestCounter } from './cloudTill.ts';
 import { click, firstStartStored, fontsSettled, freshStart, pageOf, pressEnter, type, until } from './frameHelpers.ts';
 import { repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
 const OWNER = { user: 'owner', password: 'owner-pass-1' };
@@ -36,7 +37,7 @@ beforeAll(async () => {
   });
   await firstStartStored(shell);
   expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
-  await page().session.send('Emulation.setTimezoneOverride', { timezoneId: CAFE_ZONE });
+  await pageSession(page()).send('Emulation.setTimezoneOverride', { timezoneId: CAFE_ZONE });
 });
 afterEach(async () => {
   server.faults.clear();
@@ -98,7 +99,7 @@ async function showExpenses(language: Language): Promise<void> {
 async function screenshot(name: string): Promise<void> {
   await fontsSettled(page());
   await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
   writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
 }
 

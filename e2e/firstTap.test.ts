@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
 import { firstStartStored, freshStart, pageOf, until, writeCollection } from './frameHelpers.ts';
 import { startTestShell, testUser, type TestUser } from './harness.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 let user: TestUser;
 let shell: ShellHandle;
@@ -47,9 +48,9 @@ describe.each(['ku', 'en'] as const)('the first tap after a restart (%s)', (lang
     // Where the finger knows the item to be, from the day before.
     const known = await page().evaluate<{ x: number; y: number }>(ITEM_ON_SCREEN);
 
-    const { identifier } = await page().session.send('Page.addScriptToEvaluateOnNewDocument', { source: FIRST_PAINT_WATCH });
+    const { identifier } = await pageSession(page()).send('Page.addScriptToEvaluateOnNewDocument', { source: FIRST_PAINT_WATCH });
     const painted = new Promise<{ x: number; y: number } | null>((done) => {
-      const stop = page().session.on('Runtime.consoleAPICalled', ({ args }) => {
+      const stop = pageSession(page()).on('Runtime.consoleAPICalled', ({ args }) => {
         if (args[0]?.value !== 'tevori-first-paint') return;
         stop();
         done(JSON.parse(String(args[1]?.value)) as { x: number; y: number } | null);
@@ -60,13 +61,13 @@ describe.each(['ku', 'en'] as const)('the first tap after a restart (%s)', (lang
       const shown = await painted;
       await new Promise((done) => setTimeout(done, 50));
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
-        await page().session.send('Input.dispatchMouseEvent', { type, x: known.x, y: known.y, button: 'left', clickCount: 1 });
+        await pageSession(page()).send('Input.dispatchMouseEvent', { type, x: known.x, y: known.y, button: 'left', clickCount: 1 });
       }
       // The first paint showed the frame as it stays: the item where the finger went.
       expect(shown).toEqual(known);
       await until(page(), 'document.querySelector(".page-view[data-shown=order]")', 5_000);
     } finally {
-      await page().session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+      await pageSession(page()).send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
     }
   });
 });

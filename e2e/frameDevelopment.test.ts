@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { ShellHandle } from '../main/shell.ts';
 import { repoRoot, screensIndex, startTestShell, testUser, type TestUser } from './harness.ts';
 import { click, clickAt, freshStart, pageOf, pressKey, SCREENS_START, screenshot, until } from './frameHelpers.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 // Development builds offer two views by the address that production builds leave out:
 // "?crash-test" makes drawing fail, and "?elements" shows the shared screen elements. This file
@@ -63,7 +64,7 @@ describe('development Screens', () => {
       await until(page(), 'document.querySelector(".error-screen")');
       expect(await page().evaluate('[document.querySelector(".error-screen").dir, document.querySelector(".error-screen-title").textContent]')).toEqual(['rtl', 'هەڵەیەک ڕوویدا']);
       await page().evaluate('window.__beforeReload = true');
-      const reloaded = page().session.waitFor('Page.loadEventFired');
+      const reloaded = pageSession(page()).waitFor('Page.loadEventFired');
       await click(page(), '.error-screen-reload');
       await reloaded;
       expect(await page().evaluate('window.__beforeReload')).toBeUndefined();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { ShellHandle } from '../main/shell.ts';
 import type { PageHost } from '../platform/pageHost.ts';
 import { eventually, repoRoot } from './harness.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 export const SCREENS_START = 'https://screens.tevori.invalid/index.html';
 export const screenshotFolder = join(repoRoot, '.test-results', 'frame');
@@ -72,13 +73,13 @@ export async function click(page: PageHost, selector: string): Promise<void> {
 export async function clickAt(page: PageHost, x: number, y: number): Promise<void> {
   const zoom = page.zoom;
   for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
-    await page.session.send('Input.dispatchMouseEvent', { type, x: x * zoom, y: y * zoom, button: 'left', clickCount: 1 });
+    await pageSession(page).send('Input.dispatchMouseEvent', { type, x: x * zoom, y: y * zoom, button: 'left', clickCount: 1 });
   }
 }
 
 /** Types text into the focused field, as a keyboard does. */
 export async function type(page: PageHost, text: string): Promise<void> {
-  await page.session.send('Input.insertText', { text });
+  await pageSession(page).send('Input.insertText', { text });
 }
 
 const KEYS = { Enter: { code: 13, text: '\r' }, Escape: { code: 27, text: undefined } } as const;
@@ -86,7 +87,7 @@ const KEYS = { Enter: { code: 13, text: '\r' }, Escape: { code: 27, text: undefi
 export async function pressKey(page: PageHost, key: keyof typeof KEYS): Promise<void> {
   const { code, text } = KEYS[key];
   for (const type of ['keyDown', 'keyUp'] as const) {
-    await page.session.send('Input.dispatchKeyEvent', { type, key, code: key, windowsVirtualKeyCode: code, text: type === 'keyDown' ? text : undefined });
+    await pageSession(page).send('Input.dispatchKeyEvent', { type, key, code: key, windowsVirtualKeyCode: code, text: type === 'keyDown' ? text : undefined });
   }
 }
 
@@ -101,7 +102,7 @@ export async function screenshot(page: PageHost, name: string, settle = true): P
   const animations = settle ? 'Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))' : 'Promise.resolve()';
   // Two frames later all of it is on screen.
   await page.evaluate(`${animations}.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await page.session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page).send('Page.captureScreenshot', { format: 'png' });
   const path = join(screenshotFolder, `${name}.png`);
   writeFileSync(path, Buffer.from(data, 'base64'));
   return path;
@@ -117,30 +118,30 @@ export async function fontsSettled(page: PageHost): Promise<void> {
  * family name, whether it was a web font of the page, and how many glyphs it drew.
  */
 export async function fontsDrawing(page: PageHost, selector: string): Promise<{ familyName: string; isCustomFont: boolean; glyphCount: number }[]> {
-  await page.session.send('DOM.enable');
-  await page.session.send('CSS.enable');
+  await pageSession(page).send('DOM.enable');
+  await pageSession(page).send('CSS.enable');
   try {
-    const { root } = await page.session.send('DOM.getDocument', { depth: 0 });
-    const { nodeId } = await page.session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { root } = await pageSession(page).send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await pageSession(page).send('DOM.querySelector', { nodeId: root.nodeId, selector });
     if (!nodeId) throw new Error(`nothing matches ${selector}`);
-    const { fonts } = await page.session.send('CSS.getPlatformFontsForNode', { nodeId });
+    const { fonts } = await pageSession(page).send('CSS.getPlatformFontsForNode', { nodeId });
     return fonts.map(({ familyName, isCustomFont, glyphCount }) => ({ familyName, isCustomFont, glyphCount }));
   } finally {
-    await page.session.send('CSS.disable').catch(() => {});
-    await page.session.send('DOM.disable').catch(() => {});
+    await pageSession(page).send('CSS.disable').catch(() => {});
+    await pageSession(page).send('DOM.disable').catch(() => {});
   }
 }
 
 /** Lays the page out for a window of `width` × `height` CSS pixels at zoom 1, as a till of that size. */
 export async function emulateWindow(page: PageHost, width: number, height: number): Promise<void> {
-  await page.session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
+  await pageSession(page).send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
   await until(page, `innerWidth === ${width} && innerHeight === ${height}`);
 }
 
 /** Moves the mouse to the middle of the element; `scale` is the page's zoom. */
 export async function hover(page: PageHost, selector: string, scale = page.zoom): Promise<void> {
   const box = await boxOf(page, selector);
-  await page.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: (box.left + box.width / 2) * scale, y: (box.top + box.height / 2) * scale });
+  await pageSession(page).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: (box.left + box.width / 2) * scale, y: (box.top + box.height / 2) * scale });
 }
 
 /**

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
 import { startTestShell, testUser, type TestUser } from './harness.ts';
 import { click, emulateWindow, firstStartStored, fontsSettled, freshStart, hover, layoutFaults, pageOf, screenshot, until, writeCollection } from './frameHelpers.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 // The frame as the cashier sees it, in both languages and both themes, on a small and a large
 // till. Screenshots land in .test-results/frame/ to be looked at; the checks catch what a
@@ -26,7 +27,7 @@ afterAll(async () => {
 });
 
 async function startIn(lang: string, theme: string): Promise<void> {
-  await page().session.send('Emulation.clearDeviceMetricsOverride');
+  await pageSession(page()).send('Emulation.clearDeviceMetricsOverride');
   await freshStart(page(), { 'tevori-cafe-lang': lang, 'tevori-cafe-theme': theme });
   await until(page(), 'outerWidth === innerWidth');
 }
@@ -76,10 +77,10 @@ describe('sign-in', () => {
       await screenshot(page(), `sign-in-${lang}-${theme}-${width}x${height}`);
       expect(await layoutFaults(page()), `${width}×${height}`).toEqual([]);
     }
-    await page().session.send('Emulation.clearDeviceMetricsOverride');
+    await pageSession(page()).send('Emulation.clearDeviceMetricsOverride');
     await click(page(), '.account-tile');
     await until(page(), 'document.activeElement && document.activeElement.type === "password"');
-    await page().session.send('Input.insertText', { text: 'latte42' });
+    await pageSession(page()).send('Input.insertText', { text: 'latte42' });
     await click(page(), '.password-form button[type=submit]');
     await until(page(), 'document.querySelector(".password-form-wrong")');
     await emulateWindow(page(), 1024, 640);

@@ -14,6 +14,7 @@ import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerS
 import { testTill, type TestTill } from './cloudTill.ts';
 import { repoRoot } from './harness.ts';
 import { MACHINE_ID } from './menuPublish.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 const shotFolder = join(repoRoot, '.test-results', 'menu');
 const HOSTILE = '<img src=x onerror="document.title=\'owned\'">';
@@ -63,8 +64,8 @@ beforeAll(async () => {
     requestFilter: (url) => url.startsWith(`${service.url}/`),
   });
   // the stand-in's authority is not in this browser's store; the filter above keeps it to that one server
-  await page.session.send('Security.setIgnoreCertificateErrors', { ignore: true });
-  await page.session.send('Emulation.setDeviceMetricsOverride', PHONE);
+  await pageSession(page).send('Security.setIgnoreCertificateErrors', { ignore: true });
+  await pageSession(page).send('Emulation.setDeviceMetricsOverride', PHONE);
 });
 
 afterAll(async () => {
@@ -81,7 +82,7 @@ async function shoot(query: string | null, name: string): Promise<string> {
   await page.evaluate(`Promise.all([...document.images].filter((image) => { const box = image.getBoundingClientRect(); return box.top < innerHeight && box.bottom > 0; })
     .map((image) => image.decode().catch(() => null))).then(() => document.fonts.ready)
     .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await page.session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page).send('Page.captureScreenshot', { format: 'png' });
   mkdirSync(shotFolder, { recursive: true });
   const path = join(shotFolder, `${name}.png`);
   writeFileSync(path, Buffer.from(data, 'base64'));

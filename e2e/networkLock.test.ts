@@ -10,6 +10,7 @@ import type { NetworkLock } from '../main/networkLock.ts';
 import type { ShellHandle } from '../main/shell.ts';
 import { startTestShell, testUser, type TestUser } from './harness.ts';
 import { SCREENS_START, pageOf, until } from './frameHelpers.ts';
+import { windowBrowser } from '../platform/devtools.ts';
 
 /** A server that counts its connections and notes the path of each HTTP request it reads. */
 class CountingServer {
@@ -133,7 +134,7 @@ async function screensShell(user: TestUser, networkLock?: NetworkLock, devUrl?: 
   if (!devUrl) await until(pageOf(shell), 'document.querySelector("#root > *")');
   // The browser's own guard against public pages reaching this PC would stop the probes on
   // 127.0.0.1 by itself (after connecting, at that); it is lifted so only the lock stands.
-  const connection = shell.window?.browser.connection;
+  const connection = shell.window && windowBrowser(shell.window).connection;
   await connection?.send('Browser.grantPermissions', { permissions: ['localNetworkAccess', 'loopbackNetwork', 'localNetwork'], origin: new URL(SCREENS_START).origin });
   return shell;
 }

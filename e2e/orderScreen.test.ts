@@ -7,6 +7,7 @@ import {
   writeMenu,
 } from './orderMenu.ts';
 import { orderScreenshot } from './orderShots.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 // The order screen in real Chromium on the demo menu with option groups and photos: products
 // tapped into a ticket in Kurdish and English, the total, a reload, and tickets kept apart.
@@ -115,7 +116,7 @@ describe('the order screen in Kurdish', () => {
       return box.left >= panel.left && box.right <= panel.right && cell.scrollWidth <= cell.clientWidth + 1;
     })`);
     expect(amountsInside).toBe(true);
-    await page().session.send('Emulation.clearDeviceMetricsOverride');
+    await pageSession(page()).send('Emulation.clearDeviceMetricsOverride');
   });
 
   it('keeps the ticket through a reload of the Screens', async () => {

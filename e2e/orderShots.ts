@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PageHost } from '../platform/pageHost.ts';
 import { repoRoot } from './harness.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 export const orderShotFolder = join(repoRoot, '.test-results', 'order');
 
@@ -15,7 +16,7 @@ export async function orderScreenshot(page: PageHost, name: string): Promise<str
       return box.bottom > 0 && box.top < innerHeight && box.width > 0;
     }).map((image) => image.decode().catch(() => null))))
     .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await page.session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page).send('Page.captureScreenshot', { format: 'png' });
   const path = join(orderShotFolder, `${name}.png`);
   writeFileSync(path, Buffer.from(data, 'base64'));
   return path;

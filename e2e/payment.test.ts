@@ -17,6 +17,7 @@ import { click, firstStartStored, fontsSettled, freshStart, pageOf, readCollecti
 import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { billLines, openOrderScreen, openTickets, product, seedTickets, tap } from './orderMenu.ts';
 import { insertedBand } from './receiptBands.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
 const results = join(repoRoot, '.test-results', 'payment');
@@ -104,7 +105,7 @@ async function screenshot(name: string): Promise<void> {
   await page().evaluate(`Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))
     .then(() => Promise.all([...document.images].filter((image) => image.getBoundingClientRect().bottom > 0).map((image) => image.decode().catch(() => null))))
     .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
   writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
 }
 
@@ -121,10 +122,10 @@ async function pressPay(taps = 1): Promise<void> {
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   })()`);
   const at = { x: box.x * page().zoom, y: box.y * page().zoom, button: 'left' as const };
-  const sends = [page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at })];
+  const sends = [pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at })];
   for (let tapNo = 1; tapNo <= taps; tapNo++) {
-    sends.push(page().session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, clickCount: tapNo }));
-    sends.push(page().session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, clickCount: tapNo }));
+    sends.push(pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, clickCount: tapNo }));
+    sends.push(pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, clickCount: tapNo }));
   }
   await Promise.all(sends);
 }
@@ -269,7 +270,7 @@ describe('a reprint from the receipts screen', () => {
       await until(page(), 'document.querySelector(".sidebar-item[data-place=receipts]")');
       await click(page(), '.sidebar-item[data-place="receipts"]');
       await until(page(), `document.querySelector('.receipts-row[data-index="0"] .receipts-number')?.textContent === "#${sale!.number}"`);
-      await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 500 });
+      await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 500 });
       await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
       await screenshot(`receipts-${language}`);
     }

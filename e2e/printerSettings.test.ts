@@ -20,6 +20,7 @@ import { command, eventually, startTestShell, testUser, type TestUser } from './
 import { openOrderScreen, product, tap } from './orderMenu.ts';
 import { sampleOrder } from '../screens/settings/receiptPreview.ts';
 import { openPrinterPage, openSettings, settingsShot, settingsShots, textOf } from './settingsHelpers.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
 const SHOWN_NAME = 'Counter receipt printer';
@@ -49,7 +50,7 @@ beforeAll(async () => {
   });
   await firstStartStored(shell);
   // The page shows the till's local time; the Shell prints in the zone it was given.
-  await page().session.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Baghdad' });
+  await pageSession(page()).send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Baghdad' });
 });
 afterAll(async () => {
   await shell?.stop();
@@ -84,9 +85,9 @@ async function openHeaderDialog(): Promise<void> {
 
 /** Hands files to the page's own file input, as the system's file chooser does. */
 async function chooseFile(file: string): Promise<void> {
-  const { root } = await page().session.send('DOM.getDocument', { depth: 0 });
-  const { nodeId } = await page().session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.logo-file' });
-  await page().session.send('DOM.setFileInputFiles', { nodeId, files: [file] });
+  const { root } = await pageSession(page()).send('DOM.getDocument', { depth: 0 });
+  const { nodeId } = await pageSession(page()).send('DOM.querySelector', { nodeId: root.nodeId, selector: '.logo-file' });
+  await pageSession(page()).send('DOM.setFileInputFiles', { nodeId, files: [file] });
 }
 
 /** A small dark logo, drawn black on the paper. */
@@ -122,14 +123,14 @@ async function previewDots(selector: string, printableMm: number): Promise<{ wid
       const frame = document.querySelector(${JSON.stringify(selector)});
       return { width: innerWidth, height: Math.ceil(frame.getBoundingClientRect().height + 400) };
     })()`);
-    await page().session.send('Emulation.setDeviceMetricsOverride', { width: view.width, height: Math.max(view.height, 900), deviceScaleFactor: geometry.zoom, mobile: false });
+    await pageSession(page()).send('Emulation.setDeviceMetricsOverride', { width: view.width, height: Math.max(view.height, 900), deviceScaleFactor: geometry.zoom, mobile: false });
     const box = await page().evaluate<{ x: number; y: number; width: number; height: number }>(`(() => {
       const frame = document.querySelector(${JSON.stringify(selector)});
       frame.scrollIntoView({ block: 'start' });
       const { left, top, width, height } = frame.getBoundingClientRect();
       return { x: left, y: top, width, height };
     })()`);
-    ({ data } = await page().session.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } }));
+    ({ data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } }));
   } finally {
     await page().setZoom(zoom);
   }

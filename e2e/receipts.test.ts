@@ -15,6 +15,7 @@ import { toPng } from '../tools/escpos-to-png/toPng.ts';
 import { insertedBand } from './receiptBands.ts';
 import { eventually, localServerLock, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, until } from './frameHelpers.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 type Seed = Record<string, unknown> & { id: string; date: number };
 type Order = Seed & { number: number };
@@ -86,7 +87,7 @@ async function openReceipts(): Promise<void> {
 }
 
 async function startIn(lang: 'ku' | 'en', theme: 'light' | 'dark' = 'light'): Promise<void> {
-  await page().session.send('Emulation.clearDeviceMetricsOverride');
+  await pageSession(page()).send('Emulation.clearDeviceMetricsOverride');
   await freshStart(page(), { 'tevori-cafe-lang': lang, 'tevori-cafe-theme': theme });
   await openReceipts();
 }
@@ -122,11 +123,11 @@ async function setDate(index: number, value: string): Promise<void> {
 
 async function screenshot(name: string): Promise<void> {
   // The pointer leaves the sidebar it opened the screen from, so the sidebar folds away.
-  await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 600, y: 500 });
+  await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 600, y: 500 });
   await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
   await fontsSettled(page());
   await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
   writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { PageHost } from '../platform/pageHost.ts';
 import { click, fontsSettled, freshStart, until } from './frameHelpers.ts';
 import { repoRoot } from './harness.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 export const settingsShots = join(repoRoot, '.test-results', 'settings');
 
@@ -26,7 +27,7 @@ export async function settingsShot(page: PageHost, name: string): Promise<string
   await fontsSettled(page);
   await page.evaluate(`Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))
     .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await page.session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page).send('Page.captureScreenshot', { format: 'png' });
   const path = join(settingsShots, `${name}.png`);
   writeFileSync(path, Buffer.from(data, 'base64'));
   return path;

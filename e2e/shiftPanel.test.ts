@@ -11,6 +11,8 @@ import { NO_CALLER, requestCounter, testTill } from './cloudTill.ts';
 import { boxOf, click, firstStartStored, fontsSettled, freshStart, pageOf, pressEnter, pressKey, type, until } from './frameHelpers.ts';
 import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { SALES_ROUTE, aSale, waitingOnDisk } from './outboxSales.ts';
+import { SHIFT_REFRESH_STORAGE_KEY } from '../screens/home/shiftPanel.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
 const CASHIER = 'شیرین';
@@ -33,7 +35,7 @@ beforeAll(async () => {
   });
   await firstStartStored(shell);
   expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
-  await page().session.send('Emulation.setTimezoneOverride', { timezoneId: CAFE_ZONE });
+  await pageSession(page()).send('Emulation.setTimezoneOverride', { timezoneId: CAFE_ZONE });
 });
 afterEach(async () => {
   server.faults.clear();
@@ -69,8 +71,8 @@ const TEXTS = {
   },
 } as const;
 
-async function showHome(language: Language): Promise<void> {
-  await freshStart(page(), language === 'en' ? { 'tevori-cafe-lang': 'en' } : {});
+async function showHome(language: Language, storage: Record<string, string> = {}): Promise<void> {
+  await freshStart(page(), { ...(language === 'en' ? { 'tevori-cafe-lang': 'en' } : {}), ...storage });
   await until(page(), 'document.querySelector(".home-card")');
   await fontsSettled(page());
 }
@@ -79,7 +81,7 @@ async function showHome(language: Language): Promise<void> {
 async function screenshot(name: string): Promise<void> {
   mkdirSync(screenshotFolder, { recursive: true });
   await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
   writeFileSync(join(screenshotFolder, `${name}.png`), Buffer.from(data, 'base64'));
 }
 
@@ -160,8 +162,8 @@ describe.each<Language>(['ku', 'en'])('the shift panel (%s)', (language) => {
     // while busy nothing closes the dialog: not Escape, not its cross, not a press beside it
     await pressKey(page(), 'Escape');
     await click(page(), '.dialog-close');
-    await page().session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 5, y: 5, button: 'left', clickCount: 1 });
-    await page().session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 5, y: 5, button: 'left', clickCount: 1 });
+    await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 5, y: 5, button: 'left', clickCount: 1 });
+    await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 5, y: 5, button: 'left', clickCount: 1 });
     expect(await dialogOpen()).toBe(true);
     expect(await page().evaluate('getComputedStyle(document.querySelector(".shift-dialog-submit")).opacity')).toBe('0.5');
 
@@ -207,7 +209,8 @@ describe.each<Language>(['ku', 'en'])('the shift panel (%s)', (language) => {
 describe('the shift panel with the server out of reach', () => {
   it('keeps the open shift shown through unanswered refreshes, and a close fails offline', async () => {
     expect(await shell.invoke('cloud-shift-start', 30000)).toMatchObject({ ok: true });
-    await showHome('ku');
+    // the panel asks every 200 ms instead of every 30 s
+    await showHome('ku', { [SHIFT_REFRESH_STORAGE_KEY]: '200' });
     await panelShows('open');
     const detail = await text('.shift-panel-detail');
 
@@ -224,11 +227,11 @@ describe('the shift panel with the server out of reach', () => {
     await pressKey(page(), 'Escape');
     expect(shell.store.readJson('cloud_shift', null)).toEqual({ open: true });
 
-    // the 30 s refresh goes unanswered and the panel keeps what the server said last
-    expect(await eventually(() => Promise.resolve(asked()), (count) => count > 0, 36_000)).toBeGreaterThan(0);
+    // the refreshes go unanswered and the panel keeps what the server said last
+    expect(await eventually(() => Promise.resolve(asked()), (count) => count >= 2, 5_000)).toBeGreaterThanOrEqual(2);
     expect(await page().evaluate('document.querySelector(".shift-panel").dataset.view')).toBe('open');
     expect(await text('.shift-panel-detail')).toBe(detail);
-  }, 60_000);
+  });
 });
 
 describe('sales held in memory alone', () => {

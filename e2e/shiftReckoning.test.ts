@@ -16,6 +16,7 @@ import { toPng } from '../tools/escpos-to-png/toPng.ts';
 import { click, firstStartStored, fontsSettled, freshStart, pageOf, pressEnter, readCollection, type, until } from './frameHelpers.ts';
 import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
 const CASHIER = 'شیرین';
@@ -45,7 +46,7 @@ beforeAll(async () => {
   });
   await firstStartStored(shell);
   expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
-  await page().session.send('Emulation.setTimezoneOverride', { timezoneId: CAFE_ZONE });
+  await pageSession(page()).send('Emulation.setTimezoneOverride', { timezoneId: CAFE_ZONE });
 });
 afterEach(async () => {
   if (openOnServer()) expect(await shell.invoke('cloud-shift-close', 0)).toMatchObject({ ok: true });
@@ -79,7 +80,7 @@ const TEXTS = {
 async function screenshot(name: string): Promise<void> {
   await fontsSettled(page());
   await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
   writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
 }
 

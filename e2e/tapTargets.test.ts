@@ -10,6 +10,7 @@ import type { ShellHandle } from '../main/shell.ts';
 import { click, firstStartStored, freshStart, pageOf, type, until, writeCollection } from './frameHelpers.ts';
 import { startTestShell, testUser, type TestUser } from './harness.ts';
 import { demoMenuWithOptions, product, productId, seedTickets, tap, writeMenu } from './orderMenu.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 /** The smallest box a finger hits reliably on a counter touch screen, in CSS pixels. */
 const FINGERTIP = 44;
@@ -66,7 +67,7 @@ async function smallControls(screen: string): Promise<Small[]> {
 
 /** Takes the pointer off the sidebar it just opened a page from, so the sidebar folds away. */
 async function leaveSidebar(): Promise<void> {
-  await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 600 });
+  await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 600 });
   await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
 }
 

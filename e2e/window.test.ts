@@ -5,6 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ShellHandle } from '../main/shell.ts';
 import { command, eventually, localServerLock, startTestShell, testUser, visibleWindows, waitForWindows, type TestUser } from './harness.ts';
+import { pageSession, windowBrowser } from '../platform/devtools.ts';
 
 let user: TestUser;
 let shell: ShellHandle;
@@ -27,7 +28,7 @@ describe('the main window', () => {
   it('opens full screen, titled, on the Screens with the bridge installed', async () => {
     expect(await shell.window?.state()).toBe('fullscreen');
     // This program's window: the one its browser process made (other tests' windows share the display).
-    const { stdout: ids } = await command('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(shell.window!.browser.process.pid)], user.env);
+    const { stdout: ids } = await command('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(shell.window!.processId)], user.env);
     const [id] = ids.split('\n').filter(Boolean);
     const geometry = (await command('xdotool', ['getwindowgeometry', '--shell', String(id)], user.env)).stdout;
     const { stdout: screen } = await command('xdpyinfo', [], user.env);
@@ -82,7 +83,7 @@ describe('the main window', () => {
       await page().evaluate(`window.tevori.setZoom(${asked})`);
       expect(await zoomOnPage(), `setZoom(${asked})`).toBe(zoom);
     }
-    const reloaded = page().session.waitFor('Page.loadEventFired');
+    const reloaded = pageSession(page()).waitFor('Page.loadEventFired');
     await page().evaluate('void window.tevori.reloadApp()');
     await reloaded;
     expect(await zoomOnPage()).toBe(0.9);
@@ -115,9 +116,9 @@ describe('the window out of full screen', () => {
     // Made smaller by hand while it is an ordinary window: the minimum holds at the next change.
     await window.fullscreen();
     expect(await window.state()).toBe('fullscreen');
-    const { windowId } = await window.browser.connection.send('Browser.getWindowForTarget', { targetId: page().targetId });
-    await window.browser.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    await window.browser.connection.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
+    const { windowId } = await windowBrowser(window).connection.send('Browser.getWindowForTarget', { targetId: page().targetId });
+    await windowBrowser(window).connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await windowBrowser(window).connection.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
     await window.minimize();
     expect(await window.bounds()).toMatchObject({ width: 1024, height: 640 });
     await window.fullscreen();
@@ -150,8 +151,8 @@ describe('pages that are not the Screens', () => {
     expect(await page().evaluate('typeof window.tevori')).toBe('undefined');
     expect(await page().evaluate(`typeof window[${JSON.stringify(page().bindingName)}]`)).toBe('undefined');
     // Even a page that somehow holds the raw channel is refused by the Shell.
-    await page().session.send('Runtime.removeBinding', { name: page().bindingName });
-    await page().session.send('Runtime.addBinding', { name: page().bindingName });
+    await pageSession(page()).send('Runtime.removeBinding', { name: page().bindingName });
+    await pageSession(page()).send('Runtime.addBinding', { name: page().bindingName });
     await page().evaluate(`window[${JSON.stringify(page().bindingName)}](JSON.stringify({ id: 1, channel: 'data-write', args: ['forged', '"evil"'] }))`);
     await page().load('https://screens.tevori.invalid/index.html');
     expect(await page().evaluate('window.tevori.dataRead("forged")')).toBeNull();

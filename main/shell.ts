@@ -7,7 +7,7 @@ import type { BuildSettings } from './buildSettings.ts';
 import { CollectionStore } from './collections.ts';
 import { dataHandlers } from './dataHandlers.ts';
 import { chooseDataDir, type DataFolderPlaces } from './dataFolder.ts';
-import { builtOperations, combineHandlers, handlerOf, type Caller } from './handlers.ts';
+import { builtOperations, combineHandlers, handlerOf, type Caller, type HandlerTable } from './handlers.ts';
 import { windowHandlers, type WindowControl } from './windowHandlers.ts';
 import { APP_TITLE, MIN_WINDOW_SIZE, UI_SCALE, WINDOW_BACKGROUND, WINDOW_SIZE } from './windowRules.ts';
 import { MainWindow } from '../platform/mainWindow.ts';
@@ -99,6 +99,8 @@ export interface ShellOptions {
   networkLock?: NetworkLock;
   /** The online-menu publisher's waits (15 s after start, 5 s after a menu write); tests shorten them. */
   menuPublish?: Partial<Pick<MenuPublisherOptions, 'startDelayMs' | 'writeDelayMs' | 'idleTimeoutMs' | 'timers' | 'onPublished'>>;
+  /** The sales outbox's waits (the first flush 5 s after start, then one every 30 s); tests shorten them. */
+  outboxTimers?: { firstFlushMs?: number; flushEveryMs?: number };
 }
 
 /** A value that may take asking for, asked once, at the first use. */
@@ -133,23 +135,43 @@ export interface ShellHandle {
 }
 
 /**
- * Builds a running Shell from explicit options: the program's entry point passes the real
- * folders and settings, tests pass temporary ones. Answers undefined when another instance
- * holds the lock (it has been told to come forward).
+ * The Shell's working parts, built from the options: the collections and the order store, the
+ * owner-server link, printing, the online menu, code updates, and the handler table over them
+ * all. Building touches nothing on disk and starts nothing; `start` does, once this instance
+ * holds the one-instance lock.
  */
-export async function startShell(options: ShellOptions): Promise<ShellHandle | undefined> {
+export interface ShellServices {
+  readonly handlers: HandlerTable;
+  readonly store: CollectionStore;
+  readonly cloud: Cloud;
+  readonly menuPublisher: MenuPublisher;
+  readonly updates: UpdateStore;
+  /** The rule every page of every window, and every browser under them, is held to. */
+  readonly pageLock: NetworkLock;
+  /** Chooses the data folder, settles what a run cut short left behind, and arms the timers. */
+  start(): void;
+  /** Puts away everything the parts hold (the print browser too); the window is not theirs. */
+  close(): Promise<void>;
+}
+
+/** What the services ask of the window and of the Shell's life, which they do not see. */
+export interface ServiceHooks {
+  /** The main window while it is open. */
+  window(): MainWindow | undefined;
+  /** A restart asked for by an operation (an update applied). */
+  restart(): void;
+}
+
+/** Builds the Shell's working parts; see `ShellServices`. */
+export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): ShellServices {
   const clock = options.clock ?? Date.now;
   const devUrl = options.devUrl || undefined;
-  let window: MainWindow | undefined;
   const dialogs = options.dialogs ?? systemDialogs(options.env);
   const desktop = options.desktop ?? systemDesktop(options.env);
   // Every page of every window, and every browser under them, is held to this one rule.
   const pageLock = options.networkLock ?? lockNetworkOffline({ menuServiceHost: options.settings.menuServiceHost, development: devUrl !== undefined });
 
-  const windowControl: WindowControl = {
-    window: () => (window && !window.closed ? window : undefined),
-    dialogs,
-  };
+  const windowControl: WindowControl = { window: hooks.window, dialogs };
   const passedOver = { folder: '' };
   const store = new CollectionStore('', clock);
   // Orders grow by one record per sale, forever: they live in a store of their own whose
@@ -161,6 +183,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     settings: options.settings,
     secrets: options.secrets ?? systemSecrets({ appDataDir: options.places.appDataDir, env: options.env ?? {} }),
     clock,
+    outbox: options.outboxTimers,
     // A payment cut short between its two writes is completed before any sale goes out.
     beforeFlush: () => { settlePaidSales(payParts); },
   });
@@ -216,8 +239,6 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     appTag: options.settings.appTag,
     fetch: updateFetcher(options.settings.trustedCaPem),
   });
-  // Filled in below; a restart asked for by an operation goes through the handle's restartApp.
-  let restartApp: () => Promise<void> = async () => {};
 
   // Every handler is registered before any window exists.
   const handlers = combineHandlers([windowHandlers(windowControl), dataHandlers({
@@ -238,7 +259,147 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     tempDir: options.tempDir ?? tmpdir(),
     clock,
     openPdfWindow: pdfWindow,
-  }), codeHandlers({ store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: () => { void restartApp(); } })]);
+  }), codeHandlers({ store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: hooks.restart })]);
+
+  return {
+    handlers, store, cloud, menuPublisher, updates, pageLock,
+    start() {
+      // Held alone now: what an earlier run left in the print folder goes.
+      emptyPrintFolder(printFolder);
+      // The first outbox flush comes 5 s after start, then one every 30 s.
+      cloud.outbox.start();
+      const dataDir = chooseDataDir(options.places);
+      // A folder that could not be written is not silently replaced: the owner sees both until it is settled.
+      passedOver.folder = dataDir.passedOver;
+      store.folder = dataDir.dir;
+      try {
+        settlePaidSales(payParts);
+      } catch {
+        // the first flush tries again
+      }
+      try {
+        endPaidTickets(store, (id) => orders.find(id)?.paid === true);
+      } catch {
+        // an open-tickets file that cannot be written stays as it is
+      }
+      menuPublisher.start();
+    },
+    async close() {
+      // The print browser must not keep the program alive once its window has gone.
+      await renderer.close().catch(() => {});
+      emptyPrintFolder(printFolder);
+      cloud.close();
+      menuPublisher.close();
+      // Every order change is folded into orders.json at a clean close.
+      orders.close();
+    },
+  };
+}
+
+/** What the main window hands back to the Shell around it. */
+export interface WindowHooks {
+  /** Answers one call of the page. */
+  call(caller: Caller, channel: string, args: readonly unknown[]): Promise<unknown>;
+  /** Told the window the moment it exists, before the Screens load in it. */
+  opened(window: MainWindow): void;
+  /** The window has closed: by the cashier, the system, or a restart. */
+  closed(): void;
+  /** The update watchdog asks for a restart. */
+  restart(): void;
+  /** Keeps what disarms the update watchdog, for the stop. */
+  watchdog(disarm: () => void): void;
+}
+
+/**
+ * Opens the main window on the Screens: the shipped ones, a verified downloaded copy, or the
+ * development server's. Resolves once the Screens' document has loaded (or failed to).
+ */
+export async function openShellWindow(options: ShellOptions, services: ShellServices, hooks: WindowHooks): Promise<MainWindow> {
+  const devUrl = options.devUrl || undefined;
+  const { updates, pageLock } = services;
+  // The shipped Screens, or a verified downloaded copy, are served under an address of their
+  // own that never reaches a network: one origin for their local storage whichever copy is in
+  // use, and module scripts work as on any web server. Development mode has no update choice.
+  let screensIndex = options.screensIndex;
+  if (!devUrl) {
+    try {
+      screensIndex = await updates.indexToLoad(options.screensIndex);
+    } catch {
+      // a code folder that cannot be read or saved leaves the program's own Screens
+    }
+  }
+  const screensUrl = devUrl ?? `${SCREENS_ORIGIN}index.html`;
+  const allowedPrefixes = [devUrl ? new URL('/', devUrl).href : SCREENS_ORIGIN];
+  const registered = Object.fromEntries(
+    builtOperations(services.handlers).map((name) => [name, OPERATIONS[name].channel]),
+  );
+  const profileDir = mainProfileDir(options.places.appDataDir);
+  mkdirSync(profileDir, { recursive: true });
+  // Set the moment the window exists: an event or a notice before that has no window to reach.
+  let window: MainWindow | undefined = undefined;
+  const pageCaller: Caller = { emit: (channel, value) => { void window?.page.emit(channel, value); } };
+  window = await MainWindow.open({
+    launched: options.early?.browser,
+    executable: options.early ? '' : findChromium(options.chromiumPath, options.searchPath, { env: options.env }),
+    profileDir,
+    headless: options.platform === 'headless',
+    title: APP_TITLE,
+    background: WINDOW_BACKGROUND,
+    size: WINDOW_SIZE,
+    minimumSize: MIN_WINDOW_SIZE,
+    env: options.env,
+    requestFilter: pageLock.allows,
+    reachableHosts: pageLock.reachableHosts,
+    serve: devUrl ? undefined : { prefix: SCREENS_ORIGIN, root: dirname(screensIndex) },
+    bridge: {
+      operations: registered,
+      shellApi: SHELL_API,
+      globalName: BRIDGE_GLOBAL,
+      progressEvent: CODE_PROGRESS_EVENT,
+      windowEventChannel: WINDOW_EVENT_CHANNEL,
+      allowedPrefixes,
+      call: ({ channel, args }) => hooks.call(pageCaller, channel, args),
+      windowEvent: ([visibility]) => {
+        // Shown again after a minimize: the café's window is always full screen.
+        if (visibility === 'visible') void window?.fullscreen().catch(() => {});
+      },
+    },
+  });
+  const shownWindow = window;
+  hooks.opened(shownWindow);
+  // Each new document starts at the program's own zoom; the Screens then apply the saved one.
+  // Set when the document commits, so a zoom the Screens set while loading is not undone.
+  shownWindow.page.onNavigated(() => { void shownWindow.page.setZoom(UI_SCALE).catch(() => {}); });
+  shownWindow.onClosed(() => hooks.closed());
+  if (!devUrl) {
+    try {
+      hooks.watchdog(updates.startWatchdog(() => hooks.restart()));
+    } catch {
+      // an unreadable state has nothing pending
+    }
+  }
+  await shownWindow.page.load(screensUrl).catch(() => {});
+  if (options.onFirstPaint) {
+    const report = options.onFirstPaint;
+    void shownWindow.page.firstPaintTime().then(report, () => {});
+  }
+  return shownWindow;
+}
+
+/**
+ * Builds a running Shell from explicit options: the program's entry point passes the real
+ * folders and settings, tests pass temporary ones. Answers undefined when another instance
+ * holds the lock (it has been told to come forward).
+ */
+export async function startShell(options: ShellOptions): Promise<ShellHandle | undefined> {
+  let window: MainWindow | undefined;
+  // Filled in below; a restart asked for by an operation goes through the handle's restartApp.
+  let restartApp: () => Promise<void> = async () => {};
+  const services = buildShellServices(options, {
+    window: () => (window && !window.closed ? window : undefined),
+    restart: () => { void restartApp(); },
+  });
+  const { handlers, store, cloud, menuPublisher } = services;
 
   const bringForward = () => { void window?.bringForward().catch(() => {}); };
   let lock: InstanceLock | undefined = options.early?.lock;
@@ -249,25 +410,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     if (!lock) return undefined;
   }
 
-  // Held alone now: what an earlier run left in the print folder goes.
-  emptyPrintFolder(printFolder);
-  // The first outbox flush comes 5 s after start, then one every 30 s.
-  cloud.outbox.start();
-  const dataDir = chooseDataDir(options.places);
-  // A folder that could not be written is not silently replaced: the owner sees both until it is settled.
-  passedOver.folder = dataDir.passedOver;
-  store.folder = dataDir.dir;
-  try {
-    settlePaidSales(payParts);
-  } catch {
-    // the first flush tries again
-  }
-  try {
-    endPaidTickets(store, (id) => orders.find(id)?.paid === true);
-  } catch {
-    // an open-tickets file that cannot be written stays as it is
-  }
-  menuPublisher.start();
+  services.start();
 
   const invoke = async (caller: Caller, channel: string, args: readonly unknown[]): Promise<unknown> => {
     const name = operationForChannel(channel);
@@ -287,13 +430,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     stoppingAll ??= (async () => {
       disarmWatchdog();
       await window?.close().catch(() => {});
-      // The print browser must not keep the program alive once its window has gone.
-      await renderer.close().catch(() => {});
-      emptyPrintFolder(printFolder);
-      cloud.close();
-      menuPublisher.close();
-      // Every order change is folded into orders.json at a clean close.
-      orders.close();
+      await services.close();
     })();
     return stoppingAll;
   };
@@ -319,72 +456,14 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   };
 
   if (options.platform !== 'none') {
-    // The shipped Screens, or a verified downloaded copy, are served under an address of their
-    // own that never reaches a network: one origin for their local storage whichever copy is in
-    // use, and module scripts work as on any web server. Development mode has no update choice.
-    let screensIndex = options.screensIndex;
-    if (!devUrl) {
-      try {
-        screensIndex = await updates.indexToLoad(options.screensIndex);
-      } catch {
-        // a code folder that cannot be read or saved leaves the program's own Screens
-      }
-    }
-    const screensUrl = devUrl ?? `${SCREENS_ORIGIN}index.html`;
-    const allowedPrefixes = [devUrl ? new URL('/', devUrl).href : SCREENS_ORIGIN];
-    const registered = Object.fromEntries(
-      builtOperations(handlers).map((name) => [name, OPERATIONS[name].channel]),
-    );
-    const profileDir = mainProfileDir(options.places.appDataDir);
-    mkdirSync(profileDir, { recursive: true });
-    const pageCaller: Caller = { emit: (channel, value) => { void window?.page.emit(channel, value); } };
-    window = await MainWindow.open({
-      launched: options.early?.browser,
-      executable: options.early ? '' : findChromium(options.chromiumPath, options.searchPath, { env: options.env }),
-      profileDir,
-      headless: options.platform === 'headless',
-      title: APP_TITLE,
-      background: WINDOW_BACKGROUND,
-      size: WINDOW_SIZE,
-      minimumSize: MIN_WINDOW_SIZE,
-      env: options.env,
-      requestFilter: pageLock.allows,
-      reachableHosts: pageLock.reachableHosts,
-      serve: devUrl ? undefined : { prefix: SCREENS_ORIGIN, root: dirname(screensIndex) },
-      bridge: {
-        operations: registered,
-        shellApi: SHELL_API,
-        globalName: BRIDGE_GLOBAL,
-        progressEvent: CODE_PROGRESS_EVENT,
-        windowEventChannel: WINDOW_EVENT_CHANNEL,
-        allowedPrefixes,
-        call: ({ channel, args }) => invoke(pageCaller, channel, args),
-        windowEvent: ([visibility]) => {
-          // Shown again after a minimize: the café's window is always full screen.
-          if (visibility === 'visible') void window?.fullscreen().catch(() => {});
-        },
-      },
-    });
-    const shownWindow = window;
-    // Each new document starts at the program's own zoom; the Screens then apply the saved one.
-    // Set when the document commits, so a zoom the Screens set while loading is not undone.
-    shownWindow.page.onNavigated(() => { void shownWindow.page.setZoom(UI_SCALE).catch(() => {}); });
-    shownWindow.onClosed(() => {
+    await openShellWindow(options, services, {
+      call: invoke,
+      opened: (shown) => { window = shown; },
       // A restart closes the window itself, and quits once the lock is handed on.
-      if (!restarting) void stop().then(() => options.onQuit?.());
+      closed: () => { if (!restarting) void stop().then(() => options.onQuit?.()); },
+      restart: () => { void restartApp(); },
+      watchdog: (disarm) => { disarmWatchdog = disarm; },
     });
-    if (!devUrl) {
-      try {
-        disarmWatchdog = updates.startWatchdog(() => { void restartApp(); });
-      } catch {
-        // an unreadable state has nothing pending
-      }
-    }
-    await shownWindow.page.load(screensUrl).catch(() => {});
-    if (options.onFirstPaint) {
-      const report = options.onFirstPaint;
-      void shownWindow.page.firstPaintTime().then(report, () => {});
-    }
   }
 
   return {

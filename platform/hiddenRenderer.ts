@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { PNG } from 'pngjs';
 import { launchChromium, type Browser } from './chromium.ts';
 import { PageHost } from './pageHost.ts';
+import { pageSession } from './devtools.ts';
 
 export interface HiddenRendererOptions {
   /** The browser binary, or a function that finds it; asked at every start. */
@@ -130,7 +131,7 @@ export class HiddenRenderer {
    */
   async captureRegion(region: Region): Promise<RgbaBitmap | null> {
     const live = await this.current();
-    const { data } = await this.step(live, live.page.session.send('Page.captureScreenshot', { format: 'png', fromSurface: true }));
+    const { data } = await this.step(live, pageSession(live.page).send('Page.captureScreenshot', { format: 'png', fromSurface: true }));
     const shot = PNG.sync.read(Buffer.from(data, 'base64'));
     // The view is laid out in whole CSS pixels, so it ends in a row and a column of window
     // pixels only partly covered; that last row showed stray bits of the page. Only the asked
@@ -145,7 +146,7 @@ export class HiddenRenderer {
   async exportPdf(size: PdfPageSize, marginUm = 0): Promise<Buffer> {
     if (!(size.widthUm > 0 && size.heightUm > 0)) throw new RangeError(`unusable page ${JSON.stringify(size)}`);
     const live = await this.current();
-    const { data } = await this.step(live, live.page.session.send('Page.printToPDF', {
+    const { data } = await this.step(live, pageSession(live.page).send('Page.printToPDF', {
       paperWidth: size.widthUm / MICROMETRES_PER_INCH,
       paperHeight: size.heightUm / MICROMETRES_PER_INCH,
       marginTop: marginUm / MICROMETRES_PER_INCH,
@@ -220,11 +221,11 @@ export class HiddenRenderer {
       };
       void browser.exited.then(markBroken);
       connection.onClose(markBroken);
-      page.session.on('Inspector.targetCrashed', markBroken);
+      pageSession(page).on('Inspector.targetCrashed', markBroken);
       connection.on('Target.targetDestroyed', ({ targetId: gone }) => {
         if (gone === targetId) markBroken();
       });
-      if (!options.pageScripts) await page.session.send('Emulation.setScriptExecutionDisabled', { value: true });
+      if (!options.pageScripts) await pageSession(page).send('Emulation.setScriptExecutionDisabled', { value: true });
       if (this.view) await applyView(page, this.view);
       if (this.closed) throw new Error('the hidden renderer was closed while it started');
       this.live = live;
@@ -256,7 +257,7 @@ export class HiddenRenderer {
  * least as wide as asked, and a capture is cut to the asked width instead of being resized.
  */
 function applyView(page: PageHost, view: ViewSize): Promise<unknown> {
-  return page.session.send('Emulation.setDeviceMetricsOverride', {
+  return pageSession(page).send('Emulation.setDeviceMetricsOverride', {
     width: Math.ceil(view.widthPx / view.zoom - 1e-6),
     height: Math.ceil(view.heightPx / view.zoom - 1e-6),
     deviceScaleFactor: view.zoom,

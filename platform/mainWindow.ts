@@ -4,6 +4,7 @@ import { launchChromium } from './chromium.ts';
 import type { BridgeHost } from './pageHost.ts';
 import { PageHost } from './pageHost.ts';
 import { findDisplay, type Display } from './displays.ts';
+import { keepWindowBrowser, pageSession } from './devtools.ts';
 
 export interface MainWindowOptions {
   executable: string;
@@ -48,12 +49,13 @@ export class MainWindow {
   private normalSized = false;
 
   private constructor(
-    readonly browser: Browser,
+    private readonly browser: Browser,
     readonly page: PageHost,
     private readonly windowId: number,
     private readonly headless: boolean,
     private readonly sizes: { origin: { x: number; y: number }; initial: { width: number; height: number }; minimum: { width: number; height: number } },
   ) {
+    keepWindowBrowser(this, browser);
     void browser.exited.then(() => this.markClosed());
     browser.connection.on('Target.targetDestroyed', ({ targetId }) => {
       if (targetId === page.targetId) this.markClosed();
@@ -123,6 +125,11 @@ export class MainWindow {
     });
     await this.setState('fullscreen');
     await this.page.refreshSize();
+  }
+
+  /** The window's browser process, for the system's window tools. */
+  get processId(): number | undefined {
+    return this.browser.process.pid;
   }
 
   get closed(): boolean {
@@ -231,7 +238,7 @@ export class MainWindow {
   /** Restores, makes full screen and gives the window the keyboard focus. */
   async bringForward(): Promise<void> {
     await this.fullscreen();
-    await this.page.session.send('Page.bringToFront');
+    await pageSession(this.page).send('Page.bringToFront');
   }
 
   /** Ends the window, and with it the browser. */

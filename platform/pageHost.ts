@@ -4,6 +4,7 @@ import type { CdpConnection } from './cdp.ts';
 import { CdpSession } from './cdp.ts';
 import { bridgeScript } from './bridgeScript.ts';
 import { localFile } from './localFiles.ts';
+import { keepPageSession } from './devtools.ts';
 
 /** Characters of an answer sent in one protocol message; larger answers go in parts. */
 const ANSWER_PART_CHARS = 4 * 1024 * 1024;
@@ -52,7 +53,9 @@ export class PageHost {
   private readonly paintListeners = new Set<() => void>();
   private stopEvents: Array<() => void> = [];
 
-  private constructor(readonly session: CdpSession, readonly targetId: string, private readonly options: PageHostOptions) {}
+  private constructor(private readonly session: CdpSession, readonly targetId: string, private readonly options: PageHostOptions) {
+    keepPageSession(this, session);
+  }
 
   static async attach(connection: CdpConnection, targetId: string, options: PageHostOptions): Promise<PageHost> {
     const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });

@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import {
   WINDOWS_PRINTERS_SCRIPT, driverPrintEnvironment, mergeLpstat, parseLpstatNames, parseLpstatPrinters, parseWindowsPrinters, systemPrinters,
 } from './printers.ts';
+import { DRAWER_SCRIPT_FILE_NAME, drawerScript } from './drawerScript.ts';
+
+// The ESC/POS drawer pulse, as the Shell hands it over.
+const PULSE = [0x1b, 0x70, 0x00, 0x19, 0xfa];
 
 const LPSTAT_LONG = [
   'printer POS-80 is idle.  enabled since Wed Dec 30 18:36:13 2026',
@@ -122,18 +126,44 @@ describe.skipIf(process.platform === 'win32')('systemPrinters with stand-in comm
     expect(await printers.sendRaw('POS-80', '/x.bin')).toBe(false);
   });
 
-  it('ends a PowerShell script that outlives its time limit and answers null', async () => {
-    standIn('powershell.exe', 'exec sleep 30');
+  it('opens the drawer through PowerShell with the script written afresh in the given folder', async () => {
+    const folder = mkdtempSync(join(bin, 'printing-'));
+    const script = join(folder, DRAWER_SCRIPT_FILE_NAME);
+    // a link planted at the script's name is replaced, never written through
+    writeFileSync(join(bin, 'victim'), 'keep');
+    symlinkSync(join(bin, 'victim'), script);
+    standIn('powershell.exe', [
+      `printf '%s\\n' "$@" > "$HOME/powershell-arguments"`,
+      'previous=""; for argument in "$@"; do [ "$previous" = "-File" ] && cp "$argument" "$HOME/drawer-script"; previous="$argument"; done',
+      '[ "$8" = Unknown ] && exit 1',
+      'exit 0',
+    ].join('\n'));
     const printers = systemPrinters({ env: env(), platform: 'win32' });
-    const started = Date.now();
-    expect(await printers.runPowerShellScript(join(bin, 'kick.ps1'), 'exit 0', ['-File', join(bin, 'kick.ps1')], 200)).toBeNull();
-    expect(Date.now() - started).toBeLessThan(5_000);
-    expect(readFileSync(join(bin, 'kick.ps1'), 'utf8')).toBe('exit 0');
+    expect(await printers.openDrawer('EPSON "TM"; $x', PULSE, folder)).toBe(true);
+    expect(readFileSync(join(bin, 'powershell-arguments'), 'utf8').split('\n').slice(0, -1)).toEqual([
+      '-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', script, '-Printer', 'EPSON "TM"; $x',
+    ]);
+    expect(readFileSync(join(bin, 'drawer-script'), 'utf8')).toBe(drawerScript(PULSE));
+    expect(lstatSync(script).isSymbolicLink()).toBe(false);
+    expect(lstatSync(script).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(bin, 'victim'), 'utf8')).toBe('keep');
+    // the spooler refused the job
+    expect(await printers.openDrawer('Unknown', PULSE, folder)).toBe(false);
   });
 
-  it('answers the exit code of a PowerShell script that ran', async () => {
-    standIn('powershell.exe', 'exit 1');
-    const printers = systemPrinters({ env: env(), platform: 'win32' });
-    expect(await printers.runPowerShellScript(join(bin, 'kick.ps1'), 'exit 1', [], 5_000)).toBe(1);
+  it('ends a drawer job that outlives its time limit and answers false', async () => {
+    standIn('powershell.exe', 'exec sleep 30');
+    const printers = systemPrinters({ env: env(), platform: 'win32', drawerTimeoutMs: 200 });
+    const started = Date.now();
+    expect(await printers.openDrawer('POS-80', PULSE, bin)).toBe(false);
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it('runs nothing for an empty printer name, or where paper goes raw', async () => {
+    rmSync(join(bin, 'powershell-arguments'), { force: true });
+    standIn('powershell.exe', `printf '%s\\n' "$@" > "$HOME/powershell-arguments"`);
+    expect(await systemPrinters({ env: env(), platform: 'win32' }).openDrawer('', PULSE, bin)).toBe(false);
+    expect(await systemPrinters({ env: env(), platform: 'linux' }).openDrawer('POS-80', PULSE, bin)).toBe(false);
+    expect(existsSync(join(bin, 'powershell-arguments'))).toBe(false);
   });
 });

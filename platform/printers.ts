@@ -1,5 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { powershellArgs, runCommand, type CommandResult } from './childProcess.ts';
+import { DRAWER_SCRIPT_FILE_NAME, drawerKickArguments, drawerScript } from './drawerScript.ts';
 
 /** A printer as the system knows it: the name to print to, and the name people see. */
 export interface PrinterEntry {
@@ -30,11 +32,14 @@ export interface SystemPrinters {
   /** Prints the first page of a PDF through the printer's driver at a page size; true when the step said it printed. */
   printPdf(printer: string, pdfFile: string, page: PageSizeUm): Promise<boolean>;
   /**
-   * Writes `script` to `scriptFile` (owner-only) and runs powershell.exe with `args`, which
-   * should run that file. Answers the exit code; null when it could not start, the file could
-   * not be written, or the time limit ended it.
+   * Opens the cash drawer on `printer` with a job of its own, for a printer whose paper goes
+   * through a driver (Windows): `pulse`, the printer's command bytes, goes to the spooler raw, so
+   * the driver cannot turn it into a page. The script that sends it is written afresh into
+   * `folder` (the program's private print folder) first. True when every byte reached the
+   * spooler; false for an empty name, when the job failed, could not run or outlived its time
+   * limit, and at once where paper goes raw (the pulse travels inside the paper's own job).
    */
-  runPowerShellScript(scriptFile: string, script: string, args: readonly string[], timeoutMs: number): Promise<number | null>;
+  openDrawer(printer: string, pulse: readonly number[], folder: string): Promise<boolean>;
 }
 
 export interface SystemPrintersOptions {
@@ -47,6 +52,8 @@ export interface SystemPrintersOptions {
   driverTimeoutMs?: number;
   /** Longest a printer listing may take, in ms. */
   listTimeoutMs?: number;
+  /** Longest a drawer job may run, in ms, before its process is ended and the kick fails. */
+  drawerTimeoutMs?: number;
 }
 
 function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<CommandResult> {
@@ -205,6 +212,7 @@ export function systemPrinters(options: SystemPrintersOptions): SystemPrinters {
   const lpTimeoutMs = options.lpTimeoutMs ?? 30_000;
   const driverTimeoutMs = options.driverTimeoutMs ?? 60_000;
   const listTimeoutMs = options.listTimeoutMs ?? 15_000;
+  const drawerTimeoutMs = options.drawerTimeoutMs ?? 20_000;
   // lpstat translates its sentences; the parser reads the C locale's.
   const lpstatEnv = { ...options.env, LC_ALL: 'C', LANG: 'C' };
 
@@ -236,15 +244,28 @@ export function systemPrinters(options: SystemPrintersOptions): SystemPrinters {
       return result.code === 0;
     },
 
-    async runPowerShellScript(scriptFile, script, args, timeoutMs) {
-      try {
-        // written afresh, never through a link planted at the name
-        rmSync(scriptFile, { force: true });
-        writeFileSync(scriptFile, script, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
-      } catch {
-        return null;
-      }
-      return (await run('powershell.exe', args, options.env, timeoutMs)).code;
+    async openDrawer(printer, pulse, folder) {
+      if (!windows) return false;
+      const script = join(folder, DRAWER_SCRIPT_FILE_NAME);
+      const args = drawerKickArguments(script, printer);
+      if (!args) return false;
+      return (await runPowerShellScript(script, drawerScript(pulse), args, options.env, drawerTimeoutMs)) === 0;
     },
   };
+}
+
+/**
+ * Writes `script` to `scriptFile` (owner-only) and runs powershell.exe with `args`, which should
+ * run that file. Answers the exit code; null when it could not start, the file could not be
+ * written, or the time limit ended it.
+ */
+async function runPowerShellScript(scriptFile: string, script: string, args: readonly string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<number | null> {
+  try {
+    // written afresh, never through a link planted at the name
+    rmSync(scriptFile, { force: true });
+    writeFileSync(scriptFile, script, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+  } catch {
+    return null;
+  }
+  return (await run('powershell.exe', args, env, timeoutMs)).code;
 }

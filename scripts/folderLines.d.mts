@@ -1,5 +1,6 @@
 export const FOLDER_LINES: Record<string, readonly string[]>;
 export const PLATFORM_BUILDERS: readonly string[];
+export const DEVTOOLS_INSIDE: readonly string[];
 export const SHARED_DATA: readonly RegExp[];
 export const CHROMIUM_CLIENTS: readonly RegExp[];
 export const NO_NODE: readonly string[];

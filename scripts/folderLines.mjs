@@ -22,6 +22,12 @@ export const FOLDER_LINES = {
 /** Files of main/ that may import the platform's values: the composition root, and tests that build real parts. */
 export const PLATFORM_BUILDERS = ['main/shell.ts', 'main/entry.ts'];
 
+/**
+ * The DevTools side of the windows: the platform's own parts reach it, and so do the tests and
+ * measurements that drive a page; the Shell never does, not even for a type.
+ */
+export const DEVTOOLS_INSIDE = ['platform/devtools.ts', 'platform/cdp.ts'];
+
 /** Files outside the folders that any of them may read: the build's settings and images, the package's version. */
 export const SHARED_DATA = [/^build\/[^/]+\.(json|png)$/, /^package\.json$/];
 
@@ -56,6 +62,7 @@ export function lineBreach(file, specifier, typeOnly) {
     const targetFolder = target.split('/')[0];
     if (targetFolder === folder) return null;
     if (SHARED_DATA.some((pattern) => pattern.test(target))) return null;
+    if (folder === 'main' && DEVTOOLS_INSIDE.includes(target)) return `main/ drives no browser: ${target} is the platform's own`;
     if (!allowed.includes(targetFolder)) return `${folder}/ may import only ${allowed.length ? allowed.map((name) => `${name}/`).join(', ') : 'itself'}, not ${target}`;
     if (folder === 'main' && targetFolder === 'platform' && !typeOnly && !PLATFORM_BUILDERS.includes(file) && !isTestFile(file)) {
       return `main/ sees platform/ only through its interfaces (import type); the parts are built in ${PLATFORM_BUILDERS.join(' or ')}`;

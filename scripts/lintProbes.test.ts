@@ -39,6 +39,8 @@ describe('lint refuses every way round the folder lines', () => {
     ['main/a.ts', "export const load = () => import('../platform/printers.ts');", IMPORTS],
     ['main/a.ts', "import { createRequire } from 'node:module';\nexport const m = createRequire(import.meta.url)('../platform/printers.ts');", IMPORTS],
     ['main/a.ts', "import { app } from '../e2e/harness.ts';\nexport { app };", IMPORTS],
+    ['main/shell.ts', "import { pageSession } from '../platform/devtools.ts';\nexport { pageSession };", IMPORTS],
+    ['main/a.ts', "import type { CdpSession } from '../platform/cdp.ts';\nexport type S = CdpSession;", IMPORTS],
     ['platform/a.ts', "import { OPERATIONS } from '../bridge/operations.ts';\nexport { OPERATIONS };", IMPORTS],
     ['platform/a.ts', "import type { Caller } from '../main/handlers.ts';\nexport type C = Caller;", IMPORTS],
     ['peers/a.ts', "import { startShell } from '../main/shell.ts';\nexport { startShell };", IMPORTS],

@@ -10,6 +10,7 @@ import type { Channel } from '../bridge/operations.ts';
 import { click, type } from '../e2e/frameHelpers.ts';
 import { startTestShell, type TestUser } from '../e2e/harness.ts';
 import { choice, openOrderScreen, product, tap } from '../e2e/orderMenu.ts';
+import { pageSession } from '../platform/devtools.ts';
 
 /** One line of a sale as the cashier taps it: a product, its choices in order, a note. */
 export interface SoakLine { product: string; choices?: [group: string, choice: string][]; note?: string }
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
         case 'orderScreen': return orderScreen();
         case 'evaluate': return page.evaluate(command.expression);
         case 'screenshot': {
-          const { data } = await page.session.send('Page.captureScreenshot', { format: 'png' });
+          const { data } = await pageSession(page).send('Page.captureScreenshot', { format: 'png' });
           mkdirSync(dirname(command.file), { recursive: true });
           writeFileSync(command.file, Buffer.from(data, 'base64'));
           return command.file;

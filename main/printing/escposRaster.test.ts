@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { blankRaster, isBlackDot, packRgbaRows, rgbaToRaster, type RgbaImage } from './escposRaster.ts';
+import { blankRaster, isBlackDot, packRgbaRows, type Raster, type RgbaImage } from './escposRaster.ts';
 
 type Pixel = readonly [number, number, number, number];
 const BLACK: Pixel = [0, 0, 0, 255];
@@ -12,6 +12,12 @@ function anImage(rows: Pixel[][]): RgbaImage {
 }
 function filled(width: number, height: number, pixel: Pixel): RgbaImage {
   return anImage(Array.from({ length: height }, () => Array.from({ length: width }, () => pixel)));
+}
+/** A whole image packed into a white raster of its height, `widthDots` wide. */
+function packedWhole(image: RgbaImage, widthDots = image.width): Raster {
+  const raster = blankRaster(widthDots, image.height);
+  packRgbaRows(raster, 0, image, image.height);
+  return raster;
 }
 
 describe('isBlackDot', () => {
@@ -32,20 +38,20 @@ describe('isBlackDot', () => {
   });
 });
 
-describe('rgbaToRaster', () => {
+describe('a whole image packed into a raster', () => {
   it('puts the leftmost dot in the most significant bit', () => {
-    const raster = rgbaToRaster(anImage([[BLACK, WHITE, WHITE, WHITE, WHITE, WHITE, WHITE, BLACK]]));
+    const raster = packedWhole(anImage([[BLACK, WHITE, WHITE, WHITE, WHITE, WHITE, WHITE, BLACK]]));
     expect([...raster.bytes]).toEqual([0x81]);
   });
 
   it('pads each row to whole bytes with white bits', () => {
-    const raster = rgbaToRaster(filled(10, 2, BLACK));
+    const raster = packedWhole(filled(10, 2, BLACK));
     expect(raster.bytesPerRow).toBe(2);
     expect([...raster.bytes]).toEqual([0xff, 0xc0, 0xff, 0xc0]);
   });
 
   it('keeps rows in order from the top', () => {
-    const raster = rgbaToRaster(anImage([
+    const raster = packedWhole(anImage([
       [WHITE, WHITE, WHITE, WHITE, WHITE, WHITE, WHITE, WHITE],
       [BLACK, BLACK, BLACK, BLACK, WHITE, WHITE, WHITE, WHITE],
     ]));
@@ -53,7 +59,7 @@ describe('rgbaToRaster', () => {
   });
 
   it('leaves dots past a narrower image white', () => {
-    const raster = rgbaToRaster(filled(4, 1, BLACK), 16);
+    const raster = packedWhole(filled(4, 1, BLACK), 16);
     expect([...raster.bytes]).toEqual([0xf0, 0x00]);
   });
 });

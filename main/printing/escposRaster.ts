@@ -56,10 +56,3 @@ export function packRgbaRows(raster: Raster, firstRow: number, image: RgbaImage,
   }
   return rows;
 }
-
-/** A whole image as a raster of its own size (or `widthDots` wide, cropping or padding white). */
-export function rgbaToRaster(image: RgbaImage, widthDots = image.width): Raster {
-  const raster = blankRaster(widthDots, image.height);
-  packRgbaRows(raster, 0, image, image.height);
-  return raster;
-}

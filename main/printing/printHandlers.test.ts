@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CollectionStore } from '../collections.ts';
 import type { Caller } from '../handlers.ts';
 import type { PaperPath, PrinterEntry } from '../../platform/printers.ts';
-import { DRAWER_SCRIPT_FILE_NAME, KICK_PS1 } from './drawerScript.ts';
+import { DRAWER_PULSE } from './escposCommands.ts';
 import { printHandlers, type PrintHandlerDeps } from './printHandlers.ts';
 
 const caller: Caller = { emit: () => {} };
@@ -29,10 +29,10 @@ beforeEach(() => {
 afterEach(() => rmSync(base, { recursive: true, force: true }));
 
 /** The handlers over a recording queue and printers; `events` shows what happened in which order. */
-function aTill(options: { paperPath?: PaperPath; printed?: boolean; drawerExit?: number | null; printers?: () => Promise<PrinterEntry[]> } = {}) {
+function aTill(options: { paperPath?: PaperPath; printed?: boolean; drawer?: () => boolean; printers?: () => Promise<PrinterEntry[]> } = {}) {
   const events: string[] = [];
   const printed: Printed[] = [];
-  const scripts: Array<{ file: string; script: string; args: readonly string[]; timeoutMs: number }> = [];
+  const kicks: Array<{ printer: string; pulse: readonly number[]; folder: string }> = [];
   let finishDrawer: () => void = () => {};
   const drawerDone = new Promise<void>((resolve) => {
     finishDrawer = resolve;
@@ -49,12 +49,12 @@ function aTill(options: { paperPath?: PaperPath; printed?: boolean; drawerExit?:
     printers: {
       paperPath: options.paperPath ?? 'raw',
       list: options.printers ?? (async () => [{ name: 'POS-80', displayName: 'Receipt printer' }]),
-      async runPowerShellScript(file, script, args, timeoutMs) {
+      async openDrawer(printer, pulse, folder) {
         events.push('drawer started');
-        scripts.push({ file, script, args, timeoutMs });
+        kicks.push({ printer, pulse, folder });
         await drawerDone;
         events.push('drawer ended');
-        return options.drawerExit === undefined ? 0 : options.drawerExit;
+        return options.drawer ? options.drawer() : true;
       },
     },
     folder: join(base, 'app', 'printing'),
@@ -62,7 +62,7 @@ function aTill(options: { paperPath?: PaperPath; printed?: boolean; drawerExit?:
     timeZone: 'Asia/Baghdad',
     receiptLogo: () => LOGO,
   };
-  return { handlers: printHandlers(deps), events, printed, scripts, finishDrawer };
+  return { handlers: printHandlers(deps), events, printed, kicks, finishDrawer };
 }
 
 const settings = (fields: Record<string, string>) => store.writeJson('printer_settings', fields);
@@ -116,11 +116,9 @@ describe('printReceipt', () => {
     const till = aTill({ paperPath: 'driver' });
     expect(await till.handlers.printReceipt?.(caller, [anOrder])).toBe(true);
     expect(till.events).toEqual(['drawer started', 'paper queued']);
-    const [kick] = till.scripts;
-    expect(kick?.file).toBe(join(base, 'app', 'printing', DRAWER_SCRIPT_FILE_NAME));
-    expect(kick?.script).toBe(KICK_PS1);
-    expect(kick?.args.slice(-2)).toEqual(['-Printer', 'EPSON TM-T20']);
-    expect(kick?.timeoutMs).toBe(20_000);
+    // the platform is asked for the pulse on the named printer, with the private print folder made
+    expect(till.kicks).toEqual([{ printer: 'EPSON TM-T20', pulse: DRAWER_PULSE, folder: join(base, 'app', 'printing') }]);
+    expect(lstatSync(join(base, 'app', 'printing')).mode & 0o777).toBe(0o700);
     till.finishDrawer();
   });
 
@@ -135,7 +133,7 @@ describe('printReceipt', () => {
     const handlers = printHandlers({
       store,
       queue: { silentPrint: async () => (queued = true) },
-      printers: { paperPath: 'raw', list: async () => [], runPowerShellScript: async () => 0 },
+      printers: { paperPath: 'raw', list: async () => [], openDrawer: async () => true },
       folder: join(base, 'printing'), clock: () => NOW, timeZone: 'Nowhere/Atlantis', receiptLogo: () => '',
     });
     expect(await handlers.printReceipt?.(caller, [anOrder])).toBe(false);
@@ -168,16 +166,16 @@ describe('printTest', () => {
     const till = aTill({ paperPath: 'raw' });
     expect(await till.handlers.printTest?.(caller, [])).toEqual({ ok: true, drawer: false });
     expect(till.printed[0]?.kick).toBe(true);
-    expect(till.scripts).toEqual([]);
+    expect(till.kicks).toEqual([]);
   });
 
   it.each([
-    ['the script succeeded', 0, { ok: true, drawer: true }],
-    ['the printer was unknown', 1, { ok: true, drawer: false }],
-    ['the time limit ended it', null, { ok: true, drawer: false }],
-  ])('through a driver waits for the drawer job before the paper: %s', async (_case, drawerExit, answer) => {
+    ['the drawer opened', () => true, { ok: true, drawer: true }],
+    ['the drawer job failed', () => false, { ok: true, drawer: false }],
+    ['the drawer job could not even start', () => { throw new Error('no powershell.exe'); }, { ok: true, drawer: false }],
+  ])('through a driver waits for the drawer job before the paper: %s', async (_case, drawer, answer) => {
     settings({ hardwareMode: 'one_drawer', printerSmall: 'EPSON TM-T20' });
-    const till = aTill({ paperPath: 'driver', drawerExit });
+    const till = aTill({ paperPath: 'driver', drawer });
     const testing = till.handlers.printTest?.(caller, []);
     await new Promise((resolve) => setImmediate(resolve));
     expect(till.events).toEqual(['drawer started']);

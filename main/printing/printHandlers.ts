@@ -18,7 +18,7 @@ export interface PrintHandlerDeps {
   /** The data folder's collections; `printer_settings` and `recipe_header` are read at every print. */
   store: Pick<CollectionStore, 'readJson'>;
   queue: Pick<PrintQueue, 'silentPrint'>;
-  printers: Pick<SystemPrinters, 'paperPath' | 'list' | 'runPowerShellScript'>;
+  printers: Pick<SystemPrinters, 'paperPath' | 'list' | 'openDrawer'>;
   /** The program's private print folder. */
   folder: string;
   /** Milliseconds since the epoch. */

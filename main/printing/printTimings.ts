@@ -6,5 +6,3 @@ export const AFTER_ZOOM_WAIT_MS = 200;
 export const AFTER_SCROLL_WAIT_MS = 130;
 /** Delay, in ms, between `lp` finishing and deleting the raw job file. */
 export const RAW_JOB_DELETE_DELAY_MS = 15_000;
-/** Longest a drawer job may run, in ms, before its process is ended and the kick fails. */
-export const DRAWER_KICK_TIME_LIMIT_MS = 20_000;

@@ -68,7 +68,7 @@ describe('printShiftReport', () => {
     const handlers = printHandlers({
       store,
       queue: { silentPrint: async (printer, html, _mm, options) => { printed.push({ printer, html, kick: options?.kick === true }); return true; } },
-      printers: { paperPath: 'raw', list: async () => [], runPowerShellScript: async () => 0 },
+      printers: { paperPath: 'raw', list: async () => [], openDrawer: async () => true },
       folder: join(base, 'printing'),
       clock: () => CLOSED,
       timeZone: 'Asia/Baghdad',

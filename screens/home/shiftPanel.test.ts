@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { dictionary } from '../i18n/dictionary.ts';
 import {
   NO_SHIFT_TITLE, SERVER_UNREACHABLE, SHIFT_COMMANDS, SHIFT_OPEN_TITLE, SHIFT_PANEL_START, WRITE_THE_AMOUNT, afterShiftAnswer, enteredAmount, openShiftOf, openingTime, refusalText,
-  shiftPanelView, type ShiftPanelState,
+  SHIFT_REFRESH_MS, SHIFT_REFRESH_STORAGE_KEY, shiftPanelView, shiftRefreshMs, type ShiftPanelState,
 } from './shiftPanel.ts';
 
 const aShift = (overrides: Record<string, unknown> = {}) => ({ opened_at: '2026-10-03 06:05:00.000Z', opened_by: 'Shirin', ...overrides });
@@ -96,5 +96,27 @@ describe('refusalText', () => {
       WRITE_THE_AMOUNT, SHIFT_OPEN_TITLE, NO_SHIFT_TITLE, SERVER_UNREACHABLE,
     ];
     expect(texts.filter((text) => !Object.hasOwn(dictionary, text))).toEqual([]);
+  });
+});
+
+describe('the refresh period', () => {
+  it.each<[string, string | null, number]>([
+    ['nothing stored', null, SHIFT_REFRESH_MS],
+    ['a shorter period', '250', 250],
+    ['the shortest one allowed', '100', 100],
+    ['one too short to be kind to the server', '99', SHIFT_REFRESH_MS],
+    ['zero', '0', SHIFT_REFRESH_MS],
+    ['a fraction', '250.5', SHIFT_REFRESH_MS],
+    ['a negative number', '-250', SHIFT_REFRESH_MS],
+    ['words', 'fast', SHIFT_REFRESH_MS],
+    ['an empty text', '', SHIFT_REFRESH_MS],
+    ['a number too large to be exact', '99999999999999999999', SHIFT_REFRESH_MS],
+  ])('%s → its period', (_case, stored, period) => {
+    const storage = { getItem: (key: string) => (key === SHIFT_REFRESH_STORAGE_KEY ? stored : null) };
+    expect(shiftRefreshMs(storage)).toBe(period);
+  });
+
+  it('is 30 s in a page without storage', () => {
+    expect(shiftRefreshMs(null)).toBe(30_000);
   });
 });

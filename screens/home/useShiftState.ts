@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
-import { SHIFT_PANEL_START, SHIFT_REFRESH_MS, afterShiftAnswer, type ShiftPanelState } from './shiftPanel.ts';
+import { useEnvironment } from '../environment.ts';
+import { SHIFT_PANEL_START, afterShiftAnswer, shiftRefreshMs, type ShiftPanelState } from './shiftPanel.ts';
 
 export interface ShiftState {
   state: ShiftPanelState;
@@ -10,9 +11,11 @@ export interface ShiftState {
 
 /**
  * The café shift as the server last told this panel: asked when home is shown and every 30 s
- * while it stays shown. Home is built anew at every visit, so each visit starts unknown.
+ * while it stays shown (a test's till stores a shorter period: `shiftRefreshMs`). Home is built
+ * anew at every visit, so each visit starts unknown.
  */
 export function useShiftState(bridge: BridgeSource): ShiftState {
+  const period = shiftRefreshMs(useEnvironment().storage);
   const [state, setState] = useState<ShiftPanelState>(SHIFT_PANEL_START);
   const shown = useRef(false);
 
@@ -28,12 +31,12 @@ export function useShiftState(bridge: BridgeSource): ShiftState {
   useEffect(() => {
     shown.current = true;
     refresh();
-    const timer = setInterval(refresh, SHIFT_REFRESH_MS);
+    const timer = setInterval(refresh, period);
     return () => {
       shown.current = false;
       clearInterval(timer);
     };
-  }, [refresh]);
+  }, [refresh, period]);
 
   return { state, refresh };
 }

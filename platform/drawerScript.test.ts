@@ -1,8 +1,11 @@
 import { describe, it, expect } from 'vitest';
-import { KICK_PS1, drawerKickArguments } from './drawerScript.ts';
-import { DRAWER_PULSE } from './escposCommands.ts';
+import { drawerScript, drawerKickArguments } from './drawerScript.ts';
 
-describe('KICK_PS1', () => {
+// The ESC/POS pulse the Shell sends (ESC p 0 25 250), as the printer takes it.
+const PULSE = [0x1b, 0x70, 0x00, 0x19, 0xfa];
+const KICK_PS1 = drawerScript(PULSE);
+
+describe('drawerScript', () => {
   it('is plain ASCII, so Windows PowerShell reads it right without a byte-order mark', () => {
     expect(KICK_PS1).toMatch(/^[\x09\x0a\x0d\x20-\x7e]*$/);
   });
@@ -13,7 +16,7 @@ describe('KICK_PS1', () => {
 
   it('sends exactly the drawer pulse when no file is given', () => {
     const literal = /\[byte\[\]\]\(([^)]*)\)/.exec(KICK_PS1)?.[1] ?? '';
-    expect(literal.split(',').map((byte) => Number(byte.trim()))).toEqual([...DRAWER_PULSE]);
+    expect(literal.split(',').map((byte) => Number(byte.trim()))).toEqual(PULSE);
   });
 
   it('writes a RAW document named "Cash drawer" and closes the printer whatever happened', () => {

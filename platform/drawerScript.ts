@@ -1,19 +1,18 @@
-import { DRAWER_PULSE } from './escposCommands.ts';
-
 /** File name, in the program's private print folder, that the drawer script is written to before each kick. */
 export const DRAWER_SCRIPT_FILE_NAME = 'tevori-cafe-drawer.ps1';
 
-const pulseLiteral = DRAWER_PULSE.map((byte) => `0x${byte.toString(16).toUpperCase().padStart(2, '0')}`).join(', ');
-
 /**
- * PowerShell script that opens the drawer on a Windows receipt printer. The printer's driver would
- * turn the pulse into a page, so the bytes go to the spooler as a RAW document named
- * "Cash drawer". Parameters: `-Printer` (system name, required) and `-Path` (optional: send that
- * file's bytes instead of the pulse). Exit code 0 when every byte was written, 1 otherwise.
- * Pure ASCII, so Windows PowerShell reads it the same with or without a byte-order mark; the
- * printer name is only ever a parameter, never part of the script's text.
+ * PowerShell script that opens the drawer on a Windows receipt printer by sending `pulse` (the
+ * printer's own command bytes). The printer's driver would turn the pulse into a page, so the
+ * bytes go to the spooler as a RAW document named "Cash drawer". Parameters: `-Printer` (system
+ * name, required) and `-Path` (optional: send that file's bytes instead of the pulse). Exit code
+ * 0 when every byte was written, 1 otherwise. Pure ASCII, so Windows PowerShell reads it the same
+ * with or without a byte-order mark; the printer name is only ever a parameter, never part of the
+ * script's text.
  */
-export const KICK_PS1 = `# Sends raw bytes to a printer through the spooler, so the driver cannot turn them into a page.
+export function drawerScript(pulse: readonly number[]): string {
+  const pulseLiteral = pulse.map((byte) => `0x${byte.toString(16).toUpperCase().padStart(2, '0')}`).join(', ');
+  return `# Sends raw bytes to a printer through the spooler, so the driver cannot turn them into a page.
 param(
   [Parameter(Mandatory = $true)][string]$Printer,
   [string]$Path = ''
@@ -99,6 +98,7 @@ try {
   exit 1
 }
 `;
+}
 
 /**
  * Arguments for powershell.exe to run the drawer script at `scriptPath` on `printer` (a system
