@@ -8,14 +8,19 @@ import type { Bridge } from '../../bridge/operations.ts';
 export function aFakeShell(files: Record<string, string> = {}, overrides: Partial<Bridge> = {}) {
   const stored = new Map(Object.entries(files));
   const writes: string[] = [];
+  let inFlight = 0;
   const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
   const bridge: Bridge = {
     dataRead: async (name) => {
+      inFlight++;
       await turn();
+      inFlight--;
       return stored.get(name) ?? null;
     },
     dataWrite: async (name, content) => {
+      inFlight++;
       await turn();
+      inFlight--;
       stored.set(name, content);
       writes.push(name);
       return true;
@@ -27,6 +32,14 @@ export function aFakeShell(files: Record<string, string> = {}, overrides: Partia
     files: stored,
     /** Names written, in order. */
     writes,
+    /**
+     * Resolves once no read or write is under way: a call that follows another starts in the
+     * same turn of the event loop as the one it follows ends, so a turn with none in flight
+     * means every chain of calls has run out.
+     */
+    async settled(): Promise<void> {
+      do await turn(); while (inFlight > 0);
+    },
     /** The parsed content of a stored file, or undefined when there is none. */
     json: (name: string): unknown => {
       const text = stored.get(name);

@@ -75,7 +75,7 @@ async function aTill(overrides: Partial<Bridge> = {}) {
     },
     pay: () => payment.pay(openTicket(), book),
     /** Lets the calls nobody waits for arrive. */
-    settle: () => new Promise<void>((resolve) => setTimeout(resolve, 5)),
+    settle: () => shell.settled(),
   };
 }
 

@@ -29,9 +29,13 @@ function aShell(initial: OrderRecord = {}, storage = aStorage()) {
   const held: Held[] = [];
   let ids = 0;
   let failReads = false;
+  let inFlight = 0;
 
   function answerLater<T>(kind: 'read' | 'write', answer: () => T): Promise<T> {
-    if (holdNext !== kind) return turn().then(answer);
+    if (holdNext !== kind) {
+      inFlight++;
+      return turn().then(() => { inFlight--; return answer(); });
+    }
     holdNext = null;
     return new Promise<T>((resolve) => held.push({ release: () => resolve(answer()) }));
   }
@@ -44,6 +48,10 @@ function aShell(initial: OrderRecord = {}, storage = aStorage()) {
     holdNext(kind: 'read' | 'write') { holdNext = kind; },
     release() { held.shift()?.release(); },
     failReads(fail: boolean) { failReads = fail; },
+    /** Resolves once no answer is on its way but the held ones (one that follows another is asked in the turn it ends). */
+    async settled(): Promise<void> {
+      do await turn(); while (inFlight > 0);
+    },
     /** Another writer's change, made straight in the Shell. */
     set(key: string, entry: OrderRecord | null) {
       file = { ...file };
@@ -72,7 +80,6 @@ function aShell(initial: OrderRecord = {}, storage = aStorage()) {
   return shell;
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 const openEntry = (book: TicketBook) => {
   const { openKey, tickets } = book.getSnapshot();
   return openKey === null ? undefined : tickets.get(openKey);
@@ -82,7 +89,7 @@ describe('loading the tickets', () => {
   it('starts a new data folder with ticket 1 and the counter at today 1', async () => {
     const shell = aShell();
     await shell.book.load();
-    await settle();
+    await shell.settled();
     expect(shell.file()).toEqual({ 'new-1': { type: 'takeaway', lines: [], num: 1 } });
     expect(shell.book.getSnapshot()).toMatchObject({ loaded: true, openKey: 'new-1' });
     expect(JSON.parse(shell.storage.values.get(TICKET_COUNTER_KEY)!)).toEqual({ day: TODAY, n: 1 });
@@ -97,7 +104,7 @@ describe('loading the tickets', () => {
       t4: table as unknown as OrderRecord,
     });
     await shell.book.load();
-    await settle();
+    await shell.settled();
     expect(shell.writes).toEqual([['unused', null]]);
     expect(Object.keys(shell.file())).toEqual(['sent', 'filled', 't4']);
     expect(shell.file().t4).toEqual(table);
@@ -117,7 +124,7 @@ describe('changing tickets', () => {
     const shell = aShell({ a: aTicket({ num: 1, lines: [tea], company: 'Wolt' }), b: aTicket({ num: 2, lines: [tea] }), t1: [tea] as unknown as OrderRecord });
     await shell.book.load();
     shell.book.setLines('a', [tea, latte]);
-    await settle();
+    await shell.settled();
     expect(shell.writes).toEqual([['a', { type: 'takeaway', lines: [tea, latte], num: 1, company: 'Wolt' }]]);
     expect(shell.file().b).toEqual(aTicket({ num: 2, lines: [tea] }));
     expect(shell.file().t1).toEqual([tea]);
@@ -127,7 +134,7 @@ describe('changing tickets', () => {
     const shell = aShell({ a: aTicket({ lines: [tea], orderId: 'o-1' }) });
     await shell.book.load();
     expect(shell.book.setLines('a', [])).toBe('cancel');
-    await settle();
+    await shell.settled();
     expect(shell.writes).toEqual([]);
     expect(openEntry(shell.book)?.lines).toEqual([tea]);
   });
@@ -147,7 +154,7 @@ describe('changing tickets', () => {
     expect(shell.book.getSnapshot().openKey).toBe('b');
     shell.book.remove('b');
     expect(openEntry(shell.book)).toEqual({ type: 'takeaway', lines: [], num: 1 });
-    await settle();
+    await shell.settled();
     expect(Object.keys(shell.file())).toEqual(['new-1']);
   });
 
@@ -158,7 +165,7 @@ describe('changing tickets', () => {
     shell.book.setLines(first, [latte]);
     shell.book.end(first);
     expect(openEntry(shell.book)).toEqual({ type: 'takeaway', lines: [], num: 2 });
-    await settle();
+    await shell.settled();
     expect(Object.keys(shell.file())).toEqual(['new-2']);
   });
 });
@@ -207,7 +214,7 @@ describe('re-reading open_orders', () => {
 
     // The next tap starts from the screen's lines, so the file ends with both taps.
     shell.book.setLines('a', [tea, { ...latte, qty: 2 }]);
-    await settle();
+    await shell.settled();
     await shell.book.reread();
     expect(shell.file().a).toEqual(aTicket({ lines: [tea, { ...latte, qty: 2 }] }));
     expect(openEntry(shell.book)?.lines).toEqual([tea, { ...latte, qty: 2 }]);
@@ -221,7 +228,7 @@ describe('re-reading open_orders', () => {
     await shell.book.reread();
     expect(openEntry(shell.book)?.lines).toEqual([tea, latte]);
     shell.release();
-    await settle();
+    await shell.settled();
     await shell.book.reread();
     expect(shell.file().a).toEqual(aTicket({ lines: [tea, latte] }));
     expect(openEntry(shell.book)?.lines).toEqual([tea, latte]);
