@@ -61,11 +61,11 @@ export class MainWindow {
   }
 
   /**
-   * Finds the display the window belongs on, then starts the window's browser on it at its full
-   * size, so the first layout is the final one.
+   * Finds the display the window belongs on (unless `display` names it, found already), then
+   * starts the window's browser on it at its full size, so the first layout is the final one.
    */
-  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'reachableHosts' | 'title'>): Promise<LaunchedBrowser> {
-    const display = options.headless ? undefined : await findDisplay(options.env ?? process.env);
+  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'reachableHosts' | 'title'> & { display?: Display }): Promise<LaunchedBrowser> {
+    const display = options.headless ? undefined : 'display' in options ? options.display : await findDisplay(options.env ?? process.env);
     const browser = await launchChromium({
       executable: options.executable,
       profileDir: options.profileDir,
