@@ -11,13 +11,16 @@ import { launchChromium, findChromium, type Browser } from '../platform/chromium
 import { localFile } from '../platform/localFiles.ts';
 import { median, repoRoot } from './measure.ts';
 
-/** From the spawn of `program` (with `args`) to the Screens' first paint, on a fresh home folder. */
-async function programFirstPaint(program: string, args: string[]): Promise<number> {
+/**
+ * From the spawn of `program` (with `args`) to the Screens' first paint, on a fresh home folder,
+ * in `env` (this process's own unless given).
+ */
+async function programFirstPaint(program: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const home = mkdtempSync(join(tmpdir(), 'bench-start-'));
   try {
     const started = Date.now();
     const child = spawn(program, [...args, '--report-first-paint'], {
-      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
+      env: { ...env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     const paint = await new Promise<number>((resolve, reject) => {
@@ -121,12 +124,18 @@ export async function benchStartup(runs = 5): Promise<string[]> {
   const program: number[] = [];
   const packaged: number[] = [];
   const bare: number[] = [];
+  // Node reads the file NODE_EXTRA_CA_CERTS names at every start, before any of the program runs
+  // (about 110 ms for this machine's whole system bundle). A café PC does not set it; where this
+  // machine does, the package is measured both ways.
+  const { NODE_EXTRA_CA_CERTS: machineCaFile, ...cafeEnv } = process.env;
+  const asAtCafe: number[] = [];
   try {
     const executable = await packagedProgram(releases);
     // Taken in turns, so that a slower moment of the machine weighs on each alike.
     for (let run = 0; run < runs; run++) {
       program.push(await programFirstPaint(process.execPath, [join(repoRoot, 'out', 'main.js')]));
       packaged.push(await programFirstPaint(executable, []));
+      if (machineCaFile) asAtCafe.push(await programFirstPaint(executable, [], cafeEnv));
       bare.push(await bareFirstPaint(url));
     }
   } finally {
@@ -141,5 +150,6 @@ export async function benchStartup(runs = 5): Promise<string[]> {
     `cold start to first paint: ${ours.toFixed(0)} ms median of ${runs} (target ≤ 1500 ms)`,
     `  bare Chromium, same page: ${reference.toFixed(0)} ms; ratio ${(ours / reference).toFixed(2)}× (target < 1.3×)`,
     `  from the café package's executable: ${fromPackage.toFixed(0)} ms; ratio ${(fromPackage / reference).toFixed(2)}× (target ≤ 1.3×)`,
+    ...(machineCaFile ? [`  the same without this machine's NODE_EXTRA_CA_CERTS, as on a café PC: ${median(asAtCafe).toFixed(0)} ms; ratio ${(median(asAtCafe) / reference).toFixed(2)}×`] : []),
   ];
 }

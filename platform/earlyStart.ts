@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { findChromium } from './chromium.ts';
 import { acquireInstanceLock, adoptInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { MainWindow, type LaunchedBrowser } from './mainWindow.ts';
+import { findDisplay } from './displays.ts';
 
 /** The main window's browser profile, in the per-user application folder. */
 export function mainProfileDir(appDataDir: string): string {
@@ -41,6 +42,8 @@ export interface EarlyStartOptions {
  */
 export async function startEarly(options: EarlyStartOptions): Promise<EarlyStart | undefined> {
   let secondStart = () => {};
+  // The display query (a few ms) runs while the lock is taken: the browser starts on the display.
+  const display = options.headless ? Promise.resolve(undefined) : findDisplay(options.env);
   let lock = options.adopt ? await adoptInstanceLock(options.appDataDir, () => secondStart()) : undefined;
   lock ??= await acquireInstanceLock(options.appDataDir, () => secondStart(), { retryMs: options.retryMs });
   if (!lock) return undefined;
@@ -51,8 +54,13 @@ export async function startEarly(options: EarlyStartOptions): Promise<EarlyStart
     await lock.release();
     throw error;
   }
-  const browser = MainWindow.launch({ executable, profileDir: mainProfileDir(options.appDataDir), headless: options.headless, size: options.size, title: options.title, env: options.env, reachableHosts: options.reachableHosts });
+  // Awaited here, not inside the launch: once this returns, the Shell's evaluation holds the event
+  // loop for a few hundred ms, and a query answered behind it would hold the browser back as long.
+  const onDisplay = await display;
+  const browser = MainWindow.launch({ executable, profileDir: mainProfileDir(options.appDataDir), headless: options.headless, size: options.size, title: options.title, env: options.env, reachableHosts: options.reachableHosts, display: onDisplay });
   // A failed boot is reported where the Shell waits for the browser; never as an unhandled rejection.
   browser.catch(() => {});
+  // The launch spawns the browser a few promise steps on: let them run before the Shell is evaluated.
+  await new Promise((resolve) => setImmediate(resolve));
   return { lock, browser, onSecondStart: (listener) => { secondStart = listener; } };
 }

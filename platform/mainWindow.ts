@@ -63,11 +63,11 @@ export class MainWindow {
   }
 
   /**
-   * Finds the display the window belongs on, then starts the window's browser on it at its full
-   * size, so the first layout is the final one.
+   * Finds the display the window belongs on (unless `display` names it, found already), then
+   * starts the window's browser on it at its full size, so the first layout is the final one.
    */
-  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'reachableHosts' | 'title'>): Promise<LaunchedBrowser> {
-    const display = options.headless ? undefined : await findDisplay(options.env ?? process.env);
+  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'reachableHosts' | 'title'> & { display?: Display }): Promise<LaunchedBrowser> {
+    const display = options.headless ? undefined : 'display' in options ? options.display : await findDisplay(options.env ?? process.env);
     const browser = await launchChromium({
       executable: options.executable,
       profileDir: options.profileDir,
@@ -86,7 +86,9 @@ export class MainWindow {
     const { browser, display } = await (options.launched ?? MainWindow.launch(options));
     try {
       const isPage = (info: { type: string }) => info.type === 'page';
-      let target = options.headless ? browser.initialTargets.find(isPage) : await firstPage(browser, options.title, 2_000);
+      // The first tab is set up while it still loads its titled start page; the Screens load once
+      // that page has given the window its title.
+      let target = browser.initialTargets.find(isPage) ?? (options.headless ? undefined : await firstTab(browser, 2_000));
       if (!target) {
         const { targetId } = await browser.connection.send('Target.createTarget', { url: 'about:blank' });
         target = { targetId } as typeof browser.initialTargets[number];
@@ -100,6 +102,7 @@ export class MainWindow {
           serve: options.serve,
         }),
         browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId }),
+        options.headless ? undefined : titled(browser, target.targetId, options.title, 2_000),
       ]);
       const sizes = {
         origin: { x: display?.x ?? 0, y: display?.y ?? 0 },
@@ -250,16 +253,25 @@ export class MainWindow {
 }
 
 /**
- * The page the browser opened at its start, once it carries the program's title (up to
- * `waitMs`). An application window takes its name from the first page it shows: navigated away
- * before that page has loaded, it keeps a name made from the address instead.
+ * Until the tab `targetId` carries the program's title (at most `waitMs`). An application window
+ * takes its name from the first page it shows: navigated away before that page has loaded, it
+ * keeps a name made from the address instead.
  */
-async function firstPage(browser: Browser, title: string, waitMs: number): Promise<Protocol.Target.TargetInfo | undefined> {
+async function titled(browser: Browser, targetId: string, title: string, waitMs: number): Promise<void> {
   const until = Date.now() + waitMs;
   for (;;) {
-    const pages = (await browser.connection.send('Target.getTargets')).targetInfos.filter((info) => info.type === 'page');
-    const page = pages.find((info) => info.title === title);
-    if (page || Date.now() >= until) return page ?? pages[0];
+    const { targetInfo } = await browser.connection.send('Target.getTargetInfo', { targetId });
+    if (targetInfo.title === title || Date.now() >= until) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** The browser's first tab, should its first answer have come before the tab existed (up to `waitMs`). */
+async function firstTab(browser: Browser, waitMs: number): Promise<Protocol.Target.TargetInfo | undefined> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    const page = (await browser.connection.send('Target.getTargets')).targetInfos.find((info) => info.type === 'page');
+    if (page || Date.now() >= until) return page;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }

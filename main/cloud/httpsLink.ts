@@ -77,7 +77,8 @@ function targetOf(host: string): { hostname: string; port: number } | null {
  */
 export class HttpsLink {
   private readonly target: { hostname: string; port: number } | null;
-  private readonly agent: Agent;
+  private agentMade: Agent | undefined;
+  private readonly trustedCaPem: readonly string[];
   private readonly idleTimeoutMs: number;
   private readonly exchangeLimitMs: number;
 
@@ -85,9 +86,19 @@ export class HttpsLink {
     this.target = targetOf(options.host);
     this.idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
     this.exchangeLimitMs = options.exchangeLimitMs ?? EXCHANGE_LIMIT_MS;
-    // one context for every connection, instead of parsing some 150 authorities per connection
-    const secureContext = createSecureContext({ ca: [...rootCertificates, ...options.trustedCaPem] });
-    this.agent = new Agent({ keepAlive: true, timeout: FREE_SOCKET_MS, secureContext, rejectUnauthorized: true });
+    this.trustedCaPem = options.trustedCaPem;
+  }
+
+  /**
+   * One context for every connection, instead of parsing some 150 authorities per connection;
+   * made at the first exchange, not while the program starts (the parse takes tens of ms).
+   */
+  private get agent(): Agent {
+    this.agentMade ??= new Agent({
+      keepAlive: true, timeout: FREE_SOCKET_MS, rejectUnauthorized: true,
+      secureContext: createSecureContext({ ca: [...rootCertificates, ...this.trustedCaPem] }),
+    });
+    return this.agentMade;
   }
 
   /** Sends one request; answers the whole answer, or why there is none. Never rejects. */
@@ -141,7 +152,7 @@ export class HttpsLink {
 
   /** Closes the kept connections. Requests still in flight fail. */
   close(): void {
-    this.agent.destroy();
+    this.agentMade?.destroy();
   }
 }
 
