@@ -11,10 +11,11 @@ import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, fontsSettled, freshStart, pageOf, readCollection, type, until, writeCollection } from './frameHelpers.ts';
+import { click, freshStart, pageOf, readCollection, type, until, writeCollection } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { billLines, openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
 import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 
 const PASSWORD = 'flat-white-7';
 const results = join(repoRoot, '.test-results', 'bill');
@@ -56,10 +57,7 @@ async function showOrderScreen(language: Language, tickets: Record<string, unkno
 }
 
 async function screenshot(name: string): Promise<void> {
-  await fontsSettled(page());
-  await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
+  await checkedScreenshot(page(), results, name);
 }
 
 /** Waits for the queue to hold more than `before` jobs, and answers the next one decoded. */

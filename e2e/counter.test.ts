@@ -12,11 +12,12 @@ import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, fontsSettled, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
+import { click, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
 import { insertedBand } from './receiptBands.ts';
 import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 
 const PASSWORD = 'flat-white-7';
 const SALES_ROUTE = 'POST /api/collections/cafe_sales/records';
@@ -62,11 +63,7 @@ async function screenshot(name: string): Promise<void> {
   // the pointer off the sidebar, which would otherwise stand wide over the page
   await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 500 });
   await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
-  await fontsSettled(page());
-  await page().evaluate(`Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))
-    .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
+  await checkedScreenshot(page(), results, name);
 }
 
 /** A bill of 3,500 + 3,000 = 6,500 dinars: two products without options. */

@@ -2,7 +2,7 @@
 // an expense typed in Arabic-Indic digits, the server's refusal without an open shift, deleting
 // (refused for a cashier, done for the owner), and the copy shown offline. Screenshots in both
 // languages land in .test-results/expenses/ to be looked at.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EXPENSES_PATH } from '../main/cloud/serverInterface.ts';
@@ -12,6 +12,7 @@ import { requestCounter } from './cloudTill.ts';
 import { click, fontsSettled, freshStart, pageOf, pressEnter, type, until } from './frameHelpers.ts';
 import { repoRoot } from './harness.ts';
 import { startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 
 const PASSWORD = 'flat-white-7';
 const OWNER = { user: 'owner', password: 'owner-pass-1' };
@@ -85,10 +86,7 @@ async function showExpenses(language: Language): Promise<void> {
 
 /** Saves what the window shows, once every animation has run out. */
 async function screenshot(name: string): Promise<void> {
-  await fontsSettled(page());
-  await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
+  await checkedScreenshot(page(), results, name);
 }
 
 /** "3/10/2026" for today in the café's zone. */

@@ -11,11 +11,12 @@ import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, fontsSettled, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
+import { click, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { billLines, openOrderScreen, openTickets, product, seedTickets, tap } from './orderMenu.ts';
 import { insertedBand } from './receiptBands.ts';
 import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 
 const PASSWORD = 'flat-white-7';
 const results = join(repoRoot, '.test-results', 'payment');
@@ -86,12 +87,7 @@ async function fillBill(): Promise<void> {
 
 /** Saves what the window shows, once every animation has run out. */
 async function screenshot(name: string): Promise<void> {
-  await fontsSettled(page());
-  await page().evaluate(`Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))
-    .then(() => Promise.all([...document.images].filter((image) => image.getBoundingClientRect().bottom > 0).map((image) => image.decode().catch(() => null))))
-    .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
+  await checkedScreenshot(page(), results, name);
 }
 
 /** Presses the pay button as a finger does: twice when `taps` is 2, the second before the first is answered. */

@@ -14,7 +14,8 @@ import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
 import { insertedBand } from './receiptBands.ts';
 import { eventually, localServerLock, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
-import { click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, until } from './frameHelpers.ts';
+import { click, emulateWindow, firstStartStored, freshStart, pageOf, until } from './frameHelpers.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 
 type Seed = Record<string, unknown> & { id: string; date: number };
 type Order = Seed & { number: number };
@@ -124,10 +125,7 @@ async function screenshot(name: string): Promise<void> {
   // The pointer leaves the sidebar it opened the screen from, so the sidebar folds away.
   await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 600, y: 500 });
   await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
-  await fontsSettled(page());
-  await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
+  await checkedScreenshot(page(), results, name);
 }
 
 describe('the receipts of a day', () => {

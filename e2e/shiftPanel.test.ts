@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SHIFT_PATH } from '../main/cloud/serverInterface.ts';
@@ -6,10 +6,11 @@ import { OUTBOX_JOURNAL } from '../main/cloud/outboxStore.ts';
 import type { ShellHandle } from '../main/shell.ts';
 import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import { NO_CALLER, requestCounter, testTill } from './cloudTill.ts';
-import { boxOf, click, fontsSettled, freshStart, pageOf, pressEnter, pressKey, type, until } from './frameHelpers.ts';
+import { boxOf, click, foldSidebar, fontsSettled, freshStart, pageOf, pressEnter, pressKey, type, until } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { SALES_ROUTE, aSale, waitingOnDisk } from './outboxSales.ts';
 import { startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 
 const PASSWORD = 'flat-white-7';
 const CASHIER = 'شیرین';
@@ -63,10 +64,8 @@ async function showHome(language: Language): Promise<void> {
 
 /** Saves what the window shows under .test-results/shift/, once every animation has ended. */
 async function screenshot(name: string): Promise<void> {
-  mkdirSync(screenshotFolder, { recursive: true });
-  await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(screenshotFolder, `${name}.png`), Buffer.from(data, 'base64'));
+  await foldSidebar(page());
+  await checkedScreenshot(page(), screenshotFolder, name);
 }
 
 /** "09:05" for a server time, in the café's zone. */

@@ -11,10 +11,11 @@ import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, fontsSettled, freshStart, pageOf, pressEnter, readCollection, type, until } from './frameHelpers.ts';
+import { click, freshStart, pageOf, pressEnter, readCollection, type, until } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
 import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 
 const PASSWORD = 'flat-white-7';
 const CASHIER = 'شیرین';
@@ -63,10 +64,7 @@ const TEXTS = {
 
 /** Saves what the window shows, once every animation has run out. */
 async function screenshot(name: string): Promise<void> {
-  await fontsSettled(page());
-  await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await page().session.send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
+  await checkedScreenshot(page(), results, name);
 }
 
 /** One cake sold and paid on the order screen, as the cashier does it. */
