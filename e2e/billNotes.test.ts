@@ -11,7 +11,7 @@ import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, freshStart, pageOf, readCollection, type, until, writeCollection } from './frameHelpers.ts';
+import { click, foldSidebar, freshStart, pageOf, readCollection, type, until, writeCollection } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { billLines, openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
 import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
@@ -51,9 +51,7 @@ async function showOrderScreen(language: Language, tickets: Record<string, unkno
   await seedTickets(shell, tickets);
   await freshStart(page(), language === 'en' ? { 'tevori-cafe-lang': 'en' } : {});
   await openOrderScreen(page());
-  // The pointer leaves the sidebar it came through, so the sidebar folds away from the menu.
-  await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 600 });
-  await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
+  await foldSidebar(page());
 }
 
 async function screenshot(name: string): Promise<void> {

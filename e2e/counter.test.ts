@@ -12,7 +12,7 @@ import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
+import { click, foldSidebar, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
 import { insertedBand } from './receiptBands.ts';
@@ -60,9 +60,7 @@ async function showOrderScreen([lang, theme]: Look = ['ku', 'light']): Promise<v
 }
 
 async function screenshot(name: string): Promise<void> {
-  // the pointer off the sidebar, which would otherwise stand wide over the page
-  await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 500 });
-  await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
+  await foldSidebar(page());
   await checkedScreenshot(page(), results, name);
 }
 

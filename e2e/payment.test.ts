@@ -11,7 +11,7 @@ import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
+import { click, foldSidebar, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { billLines, openOrderScreen, openTickets, product, seedTickets, tap } from './orderMenu.ts';
 import { insertedBand } from './receiptBands.ts';
@@ -245,8 +245,7 @@ describe('a reprint from the receipts screen', () => {
       await until(page(), 'document.querySelector(".sidebar-item[data-place=receipts]")');
       await click(page(), '.sidebar-item[data-place="receipts"]');
       await until(page(), `document.querySelector('.receipts-row[data-index="0"] .receipts-number')?.textContent === "#${sale!.number}"`);
-      await page().session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 500 });
-      await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
+      await foldSidebar(page());
       await screenshot(`receipts-${language}`);
     }
   });

@@ -19,7 +19,7 @@ export interface TillRigOptions {
   seed: SeedOptions & { password: string };
   /** What the server holds before the till first syncs: products, staff. */
   prepare?: (server: OwnerServer) => void | Promise<void>;
-  /** A CUPS queue of this name; none without it. */
+  /** A CUPS queue named from this (and the run's process id); none without it. */
   queue?: string;
   /** Done once the queue exists, before the till starts (e.g. giving the queue a shown name). */
   prepareQueue?: (queue: TestQueue) => void | Promise<void>;
@@ -85,7 +85,9 @@ export async function startTillRig(options: TillRigOptions): Promise<TillRig> {
     user = testFolders;
     stops.push(() => testFolders.cleanup());
     if (options.queue !== undefined) {
-      const started = await startCups({ outputDir: join(testFolders.base, 'cups-out'), printer: options.queue });
+      // The queue's name carries this run's process id: another run of the same test on this PC
+      // (another checkout) would otherwise point the queue at its own folder, or remove it.
+      const started = await startCups({ outputDir: join(testFolders.base, 'cups-out'), printer: `${options.queue}-${process.pid}` });
       queue = started;
       stops.push(() => started.stop());
       await options.prepareQueue?.(started);
