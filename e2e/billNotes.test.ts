@@ -3,20 +3,19 @@
 // the bill in both languages, a note added to a synced product (which has no options) printed on
 // the receipt, and a receipt that did not print told with a notice whose reprint prints it while
 // the sale stays paid, stored and queued. Screenshots land in .test-results/bill/ to be looked at.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseBuildSettings } from '../main/buildSettings.ts';
 import type { ShellHandle } from '../main/shell.ts';
-import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import { startCups, type TestQueue } from '../scripts/cups.mjs';
+import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, firstStartStored, fontsSettled, freshStart, pageOf, readCollection, type, until, writeCollection } from './frameHelpers.ts';
-import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
+import { click, foldSidebar, freshStart, pageOf, readCollection, type, until, writeCollection } from './frameHelpers.ts';
+import { eventually, repoRoot } from './harness.ts';
 import { billLines, openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
-import { pageSession } from '../platform/devtools.ts';
+import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 
 const PASSWORD = 'flat-white-7';
 const results = join(repoRoot, '.test-results', 'bill');
@@ -28,37 +27,20 @@ const NOTICE = {
 
 interface StoredOrder { id: string; paid: boolean; number: number; items: { id: string; qty: number; note?: string }[] }
 
-let stateDir: string;
+let rig: TillRig;
 let server: OwnerServer;
 let cups: TestQueue;
-let user: TestUser;
 let shell: ShellHandle;
 const page = () => pageOf(shell);
-const printerSettings = (printer: string) => ({ printerSmall: printer, paperWidthSmall: '80', hardwareMode: 'one' });
 
 beforeAll(async () => {
   mkdirSync(results, { recursive: true });
-  stateDir = mkdtempSync(join(tmpdir(), 'owner-server-'));
-  server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD } });
-  user = testUser();
-  cups = await startCups({ outputDir: join(user.base, 'cups-out'), printer: 'tevori-bill-test' });
-  const data = user.places.candidates[0]!;
-  mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'printer_settings.json'), JSON.stringify(printerSettings(cups.printer)));
-  shell = await startTestShell(user, {
-    settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }),
-  });
-  await firstStartStored(shell);
-  expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
-  expect(await shell.invoke('cloud-shift-start', 20000)).toMatchObject({ ok: true });
+  rig = await startTillRig({ seed: { password: PASSWORD }, queue: 'tevori-bill-test', printerSettings: receiptPrinter, openShiftWith: 20000 });
+  ({ server, queue: cups, shell } = rig);
 });
 afterAll(async () => {
-  if (server && shell) await shell.invoke('cloud-shift-close', 0).catch(() => undefined);
-  await shell?.stop();
-  await cups?.stop();
-  user?.cleanup();
-  await server?.stop();
-  if (stateDir) rmSync(stateDir, { recursive: true, force: true });
+  if (rig) await shell.invoke('cloud-shift-close', 0).catch(() => undefined);
+  await rig?.stop();
 });
 
 const orders = async () => ((await readCollection(shell, 'orders')) ?? []) as StoredOrder[];
@@ -69,22 +51,16 @@ async function showOrderScreen(language: Language, tickets: Record<string, unkno
   await seedTickets(shell, tickets);
   await freshStart(page(), language === 'en' ? { 'tevori-cafe-lang': 'en' } : {});
   await openOrderScreen(page());
-  // The pointer leaves the sidebar it came through, so the sidebar folds away from the menu.
-  await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 600 });
-  await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
+  await foldSidebar(page());
 }
 
 async function screenshot(name: string): Promise<void> {
-  await fontsSettled(page());
-  await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
+  await checkedScreenshot(page(), results, name);
 }
 
 /** Waits for the queue to hold more than `before` jobs, and answers the next one decoded. */
 async function nextReceipt(before: number, name: string): Promise<ReturnType<typeof decodeEscpos>> {
-  await eventually(async () => cups.jobs().length, (count) => count > before, 20_000);
-  const receipt = decodeEscpos(readFileSync(cups.jobs()[before]!));
+  const receipt = decodeEscpos(await nextJob(cups, before));
   const png = toPng(receipt);
   if (png) writeFileSync(join(results, `${name}.png`), png);
   return receipt;
@@ -137,7 +113,7 @@ describe.each<Language>(['ku', 'en'])('a bill line with three choices and a note
 
 describe('a note on a synced product', () => {
   it('is written from the bill line\'s note action, kept with the line, stored and printed on the receipt', async () => {
-    await writeCollection(shell, 'printer_settings', printerSettings(cups.printer));
+    await writeCollection(shell, 'printer_settings', receiptPrinter(cups.printer));
     await showOrderScreen('ku');
     const espresso = productIdOf('Espresso');
     // The same bill without a note first: the receipt it prints is the measure for the note's line.
@@ -171,7 +147,7 @@ describe('a note on a synced product', () => {
 describe.each<Language>(['ku', 'en'])('a receipt that did not print (%s)', (language) => {
   it('is told with a notice that blocks nothing, and its reprint prints it; the sale stays paid, stored and queued', async () => {
     // The receipt printer was unplugged from the system: the queue is gone.
-    await writeCollection(shell, 'printer_settings', printerSettings('tevori-unplugged-printer'));
+    await writeCollection(shell, 'printer_settings', receiptPrinter('tevori-unplugged-printer'));
     await showOrderScreen(language);
     await tap(page(), product(productIdOf('Latte')));
     await until(page(), 'document.querySelectorAll(".bill-row").length === 1');
@@ -187,7 +163,7 @@ describe.each<Language>(['ku', 'en'])('a receipt that did not print (%s)', (lang
     await until(page(), 'document.querySelectorAll(".bill-row").length === 1');
     await screenshot(`receipt-not-printed-${language}`);
 
-    await writeCollection(shell, 'printer_settings', printerSettings(cups.printer));
+    await writeCollection(shell, 'printer_settings', receiptPrinter(cups.printer));
     await click(page(), '.unprinted-notice-reprint');
     await until(page(), '!document.querySelector(".unprinted-notice")');
     const receipt = await nextReceipt(jobs, `receipt-reprinted-${language}`);

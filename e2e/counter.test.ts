@@ -7,16 +7,17 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseBuildSettings } from '../main/buildSettings.ts';
 import type { ShellHandle } from '../main/shell.ts';
-import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import { startCups, type TestQueue } from '../scripts/cups.mjs';
+import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, firstStartStored, fontsSettled, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
-import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
+import { click, foldSidebar, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
+import { eventually, repoRoot } from './harness.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
 import { insertedBand } from './receiptBands.ts';
+import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
@@ -27,40 +28,27 @@ type Look = (typeof LOOKS)[number];
 
 type StoredOrder = Record<string, unknown> & { id: string; number: number; total: number; cashReceived?: number; changeGiven?: number };
 
-let stateDir: string;
+let rig: TillRig;
 let server: OwnerServer;
 let cups: TestQueue;
-let user: TestUser;
 let shell: ShellHandle;
 let kafiId: string;
 const page = () => pageOf(shell);
 
 beforeAll(async () => {
   mkdirSync(results, { recursive: true });
-  stateDir = mkdtempSync(join(tmpdir(), 'owner-server-'));
-  server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD } });
-  // A product spelt with the Kurdish letters, to be found by the Arabic ones.
-  kafiId = server.db.addProduct({ group: server.db.groups()[0]!.id, name_ku: 'کافی', name_en: 'Kafi', price: 2500 });
-  user = testUser();
-  cups = await startCups({ outputDir: join(user.base, 'cups-out'), printer: 'tevori-counter-test' });
-  const data = user.places.candidates[0]!;
-  mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'printer_settings.json'), JSON.stringify({ printerSmall: cups.printer, paperWidthSmall: '80', hardwareMode: 'one' }));
-  shell = await startTestShell(user, {
-    settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }),
+  rig = await startTillRig({
+    seed: { password: PASSWORD },
+    // A product spelt with the Kurdish letters, to be found by the Arabic ones.
+    prepare: (owner) => { kafiId = owner.db.addProduct({ group: owner.db.groups()[0]!.id, name_ku: 'کافی', name_en: 'Kafi', price: 2500 }); },
+    queue: 'tevori-counter-test',
+    printerSettings: receiptPrinter,
+    openShiftWith: 20000,
   });
-  await firstStartStored(shell);
-  expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
-  expect(await shell.invoke('cloud-shift-start', 20000)).toMatchObject({ ok: true });
+  ({ server, queue: cups, shell } = rig);
 });
 beforeEach(() => seedTickets(shell));
-afterAll(async () => {
-  await shell?.stop();
-  await cups?.stop();
-  user?.cleanup();
-  await server?.stop();
-  if (stateDir) rmSync(stateDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 const productIdOf = (nameEn: string) => server.db.products().find((row) => row.name_en === nameEn)!.id;
 const orders = async () => ((await readCollection(shell, 'orders')) ?? []) as StoredOrder[];
@@ -73,19 +61,8 @@ async function showOrderScreen([lang, theme]: Look = ['ku', 'light']): Promise<v
 }
 
 async function screenshot(name: string): Promise<void> {
-  // the pointer off the sidebar, which would otherwise stand wide over the page
-  await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 500 });
-  await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
-  await fontsSettled(page());
-  await page().evaluate(`Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))
-    .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
-}
-
-async function nextJob(before: number): Promise<Buffer> {
-  await eventually(async () => cups.jobs().length, (count) => count > before, 20_000);
-  return readFileSync(cups.jobs()[before]!);
+  await foldSidebar(page());
+  await checkedScreenshot(page(), results, name);
 }
 
 /** A bill of 3,500 + 3,000 = 6,500 dinars: two products without options. */
@@ -108,7 +85,7 @@ async function pay(): Promise<StoredOrder> {
 async function directPrint(record: Record<string, unknown>): Promise<Buffer> {
   const before = cups.jobs().length;
   expect(await shell.invoke('print-receipt', record)).toBe(true);
-  return nextJob(before);
+  return nextJob(cups, before);
 }
 
 describe('change due', () => {
@@ -123,7 +100,7 @@ describe('change due', () => {
     const record = await pay();
     expect(record).toMatchObject({ total: 6500, cashReceived: 10000, changeGiven: 3500 });
 
-    const printed = decodeEscpos(await nextJob(jobs));
+    const printed = decodeEscpos(await nextJob(cups, jobs));
     const png = toPng(printed);
     if (png) writeFileSync(join(results, 'receipt-change.png'), png);
     // the paper is the stored record's receipt, and that is the plain receipt with the cash lines put in under the total
@@ -154,7 +131,7 @@ describe('change due', () => {
     const record = await pay();
     expect(Object.keys(record)).not.toContain('cashReceived');
     expect(Object.keys(record)).not.toContain('changeGiven');
-    const printed = await nextJob(jobs);
+    const printed = await nextJob(cups, jobs);
     expect(Buffer.compare(await directPrint(record), printed)).toBe(0);
   });
 });
@@ -284,7 +261,7 @@ describe('a reprint from the receipts screen', () => {
     await until(page(), `document.querySelector('.receipts-row[data-index="0"] .receipts-number')?.textContent === "#${latest!.number}"`);
     const jobs = cups.jobs().length;
     await click(page(), '.receipts-row[data-index="0"] .receipts-print');
-    const reprinted = decodeEscpos(await nextJob(jobs));
+    const reprinted = decodeEscpos(await nextJob(cups, jobs));
     const png = toPng(reprinted);
     if (png) writeFileSync(join(results, 'receipt-copy.png'), png);
     const original = decodeEscpos(await directPrint(latest!));

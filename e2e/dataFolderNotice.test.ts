@@ -6,7 +6,7 @@ import { printFolderPath } from '../main/printing/printFolder.ts';
 import type { ShellHandle } from '../main/shell.ts';
 import { firstStartStored, fontsSettled, freshStart, pageOf, until } from './frameHelpers.ts';
 import { repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
-import { pageSession } from '../platform/devtools.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 
 const screenshotFolder = join(repoRoot, '.test-results', 'data-folder');
 
@@ -40,10 +40,7 @@ afterAll(async () => {
 });
 
 async function screenshot(name: string): Promise<void> {
-  mkdirSync(screenshotFolder, { recursive: true });
-  await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(screenshotFolder, `${name}.png`), Buffer.from(data, 'base64'));
+  await checkedScreenshot(page(), screenshotFolder, name);
 }
 
 const TEXTS = {

@@ -2,42 +2,36 @@
 // an expense typed in Arabic-Indic digits, the server's refusal without an open shift, deleting
 // (refused for a cashier, done for the owner), and the copy shown offline. Screenshots in both
 // languages land in .test-results/expenses/ to be looked at.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { parseBuildSettings } from '../main/buildSettings.ts';
 import { EXPENSES_PATH } from '../main/cloud/serverInterface.ts';
 import type { ShellHandle } from '../main/shell.ts';
-import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import { requestCounter } from './cloudTill.ts';
-import { click, firstStartStored, fontsSettled, freshStart, pageOf, pressEnter, type, until } from './frameHelpers.ts';
-import { repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
-import { pageSession } from '../platform/devtools.ts';
+import { click, fontsSettled, freshStart, pageOf, pressEnter, type, until } from './frameHelpers.ts';
+import { repoRoot } from './harness.ts';
+import { startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 
 const PASSWORD = 'flat-white-7';
 const OWNER = { user: 'owner', password: 'owner-pass-1' };
 const CAFE_ZONE = 'Asia/Baghdad';
 const results = join(repoRoot, '.test-results', 'expenses');
 
-let stateDir: string;
+let rig: TillRig;
 let server: OwnerServer;
-let user: TestUser;
 let shell: ShellHandle;
 const page = () => pageOf(shell);
 
 beforeAll(async () => {
   mkdirSync(results, { recursive: true });
-  stateDir = mkdtempSync(join(tmpdir(), 'owner-server-'));
-  server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD } });
-  await server.db.putStaff({ ...OWNER, role: 'owner' });
-  user = testUser();
-  shell = await startTestShell(user, {
-    settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }),
+  rig = await startTillRig({
+    seed: { password: PASSWORD },
+    prepare: (owner) => owner.db.putStaff({ ...OWNER, role: 'owner' }),
+    timeZone: CAFE_ZONE,
   });
-  await firstStartStored(shell);
-  expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
-  await pageSession(page()).send('Emulation.setTimezoneOverride', { timezoneId: CAFE_ZONE });
+  ({ server, shell } = rig);
 });
 afterEach(async () => {
   server.faults.clear();
@@ -49,12 +43,7 @@ afterEach(async () => {
     await signInAs('cafe', PASSWORD);
   }
 });
-afterAll(async () => {
-  await shell?.stop();
-  user?.cleanup();
-  await server?.stop();
-  if (stateDir) rmSync(stateDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 /**
  * Changes the till's login and makes it count at once: a login change keeps the token already
@@ -97,10 +86,7 @@ async function showExpenses(language: Language): Promise<void> {
 
 /** Saves what the window shows, once every animation has run out. */
 async function screenshot(name: string): Promise<void> {
-  await fontsSettled(page());
-  await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
+  await checkedScreenshot(page(), results, name);
 }
 
 /** "3/10/2026" for today in the café's zone. */

@@ -9,6 +9,8 @@ let user: TestUser;
 let shell: ShellHandle;
 const page = () => pageOf(shell);
 const texts = (selector: string) => page().evaluate<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((element) => element.textContent)`);
+/** Who is signed in, as the sidebar's account button names them. */
+const signedIn = () => page().evaluate<string | null>('document.querySelector(".sidebar-bottom .sidebar-item:last-of-type")?.title ?? null');
 const sidebarPlaces = () => page().evaluate<string[]>('[...document.querySelectorAll(".sidebar-item[data-place]")].map((item) => item.dataset.place)');
 
 beforeAll(async () => {
@@ -157,6 +159,8 @@ describe('sign-in', () => {
     await until(page(), '!document.querySelector(".password-form-wrong")');
     await pressEnter(page());
     await until(page(), 'document.querySelector(".home-card")');
+    expect(await signedIn()).toBe('Dilan · گۆڕینی هەژمار');
+    expect(await sidebarPlaces()).toEqual(['home', 'order', 'receipts', 'expenses', 'settings']);
   });
 
   it('keeps an employee to the pages of their record, never settings, also on the page the owner left', async () => {
@@ -184,10 +188,14 @@ describe('sign-in', () => {
     await writeCollection(shell, 'system_users', [{ id: 'o', name: 'خاوەن', role: 'owner', password: '', pages: [] }]);
     await freshStart(page());
     await until(page(), 'document.querySelector(".home-card")');
+    expect(await signedIn()).toBe('خاوەن · گۆڕینی هەژمار');
     await click(page(), '.sidebar-bottom .sidebar-item:last-of-type');
     await until(page(), 'document.querySelectorAll(".account-tile").length === 1');
+    expect(await texts('.account-tile-name')).toEqual(['خاوەن']);
     await click(page(), '.account-tile');
     await until(page(), 'document.querySelector(".home-card")');
+    expect(await signedIn()).toBe('خاوەن · گۆڕینی هەژمار');
+    expect(await sidebarPlaces()).toEqual(['home', 'order', 'receipts', 'expenses', 'settings']);
   });
 });
 

@@ -1,7 +1,8 @@
 // Helpers for the frame's end-to-end tests: reading and driving the Screens in the real page.
-import { mkdirSync, writeFileSync } from 'node:fs';
+
 import { join } from 'node:path';
 import type { ShellHandle } from '../main/shell.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 import type { PageHost } from '../platform/pageHost.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { pageSession } from '../platform/devtools.ts';
@@ -97,15 +98,18 @@ export const pressEnter = (page: PageHost) => pressKey(page, 'Enter');
  * Saves what the window shows as a PNG under .test-results/frame/ and answers its path. Fades
  * and transitions run to their end first, unless `settle` is false (a notice that fades out).
  */
-export async function screenshot(page: PageHost, name: string, settle = true): Promise<string> {
-  mkdirSync(screenshotFolder, { recursive: true });
-  const animations = settle ? 'Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))' : 'Promise.resolve()';
-  // Two frames later all of it is on screen.
-  await page.evaluate(`${animations}.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await pageSession(page).send('Page.captureScreenshot', { format: 'png' });
-  const path = join(screenshotFolder, `${name}.png`);
-  writeFileSync(path, Buffer.from(data, 'base64'));
-  return path;
+export function screenshot(page: PageHost, name: string, settle = true): Promise<string> {
+  return checkedScreenshot(page, screenshotFolder, name, { settle });
+}
+
+/**
+ * Takes the pointer off the sidebar, which a click on it leaves widened over the page, and waits
+ * for it to fold back: a shot of the page then shows the page.
+ */
+export async function foldSidebar(page: PageHost): Promise<void> {
+  const width = await page.evaluate<number>('innerWidth');
+  await pageSession(page).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: (width / 2) * page.zoom, y: 4 * page.zoom });
+  await until(page, '!document.querySelector(".sidebar") || document.querySelector(".sidebar").getBoundingClientRect().width < 150');
 }
 
 /** Waits until every font the page asked for has loaded, so screenshots and measures are final. */

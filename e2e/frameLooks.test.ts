@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
 import { startTestShell, testUser, type TestUser } from './harness.ts';
-import { click, emulateWindow, firstStartStored, fontsSettled, freshStart, hover, layoutFaults, pageOf, screenshot, until, writeCollection } from './frameHelpers.ts';
+import { click, emulateWindow, firstStartStored, fontsSettled, freshStart, hover, layoutFaults, pageOf, screenshot, screenshotFolder, until, writeCollection } from './frameHelpers.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 import { pageSession } from '../platform/devtools.ts';
 
 // The frame as the cashier sees it, in both languages and both themes, on a small and a large
@@ -53,7 +54,7 @@ describe('home', () => {
     const cut = await page().evaluate<string[]>('[...document.querySelectorAll(".sidebar-label")].filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent)');
     expect(cut).toEqual([]);
     expect(await page().evaluate('document.querySelector(".main-area").getBoundingClientRect().right')).toBe(1024 - 106);
-    await screenshot(page(), 'sidebar-wide-ku-1024x640');
+    await checkedScreenshot(page(), screenshotFolder, 'sidebar-wide-ku-1024x640', { over: '.sidebar' });
   });
 });
 

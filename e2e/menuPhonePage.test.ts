@@ -1,7 +1,7 @@
 // The stand-in QR-menu service's phone page with the demo café's menu, in real Chromium at a
 // phone's viewport: the menu comes from the demo owner server through the till's own menu sync
 // and publisher, as at the café.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +14,7 @@ import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerS
 import { testTill, type TestTill } from './cloudTill.ts';
 import { repoRoot } from './harness.ts';
 import { MACHINE_ID } from './menuPublish.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 import { pageSession } from '../platform/devtools.ts';
 
 const shotFolder = join(repoRoot, '.test-results', 'menu');
@@ -76,17 +77,10 @@ afterAll(async () => {
   rmSync(base, { recursive: true, force: true });
 });
 
-/** Opens the phone page (null: stays on it), waits for the photos in view, and saves what the phone shows. */
+/** Opens the phone page (null: stays on it), waits for the photos in view, and saves what the phone shows; its layout is checked. */
 async function shoot(query: string | null, name: string): Promise<string> {
   if (query !== null) await page.load(`${service.pageUrl(MACHINE_ID)}${query}`);
-  await page.evaluate(`Promise.all([...document.images].filter((image) => { const box = image.getBoundingClientRect(); return box.top < innerHeight && box.bottom > 0; })
-    .map((image) => image.decode().catch(() => null))).then(() => document.fonts.ready)
-    .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await pageSession(page).send('Page.captureScreenshot', { format: 'png' });
-  mkdirSync(shotFolder, { recursive: true });
-  const path = join(shotFolder, `${name}.png`);
-  writeFileSync(path, Buffer.from(data, 'base64'));
-  return path;
+  return checkedScreenshot(page, shotFolder, name);
 }
 
 describe('the phone page of the demo café', () => {

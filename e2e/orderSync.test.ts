@@ -1,41 +1,27 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseBuildSettings } from '../main/buildSettings.ts';
 import type { ShellHandle } from '../main/shell.ts';
-import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import { startTestShell, testUser, type TestUser } from './harness.ts';
-import { firstStartStored, fontsSettled, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
+import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import { fontsSettled, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
 import { openOrderScreen } from './orderMenu.ts';
 import { orderScreenshot } from './orderShots.ts';
+import { startTillRig, type TillRig } from './tillRig.ts';
 
 // The order screen on the owner's demo menu, downloaded by the till from the owner-server
 // stand-in: the menu a first start shows, and the download the screen makes when it opens.
 
 const PASSWORD = 'flat-white-7';
-let stateDir: string;
+let rig: TillRig;
 let server: OwnerServer;
-let user: TestUser;
 let shell: ShellHandle;
 const page = () => pageOf(shell);
 const texts = (selector: string) => page().evaluate<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((element) => element.textContent)`);
 
 beforeAll(async () => {
-  stateDir = mkdtempSync(join(tmpdir(), 'owner-server-'));
-  server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD } });
-  user = testUser();
-  shell = await startTestShell(user, {
-    settings: { ...parseBuildSettings({}), ownerServerHost: server.host, trustedCaPem: [server.caCertPem] },
-  });
-  await firstStartStored(shell);
+  rig = await startTillRig({ seed: { password: PASSWORD }, signIn: false });
+  ({ server, shell } = rig);
 });
-afterAll(async () => {
-  await shell?.stop();
-  user?.cleanup();
-  await server?.stop();
-  if (stateDir) rmSync(stateDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 describe('the order screen and the owner\'s menu', () => {
   it('says the menu is empty before the till has one', async () => {

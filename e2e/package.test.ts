@@ -44,7 +44,7 @@ beforeAll(async () => {
   mkdirSync(counter);
   await command('tar', ['-xzf', made.download, '-C', counter]);
   installed = join(counter, parse(made.folder).base);
-  cups = await startCups({ outputDir: join(base, 'cups-out'), printer: 'tevori-package-test' });
+  cups = await startCups({ outputDir: join(base, 'cups-out'), printer: `tevori-package-test-${process.pid}` });
 });
 
 afterAll(async () => {

@@ -3,20 +3,20 @@
 // real CUPS queue wrote (decoded), the paid record in `orders` and the row on the server. Then a
 // press without a shift, a double tap, and a reprint from the receipts screen. Screenshots in
 // both languages land in .test-results/payment/ to be looked at.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseBuildSettings } from '../main/buildSettings.ts';
 import type { ShellHandle } from '../main/shell.ts';
-import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import { startCups, type TestQueue } from '../scripts/cups.mjs';
+import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, firstStartStored, fontsSettled, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
-import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
+import { click, foldSidebar, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
+import { eventually, repoRoot } from './harness.ts';
 import { billLines, openOrderScreen, openTickets, product, seedTickets, tap } from './orderMenu.ts';
 import { insertedBand } from './receiptBands.ts';
+import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
@@ -29,41 +29,28 @@ type Language = keyof typeof TEXTS;
 
 interface StoredOrder { id: string; paid: boolean; paidAt?: number; number: number; queueNo: number | null; total: number; items: { id: string; qty: number }[] }
 
-let stateDir: string;
+let rig: TillRig;
 let server: OwnerServer;
 let cups: TestQueue;
-let user: TestUser;
 let shell: ShellHandle;
 const page = () => pageOf(shell);
 
 beforeAll(async () => {
   mkdirSync(results, { recursive: true });
-  stateDir = mkdtempSync(join(tmpdir(), 'owner-server-'));
-  server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD } });
-  user = testUser();
-  cups = await startCups({ outputDir: join(user.base, 'cups-out'), printer: 'tevori-payment-test' });
-  const data = user.places.candidates[0]!;
-  mkdirSync(data, { recursive: true });
-  // A drawer under the receipt printer: every sale's receipt opens it.
-  writeFileSync(join(data, 'printer_settings.json'), JSON.stringify({ printerSmall: cups.printer, paperWidthSmall: '80', hardwareMode: 'one_drawer' }));
-  shell = await startTestShell(user, {
-    settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }),
+  rig = await startTillRig({
+    seed: { password: PASSWORD },
+    queue: 'tevori-payment-test',
+    // A drawer under the receipt printer: every sale's receipt opens it.
+    printerSettings: (printer) => ({ ...receiptPrinter(printer), hardwareMode: 'one_drawer' }),
   });
-  await firstStartStored(shell);
-  expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
+  ({ server, queue: cups, shell } = rig);
 });
 // every test starts on an empty ticket, with no shift open
 beforeEach(() => seedTickets(shell));
 afterEach(async () => {
   if (openOnServer()) expect(await shell.invoke('cloud-shift-close', 0)).toMatchObject({ ok: true });
 });
-afterAll(async () => {
-  await shell?.stop();
-  await cups?.stop();
-  user?.cleanup();
-  await server?.stop();
-  if (stateDir) rmSync(stateDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 const openOnServer = () => server.db.shifts().find((shift) => shift.closed_at === '');
 const text = (selector: string) => page().evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
@@ -101,18 +88,7 @@ async function fillBill(): Promise<void> {
 
 /** Saves what the window shows, once every animation has run out. */
 async function screenshot(name: string): Promise<void> {
-  await fontsSettled(page());
-  await page().evaluate(`Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))
-    .then(() => Promise.all([...document.images].filter((image) => image.getBoundingClientRect().bottom > 0).map((image) => image.decode().catch(() => null))))
-    .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
-}
-
-/** Waits for the CUPS queue to hold more than `before` jobs, and answers the next one's bytes. */
-async function nextJob(before: number): Promise<Buffer> {
-  await eventually(async () => cups.jobs().length, (count) => count > before, 20_000);
-  return readFileSync(cups.jobs()[before]!);
+  await checkedScreenshot(page(), results, name);
 }
 
 /** Presses the pay button as a finger does: twice when `taps` is 2, the second before the first is answered. */
@@ -166,7 +142,7 @@ describe.each<Language>(['ku', 'en'])('a sale (%s)', (language) => {
     expect(sale.paidAt).toBeGreaterThan(Date.now() - 60_000);
     expect(lines).toHaveLength(2);
 
-    const receipt = decodeEscpos(await nextJob(jobsBefore));
+    const receipt = decodeEscpos(await nextJob(cups, jobsBefore));
     expect(receipt.summary.warnings).toEqual([]);
     expect(receipt.summary.pulses).toBe(1);
     // Here (no separate drawer job outside Windows) the drawer's pulse rides at the end of the receipt's own job.
@@ -233,7 +209,7 @@ describe('a double tap on pay', () => {
     expect(await page().evaluate('window.__payClicks')).toBe(2);
     const stored = await orders();
     expect(stored).toHaveLength(ordersBefore + 1);
-    await nextJob(jobsBefore);
+    await nextJob(cups, jobsBefore);
     await eventually(async () => serverRows(stored[0]!.id), (rows) => rows.length > 0, 20_000);
     // Anything doubled would have been sent at once behind the first.
     expect(await shell.invoke('cloud-status')).toMatchObject({ waiting: 0 });
@@ -253,13 +229,13 @@ describe('a reprint from the receipts screen', () => {
     const jobsBefore = cups.jobs().length;
     await pressPay();
     await nextTicketOpen(ticket.key);
-    const printed = await nextJob(jobsBefore);
+    const printed = await nextJob(cups, jobsBefore);
     const [sale] = await orders();
 
     await click(page(), '.sidebar-item[data-place="receipts"]');
     await until(page(), `document.querySelector('.receipts-row[data-index="0"] .receipts-number')?.textContent === "#${sale!.number}"`);
     await click(page(), '.receipts-row[data-index="0"] .receipts-print');
-    const reprinted = await nextJob(jobsBefore + 1);
+    const reprinted = await nextJob(cups, jobsBefore + 1);
     const [first, second] = [decodeEscpos(printed), decodeEscpos(reprinted)];
     expect(first.summary.rows).toBeGreaterThan(200);
     expect([second.summary.cuts, second.summary.pulses]).toEqual([first.summary.cuts, first.summary.pulses]);
@@ -270,8 +246,7 @@ describe('a reprint from the receipts screen', () => {
       await until(page(), 'document.querySelector(".sidebar-item[data-place=receipts]")');
       await click(page(), '.sidebar-item[data-place="receipts"]');
       await until(page(), `document.querySelector('.receipts-row[data-index="0"] .receipts-number')?.textContent === "#${sale!.number}"`);
-      await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 500 });
-      await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
+      await foldSidebar(page());
       await screenshot(`receipts-${language}`);
     }
   });

@@ -66,7 +66,7 @@ beforeAll(async () => {
   mkdirSync(join(base, 'data'));
   mkdirSync(results, { recursive: true });
   aLogo(join(base, 'receipt-logo.png'));
-  cups = await startCups({ outputDir: join(base, 'cups-out') });
+  cups = await startCups({ outputDir: join(base, 'cups-out'), printer: `tevori-print-test-${process.pid}` });
   renderer = new HiddenRenderer({
     executable: () => findChromium(undefined, process.env.PATH),
     profileDir: join(base, 'app', 'print-profile'),

@@ -2,29 +2,28 @@
 // and the owner-server stand-in over HTTPS: choose the queue and 58 mm paper, write the header
 // (a logo chosen through the page's file chooser, bad files refused), run the test, sell, and
 // hold the preview against the paper the printer really got.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseBuildSettings } from '../main/buildSettings.ts';
 import { isBlackDot } from '../main/printing/escposRaster.ts';
 import { jobGeometry } from '../main/printing/printGeometry.ts';
 import type { ShellHandle } from '../main/shell.ts';
-import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import { startCups, type TestQueue } from '../scripts/cups.mjs';
+import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos, type DecodedJob } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, firstStartStored, pageOf, readCollection, type, until } from './frameHelpers.ts';
-import { command, eventually, startTestShell, testUser, type TestUser } from './harness.ts';
+import { click, pageOf, readCollection, type, until } from './frameHelpers.ts';
+import { command, type TestUser } from './harness.ts';
 import { openOrderScreen, product, tap } from './orderMenu.ts';
 import { sampleOrder } from '../screens/settings/receiptPreview.ts';
 import { openPrinterPage, openSettings, settingsShot, settingsShots, textOf } from './settingsHelpers.ts';
+import { nextJob, startTillRig, type TillRig } from './tillRig.ts';
 import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
 const SHOWN_NAME = 'Counter receipt printer';
-let stateDir: string;
+let rig: TillRig;
 let server: OwnerServer;
 let cups: TestQueue;
 let user: TestUser;
@@ -37,28 +36,20 @@ const page = () => pageOf(shell);
 
 beforeAll(async () => {
   mkdirSync(settingsShots, { recursive: true });
-  stateDir = mkdtempSync(join(tmpdir(), 'owner-server-'));
-  server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD } });
-  user = testUser();
+  rig = await startTillRig({
+    seed: { password: PASSWORD },
+    signIn: false,
+    queue: 'tevori-settings-test',
+    // The name people see, as a queue set up by the system's printer dialog carries it.
+    prepareQueue: async (queue) => { expect((await command('lpadmin', ['-p', queue.printer, '-D', SHOWN_NAME])).code).toBe(0); },
+    // The page shows the till's local time; the Shell prints in the zone it was given.
+    timeZone: 'Asia/Baghdad',
+  });
+  ({ server, queue: cups, user, shell } = rig);
   files = join(user.base, 'files');
   mkdirSync(files);
-  cups = await startCups({ outputDir: join(user.base, 'cups-out'), printer: 'tevori-settings-test' });
-  // The name people see, as a queue set up by the system's printer dialog carries it.
-  expect((await command('lpadmin', ['-p', cups.printer, '-D', SHOWN_NAME])).code).toBe(0);
-  shell = await startTestShell(user, {
-    settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }),
-  });
-  await firstStartStored(shell);
-  // The page shows the till's local time; the Shell prints in the zone it was given.
-  await pageSession(page()).send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Baghdad' });
 });
-afterAll(async () => {
-  await shell?.stop();
-  await cups?.stop();
-  user?.cleanup();
-  await server?.stop();
-  if (stateDir) rmSync(stateDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 /** Sets a drop-down's value as a choice in its list does. */
 async function choose(selector: string, value: string): Promise<void> {
@@ -100,9 +91,8 @@ function logoPng(side = 48): Buffer {
   return PNG.sync.write(png);
 }
 
-async function nextJob(before: number, name: string): Promise<DecodedJob> {
-  await eventually(async () => cups.jobs().length, (count) => count > before, 30_000);
-  const decoded = decodeEscpos(readFileSync(cups.jobs()[before]!));
+async function nextDecodedJob(before: number, name: string): Promise<DecodedJob> {
+  const decoded = decodeEscpos(await nextJob(cups, before, 30_000));
   const png = toPng(decoded);
   if (png) writeFileSync(join(settingsShots, `${name}.png`), png);
   return decoded;
@@ -265,7 +255,7 @@ describe('the printer page', () => {
     await click(page(), '.printer-test-button');
     await until(page(), 'document.querySelector(".printer-test-message")', 30_000);
     expect(await textOf(page(), '.printer-test-message')).toBe('چاپ کرا');
-    const test = await nextJob(before, 'printer-test-58mm');
+    const test = await nextDecodedJob(before, 'printer-test-58mm');
     expect(test.bitmap.widthDots).toBe(384);
     expect(test.summary.pulses).toBe(0);
     await settingsShot(page(), 'ku-light-printer-tested');
@@ -276,7 +266,7 @@ describe('the printer page', () => {
     const order = sampleOrder(date);
     const before = cups.jobs().length;
     expect(await shell.invoke('print-receipt', order)).toBe(true);
-    const paper = await nextJob(before, 'preview-order-58mm');
+    const paper = await nextDecodedJob(before, 'preview-order-58mm');
     previewPaper = paper;
     // Logo, name, phone and address stand above the line of the number and time.
     headerRows = Math.floor(await page().evaluate<number>(`(() => {
@@ -307,7 +297,7 @@ describe('the printer page', () => {
     await until(page(), 'document.querySelector(".pay-button:not(:disabled)")');
     const before = cups.jobs().length;
     await click(page(), '.pay-button');
-    const receipt = await nextJob(before, 'sale-58mm');
+    const receipt = await nextDecodedJob(before, 'sale-58mm');
     expect(receipt.bitmap.widthDots).toBe(384);
     // The sale's paper starts with the very header the preview's paper has, dot for dot.
     expect(previewPaper && headerRows > 200).toBe(true);

@@ -14,7 +14,8 @@ import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
 import { insertedBand } from './receiptBands.ts';
 import { eventually, localServerLock, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
-import { click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, until } from './frameHelpers.ts';
+import { click, emulateWindow, firstStartStored, foldSidebar, freshStart, pageOf, until } from './frameHelpers.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 import { pageSession } from '../platform/devtools.ts';
 
 type Seed = Record<string, unknown> & { id: string; date: number };
@@ -66,7 +67,7 @@ const page = () => pageOf(shell);
 beforeAll(async () => {
   mkdirSync(results, { recursive: true });
   user = testUser();
-  cups = await startCups({ outputDir: join(user.base, 'cups-out'), printer: 'tevori-receipts-test' });
+  cups = await startCups({ outputDir: join(user.base, 'cups-out'), printer: `tevori-receipts-test-${process.pid}` });
   const data = user.places.candidates[0]!;
   mkdirSync(data, { recursive: true });
   writeFileSync(join(data, 'orders.json'), JSON.stringify(orders, null, 2));
@@ -122,13 +123,8 @@ async function setDate(index: number, value: string): Promise<void> {
 }
 
 async function screenshot(name: string): Promise<void> {
-  // The pointer leaves the sidebar it opened the screen from, so the sidebar folds away.
-  await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 600, y: 500 });
-  await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
-  await fontsSettled(page());
-  await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
+  await foldSidebar(page());
+  await checkedScreenshot(page(), results, name);
 }
 
 describe('the receipts of a day', () => {

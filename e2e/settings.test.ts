@@ -2,44 +2,27 @@
 // over a restart, the language switched both ways, the owner-server login entered wrong and
 // then right against the stand-in over HTTPS (with a sale waiting until it is), and the
 // sign-out's close question answered with cancel.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseBuildSettings } from '../main/buildSettings.ts';
 import type { ShellHandle } from '../main/shell.ts';
-import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import { click, firstStartStored, pageOf, readCollection, type, until } from './frameHelpers.ts';
-import { command, eventually, startTestShell, testUser, visibleWindows, waitForWindows, type TestUser } from './harness.ts';
+import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import { click, pageOf, readCollection, type, until } from './frameHelpers.ts';
+import { command, eventually, visibleWindows, waitForWindows, type TestUser } from './harness.ts';
 import { aSale } from './outboxSales.ts';
 import { openSettings, settingsShot, textOf } from './settingsHelpers.ts';
+import { startTillRig, type TillRig } from './tillRig.ts';
 
 const PASSWORD = 'flat-white-7';
-let stateDir: string;
+let rig: TillRig;
 let server: OwnerServer;
 let user: TestUser;
 let shell: ShellHandle;
 const page = () => pageOf(shell);
 
-async function startTill(): Promise<void> {
-  shell = await startTestShell(user, {
-    settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }),
-  });
-  await firstStartStored(shell);
-}
-
 beforeAll(async () => {
-  stateDir = mkdtempSync(join(tmpdir(), 'owner-server-'));
-  server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD } });
-  user = testUser();
-  await startTill();
+  rig = await startTillRig({ seed: { password: PASSWORD }, signIn: false });
+  ({ server, user, shell } = rig);
 });
-afterAll(async () => {
-  await shell?.stop();
-  user?.cleanup();
-  await server?.stop();
-  if (stateDir) rmSync(stateDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 const windowZoom = () => page().evaluate<number>('Math.round(outerWidth / innerWidth * 100) / 100');
 const openSection = (section: string) => click(page(), `.settings-section[data-section=${section}] .settings-section-head`);
@@ -63,8 +46,8 @@ describe('the screen size', () => {
     expect(await readCollection(shell, 'ui_settings')).toEqual({ zoom: 0.7 });
     await settingsShot(page(), 'ku-light-zoom-70');
 
-    await shell.stop();
-    await startTill();
+    await rig.restartTill();
+    shell = rig.shell;
     expect(await eventually(windowZoom, (zoom) => zoom === 0.7)).toBe(0.7);
     await openSettings(page());
     expect(await textOf(page(), '.settings-section[data-section=zoom] .settings-section-value')).toBe('70%');

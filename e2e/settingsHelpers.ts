@@ -1,10 +1,9 @@
 // Helpers for the settings screens' end-to-end tests: reaching them and saving what they show.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkedScreenshot } from './layoutCheck.ts';
 import type { PageHost } from '../platform/pageHost.ts';
-import { click, fontsSettled, freshStart, until } from './frameHelpers.ts';
+import { click, foldSidebar, freshStart, until } from './frameHelpers.ts';
 import { repoRoot } from './harness.ts';
-import { pageSession } from '../platform/devtools.ts';
 
 export const settingsShots = join(repoRoot, '.test-results', 'settings');
 
@@ -21,16 +20,13 @@ export async function openPrinterPage(page: PageHost): Promise<void> {
   await until(page, 'document.querySelector("[data-testid=printer-page] .printer-select:not(:disabled)") || document.querySelector("[data-testid=printer-page] .printers")');
 }
 
-/** Saves the window as a PNG once fonts, animations and the receipt previews have settled. */
+/**
+ * Saves the window as a PNG once fonts, animations and the receipt previews have settled, the
+ * sidebar folded off the page; its layout is checked.
+ */
 export async function settingsShot(page: PageHost, name: string): Promise<string> {
-  mkdirSync(settingsShots, { recursive: true });
-  await fontsSettled(page);
-  await page.evaluate(`Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)))
-    .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
-  const { data } = await pageSession(page).send('Page.captureScreenshot', { format: 'png' });
-  const path = join(settingsShots, `${name}.png`);
-  writeFileSync(path, Buffer.from(data, 'base64'));
-  return path;
+  await foldSidebar(page);
+  return checkedScreenshot(page, settingsShots, name);
 }
 
 /** The text of the first element matching `selector`, or null. */

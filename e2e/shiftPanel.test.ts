@@ -1,17 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { parseBuildSettings } from '../main/buildSettings.ts';
 import { SHIFT_PATH } from '../main/cloud/serverInterface.ts';
+import { SHIFT_REFRESH_STORAGE_KEY } from '../screens/home/shiftPanel.ts';
 import { OUTBOX_JOURNAL } from '../main/cloud/outboxStore.ts';
 import type { ShellHandle } from '../main/shell.ts';
-import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import { NO_CALLER, requestCounter, testTill } from './cloudTill.ts';
-import { boxOf, click, firstStartStored, fontsSettled, freshStart, pageOf, pressEnter, pressKey, type, until } from './frameHelpers.ts';
-import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
+import { boxOf, click, foldSidebar, fontsSettled, freshStart, pageOf, pressEnter, pressKey, type, until } from './frameHelpers.ts';
+import { eventually, repoRoot } from './harness.ts';
 import { SALES_ROUTE, aSale, waitingOnDisk } from './outboxSales.ts';
-import { SHIFT_REFRESH_STORAGE_KEY } from '../screens/home/shiftPanel.ts';
+import { startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 import { pageSession } from '../platform/devtools.ts';
 
 const PASSWORD = 'flat-white-7';
@@ -20,34 +20,21 @@ const CASHIER = 'شیرین';
 const CAFE_ZONE = 'Asia/Baghdad';
 const screenshotFolder = join(repoRoot, '.test-results', 'shift');
 
-let stateDir: string;
+let rig: TillRig;
 let server: OwnerServer;
-let user: TestUser;
 let shell: ShellHandle;
 const page = () => pageOf(shell);
 
 beforeAll(async () => {
-  stateDir = mkdtempSync(join(tmpdir(), 'owner-server-'));
-  server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD, name: CASHIER } });
-  user = testUser();
-  shell = await startTestShell(user, {
-    settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }),
-  });
-  await firstStartStored(shell);
-  expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
-  await pageSession(page()).send('Emulation.setTimezoneOverride', { timezoneId: CAFE_ZONE });
+  rig = await startTillRig({ seed: { password: PASSWORD, name: CASHIER }, timeZone: CAFE_ZONE });
+  ({ server, shell } = rig);
 });
 afterEach(async () => {
   server.faults.clear();
   // every test starts with no shift open
   if (openOnServer()) expect(await shell.invoke('cloud-shift-close', 0)).toMatchObject({ ok: true });
 });
-afterAll(async () => {
-  await shell?.stop();
-  user?.cleanup();
-  await server?.stop();
-  if (stateDir) rmSync(stateDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 const openOnServer = () => server.db.shifts().find((shift) => shift.closed_at === '');
 const text = (selector: string) => page().evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
@@ -79,10 +66,8 @@ async function showHome(language: Language, storage: Record<string, string> = {}
 
 /** Saves what the window shows under .test-results/shift/, once every animation has ended. */
 async function screenshot(name: string): Promise<void> {
-  mkdirSync(screenshotFolder, { recursive: true });
-  await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(screenshotFolder, `${name}.png`), Buffer.from(data, 'base64'));
+  await foldSidebar(page());
+  await checkedScreenshot(page(), screenshotFolder, name);
 }
 
 /** "09:05" for a server time, in the café's zone. */

@@ -3,61 +3,47 @@
 // out of a real CUPS queue), an expense of 5,000, and the close with 110,000 counted, which
 // must show 113,000 expected and 3,000 short; then the shift report printed through the same
 // queue, decoded to a PNG under .test-results/shift-reckoning/ to be looked at.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { parseBuildSettings } from '../main/buildSettings.ts';
 import type { ShellHandle } from '../main/shell.ts';
-import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import { startCups, type TestQueue } from '../scripts/cups.mjs';
+import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, firstStartStored, fontsSettled, freshStart, pageOf, pressEnter, readCollection, type, until } from './frameHelpers.ts';
-import { eventually, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
+import { click, freshStart, pageOf, pressEnter, readCollection, type, until } from './frameHelpers.ts';
+import { eventually, repoRoot } from './harness.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
-import { pageSession } from '../platform/devtools.ts';
+import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 
 const PASSWORD = 'flat-white-7';
 const CASHIER = 'شیرین';
 const CAFE_ZONE = 'Asia/Baghdad';
 const results = join(repoRoot, '.test-results', 'shift-reckoning');
 
-let stateDir: string;
+let rig: TillRig;
 let server: OwnerServer;
 let cups: TestQueue;
-let user: TestUser;
 let shell: ShellHandle;
 let cakeId: string;
 const page = () => pageOf(shell);
 
 beforeAll(async () => {
   mkdirSync(results, { recursive: true });
-  stateDir = mkdtempSync(join(tmpdir(), 'owner-server-'));
-  server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD, name: CASHIER } });
-  cakeId = server.db.addProduct({ group: server.db.groups()[0]!.id, name_ku: 'کێکی شەفت', name_en: 'Shift cake', price: 6000 });
-  user = testUser();
-  cups = await startCups({ outputDir: join(user.base, 'cups-out'), printer: 'tevori-reckoning-test' });
-  const data = user.places.candidates[0]!;
-  mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'printer_settings.json'), JSON.stringify({ printerSmall: cups.printer, paperWidthSmall: '80', hardwareMode: 'one' }));
-  shell = await startTestShell(user, {
-    settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }),
+  rig = await startTillRig({
+    seed: { password: PASSWORD, name: CASHIER },
+    prepare: (owner) => { cakeId = owner.db.addProduct({ group: owner.db.groups()[0]!.id, name_ku: 'کێکی شەفت', name_en: 'Shift cake', price: 6000 }); },
+    queue: 'tevori-reckoning-test',
+    printerSettings: receiptPrinter,
+    timeZone: CAFE_ZONE,
   });
-  await firstStartStored(shell);
-  expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
-  await pageSession(page()).send('Emulation.setTimezoneOverride', { timezoneId: CAFE_ZONE });
+  ({ server, queue: cups, shell } = rig);
 });
 afterEach(async () => {
   if (openOnServer()) expect(await shell.invoke('cloud-shift-close', 0)).toMatchObject({ ok: true });
 });
-afterAll(async () => {
-  await shell?.stop();
-  await cups?.stop();
-  user?.cleanup();
-  await server?.stop();
-  if (stateDir) rmSync(stateDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 const openOnServer = () => server.db.shifts().find((shift) => shift.closed_at === '');
 const text = (selector: string) => page().evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
@@ -78,16 +64,7 @@ const TEXTS = {
 
 /** Saves what the window shows, once every animation has run out. */
 async function screenshot(name: string): Promise<void> {
-  await fontsSettled(page());
-  await page().evaluate('Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))');
-  const { data } = await pageSession(page()).send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(results, `${name}.png`), Buffer.from(data, 'base64'));
-}
-
-/** Waits for the CUPS queue to hold more than `before` jobs, and answers the next one's bytes. */
-async function nextJob(before: number): Promise<Buffer> {
-  await eventually(async () => cups.jobs().length, (count) => count > before, 20_000);
-  return readFileSync(cups.jobs()[before]!);
+  await checkedScreenshot(page(), results, name);
 }
 
 /** One cake sold and paid on the order screen, as the cashier does it. */
@@ -140,7 +117,7 @@ describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) =>
     await screenshot(`after-close-${language}`);
     const jobsBefore = cups.jobs().length;
     await click(page(), '.shift-report-print');
-    const job = decodeEscpos(await nextJob(jobsBefore));
+    const job = decodeEscpos(await nextJob(cups, jobsBefore));
     expect(job.summary.warnings).toEqual([]);
     // the cash has been counted: the report never opens the drawer
     expect(job.summary.pulses).toBe(0);

@@ -7,10 +7,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
-import { click, firstStartStored, freshStart, pageOf, type, until, writeCollection } from './frameHelpers.ts';
+import { click, firstStartStored, foldSidebar, freshStart, pageOf, type, until, writeCollection } from './frameHelpers.ts';
 import { startTestShell, testUser, type TestUser } from './harness.ts';
 import { demoMenuWithOptions, product, productId, seedTickets, tap, writeMenu } from './orderMenu.ts';
-import { pageSession } from '../platform/devtools.ts';
 
 /** The smallest box a finger hits reliably on a counter touch screen, in CSS pixels. */
 const FINGERTIP = 44;
@@ -65,12 +64,6 @@ async function smallControls(screen: string): Promise<Small[]> {
   return found.map((entry) => ({ screen, ...entry }));
 }
 
-/** Takes the pointer off the sidebar it just opened a page from, so the sidebar folds away. */
-async function leaveSidebar(): Promise<void> {
-  await pageSession(page()).send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 700, y: 600 });
-  await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width < 150');
-}
-
 /** The screens of the walk, each reached from the one before as the cashier gets there. */
 async function walk(language: 'ku' | 'en'): Promise<{ seen: string[]; small: Small[] }> {
   const seen: string[] = [];
@@ -101,7 +94,7 @@ async function walk(language: 'ku' | 'en'): Promise<{ seen: string[]; small: Sma
   await seedTickets(shell);
   await click(page(), '.sidebar-item[data-place="order"]');
   await until(page(), 'document.querySelector(".order-screen[data-view=ticket] .product-card")');
-  await leaveSidebar();
+  await foldSidebar(page());
   await tap(page(), product(productId('Latte')));
   await until(page(), 'document.querySelector(".options-dialog")');
   await measure('options dialog');

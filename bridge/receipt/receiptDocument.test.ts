@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { isImageDataUrl, receiptHTML, receiptLines, receiptTotal } from './receiptDocument.ts';
-import { readRecipeHeader } from './recipeHeader.ts';
+import { readReceiptHeader } from './receiptHeader.ts';
 import { receiptShopHeader, type ShopHeader } from './shopHeader.ts';
 import type { PrintClock } from './printTime.ts';
 
@@ -13,7 +13,7 @@ function anOrder(overrides: Record<string, unknown> = {}): Record<string, unknow
   return { number: 12, date: Date.UTC(2025, 2, 5, 11, 7), items: [latte, cake], total: 3750, paid: true, ...overrides };
 }
 function aShop(stored: Record<string, unknown> = {}): ShopHeader {
-  return receiptShopHeader(readRecipeHeader(stored), BUILT_IN_LOGO);
+  return receiptShopHeader(readReceiptHeader(stored), BUILT_IN_LOGO);
 }
 const receipt = (order: unknown = anOrder(), shop = aShop(), printableMm = 72) => receiptHTML(order, printableMm, shop, CLOCK);
 

@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
 import { receiptShopHeader } from './shopHeader.ts';
-import { readRecipeHeader } from './recipeHeader.ts';
+import { readReceiptHeader } from './receiptHeader.ts';
 
 const BUILT_IN = 'data:image/png;base64,QlVJTFQ=';
 const OWN = 'data:image/jpeg;base64,T1dO';
-const shop = (stored: Record<string, unknown> = {}, builtIn = BUILT_IN) => receiptShopHeader(readRecipeHeader(stored), builtIn);
+const shop = (stored: Record<string, unknown> = {}, builtIn = BUILT_IN) => receiptShopHeader(readReceiptHeader(stored), builtIn);
 
 describe('receiptShopHeader', () => {
   it('uses the default title and the built-in logo in black for an empty header', () => {

@@ -1,4 +1,4 @@
-import type { RecipeHeader } from './recipeHeader.ts';
+import type { ReceiptHeader } from './receiptHeader.ts';
 
 /** Title printed when the owner has not named the shop. */
 export const DEFAULT_SHOP_TITLE = 'Tevori Cafe';
@@ -21,7 +21,7 @@ export interface ShopHeader {
  * not be read). The shop's own logo wins even when it is unusable: the receipt then prints no
  * logo rather than someone else's mark.
  */
-export function receiptShopHeader(header: RecipeHeader, builtInLogo: string): ShopHeader {
+export function receiptShopHeader(header: ReceiptHeader, builtInLogo: string): ShopHeader {
   const ownLogo = header.logoDataUrl !== '';
   return {
     title: header.title === '' ? DEFAULT_SHOP_TITLE : header.title,

@@ -5,7 +5,7 @@ import type { CloudClient } from './cloudClient.ts';
 import { cafeExpenseAdd, cafeExpenseDelete, cafeExpenses, newExpenseOf } from './expenses.ts';
 import { isRecordId } from './serverInterface.ts';
 
-export const EXPENSES_COPY = 'cloud_expenses';
+const EXPENSES_COPY = 'cloud_expenses';
 
 export interface ExpenseHandlerParts {
   store: CollectionStore;

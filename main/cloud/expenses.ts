@@ -1,7 +1,7 @@
 import type { CloudClient } from './cloudClient.ts';
 import { EXPENSES_PATH, expensePath, expenseRecords, type ExpenseRecord } from './serverInterface.ts';
 
-export const EXPENSES_COLLECTION = 'cafe_expenses';
+const EXPENSES_COLLECTION = 'cafe_expenses';
 
 export type ExpenseList = { ok: true; items: ExpenseRecord[] } | { ok: false };
 export type ExpenseAddAnswer = 'ok' | 'no-shift' | 'fail';

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { RECEIPT_HEADER_COLLECTION } from '../../bridge/receipt/receiptHeader.ts';
 import type { CollectionStore } from '../collections.ts';
 import { HttpsLink } from '../cloud/httpsLink.ts';
 import { Limiter } from '../cloud/limiter.ts';
@@ -104,7 +105,7 @@ export class MenuPublisher {
     let outcome: PublishOutcome;
     try {
       // read together, before anything is awaited, so the publish is of one moment's menu
-      const plan = publishPlan(store.readJson('menu', null), store.readJson('online_menu', {}), store.readJson('recipe_header', {}));
+      const plan = publishPlan(store.readJson('menu', null), store.readJson('online_menu', {}), store.readJson(RECEIPT_HEADER_COLLECTION, {}));
       if (!plan) {
         this.options.onPublished?.('nothing');
         return 'nothing';

@@ -93,9 +93,9 @@ function colorOf(colors: Loose, key: keyof typeof DEFAULT_COLORS): string {
 
 /**
  * The publish of the stored menu, or null when there is nothing to send: no menu, no items, or
- * every item hidden or without an id. `onlineMenu` and `recipeHeader` may be anything stored.
+ * every item hidden or without an id. `onlineMenu` and `receiptHeader` may be anything stored.
  */
-export function publishPlan(menu: unknown, onlineMenu: unknown, recipeHeader: unknown): PublishPlan | null {
+export function publishPlan(menu: unknown, onlineMenu: unknown, receiptHeader: unknown): PublishPlan | null {
   const stored = record(menu);
   if (!Array.isArray(stored.items) || stored.items.length === 0) return null;
   const config = record(onlineMenu);
@@ -130,7 +130,7 @@ export function publishPlan(menu: unknown, onlineMenu: unknown, recipeHeader: un
   if (hasValue(config.logo)) look.logo = config.logo;
   if (hasValue(config.welcome)) look.welcome = config.welcome;
 
-  const shopName = text(config.shopName) || text(record(recipeHeader).title);
+  const shopName = text(config.shopName) || text(record(receiptHeader).title);
   return { shopName, cats, items, config: look };
 }
 

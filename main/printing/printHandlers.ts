@@ -10,7 +10,7 @@ import { printerTestHTML } from './printerTestDocument.ts';
 import type { PrintQueue } from './printQueue.ts';
 import type { PrintClock } from '../../bridge/receipt/printTime.ts';
 import { receiptHTML } from '../../bridge/receipt/receiptDocument.ts';
-import { readRecipeHeader } from '../../bridge/receipt/recipeHeader.ts';
+import { RECEIPT_HEADER_COLLECTION, readReceiptHeader } from '../../bridge/receipt/receiptHeader.ts';
 import { receiptShopHeader } from '../../bridge/receipt/shopHeader.ts';
 import { shiftReportHTML, shiftReportOf } from './shiftReport.ts';
 
@@ -44,7 +44,7 @@ function currentTarget(deps: PrintHandlerDeps) {
 export async function printReceipt(deps: PrintHandlerDeps, order: unknown): Promise<boolean> {
   const target = currentTarget(deps);
   if (!target) return false;
-  const shop = receiptShopHeader(readRecipeHeader(deps.store.readJson<unknown>('recipe_header', {})), deps.receiptLogo());
+  const shop = receiptShopHeader(readReceiptHeader(deps.store.readJson<unknown>(RECEIPT_HEADER_COLLECTION, {})), deps.receiptLogo());
   if (target.kick) void kickDrawer(deps, target.printer);
   const clock: PrintClock = { nowMs: deps.clock(), timeZone: deps.timeZone };
   const html = receiptHTML(order, target.printableMm, shop, clock);
@@ -74,7 +74,7 @@ export async function printShiftReport(deps: PrintHandlerDeps, value: unknown): 
   const report = shiftReportOf(value);
   const target = currentTarget(deps);
   if (!report || !target) return false;
-  const shop = receiptShopHeader(readRecipeHeader(deps.store.readJson<unknown>('recipe_header', {})), '');
+  const shop = receiptShopHeader(readReceiptHeader(deps.store.readJson<unknown>(RECEIPT_HEADER_COLLECTION, {})), '');
   const html = shiftReportHTML(report, target.printableMm, shop.title, deps.timeZone);
   return deps.queue.silentPrint(target.printer, html, target.printableMm, { kick: false });
 }

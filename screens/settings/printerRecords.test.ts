@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { highlightedMode, paperWidthDigits, paperWidthUsed, screenPrinterSettings, screenRecipeHeader, testMessage } from './printerRecords.ts';
+import { highlightedMode, paperWidthDigits, paperWidthUsed, screenPrinterSettings, screenReceiptHeader, testMessage } from './printerRecords.ts';
 
 describe('the hardware cards', () => {
   it.each([
@@ -24,10 +24,10 @@ describe('the stored records as the screen reads them', () => {
   });
 
   it('keeps the header fields of its own and gives every other field its default', () => {
-    const header = screenRecipeHeader({ title: 'کافێ', note: 'kept' });
+    const header = screenReceiptHeader({ title: 'کافێ', note: 'kept' });
     expect(header).toMatchObject({ title: 'کافێ', note: 'kept', style: 'image', phone1: '', logoDataUrl: '', zoom: 1, accentColor: '#991B1B' });
     expect(Object.keys(header)).toHaveLength(14);
-    expect(screenRecipeHeader('damaged')).toMatchObject({ title: '', style: 'image' });
+    expect(screenReceiptHeader('damaged')).toMatchObject({ title: '', style: 'image' });
   });
 });
 

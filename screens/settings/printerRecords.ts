@@ -1,6 +1,6 @@
 import { paperWidthMm } from '../../bridge/receipt/paperWidth.ts';
 import { DEFAULT_PRINTER_SETTINGS, modeHasDrawer, readPrinterSettings, type PrinterSettings } from '../../bridge/receipt/printerSettings.ts';
-import { DEFAULT_RECIPE_HEADER, type RecipeHeader } from '../../bridge/receipt/recipeHeader.ts';
+import { DEFAULT_RECEIPT_HEADER, type ReceiptHeader } from '../../bridge/receipt/receiptHeader.ts';
 
 /** The three hardware cards, in their order; a stored "two" is shown on "one_drawer". */
 export type ModeCard = 'one_drawer' | 'one' | 'none';
@@ -24,11 +24,11 @@ export function screenPrinterSettings(json: unknown): PrinterSettings {
 }
 
 /** The receipt header record as stored, laid over the defaults; fields of its own are kept and written back. */
-export type StoredHeader = RecipeHeader & Record<string, unknown>;
+export type StoredHeader = ReceiptHeader & Record<string, unknown>;
 
-export function screenRecipeHeader(json: unknown): StoredHeader {
+export function screenReceiptHeader(json: unknown): StoredHeader {
   const stored = json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
-  const header: Record<string, unknown> = { ...DEFAULT_RECIPE_HEADER };
+  const header: Record<string, unknown> = { ...DEFAULT_RECEIPT_HEADER };
   for (const [field, value] of Object.entries(stored)) {
     if (value !== undefined && value !== null) header[field] = value;
   }

@@ -1,6 +1,6 @@
 import { paperWidthMm, printableWidthMm } from '../../bridge/receipt/paperWidth.ts';
 import { receiptHTML } from '../../bridge/receipt/receiptDocument.ts';
-import { readRecipeHeader } from '../../bridge/receipt/recipeHeader.ts';
+import { readReceiptHeader } from '../../bridge/receipt/receiptHeader.ts';
 import { receiptShopHeader } from '../../bridge/receipt/shopHeader.ts';
 
 /** The order the preview prints: two ordinary lines, one with a choice and a note. */
@@ -36,7 +36,7 @@ export interface PreviewInput {
  */
 export function previewDocument(input: PreviewInput): { html: string; printableMm: number } {
   const printableMm = printableWidthMm(paperWidthMm(input.paperWidth));
-  const shop = receiptShopHeader(readRecipeHeader(input.header), input.builtInLogo);
+  const shop = receiptShopHeader(readReceiptHeader(input.header), input.builtInLogo);
   const clock = { nowMs: input.dateMs, timeZone: input.timeZone };
   return { html: receiptHTML(sampleOrder(input.dateMs), printableMm, shop, clock), printableMm };
 }

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DEFAULT_PRINTER_SETTINGS, type PrinterSettings } from '../../bridge/receipt/printerSettings.ts';
+import { RECEIPT_HEADER_COLLECTION } from '../../bridge/receipt/receiptHeader.ts';
 import { useEnvironment } from '../environment.ts';
-import { screenPrinterSettings, screenRecipeHeader, type StoredHeader } from './printerRecords.ts';
+import { screenPrinterSettings, screenReceiptHeader, type StoredHeader } from './printerRecords.ts';
 
 export interface PrinterRecords {
   settings: PrinterSettings;
@@ -23,7 +24,7 @@ export interface PrinterRecords {
 export function usePrinterRecords(): PrinterRecords {
   const { data } = useEnvironment();
   const [settings, setSettings] = useState<PrinterSettings>(() => ({ ...DEFAULT_PRINTER_SETTINGS }));
-  const [header, setHeader] = useState<StoredHeader>(() => screenRecipeHeader({}));
+  const [header, setHeader] = useState<StoredHeader>(() => screenReceiptHeader({}));
   const current = useRef(settings);
   const touched = useRef(false);
   const headerTouched = useRef(false);
@@ -35,8 +36,8 @@ export function usePrinterRecords(): PrinterRecords {
       current.current = screenPrinterSettings(stored);
       setSettings(current.current);
     });
-    void data.loadCollection('recipe_header', {}).then((stored) => {
-      if (live && !headerTouched.current) setHeader(screenRecipeHeader(stored));
+    void data.loadCollection(RECEIPT_HEADER_COLLECTION, {}).then((stored) => {
+      if (live && !headerTouched.current) setHeader(screenReceiptHeader(stored));
     });
     return () => {
       live = false;
@@ -63,7 +64,7 @@ export function usePrinterRecords(): PrinterRecords {
   const saveHeader = useCallback(
     (next: StoredHeader) => {
       showHeader(next);
-      data.saveCollection('recipe_header', next).catch(() => undefined);
+      data.saveCollection(RECEIPT_HEADER_COLLECTION, next).catch(() => undefined);
     },
     [data, showHeader],
   );

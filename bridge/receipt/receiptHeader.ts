@@ -1,5 +1,11 @@
-/** The `recipe_header` collection: the shop's head of every receipt, every field present. */
-export interface RecipeHeader {
+/**
+ * The collection that stores the receipt header in the data folder. The name is older than this
+ * module's and stays as it is: every café's header is stored under it.
+ */
+export const RECEIPT_HEADER_COLLECTION = 'recipe_header';
+
+/** The stored receipt header: the shop's head of every receipt, every field present. */
+export interface ReceiptHeader {
   /** Header type; "logoAndText" once the header dialog was saved. */
   style: string;
   imageDataUrl: string;
@@ -20,7 +26,7 @@ export interface RecipeHeader {
   accentColor: string;
 }
 
-export const DEFAULT_RECIPE_HEADER: Readonly<RecipeHeader> = Object.freeze({
+export const DEFAULT_RECEIPT_HEADER: Readonly<ReceiptHeader> = Object.freeze({
   style: 'image',
   imageDataUrl: '',
   zoom: 1,
@@ -36,26 +42,26 @@ export const DEFAULT_RECIPE_HEADER: Readonly<RecipeHeader> = Object.freeze({
   accentColor: '#991B1B',
 });
 
-type TextField = { [K in keyof RecipeHeader]: RecipeHeader[K] extends string ? K : never }[keyof RecipeHeader];
-type NumberField = Exclude<keyof RecipeHeader, TextField>;
+type TextField = { [K in keyof ReceiptHeader]: ReceiptHeader[K] extends string ? K : never }[keyof ReceiptHeader];
+type NumberField = Exclude<keyof ReceiptHeader, TextField>;
 
 /**
- * The receipt header from the parsed `recipe_header` JSON (any value: a missing, unreadable or
+ * The receipt header from the parsed collection's JSON (any value: a missing, unreadable or
  * non-object collection reads as {}). Text fields take texts, and numbers written out (a phone
  * typed into the file as a number still prints); number fields take finite numbers. Anything else
  * takes the field's default. Other stored fields are not carried.
  */
-export function readRecipeHeader(json: unknown): RecipeHeader {
+export function readReceiptHeader(json: unknown): ReceiptHeader {
   const stored = json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
   const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
   const text = (field: TextField): string => {
     const value = stored[field];
     if (typeof value === 'string') return value;
-    return finite(value) ? String(value) : DEFAULT_RECIPE_HEADER[field];
+    return finite(value) ? String(value) : DEFAULT_RECEIPT_HEADER[field];
   };
   const number = (field: NumberField): number => {
     const value = stored[field];
-    return finite(value) ? value : DEFAULT_RECIPE_HEADER[field];
+    return finite(value) ? value : DEFAULT_RECEIPT_HEADER[field];
   };
   return {
     style: text('style'),
