@@ -25,7 +25,7 @@ export function ExpenseAddDialog({ palette, name, amount, message, busy, onName,
   const texts = strings.expensesPage;
   return (
     // While the server is being asked nothing closes it: the answer must land where it was asked.
-    <Dialog palette={palette} title={texts.add} width={480} onClose={() => { if (!busy) onCancel(); }}>
+    <Dialog title={texts.add} width={480} onClose={() => { if (!busy) onCancel(); }}>
       <form
         className="expense-dialog"
         onSubmit={(event) => {
@@ -35,7 +35,6 @@ export function ExpenseAddDialog({ palette, name, amount, message, busy, onName,
       >
         <label className="expense-dialog-label" htmlFor="expense-name" style={{ color: palette.textMuted }}>{texts.name}</label>
         <TextField
-          palette={palette}
           id="expense-name"
           autoComplete="off"
           autoFocus
@@ -45,7 +44,6 @@ export function ExpenseAddDialog({ palette, name, amount, message, busy, onName,
         />
         <label className="expense-dialog-label" htmlFor="expense-amount" style={{ color: palette.textMuted }}>{texts.amountLabel}</label>
         <TextField
-          palette={palette}
           id="expense-amount"
           dir="ltr"
           inputMode="numeric"
@@ -58,8 +56,8 @@ export function ExpenseAddDialog({ palette, name, amount, message, busy, onName,
           <p className="expense-dialog-message" role="alert" style={{ color: FIELD_ERROR_COLOUR }}>{localisation.translate(message)}</p>
         ) : null}
         <div className="expense-dialog-actions">
-          <Button palette={palette} background={palette.surface} onClick={onCancel} disabled={busy} data-answer="cancel">{texts.cancel}</Button>
-          <Button palette={palette} type="submit" background={STATUS_COLOURS.red} className="expense-dialog-submit" disabled={busy}>{texts.submit}</Button>
+          <Button outlined onClick={onCancel} disabled={busy} data-answer="cancel">{texts.cancel}</Button>
+          <Button type="submit" background={STATUS_COLOURS.red} className="expense-dialog-submit" disabled={busy}>{texts.submit}</Button>
         </div>
       </form>
     </Dialog>

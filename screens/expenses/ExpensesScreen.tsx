@@ -85,13 +85,11 @@ export function ExpensesScreen({ palette }: { palette: Palette }) {
   return (
     <section className="expenses" data-testid="expenses-screen" data-offline={expenses.offline}>
       <PageHeader
-        palette={palette}
         gradient={page.gradient}
         icon={PLACE_ICONS.expenses}
         title={texts.title}
         actions={(
           <Button
-            palette={palette}
             background={STATUS_COLOURS.red}
             className="expenses-add"
             onClick={() => {
@@ -143,7 +141,7 @@ export function ExpensesScreen({ palette }: { palette: Palette }) {
         />
       ) : null}
       {deleting ? (
-        <ExpenseDeleteDialog palette={palette} row={deleting} busy={busy} onConfirm={() => void confirmDelete(deleting)} onCancel={() => setDeleting(null)} />
+        <ExpenseDeleteDialog row={deleting} busy={busy} onConfirm={() => void confirmDelete(deleting)} onCancel={() => setDeleting(null)} />
       ) : null}
     </section>
   );

@@ -37,7 +37,7 @@ export function Frame({ palette, theme, user, place, logo, onOpen, onToggleTheme
         onOpen={onOpen}
         onToggleTheme={onToggleTheme}
         onSwitchAccount={onSwitchAccount}
-        waiting={<WaitingSalesBadge palette={palette} status={status} />}
+        waiting={<WaitingSalesBadge status={status} />}
       />
       <main className="main-area" data-testid="main-area">
         <div className="page-view" key={shown} data-shown={shown}>

@@ -36,7 +36,6 @@ export function PageView({ palette, place, pages, logo, onOpen }: PageViewProps)
     case 'settings':
       return (
         <SettingsScreen
-          palette={palette}
           onSignOut={() => closeProgram({ bridge, isWeb, isEnglish: localisation.isEnglish })}
           updatesDialog={(close) => <UpdateDialog palette={palette} bridge={bridge} onClose={close} />}
         />

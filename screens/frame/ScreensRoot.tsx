@@ -46,8 +46,8 @@ export function ScreensRoot({ usersAtStart, logoAtStart }: ScreensRootProps) {
   if (!users) return <EmptyPage />;
   if (!user) return <SignInScreen palette={palette} theme={theme} users={users} onSignIn={setUser} />;
   return (
-    <SuccessNoticeHost palette={palette}>
-      <UnprintedReceiptsHost palette={palette}>
+    <SuccessNoticeHost>
+      <UnprintedReceiptsHost>
         <Frame
           palette={palette}
           theme={theme}

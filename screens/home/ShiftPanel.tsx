@@ -83,7 +83,7 @@ export function ShiftPanel({ palette }: { palette: Palette }) {
           onClose={() => openDialog('close')}
         />
       )}
-      {view === 'none' && closedReport ? <ShiftReportButton palette={palette} report={closedReport} /> : null}
+      {view === 'none' && closedReport ? <ShiftReportButton report={closedReport} /> : null}
       {command ? (
         <ShiftPanelDialog
           palette={palette}

@@ -29,7 +29,7 @@ export function ShiftPanelDialog({ palette, command, amount, busy, message, onAm
   const look = SHIFT_COMMANDS[command];
   return (
     // While the server is being asked nothing closes it: the answer must land where it was asked.
-    <Dialog palette={palette} title={t(look.title)} width={children ? 480 : 440} onClose={() => { if (!busy) onCancel(); }}>
+    <Dialog title={t(look.title)} width={children ? 480 : 440} onClose={() => { if (!busy) onCancel(); }}>
       <form
         className="shift-dialog"
         data-command={command}
@@ -41,7 +41,6 @@ export function ShiftPanelDialog({ palette, command, amount, busy, message, onAm
         {children}
         <label className="shift-dialog-label" htmlFor="shift-amount" style={{ color: palette.textMuted }}>{t(look.label)}</label>
         <TextField
-          palette={palette}
           id="shift-amount"
           className="shift-dialog-amount"
           dir="ltr"
@@ -57,7 +56,7 @@ export function ShiftPanelDialog({ palette, command, amount, busy, message, onAm
         {message ? (
           <p className="shift-dialog-message" role="alert" style={{ color: FIELD_ERROR_COLOUR }}>{t(message)}</p>
         ) : null}
-        <Button palette={palette} type="submit" background={look.colour} className="shift-dialog-submit" disabled={busy}>
+        <Button type="submit" background={look.colour} className="shift-dialog-submit" disabled={busy}>
           {t(look.button)}
         </Button>
       </form>

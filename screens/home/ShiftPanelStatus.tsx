@@ -31,11 +31,11 @@ export function ShiftPanelStatus({ palette, shift, onStart, onClose }: ShiftPane
         ) : null}
       </div>
       {shift ? (
-        <Button palette={palette} background={STATUS_COLOURS.red} className="shift-panel-button" data-command="close" onClick={onClose}>
+        <Button background={STATUS_COLOURS.red} className="shift-panel-button" data-command="close" onClick={onClose}>
           {t(SHIFT_COMMANDS.close.title)}
         </Button>
       ) : (
-        <Button palette={palette} background={STATUS_COLOURS.green} className="shift-panel-button" data-command="start" onClick={onStart}>
+        <Button background={STATUS_COLOURS.green} className="shift-panel-button" data-command="start" onClick={onStart}>
           {t(SHIFT_COMMANDS.start.title)}
         </Button>
       )}

@@ -60,7 +60,7 @@ export const BillPanel = memo(function BillPanel({ palette, direction, lines, sh
       </div>
       <div className="bill-foot">
         <BillTotal total={billTotal(lines)} />
-        {onReceived ? <CashPanel palette={palette} total={billTotal(lines)} received={received} onReceived={onReceived} /> : null}
+        {onReceived ? <CashPanel total={billTotal(lines)} received={received} onReceived={onReceived} /> : null}
         {shift === 'closed' ? <ShiftWarning /> : null}
         <PayButton palette={palette} enabled={lines.length > 0 && shift === 'open'} onPay={onPay} />
       </div>

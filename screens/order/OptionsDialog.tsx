@@ -26,7 +26,7 @@ export function OptionsDialog({ palette, item, onAdd, onClose }: OptionsDialogPr
   const [note, setNote] = useState('');
   const ready = canAdd(item, selection);
   return (
-    <Dialog palette={palette} title={localisation.translateName(item.name)} width={540} onClose={onClose}>
+    <Dialog title={localisation.translateName(item.name)} width={540} onClose={onClose}>
       <div className="options-dialog">
         <div className="options-base-price"><bdi dir="ltr">{`${formatThousands(item.price) || '0'} IQD`}</bdi></div>
         {item.options.map((group, index) => (
@@ -38,7 +38,6 @@ export function OptionsDialog({ palette, item, onAdd, onClose }: OptionsDialogPr
           />
         ))}
         <TextField
-          palette={palette}
           className="options-note"
           value={note}
           placeholder={t('تێبینی (ئارەزوومەندانە)…')}
@@ -48,7 +47,6 @@ export function OptionsDialog({ palette, item, onAdd, onClose }: OptionsDialogPr
           }}
         />
         <Button
-          palette={palette}
           className="options-add"
           background={ready ? STATUS_COLOURS.blue : palette.surface2}
           textColor={ready ? '#FFFFFF' : palette.textMuted}

@@ -145,17 +145,16 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
           onReceived={setReceived}
         />
       ) : (
-        <TicketList palette={palette} snapshot={snapshot} onOpen={book.open} onCreate={book.create} onDelete={askDelete} />
+        <TicketList snapshot={snapshot} onOpen={book.open} onCreate={book.create} onDelete={askDelete} />
       )}
       {openEntry && dialog && dialog.ticket === snapshot.openKey ? (
         <OptionsDialog palette={palette} item={dialog.item} onAdd={addFromDialog} onClose={() => setDialog(null)} />
       ) : null}
       {openEntry && noting && noting.ticket === snapshot.openKey ? (
-        <LineNoteDialog palette={palette} line={noting.line} onSave={saveNote} onClose={() => setNoting(null)} />
+        <LineNoteDialog line={noting.line} onSave={saveNote} onClose={() => setNoting(null)} />
       ) : null}
       {deleting !== null ? (
         <ConfirmDialog
-          palette={palette}
           question="دڵنیایت لە سڕینەوەی ئەم داواکارییە؟"
           onConfirm={() => {
             setDeleting(null);
@@ -166,7 +165,6 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
       ) : null}
       {cancelling !== null ? (
         <ConfirmDialog
-          palette={palette}
           question="هەموو خواردنەکان لادران · داواکارییەکە بە تەواوی کانسڵ بکرێتەوە؟"
           onConfirm={() => {
             setCancelling(null);

@@ -17,7 +17,6 @@ export function PayButton({ palette, enabled, onPay }: PayButtonProps) {
   const { localisation } = useEnvironment();
   return (
     <Button
-      palette={palette}
       className="pay-button"
       background={enabled ? STATUS_COLOURS.green : palette.surface2}
       textColor={enabled ? '#FFFFFF' : palette.textMuted}

@@ -36,7 +36,7 @@ export function PeriodToolbar({ palette, choice, today, paidTotal, onChange, chi
 
   return (
     <div className="receipts-toolbar" style={{ background: palette.surface, borderColor: palette.cardBorder, boxShadow: palette.shadow }}>
-      <SegmentedControl palette={palette} options={kinds} value={choice.kind} onChange={(kind) => change({ kind })} />
+      <SegmentedControl options={kinds} value={choice.kind} onChange={(kind) => change({ kind })} />
       {choice.kind === 'month' ? (
         <div className="receipts-controls" data-testid="month-controls">
           <StepButton palette={palette} step="back" direction={direction} label={t('مانگی پێشوو')} onClick={() => change({ month: stepMonth(choice.month, -1) })} />

@@ -41,15 +41,15 @@ export function ReceiptsScreen({ palette }: { palette: Palette }) {
   const views = [{ value: 'receipts', label: t('پسوولەکان') }, { value: 'products', label: t('بەپێی بەرهەم') }] as const;
   const actions = (
     <>
-      {view === 'products' ? <SalesExportButton palette={palette} sales={sales.sales} period={period} /> : null}
-      <SegmentedControl palette={palette} options={views} value={view} onChange={setView} />
+      {view === 'products' ? <SalesExportButton sales={sales.sales} period={period} /> : null}
+      <SegmentedControl options={views} value={view} onChange={setView} />
     </>
   );
   const page = pageInfo('receipts');
 
   return (
     <section className="receipts" data-testid="receipts-screen">
-      <PageHeader palette={palette} gradient={page.gradient} icon={PLACE_ICONS.receipts} title={strings.nav.receipts} actions={actions} />
+      <PageHeader gradient={page.gradient} icon={PLACE_ICONS.receipts} title={strings.nav.receipts} actions={actions} />
       <PeriodToolbar palette={palette} choice={choice} today={today} paidTotal={rows.paidTotal} onChange={setChoice} />
       {view === 'products' ? (
         <ProductSalesView palette={palette} state={sales} />

@@ -29,7 +29,6 @@ export function PasswordForm({ palette, user, typed, wrong, onType, onSubmit, on
         <span style={{ color: palette.textMuted }}>{strings.login.password}</span>
       </div>
       <TextField
-        palette={palette}
         type="password"
         dir="ltr"
         align="center"
@@ -47,8 +46,8 @@ export function PasswordForm({ palette, user, typed, wrong, onType, onSubmit, on
         </p>
       ) : null}
       <div className="password-form-actions">
-        <Button palette={palette} type="submit">{strings.login.enter}</Button>
-        <Button palette={palette} background={palette.surface} onClick={onBack}>{strings.login.back}</Button>
+        <Button type="submit">{strings.login.enter}</Button>
+        <Button outlined onClick={onBack}>{strings.login.back}</Button>
       </div>
     </form>
   );

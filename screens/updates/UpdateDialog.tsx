@@ -26,7 +26,7 @@ export function UpdateDialog({ palette, bridge, onClose }: UpdateDialogProps) {
   const { view, updateNow } = useUpdateFlow(bridge);
   const closeUnlessBusy = () => { if (!isBusy(view)) onClose(); };
   return (
-    <Dialog palette={palette} title={t('نوێکردنەوەکان')} width={460} onClose={closeUnlessBusy}>
+    <Dialog title={t('نوێکردنەوەکان')} width={460} onClose={closeUnlessBusy}>
       <div className="update-dialog" data-update-state={view.kind}>
         <UpdateBody view={view} palette={palette} onUpdateNow={updateNow} onClose={onClose} isEnglish={localisation.isEnglish} t={t} />
       </div>
@@ -59,7 +59,7 @@ function UpdateBody({ view, palette, onUpdateNow, onClose, isEnglish, t }: BodyP
           <p className="update-title">{t('سیستەمەکەت نوێیە')}</p>
           <p className="update-versions" dir="ltr"><bdi>{view.current}</bdi></p>
           <div className="update-buttons">
-            <Button palette={palette} data-update="ok" onClick={onClose}>{t('باشە')}</Button>
+            <Button data-update="ok" onClick={onClose}>{t('باشە')}</Button>
           </div>
         </>
       );
@@ -75,8 +75,8 @@ function UpdateBody({ view, palette, onUpdateNow, onClose, isEnglish, t }: BodyP
           {notes !== '' ? <div className="update-notes" style={{ background: palette.surface2, borderColor: palette.border }}>{notes}</div> : null}
           {size !== '' ? <p className="update-size" dir="ltr" style={{ color: palette.textMuted }}>{size}</p> : null}
           <div className="update-buttons">
-            <Button palette={palette} data-update="now" onClick={onUpdateNow}>{t('نوێکردنەوە ئێستا')}</Button>
-            <Button palette={palette} background={palette.surface} data-update="later" onClick={onClose}>{t('دواتر')}</Button>
+            <Button data-update="now" onClick={onUpdateNow}>{t('نوێکردنەوە ئێستا')}</Button>
+            <Button outlined data-update="later" onClick={onClose}>{t('دواتر')}</Button>
           </div>
         </>
       );
@@ -100,7 +100,7 @@ function UpdateBody({ view, palette, onUpdateNow, onClose, isEnglish, t }: BodyP
           <AlertCircle size={48} color={STATUS_COLOURS.red} aria-hidden="true" />
           <p className="update-title update-error">{t(errorMessage(view.word))}</p>
           <div className="update-buttons">
-            <Button palette={palette} background={palette.surface} data-update="close" onClick={onClose}>{t('داخستن')}</Button>
+            <Button outlined data-update="close" onClick={onClose}>{t('داخستن')}</Button>
           </div>
         </>
       );

@@ -16,7 +16,7 @@ export function UpdatesPreview() {
   const [open, setOpen] = useState(true);
   return (
     <div dir={localisation.textDirection} style={{ minHeight: '100vh', background: palette.bg, padding: 24 }}>
-      <Button palette={palette} data-update="open" onClick={() => setOpen(true)}>{localisation.translate('نوێکردنەوەکان')}</Button>
+      <Button data-update="open" onClick={() => setOpen(true)}>{localisation.translate('نوێکردنەوەکان')}</Button>
       {open ? <UpdateDialog palette={palette} bridge={bridge} onClose={() => setOpen(false)} /> : null}
     </div>
   );
