@@ -2,11 +2,10 @@ import { useEnvironment } from '../environment.ts';
 import { digitsOnly, formatThousands } from '../lib/digits.ts';
 import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
-import { FIELD_ERROR_COLOUR, TextField } from '../ui/TextField.tsx';
+import { STATUS_COLOURS } from '../ui/palette.ts';
+import { TextField } from '../ui/TextField.tsx';
 
 export interface ExpenseAddDialogProps {
-  palette: Palette;
   name: string;
   /** ASCII digits only. */
   amount: string;
@@ -20,7 +19,7 @@ export interface ExpenseAddDialogProps {
 }
 
 /** The name and amount of an expense paid out of the drawer. What was typed lives with the screen, so a cancel keeps it. */
-export function ExpenseAddDialog({ palette, name, amount, message, busy, onName, onAmount, onSubmit, onCancel }: ExpenseAddDialogProps) {
+export function ExpenseAddDialog({ name, amount, message, busy, onName, onAmount, onSubmit, onCancel }: ExpenseAddDialogProps) {
   const { localisation, strings } = useEnvironment();
   const texts = strings.expensesPage;
   return (
@@ -33,7 +32,7 @@ export function ExpenseAddDialog({ palette, name, amount, message, busy, onName,
           if (!busy) onSubmit();
         }}
       >
-        <label className="expense-dialog-label" htmlFor="expense-name" style={{ color: palette.textMuted }}>{texts.name}</label>
+        <label className="expense-dialog-label" htmlFor="expense-name">{texts.name}</label>
         <TextField
           id="expense-name"
           autoComplete="off"
@@ -42,7 +41,7 @@ export function ExpenseAddDialog({ palette, name, amount, message, busy, onName,
           value={name}
           onChange={(event) => onName(event.target.value)}
         />
-        <label className="expense-dialog-label" htmlFor="expense-amount" style={{ color: palette.textMuted }}>{texts.amountLabel}</label>
+        <label className="expense-dialog-label" htmlFor="expense-amount">{texts.amountLabel}</label>
         <TextField
           id="expense-amount"
           dir="ltr"
@@ -53,7 +52,7 @@ export function ExpenseAddDialog({ palette, name, amount, message, busy, onName,
           onChange={(event) => onAmount(digitsOnly(event.target.value))}
         />
         {message ? (
-          <p className="expense-dialog-message" role="alert" style={{ color: FIELD_ERROR_COLOUR }}>{localisation.translate(message)}</p>
+          <p className="expense-dialog-message" role="alert">{localisation.translate(message)}</p>
         ) : null}
         <div className="expense-dialog-actions">
           <Button outlined onClick={onCancel} disabled={busy} data-answer="cancel">{texts.cancel}</Button>

@@ -5,7 +5,6 @@ import type { ShiftReport } from '../../bridge/shiftReckoning.ts';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { Button } from '../ui/Button.tsx';
-import { FIELD_ERROR_COLOUR } from '../ui/TextField.tsx';
 import { useSuccessNotice } from '../ui/successNotice.ts';
 import { RECKONING_TEXTS } from './shiftReckoning.ts';
 
@@ -41,7 +40,7 @@ export function ShiftReportButton({ report }: { report: ShiftReport }) {
         <Printer size={17} aria-hidden="true" />
         {t(RECKONING_TEXTS.printReport)}
       </Button>
-      {failed ? <p className="shift-panel-report-message" role="alert" style={{ color: FIELD_ERROR_COLOUR }}>{t(RECKONING_TEXTS.notPrinted)}</p> : null}
+      {failed ? <p className="shift-panel-report-message" role="alert">{t(RECKONING_TEXTS.notPrinted)}</p> : null}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { useEnvironment } from '../environment.ts';
 import { formatThousands } from '../lib/digits.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { TextField } from '../ui/TextField.tsx';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
+import { STATUS_COLOURS } from '../ui/palette.ts';
 import { Button } from '../ui/Button.tsx';
 import type { MenuItem } from './menuView.ts';
 import { OptionGroupSection } from './OptionGroupSection.tsx';
@@ -11,14 +11,13 @@ import { canAdd, initialSelection, optionLine, pickChoice, unitPrice, type Selec
 import type { OrderLine } from './orderLines.ts';
 
 export interface OptionsDialogProps {
-  palette: Palette;
   item: MenuItem;
   onAdd: (line: OrderLine) => void;
   onClose: () => void;
 }
 
 /** The choices of a product with option groups, and a note, before it goes into the bill. */
-export function OptionsDialog({ palette, item, onAdd, onClose }: OptionsDialogProps) {
+export function OptionsDialog({ item, onAdd, onClose }: OptionsDialogProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   // Nothing is kept between two openings: every one starts from the preselected choices.
@@ -48,8 +47,8 @@ export function OptionsDialog({ palette, item, onAdd, onClose }: OptionsDialogPr
         />
         <Button
           className="options-add"
-          background={ready ? STATUS_COLOURS.blue : palette.surface2}
-          textColor={ready ? '#FFFFFF' : palette.textMuted}
+          background={STATUS_COLOURS.blue}
+          muted={!ready}
           disabled={!ready}
           onClick={() => onAdd(optionLine(item, selection, note))}
         >

@@ -1,5 +1,4 @@
 import { useEnvironment } from '../environment.ts';
-import type { Palette } from '../ui/palette.ts';
 import { BillPanel } from './BillPanel.tsx';
 import type { CategoryChoice, MenuItem, MenuView } from './menuView.ts';
 import { MenuPanel } from './MenuPanel.tsx';
@@ -7,7 +6,6 @@ import type { OrderLine } from './orderLines.ts';
 import type { ShiftState } from './shiftState.ts';
 
 export interface TicketViewProps {
-  palette: Palette;
   lines: readonly OrderLine[];
   shift: ShiftState;
   menu: MenuView | null;
@@ -36,7 +34,6 @@ export function TicketView(props: TicketViewProps) {
   return (
     <div className="order-ticket" dir="ltr">
       <BillPanel
-        palette={props.palette}
         direction={direction}
         lines={props.lines}
         shift={props.shift}

@@ -4,7 +4,6 @@ import { PLACE_ICONS } from '../frame/pageIcons.ts';
 import { pageInfo } from '../frame/pages.ts';
 import { PageHeader } from '../ui/PageHeader.tsx';
 import { SegmentedControl } from '../ui/SegmentedControl.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { dayText, periodWindow, startingChoice } from './period.ts';
 import { createPeriodSource } from './periodSource.ts';
 import { PeriodToolbar } from './PeriodToolbar.tsx';
@@ -21,7 +20,7 @@ import './ReceiptsScreen.css';
  * The receipts of a day, a month or a span of days, their paid total, and a reprint of any of
  * them. It only reads the orders. Every visit starts afresh on today (the frame keys the page).
  */
-export function ReceiptsScreen({ palette }: { palette: Palette }) {
+export function ReceiptsScreen() {
   const { data, bridge, strings, localisation } = useEnvironment();
   const t = localisation.translate;
   // The receipts one by one, or the period's sales by product and by hour.
@@ -50,11 +49,11 @@ export function ReceiptsScreen({ palette }: { palette: Palette }) {
   return (
     <section className="receipts" data-testid="receipts-screen">
       <PageHeader gradient={page.gradient} icon={PLACE_ICONS.receipts} title={strings.nav.receipts} actions={actions} />
-      <PeriodToolbar palette={palette} choice={choice} today={today} paidTotal={rows.paidTotal} onChange={setChoice} />
+      <PeriodToolbar choice={choice} today={today} paidTotal={rows.paidTotal} onChange={setChoice} />
       {view === 'products' ? (
-        <ProductSalesView palette={palette} state={sales} />
+        <ProductSalesView state={sales} />
       ) : (
-        <ReceiptsTable palette={palette} rows={rows} marked={marked} onPrint={reprint} />
+        <ReceiptsTable rows={rows} marked={marked} onPrint={reprint} />
       )}
     </section>
   );
