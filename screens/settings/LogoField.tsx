@@ -75,7 +75,7 @@ export function LogoField({ logo, onChange }: LogoFieldProps) {
         </div>
       )}
       {problem ? (
-        <p className="logo-problem" role="alert" style={{ color: STATUS_COLOURS.red }}>
+        <p className="logo-problem" role="alert">
           {localisation.translate(problem)}
         </p>
       ) : null}

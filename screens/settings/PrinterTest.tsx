@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { Button } from '../ui/Button.tsx';
-import { STATUS_COLOURS } from '../ui/palette.ts';
 import { testMessage, type TestMessage } from './printerRecords.ts';
 
 export interface PrinterTestProps {
@@ -44,7 +43,7 @@ export function PrinterTest({ printer, mode, saveSettings }: PrinterTestProps) {
         {strings.printerPage.test}
       </Button>
       {message ? (
-        <span className="printer-test-message" data-ok={message.ok} style={{ color: message.ok ? STATUS_COLOURS.green : STATUS_COLOURS.red }}>
+        <span className="printer-test-message" data-ok={message.ok}>
           {message.text}
         </span>
       ) : null}

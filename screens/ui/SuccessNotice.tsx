@@ -11,7 +11,7 @@ export function SuccessNotice({ text }: SuccessNoticeProps) {
       role="status"
     >
       <span className="success-notice-mark" aria-hidden="true">
-        <Check size={18} color="#FFFFFF" strokeWidth={3} />
+        <Check size={18} strokeWidth={3} />
       </span>
       {text ? <span className="success-notice-text">{text}</span> : null}
     </div>

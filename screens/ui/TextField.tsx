@@ -1,8 +1,5 @@
 import type { InputHTMLAttributes } from 'react';
 
-/** The red of a field that refused what was typed. */
-export const FIELD_ERROR_COLOUR = '#DC2626';
-
 export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'style'> {
   invalid?: boolean;
   /** Numbers, passwords and codes read left to right also in Kurdish. */
