@@ -4,6 +4,7 @@ import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { STATUS_COLOURS } from '../ui/palette.ts';
 import { TextField } from '../ui/TextField.tsx';
+import './ExpenseAddDialog.css';
 
 export interface ExpenseAddDialogProps {
   name: string;

@@ -3,6 +3,7 @@ import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { STATUS_COLOURS } from '../ui/palette.ts';
 import { moneyText, type ExpenseRow } from './expenseRows.ts';
+import './ExpenseDeleteDialog.css';
 
 export interface ExpenseDeleteDialogProps {
   row: ExpenseRow;

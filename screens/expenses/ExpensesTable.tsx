@@ -1,6 +1,7 @@
 import { Trash2 } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
 import { expenseDateText, moneyText, type ExpenseRow } from './expenseRows.ts';
+import './ExpensesTable.css';
 
 export interface ExpensesTableProps {
   /** The rows of the period shown, newest first. */

@@ -1,6 +1,7 @@
 import { useEnvironment } from '../environment.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { deliveryTimeText, WAITING_EXPLANATIONS, WAITING_SALES_TEXT, type WaitingSales } from './waitingSales.ts';
+import './WaitingSalesDialog.css';
 
 /** What the waiting-sales badge means, in a sentence, and when the server last took a sale. */
 export function WaitingSalesDialog({ waiting, onClose }: { waiting: WaitingSales; onClose: () => void }) {

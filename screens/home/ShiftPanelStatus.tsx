@@ -4,6 +4,7 @@ import { Button } from '../ui/Button.tsx';
 import { IconTile } from '../ui/IconTile.tsx';
 import { GRADIENTS, STATUS_COLOURS } from '../ui/palette.ts';
 import { NO_SHIFT_TITLE, SHIFT_COMMANDS, SHIFT_OPEN_TITLE, openingTime, type OpenShift } from './shiftPanel.ts';
+import './ShiftPanelStatus.css';
 
 export interface ShiftPanelStatusProps {
   /** null while no shift is open. */

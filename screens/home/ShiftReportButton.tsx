@@ -7,6 +7,7 @@ import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { Button } from '../ui/Button.tsx';
 import { useSuccessNotice } from '../ui/successNotice.ts';
 import { RECKONING_TEXTS } from './shiftReckoning.ts';
+import './ShiftReportButton.css';
 
 /**
  * Prints the report of the shift just closed on the receipt printer. Left off where the Shell

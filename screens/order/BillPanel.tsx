@@ -9,6 +9,7 @@ import { billTotal, lineKeys, type OrderLine } from './orderLines.ts';
 import { PayButton } from './PayButton.tsx';
 import type { ShiftState } from './shiftState.ts';
 import { ShiftWarning } from './ShiftWarning.tsx';
+import './BillPanel.css';
 
 export interface BillPanelProps {
   direction: TextDirection;

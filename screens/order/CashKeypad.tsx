@@ -7,6 +7,7 @@ import { Dialog } from '../ui/Dialog.tsx';
 import { STATUS_COLOURS } from '../ui/palette.ts';
 import { cashCount, receivedOf } from './cashDue.ts';
 import { Money } from './Money.tsx';
+import './CashKeypad.css';
 
 export interface CashKeypadProps {
   total: number;

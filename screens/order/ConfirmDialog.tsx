@@ -2,6 +2,7 @@ import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { STATUS_COLOURS } from '../ui/palette.ts';
+import './ConfirmDialog.css';
 
 export interface ConfirmDialogProps {
   /** The Kurdish question; translated here. */

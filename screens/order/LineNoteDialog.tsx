@@ -5,6 +5,7 @@ import { Dialog } from '../ui/Dialog.tsx';
 import { STATUS_COLOURS } from '../ui/palette.ts';
 import { TextField } from '../ui/TextField.tsx';
 import { noteOf, type OrderLine } from './orderLines.ts';
+import './LineNoteDialog.css';
 
 export interface LineNoteDialogProps {
   line: OrderLine;

@@ -9,6 +9,7 @@ import type { MenuItem } from './menuView.ts';
 import { OptionGroupSection } from './OptionGroupSection.tsx';
 import { canAdd, initialSelection, optionLine, pickChoice, unitPrice, type Selection } from './optionChoices.ts';
 import type { OrderLine } from './orderLines.ts';
+import './OptionsDialog.css';
 
 export interface OptionsDialogProps {
   item: MenuItem;

@@ -5,6 +5,7 @@ import { NewTicketCard } from './NewTicketCard.tsx';
 import type { TicketSnapshot } from './ticketBook.ts';
 import { TicketCard } from './TicketCard.tsx';
 import { takeawayTickets } from './tickets.ts';
+import './TicketList.css';
 
 export interface TicketListProps {
   snapshot: TicketSnapshot;

@@ -4,6 +4,7 @@ import type { CategoryChoice, MenuItem, MenuView } from './menuView.ts';
 import { MenuPanel } from './MenuPanel.tsx';
 import type { OrderLine } from './orderLines.ts';
 import type { ShiftState } from './shiftState.ts';
+import './TicketView.css';
 
 export interface TicketViewProps {
   lines: readonly OrderLine[];

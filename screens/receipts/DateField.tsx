@@ -1,5 +1,6 @@
 import { CalendarDays } from 'lucide-react';
 import { dayFirstText } from './period.ts';
+import './DateField.css';
 
 export interface DateFieldProps {
   /** A day text, "2025-03-05". */

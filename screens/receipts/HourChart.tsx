@@ -1,5 +1,6 @@
 import { useEnvironment } from '../environment.ts';
 import { formatThousands } from '../lib/digits.ts';
+import './HourChart.css';
 
 /** Paid amount by hour of the day as a small bar chart of the whole day, hours running left to right. */
 export function HourChart({ hours }: { hours: readonly number[] }) {

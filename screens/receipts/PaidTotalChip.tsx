@@ -1,4 +1,5 @@
 import { moneyText } from './receiptRows.ts';
+import './PaidTotalChip.css';
 
 export interface PaidTotalChipProps {
   /** Already translated: "کۆ:". */

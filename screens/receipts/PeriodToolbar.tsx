@@ -7,7 +7,7 @@ import {
   dayIsTodayOrLater, fieldDay, monthIsCurrentOrLater, monthLabel, stepDay, stepMonth, type PeriodChoice, type PeriodKind,
 } from './period.ts';
 import { StepButton } from './StepButton.tsx';
-import './ReceiptsScreen.css';
+import './PeriodToolbar.css';
 
 export interface PeriodToolbarProps {
   choice: PeriodChoice;

@@ -3,7 +3,7 @@ import { formatThousands } from '../lib/digits.ts';
 import { usePaintMark } from '../lib/usePaintMark.ts';
 import { HourChart } from './HourChart.tsx';
 import type { PeriodSalesState } from './usePeriodSales.ts';
-import './ProductSales.css';
+import './ProductSalesView.css';
 
 const money = (amount: number) => formatThousands(amount) || '0';
 

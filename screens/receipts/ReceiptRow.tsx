@@ -3,6 +3,7 @@ import type { Plain } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
 import { isRecord } from '../lib/orderRules.ts';
 import { isPaid, moneyText, numberText, orderTypeLabel, recordTimeText, type OrderKind } from './receiptRows.ts';
+import './ReceiptRow.css';
 
 const KIND_ICONS: Record<OrderKind, LucideIcon> = { dinein: Armchair, takeaway: ShoppingBag, delivery: Bike };
 

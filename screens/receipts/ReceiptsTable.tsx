@@ -5,6 +5,7 @@ import { usePaintMark } from '../lib/usePaintMark.ts';
 import { ReceiptRow } from './ReceiptRow.tsx';
 import type { PeriodRows } from './usePeriodRows.ts';
 import { rowWindow } from './virtualWindow.ts';
+import './ReceiptsTable.css';
 
 /** Pixels; every row has the same height, which is what lets the table draw only the rows in view. */
 export const ROW_HEIGHT = 54;

@@ -1,5 +1,6 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import type { TextDirection } from '../i18n/localisation.ts';
+import './StepButton.css';
 
 export interface StepButtonProps {
   /** Back in time or forward; the arrow points to where that lies in the text direction. */

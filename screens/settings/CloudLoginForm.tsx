@@ -1,6 +1,7 @@
 import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
 import { TextField } from '../ui/TextField.tsx';
+import './CloudLoginForm.css';
 
 export interface CloudLoginFormProps {
   user: string;

@@ -1,6 +1,7 @@
 import { useEnvironment } from '../environment.ts';
 import type { Language } from '../i18n/localisation.ts';
 import { SegmentedControl } from '../ui/SegmentedControl.tsx';
+import './LanguageChoice.css';
 
 // Each language is named in its own script, in both interfaces.
 const LANGUAGES = [

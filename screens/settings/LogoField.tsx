@@ -3,6 +3,7 @@ import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
 import { STATUS_COLOURS } from '../ui/palette.ts';
 import { isLogoDataUrl, LOGO_MESSAGES, logoFileProblem } from './logoFile.ts';
+import './LogoField.css';
 
 export interface LogoFieldProps {
   /** The logo as a data URL; "" for none. */

@@ -3,6 +3,7 @@ import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { Button } from '../ui/Button.tsx';
 import { testMessage, type TestMessage } from './printerRecords.ts';
+import './PrinterTest.css';
 
 export interface PrinterTestProps {
   printer: string;

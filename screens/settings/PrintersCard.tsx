@@ -4,6 +4,7 @@ import { PaperWidthField } from './PaperWidthField.tsx';
 import { PrinterChooser } from './PrinterChooser.tsx';
 import { PrinterTest } from './PrinterTest.tsx';
 import type { PrinterList } from './usePrinterList.ts';
+import './PrintersCard.css';
 
 export interface PrintersCardProps {
   list: PrinterList;

@@ -3,6 +3,7 @@ import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
 import { DEFAULT_SCREEN_ZOOM } from '../lib/screenZoom.ts';
 import { canGrow, canShrink, stepScreenZoom, zoomPercent } from './screenSize.ts';
+import './ScreenSizeControl.css';
 
 export interface ScreenSizeControlProps {
   zoom: number;
