@@ -1,5 +1,6 @@
 import { LogOut } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
+import './SignOutButton.css';
 
 /** Closes the program after the Shell's own question; it does not switch the account. */
 export function SignOutButton({ onSignOut }: { onSignOut: () => void }) {
