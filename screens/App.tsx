@@ -6,7 +6,16 @@ import type { SignalDeps } from './frame/readySignal.ts';
 import { ScreensRoot } from './frame/ScreensRoot.tsx';
 import type { UsersAtStart } from './signIn/users.ts';
 import './styles/base.css';
-import './ui/ui.css';
+// The shared elements' sheets come after the screens' own (which their components import), so
+// that on equal specificity the shared element's rule holds wherever a screen reuses it.
+import './ui/IconBadge.css';
+import './ui/PageHeader.css';
+import './ui/Button.css';
+import './ui/TextField.css';
+import './ui/SegmentedControl.css';
+import './ui/Dialog.css';
+import './ui/SuccessNotice.css';
+import './ui/UnprintedReceiptsHost.css';
 import './frame/Frame.css';
 import './frame/Sidebar.css';
 import './frame/WindowButtons.css';

@@ -2,11 +2,11 @@ import { useEnvironment } from '../environment.ts';
 import { digitsOnly, formatThousands } from '../lib/digits.ts';
 import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
-import { FIELD_ERROR_COLOUR, TextField } from '../ui/TextField.tsx';
+import { STATUS_COLOURS } from '../ui/palette.ts';
+import { TextField } from '../ui/TextField.tsx';
+import './ExpenseAddDialog.css';
 
 export interface ExpenseAddDialogProps {
-  palette: Palette;
   name: string;
   /** ASCII digits only. */
   amount: string;
@@ -20,12 +20,12 @@ export interface ExpenseAddDialogProps {
 }
 
 /** The name and amount of an expense paid out of the drawer. What was typed lives with the screen, so a cancel keeps it. */
-export function ExpenseAddDialog({ palette, name, amount, message, busy, onName, onAmount, onSubmit, onCancel }: ExpenseAddDialogProps) {
+export function ExpenseAddDialog({ name, amount, message, busy, onName, onAmount, onSubmit, onCancel }: ExpenseAddDialogProps) {
   const { localisation, strings } = useEnvironment();
   const texts = strings.expensesPage;
   return (
     // While the server is being asked nothing closes it: the answer must land where it was asked.
-    <Dialog palette={palette} title={texts.add} width={480} onClose={() => { if (!busy) onCancel(); }}>
+    <Dialog title={texts.add} width={480} onClose={() => { if (!busy) onCancel(); }}>
       <form
         className="expense-dialog"
         onSubmit={(event) => {
@@ -33,9 +33,8 @@ export function ExpenseAddDialog({ palette, name, amount, message, busy, onName,
           if (!busy) onSubmit();
         }}
       >
-        <label className="expense-dialog-label" htmlFor="expense-name" style={{ color: palette.textMuted }}>{texts.name}</label>
+        <label className="expense-dialog-label" htmlFor="expense-name">{texts.name}</label>
         <TextField
-          palette={palette}
           id="expense-name"
           autoComplete="off"
           autoFocus
@@ -43,9 +42,8 @@ export function ExpenseAddDialog({ palette, name, amount, message, busy, onName,
           value={name}
           onChange={(event) => onName(event.target.value)}
         />
-        <label className="expense-dialog-label" htmlFor="expense-amount" style={{ color: palette.textMuted }}>{texts.amountLabel}</label>
+        <label className="expense-dialog-label" htmlFor="expense-amount">{texts.amountLabel}</label>
         <TextField
-          palette={palette}
           id="expense-amount"
           dir="ltr"
           inputMode="numeric"
@@ -55,11 +53,11 @@ export function ExpenseAddDialog({ palette, name, amount, message, busy, onName,
           onChange={(event) => onAmount(digitsOnly(event.target.value))}
         />
         {message ? (
-          <p className="expense-dialog-message" role="alert" style={{ color: FIELD_ERROR_COLOUR }}>{localisation.translate(message)}</p>
+          <p className="expense-dialog-message" role="alert">{localisation.translate(message)}</p>
         ) : null}
         <div className="expense-dialog-actions">
-          <Button palette={palette} background={palette.surface} onClick={onCancel} disabled={busy} data-answer="cancel">{texts.cancel}</Button>
-          <Button palette={palette} type="submit" background={STATUS_COLOURS.red} className="expense-dialog-submit" disabled={busy}>{texts.submit}</Button>
+          <Button outlined onClick={onCancel} disabled={busy} data-answer="cancel">{texts.cancel}</Button>
+          <Button type="submit" background={STATUS_COLOURS.red} className="expense-dialog-submit" disabled={busy}>{texts.submit}</Button>
         </div>
       </form>
     </Dialog>

@@ -9,7 +9,7 @@ import { PeriodToolbar } from '../receipts/PeriodToolbar.tsx';
 import { useLiveNow } from '../receipts/useLiveNow.ts';
 import { Button } from '../ui/Button.tsx';
 import { PageHeader } from '../ui/PageHeader.tsx';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
+import { STATUS_COLOURS } from '../ui/palette.ts';
 import { useSuccessNotice } from '../ui/successNotice.ts';
 import { ExpenseAddDialog } from './ExpenseAddDialog.tsx';
 import { ExpenseDeleteDialog } from './ExpenseDeleteDialog.tsx';
@@ -23,7 +23,7 @@ import './ExpensesScreen.css';
  * (the server takes it only while a shift is open) and asking the server to delete one. Nothing
  * is added or deleted on this PC alone. Every visit starts afresh on this month.
  */
-export function ExpensesScreen({ palette }: { palette: Palette }) {
+export function ExpensesScreen() {
   const { bridge, strings, localisation } = useEnvironment();
   const texts = strings.expensesPage;
   const notify = useSuccessNotice();
@@ -85,13 +85,11 @@ export function ExpensesScreen({ palette }: { palette: Palette }) {
   return (
     <section className="expenses" data-testid="expenses-screen" data-offline={expenses.offline}>
       <PageHeader
-        palette={palette}
         gradient={page.gradient}
         icon={PLACE_ICONS.expenses}
         title={texts.title}
         actions={(
           <Button
-            palette={palette}
             background={STATUS_COLOURS.red}
             className="expenses-add"
             onClick={() => {
@@ -105,17 +103,16 @@ export function ExpensesScreen({ palette }: { palette: Palette }) {
           </Button>
         )}
       />
-      <PeriodToolbar palette={palette} choice={choice} today={today} onChange={setChoice}>
-        {expenses.offline ? <span className="expenses-offline" role="status" style={{ color: STATUS_COLOURS.red }}>{texts.offline}</span> : null}
-        <span className="receipts-total expenses-total" data-testid="expenses-total" style={{ background: palette.accents.red.bg, color: palette.accents.red.text }}>
+      <PeriodToolbar choice={choice} today={today} onChange={setChoice}>
+        {expenses.offline ? <span className="expenses-offline" role="status">{texts.offline}</span> : null}
+        <span className="receipts-total expenses-total" data-testid="expenses-total">
           {texts.total} <bdi dir="ltr">{moneyText(rowsTotal(shown))}</bdi>
         </span>
       </PeriodToolbar>
       {refusal ? (
-        <p className="expenses-refusal" role="alert" style={{ background: palette.accents.red.bg, color: palette.accents.red.text }}>{localisation.translate(refusal)}</p>
+        <p className="expenses-refusal" role="alert">{localisation.translate(refusal)}</p>
       ) : null}
       <ExpensesTable
-        palette={palette}
         rows={shown}
         loaded={expenses.loaded}
         onDelete={(row) => {
@@ -125,7 +122,6 @@ export function ExpensesScreen({ palette }: { palette: Palette }) {
       />
       {adding ? (
         <ExpenseAddDialog
-          palette={palette}
           name={name}
           amount={amount}
           message={message}
@@ -143,7 +139,7 @@ export function ExpensesScreen({ palette }: { palette: Palette }) {
         />
       ) : null}
       {deleting ? (
-        <ExpenseDeleteDialog palette={palette} row={deleting} busy={busy} onConfirm={() => void confirmDelete(deleting)} onCancel={() => setDeleting(null)} />
+        <ExpenseDeleteDialog row={deleting} busy={busy} onConfirm={() => void confirmDelete(deleting)} onCancel={() => setDeleting(null)} />
       ) : null}
     </section>
   );

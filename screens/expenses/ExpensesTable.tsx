@@ -1,22 +1,21 @@
 import { Trash2 } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
 import { expenseDateText, moneyText, type ExpenseRow } from './expenseRows.ts';
+import './ExpensesTable.css';
 
 export interface ExpensesTableProps {
-  palette: Palette;
   /** The rows of the period shown, newest first. */
   rows: readonly ExpenseRow[];
   loaded: boolean;
   onDelete: (row: ExpenseRow) => void;
 }
 
-export function ExpensesTable({ palette, rows, loaded, onDelete }: ExpensesTableProps) {
+export function ExpensesTable({ rows, loaded, onDelete }: ExpensesTableProps) {
   const { strings } = useEnvironment();
   const texts = strings.expensesPage;
   return (
-    <div className="expenses-table" role="table" data-count={rows.length} style={{ background: palette.surface, borderColor: palette.cardBorder, boxShadow: palette.shadow }}>
-      <div className="expenses-head expenses-cols" role="row" style={{ background: palette.surface2, color: palette.textMuted, borderColor: palette.border }}>
+    <div className="expenses-table" role="table" data-count={rows.length}>
+      <div className="expenses-head expenses-cols" role="row">
         <span className="expenses-cell" role="columnheader">{texts.name}</span>
         <span className="expenses-cell" role="columnheader">{texts.date}</span>
         <span className="expenses-cell" role="columnheader">{texts.amount}</span>
@@ -25,14 +24,14 @@ export function ExpensesTable({ palette, rows, loaded, onDelete }: ExpensesTable
       {rows.length === 0 ? (
         loaded ? (
           <div className="expenses-empty" role="row">
-            <span role="cell" style={{ color: palette.textMuted }}>{texts.empty}</span>
+            <span role="cell">{texts.empty}</span>
           </div>
         ) : null
       ) : rows.map((row) => (
-        <div key={row.id} className="expenses-row expenses-cols" role="row" data-id={row.id} style={{ borderColor: palette.cardBorder }}>
+        <div key={row.id} className="expenses-row expenses-cols" role="row" data-id={row.id}>
           <span className="expenses-cell expenses-name" role="cell">{row.name}</span>
-          <span className="expenses-cell" role="cell" style={{ color: palette.textMuted }}><bdi dir="ltr">{expenseDateText(row.date)}</bdi></span>
-          <span className="expenses-cell expenses-amount" role="cell" style={{ color: STATUS_COLOURS.red }}><bdi dir="ltr">{moneyText(row.amount)}</bdi></span>
+          <span className="expenses-cell expenses-date" role="cell"><bdi dir="ltr">{expenseDateText(row.date)}</bdi></span>
+          <span className="expenses-cell expenses-amount" role="cell"><bdi dir="ltr">{moneyText(row.amount)}</bdi></span>
           <span className="expenses-cell expenses-centre" role="cell">
             <button
               type="button"
@@ -40,7 +39,6 @@ export function ExpensesTable({ palette, rows, loaded, onDelete }: ExpensesTable
               title={texts.delete}
               aria-label={texts.delete}
               onClick={() => onDelete(row)}
-              style={{ background: palette.surface, borderColor: palette.border, color: STATUS_COLOURS.red }}
             >
               <Trash2 size={18} aria-hidden="true" />
             </button>

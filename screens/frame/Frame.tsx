@@ -1,6 +1,6 @@
 import { useEnvironment } from '../environment.ts';
 import type { SystemUser } from '../signIn/users.ts';
-import type { Palette, Theme } from '../ui/palette.ts';
+import type { Theme } from '../ui/palette.ts';
 import { allowedPages, shownPlace, type Place } from './pages.ts';
 import { PageView } from './PageView.tsx';
 import { Sidebar } from './Sidebar.tsx';
@@ -11,7 +11,6 @@ import { WaitingSalesBadge } from './WaitingSalesBadge.tsx';
 import { WindowButtons } from './WindowButtons.tsx';
 
 export interface FrameProps {
-  palette: Palette;
   theme: Theme;
   user: SystemUser;
   place: Place;
@@ -22,7 +21,7 @@ export interface FrameProps {
 }
 
 /** The signed-in till: sidebar, window buttons and the main area with the page shown. */
-export function Frame({ palette, theme, user, place, logo, onOpen, onToggleTheme, onSwitchAccount }: FrameProps) {
+export function Frame({ theme, user, place, logo, onOpen, onToggleTheme, onSwitchAccount }: FrameProps) {
   const { isWeb, localisation, bridge } = useEnvironment();
   const status = useCloudStatus(bridge);
   const pages = allowedPages(user, isWeb);
@@ -37,11 +36,11 @@ export function Frame({ palette, theme, user, place, logo, onOpen, onToggleTheme
         onOpen={onOpen}
         onToggleTheme={onToggleTheme}
         onSwitchAccount={onSwitchAccount}
-        waiting={<WaitingSalesBadge palette={palette} status={status} />}
+        waiting={<WaitingSalesBadge status={status} />}
       />
       <main className="main-area" data-testid="main-area">
         <div className="page-view" key={shown} data-shown={shown}>
-          <PageView palette={palette} place={shown} pages={pages} logo={logo} onOpen={onOpen} />
+          <PageView theme={theme} place={shown} pages={pages} logo={logo} onOpen={onOpen} />
         </div>
       </main>
       <WindowButtons />

@@ -6,12 +6,12 @@ import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { UpdateDialog } from '../updates/UpdateDialog.tsx';
 import { usePaintMark } from '../lib/usePaintMark.ts';
 import { OrderScreen } from '../order/OrderScreen.tsx';
-import type { Palette } from '../ui/palette.ts';
+import type { Theme } from '../ui/palette.ts';
 import type { PageInfo, Place } from './pages.ts';
 import { closeProgram } from './windowActions.ts';
 
 export interface PageViewProps {
-  palette: Palette;
+  theme: Theme;
   place: Place;
   pages: readonly PageInfo[];
   /** The café's logo as a data URL, "" for the built-in one, undefined while it loads. */
@@ -20,25 +20,24 @@ export interface PageViewProps {
 }
 
 /** The screen of one place. The frame keys it by place, so every visit starts afresh. */
-export function PageView({ palette, place, pages, logo, onOpen }: PageViewProps) {
+export function PageView({ theme, place, pages, logo, onOpen }: PageViewProps) {
   // For measuring: load to home painted, and a tap to the next place painted.
   usePaintMark(`tevori:shown:${place}`);
   const { bridge, isWeb, localisation } = useEnvironment();
   switch (place) {
     case 'home':
-      return <HomeScreen palette={palette} pages={pages} logo={logo} onOpen={onOpen} />;
+      return <HomeScreen theme={theme} pages={pages} logo={logo} onOpen={onOpen} />;
     case 'order':
-      return <OrderScreen palette={palette} />;
+      return <OrderScreen />;
     case 'receipts':
-      return <ReceiptsScreen palette={palette} />;
+      return <ReceiptsScreen />;
     case 'expenses':
-      return <ExpensesScreen palette={palette} />;
+      return <ExpensesScreen />;
     case 'settings':
       return (
         <SettingsScreen
-          palette={palette}
           onSignOut={() => closeProgram({ bridge, isWeb, isEnglish: localisation.isEnglish })}
-          updatesDialog={(close) => <UpdateDialog palette={palette} bridge={bridge} onClose={close} />}
+          updatesDialog={(close) => <UpdateDialog bridge={bridge} onClose={close} />}
         />
       );
     default:

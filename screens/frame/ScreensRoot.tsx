@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { SignInScreen } from '../signIn/SignInScreen.tsx';
 import type { SystemUser, UsersAtStart } from '../signIn/users.ts';
-import { paletteOf } from '../ui/palette.ts';
 import { SuccessNoticeHost } from '../ui/SuccessNoticeHost.tsx';
 import { UnprintedReceiptsHost } from '../ui/UnprintedReceiptsHost.tsx';
 import { EmptyPage } from './EmptyPage.tsx';
@@ -42,14 +41,12 @@ export function ScreensRoot({ usersAtStart, logoAtStart }: ScreensRootProps) {
     };
   }, [usersAtStart, logoAtStart]);
 
-  const palette = paletteOf(theme);
   if (!users) return <EmptyPage />;
-  if (!user) return <SignInScreen palette={palette} theme={theme} users={users} onSignIn={setUser} />;
+  if (!user) return <SignInScreen theme={theme} users={users} onSignIn={setUser} />;
   return (
-    <SuccessNoticeHost palette={palette}>
-      <UnprintedReceiptsHost palette={palette}>
+    <SuccessNoticeHost>
+      <UnprintedReceiptsHost>
         <Frame
-          palette={palette}
           theme={theme}
           user={user}
           place={place}

@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import type { MouseEvent } from 'react';
+import './SidebarItem.css';
 
 export interface SidebarItemProps {
   icon: LucideIcon;

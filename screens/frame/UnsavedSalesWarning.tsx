@@ -1,7 +1,6 @@
 import { TriangleAlert } from 'lucide-react';
 import type { CloudStatus } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
-import { gradientCss } from '../ui/palette.ts';
 import './UnsavedSalesWarning.css';
 import { UNSAVED_SALES_WARNING, unsavedSalesOf } from './unsavedSales.ts';
 
@@ -14,8 +13,8 @@ export function UnsavedSalesWarning({ status }: { status: CloudStatus | null }) 
   const unsaved = unsavedSalesOf(status);
   if (unsaved === 0) return null;
   return (
-    <div className="unsaved-sales-warning" role="alert" data-unsaved={unsaved} style={{ background: gradientCss('red') }}>
-      <TriangleAlert size={20} color="#FFFFFF" strokeWidth={2.2} aria-hidden="true" />
+    <div className="unsaved-sales-warning" role="alert" data-unsaved={unsaved}>
+      <TriangleAlert size={20} strokeWidth={2.2} aria-hidden="true" />
       <span>{localisation.translate(UNSAVED_SALES_WARNING)}</span>
     </div>
   );

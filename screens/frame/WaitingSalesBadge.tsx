@@ -2,7 +2,6 @@ import { CloudUpload } from 'lucide-react';
 import { useState } from 'react';
 import type { CloudStatus } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
-import type { Palette } from '../ui/palette.ts';
 import { WaitingSalesDialog } from './WaitingSalesDialog.tsx';
 import { WAITING_SALES_TEXT, waitingSalesOf } from './waitingSales.ts';
 import './WaitingSalesBadge.css';
@@ -12,7 +11,7 @@ import './WaitingSalesBadge.css';
  * small badge, amber while the server does not answer, red while a sale is held in memory only.
  * A tap explains, with the time of the last delivery. Gone once every sale is delivered.
  */
-export function WaitingSalesBadge({ palette, status }: { palette: Palette; status: CloudStatus | null }) {
+export function WaitingSalesBadge({ status }: { status: CloudStatus | null }) {
   const { localisation } = useEnvironment();
   const [open, setOpen] = useState(false);
   const waiting = waitingSalesOf(status);
@@ -37,7 +36,7 @@ export function WaitingSalesBadge({ palette, status }: { palette: Palette; statu
         </span>
         <span className="sidebar-label">{label}</span>
       </button>
-      {open ? <WaitingSalesDialog palette={palette} waiting={waiting} onClose={() => setOpen(false)} /> : null}
+      {open ? <WaitingSalesDialog waiting={waiting} onClose={() => setOpen(false)} /> : null}
     </>
   );
 }

@@ -1,14 +1,14 @@
 import { useEnvironment } from '../environment.ts';
 import { Dialog } from '../ui/Dialog.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { deliveryTimeText, WAITING_EXPLANATIONS, WAITING_SALES_TEXT, type WaitingSales } from './waitingSales.ts';
+import './WaitingSalesDialog.css';
 
 /** What the waiting-sales badge means, in a sentence, and when the server last took a sale. */
-export function WaitingSalesDialog({ palette, waiting, onClose }: { palette: Palette; waiting: WaitingSales; onClose: () => void }) {
+export function WaitingSalesDialog({ waiting, onClose }: { waiting: WaitingSales; onClose: () => void }) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   return (
-    <Dialog palette={palette} title={t('فرۆشتنی چاوەڕوان')} width={460} onClose={onClose}>
+    <Dialog title={t('فرۆشتنی چاوەڕوان')} width={460} onClose={onClose}>
       <div className="waiting-sales-dialog" data-tone={waiting.tone}>
         <p className="waiting-sales-dialog-count">
           <bdi dir="ltr">{waiting.count}</bdi> {t(WAITING_SALES_TEXT)}

@@ -1,7 +1,6 @@
 import { Moon, Sun } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
 import { useTheme } from '../frame/useTheme.ts';
-import { paletteOf } from '../ui/palette.ts';
 import { SuccessNoticeHost } from '../ui/SuccessNoticeHost.tsx';
 import { GalleryContent } from './GalleryContent.tsx';
 import './ElementGallery.css';
@@ -10,11 +9,10 @@ import './ElementGallery.css';
 export function ElementGallery() {
   const { storage, localisation } = useEnvironment();
   const [theme, toggleTheme] = useTheme(storage);
-  const palette = paletteOf(theme);
   return (
-    <SuccessNoticeHost palette={palette}>
+    <SuccessNoticeHost>
       <div className="gallery" dir={localisation.textDirection} lang="ckb">
-        <GalleryContent palette={palette} themeIcon={theme === 'dark' ? Sun : Moon} onToggleTheme={toggleTheme} />
+        <GalleryContent themeIcon={theme === 'dark' ? Sun : Moon} onToggleTheme={toggleTheme} />
       </div>
     </SuccessNoticeHost>
   );

@@ -5,7 +5,7 @@ import { Button } from '../ui/Button.tsx';
 import { IconBadge } from '../ui/IconBadge.tsx';
 import { IconTile } from '../ui/IconTile.tsx';
 import { PageHeader } from '../ui/PageHeader.tsx';
-import { GRADIENTS, STATUS_COLOURS, type GradientName, type Palette } from '../ui/palette.ts';
+import { GRADIENTS, STATUS_COLOURS, type GradientName } from '../ui/palette.ts';
 import { SegmentedControl } from '../ui/SegmentedControl.tsx';
 import { useSuccessNotice } from '../ui/successNotice.ts';
 import { TextField } from '../ui/TextField.tsx';
@@ -14,12 +14,11 @@ import { GalleryDialogs } from './GalleryDialogs.tsx';
 type Span = 'month' | 'day' | 'period';
 
 export interface GalleryContentProps {
-  palette: Palette;
   themeIcon: LucideIcon;
   onToggleTheme: () => void;
 }
 
-export function GalleryContent({ palette, themeIcon: ThemeIcon, onToggleTheme }: GalleryContentProps) {
+export function GalleryContent({ themeIcon: ThemeIcon, onToggleTheme }: GalleryContentProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const notify = useSuccessNotice();
@@ -28,19 +27,17 @@ export function GalleryContent({ palette, themeIcon: ThemeIcon, onToggleTheme }:
   return (
     <>
       <PageHeader
-        palette={palette}
         gradient="orange"
         icon={ReceiptText}
         title={t('پسوولەکان')}
         actions={(
-          <Button palette={palette} background={palette.surface} data-gallery="theme" onClick={onToggleTheme}>
+          <Button outlined data-gallery="theme" onClick={onToggleTheme}>
             <ThemeIcon size={18} />
           </Button>
         )}
       />
       <section className="gallery-row">
         <SegmentedControl
-          palette={palette}
           value={span}
           options={[{ value: 'month', label: t('مانگانە') }, { value: 'day', label: t('ڕۆژانە') }, { value: 'period', label: t('ماوەیەک') }]}
           onChange={(value) => {
@@ -58,22 +55,22 @@ export function GalleryContent({ palette, themeIcon: ThemeIcon, onToggleTheme }:
         <IconTile colour={STATUS_COLOURS.red} icon={Coffee} size={30} />
       </section>
       <section className="gallery-row">
-        <Button palette={palette}>{t('زیادکردن')}</Button>
-        <Button palette={palette} background={STATUS_COLOURS.green}>{t('پاشەکەوتکردن')}</Button>
-        <Button palette={palette} background={STATUS_COLOURS.red}>{t('سڕینەوە')}</Button>
-        <Button palette={palette} background={palette.surface}>{t('پاشگەزبوونەوە')}</Button>
-        <Button palette={palette} disabled>{t('زیادکردن')}</Button>
+        <Button>{t('زیادکردن')}</Button>
+        <Button background={STATUS_COLOURS.green}>{t('پاشەکەوتکردن')}</Button>
+        <Button background={STATUS_COLOURS.red}>{t('سڕینەوە')}</Button>
+        <Button outlined>{t('پاشگەزبوونەوە')}</Button>
+        <Button disabled>{t('زیادکردن')}</Button>
       </section>
       <section className="gallery-row gallery-fields">
-        <TextField palette={palette} placeholder={t('بۆ نموونە: گۆشت، نان، گاز، کرێ، مووچە…')} />
-        <TextField palette={palette} invalid defaultValue="50000" dir="ltr" align="center" />
+        <TextField placeholder={t('بۆ نموونە: گۆشت، نان، گاز، کرێ، مووچە…')} />
+        <TextField invalid defaultValue="50000" dir="ltr" align="center" />
       </section>
       <section className="gallery-row">
-        <GalleryDialogs palette={palette} />
-        <Button palette={palette} background={STATUS_COLOURS.green} data-gallery="notice-text" onClick={() => notify(t('شەفت دەستی پێکرد'))}>
+        <GalleryDialogs />
+        <Button background={STATUS_COLOURS.green} data-gallery="notice-text" onClick={() => notify(t('شەفت دەستی پێکرد'))}>
           {t('شەفت دەستی پێکرد')}
         </Button>
-        <Button palette={palette} background={palette.surface} data-gallery="notice" onClick={() => notify()}>✓</Button>
+        <Button outlined data-gallery="notice" onClick={() => notify()}>✓</Button>
       </section>
     </>
   );

@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import { IconTile } from '../ui/IconTile.tsx';
+import './HomeCard.css';
 
 export interface HomeCardProps {
   icon: LucideIcon;

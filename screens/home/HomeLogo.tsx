@@ -1,4 +1,5 @@
 import { BrandLogo } from '../ui/BrandLogo.tsx';
+import './HomeLogo.css';
 
 export interface HomeLogoProps {
   /** The café's logo as a data URL, "" for the built-in one, undefined while it loads. */

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import type { ShiftReport } from '../../bridge/shiftReckoning.ts';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
-import type { Palette } from '../ui/palette.ts';
 import { useSuccessNotice } from '../ui/successNotice.ts';
 import './ShiftPanel.css';
 import { ShiftPanelDialog } from './ShiftPanelDialog.tsx';
@@ -18,7 +17,7 @@ import { useShiftReckoning } from './useShiftReckoning.ts';
 import { useShiftState } from './useShiftState.ts';
 
 /** The café shift on home: what the server says of it, and opening or closing it with the drawer's cash. */
-export function ShiftPanel({ palette }: { palette: Palette }) {
+export function ShiftPanel() {
   const { bridge, localisation, storage } = useEnvironment();
   const notify = useSuccessNotice();
   const { state, refresh } = useShiftState(bridge);
@@ -72,21 +71,21 @@ export function ShiftPanel({ palette }: { palette: Palette }) {
   return (
     <div className="shift-panel" data-view={view}>
       {view === 'unreachable' || view === 'waiting' ? (
-        <div className="shift-panel-card shift-panel-card--note" style={{ background: palette.surface, borderColor: palette.cardBorder, color: palette.textMuted }}>
+        <div className="shift-panel-card shift-panel-card--note">
           {view === 'unreachable' ? localisation.translate(SERVER_UNREACHABLE) : '·'}
         </div>
       ) : (
         <ShiftPanelStatus
-          palette={palette}
+         
           shift={state.shift ?? null}
           onStart={() => openDialog('start')}
           onClose={() => openDialog('close')}
         />
       )}
-      {view === 'none' && closedReport ? <ShiftReportButton palette={palette} report={closedReport} /> : null}
+      {view === 'none' && closedReport ? <ShiftReportButton report={closedReport} /> : null}
       {command ? (
         <ShiftPanelDialog
-          palette={palette}
+         
           command={command}
           amount={amount}
           busy={busy}
@@ -98,7 +97,7 @@ export function ShiftPanel({ palette }: { palette: Palette }) {
           onSubmit={() => void submit()}
           onCancel={() => setCommand(null)}
         >
-          {command === 'close' ? <ShiftReckoningView palette={palette} figures={figures} counted={enteredAmount(amount)} /> : null}
+          {command === 'close' ? <ShiftReckoningView figures={figures} counted={enteredAmount(amount)} /> : null}
         </ShiftPanelDialog>
       ) : null}
     </div>

@@ -3,12 +3,11 @@ import { useEnvironment } from '../environment.ts';
 import { digitsOnly, formatThousands } from '../lib/digits.ts';
 import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
-import type { Palette } from '../ui/palette.ts';
-import { FIELD_ERROR_COLOUR, TextField } from '../ui/TextField.tsx';
+import { TextField } from '../ui/TextField.tsx';
 import { SHIFT_COMMANDS, type ShiftCommand } from './shiftPanel.ts';
+import './ShiftPanelDialog.css';
 
 export interface ShiftPanelDialogProps {
-  palette: Palette;
   command: ShiftCommand;
   /** ASCII digits only. */
   amount: string;
@@ -23,13 +22,13 @@ export interface ShiftPanelDialogProps {
 }
 
 /** Asks for the cash in the drawer, to start or to close the shift. */
-export function ShiftPanelDialog({ palette, command, amount, busy, message, onAmount, onSubmit, onCancel, children }: ShiftPanelDialogProps) {
+export function ShiftPanelDialog({ command, amount, busy, message, onAmount, onSubmit, onCancel, children }: ShiftPanelDialogProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const look = SHIFT_COMMANDS[command];
   return (
     // While the server is being asked nothing closes it: the answer must land where it was asked.
-    <Dialog palette={palette} title={t(look.title)} width={children ? 480 : 440} onClose={() => { if (!busy) onCancel(); }}>
+    <Dialog title={t(look.title)} width={children ? 480 : 440} onClose={() => { if (!busy) onCancel(); }}>
       <form
         className="shift-dialog"
         data-command={command}
@@ -39,9 +38,8 @@ export function ShiftPanelDialog({ palette, command, amount, busy, message, onAm
         }}
       >
         {children}
-        <label className="shift-dialog-label" htmlFor="shift-amount" style={{ color: palette.textMuted }}>{t(look.label)}</label>
+        <label className="shift-dialog-label" htmlFor="shift-amount">{t(look.label)}</label>
         <TextField
-          palette={palette}
           id="shift-amount"
           className="shift-dialog-amount"
           dir="ltr"
@@ -55,9 +53,9 @@ export function ShiftPanelDialog({ palette, command, amount, busy, message, onAm
           onChange={(event) => onAmount(digitsOnly(event.target.value))}
         />
         {message ? (
-          <p className="shift-dialog-message" role="alert" style={{ color: FIELD_ERROR_COLOUR }}>{t(message)}</p>
+          <p className="shift-dialog-message" role="alert">{t(message)}</p>
         ) : null}
-        <Button palette={palette} type="submit" background={look.colour} className="shift-dialog-submit" disabled={busy}>
+        <Button type="submit" background={look.colour} className="shift-dialog-submit" disabled={busy}>
           {t(look.button)}
         </Button>
       </form>

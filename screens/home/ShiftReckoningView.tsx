@@ -1,10 +1,9 @@
 import { useEnvironment } from '../environment.ts';
 import { formatThousands } from '../lib/digits.ts';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
 import { BALANCE_TEXTS, RECKONING_TEXTS, differenceOf, expectedOf, type ReckoningFigures } from './shiftReckoning.ts';
+import './ShiftReckoningView.css';
 
 export interface ShiftReckoningViewProps {
-  palette: Palette;
   /** null while the figures are being gathered. */
   figures: ReckoningFigures | null;
   /** The amount typed so far; null while the field is empty. */
@@ -15,31 +14,30 @@ const money = (amount: number | null | undefined) => (amount === null || amount 
 const signed = (amount: number | null) => (amount !== null && amount < 0 ? `-${money(-amount)}` : money(amount));
 
 /** What the drawer should hold at the close, and, once the count is typed, how far off it is. */
-export function ShiftReckoningView({ palette, figures, counted }: ShiftReckoningViewProps) {
+export function ShiftReckoningView({ figures, counted }: ShiftReckoningViewProps) {
   const { translate: t } = useEnvironment().localisation;
   if (!figures) {
-    return <div className="shift-reckoning shift-reckoning--waiting" data-ready="false" style={{ background: palette.surface2, color: palette.textMuted }}>·</div>;
+    return <div className="shift-reckoning shift-reckoning--waiting" data-ready="false">·</div>;
   }
   const expected = expectedOf(figures);
   const difference = differenceOf(figures, counted);
-  const balanceColour = difference?.balance === 'short' ? STATUS_COLOURS.red : STATUS_COLOURS.green;
   const line = (key: string, label: string, value: string, extra?: string) => (
     <div className="shift-reckoning-line" data-line={key}>
-      <span className="shift-reckoning-label">{label}{extra ? <span className="shift-reckoning-extra" style={{ color: palette.textMuted }}> {extra}</span> : null}</span>
+      <span className="shift-reckoning-label">{label}{extra ? <span className="shift-reckoning-extra"> {extra}</span> : null}</span>
       <bdi className="shift-reckoning-value" dir="ltr">{value}</bdi>
     </div>
   );
   return (
-    <div className="shift-reckoning" data-ready="true" style={{ background: palette.surface2, borderColor: palette.border }}>
+    <div className="shift-reckoning" data-ready="true">
       {line('opening', t(RECKONING_TEXTS.opening), money(figures.opening))}
       {line('sales', t(RECKONING_TEXTS.sales), money(figures.sales?.total), figures.sales ? `(${figures.sales.count} ${t(RECKONING_TEXTS.salesCount)})` : undefined)}
       {line('expenses', t(RECKONING_TEXTS.expenses), money(figures.expenses))}
-      <div className="shift-reckoning-line shift-reckoning-expected" data-line="expected" style={{ borderColor: palette.border }}>
+      <div className="shift-reckoning-line shift-reckoning-expected" data-line="expected">
         <span className="shift-reckoning-label">{t(RECKONING_TEXTS.expected)}</span>
         <bdi className="shift-reckoning-value" dir="ltr">{signed(expected)}</bdi>
       </div>
       {difference ? (
-        <div className="shift-reckoning-line shift-reckoning-difference" data-line="difference" data-balance={difference.balance} style={{ color: balanceColour }}>
+        <div className="shift-reckoning-line shift-reckoning-difference" data-line="difference" data-balance={difference.balance}>
           <span className="shift-reckoning-label">{t(RECKONING_TEXTS.difference)} · {t(BALANCE_TEXTS[difference.balance])}</span>
           {difference.amount === 0 ? null : <bdi className="shift-reckoning-value" dir="ltr">{money(difference.amount)}</bdi>}
         </div>

@@ -4,16 +4,15 @@ import type { ShiftReport } from '../../bridge/shiftReckoning.ts';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { Button } from '../ui/Button.tsx';
-import type { Palette } from '../ui/palette.ts';
-import { FIELD_ERROR_COLOUR } from '../ui/TextField.tsx';
 import { useSuccessNotice } from '../ui/successNotice.ts';
 import { RECKONING_TEXTS } from './shiftReckoning.ts';
+import './ShiftReportButton.css';
 
 /**
  * Prints the report of the shift just closed on the receipt printer. Left off where the Shell
  * cannot print one (an older Shell): the close itself never depends on it.
  */
-export function ShiftReportButton({ palette, report }: { palette: Palette; report: ShiftReport }) {
+export function ShiftReportButton({ report }: { report: ShiftReport }) {
   const { bridge, localisation } = useEnvironment();
   const t = localisation.translate;
   const notify = useSuccessNotice();
@@ -37,11 +36,11 @@ export function ShiftReportButton({ palette, report }: { palette: Palette; repor
 
   return (
     <div className="shift-panel-report">
-      <Button palette={palette} background={palette.surface} className="shift-report-print" disabled={busy} onClick={() => void print()}>
+      <Button outlined className="shift-report-print" disabled={busy} onClick={() => void print()}>
         <Printer size={17} aria-hidden="true" />
         {t(RECKONING_TEXTS.printReport)}
       </Button>
-      {failed ? <p className="shift-panel-report-message" role="alert" style={{ color: FIELD_ERROR_COLOUR }}>{t(RECKONING_TEXTS.notPrinted)}</p> : null}
+      {failed ? <p className="shift-panel-report-message" role="alert">{t(RECKONING_TEXTS.notPrinted)}</p> : null}
     </div>
   );
 }

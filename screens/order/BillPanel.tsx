@@ -2,7 +2,6 @@ import { ReceiptText } from 'lucide-react';
 import { memo, useEffect, useRef } from 'react';
 import { useEnvironment } from '../environment.ts';
 import type { TextDirection } from '../i18n/localisation.ts';
-import type { Palette } from '../ui/palette.ts';
 import { BillRow } from './BillRow.tsx';
 import { BillTotal } from './BillTotal.tsx';
 import { CashPanel } from './CashPanel.tsx';
@@ -10,9 +9,9 @@ import { billTotal, lineKeys, type OrderLine } from './orderLines.ts';
 import { PayButton } from './PayButton.tsx';
 import type { ShiftState } from './shiftState.ts';
 import { ShiftWarning } from './ShiftWarning.tsx';
+import './BillPanel.css';
 
 export interface BillPanelProps {
-  palette: Palette;
   direction: TextDirection;
   lines: readonly OrderLine[];
   /** Selling is allowed only while the shift is open; until the first answer nothing is. */
@@ -29,7 +28,7 @@ export interface BillPanelProps {
 }
 
 /** The open ticket's bill: its lines with their quantity controls, the total and the pay button. */
-export const BillPanel = memo(function BillPanel({ palette, direction, lines, shift, onStep, onRemove, onNote, onPay, received = null, onReceived }: BillPanelProps) {
+export const BillPanel = memo(function BillPanel({ direction, lines, shift, onStep, onRemove, onNote, onPay, received = null, onReceived }: BillPanelProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const keys = lineKeys(lines);
@@ -60,9 +59,9 @@ export const BillPanel = memo(function BillPanel({ palette, direction, lines, sh
       </div>
       <div className="bill-foot">
         <BillTotal total={billTotal(lines)} />
-        {onReceived ? <CashPanel palette={palette} total={billTotal(lines)} received={received} onReceived={onReceived} /> : null}
+        {onReceived ? <CashPanel total={billTotal(lines)} received={received} onReceived={onReceived} /> : null}
         {shift === 'closed' ? <ShiftWarning /> : null}
-        <PayButton palette={palette} enabled={lines.length > 0 && shift === 'open'} onPay={onPay} />
+        <PayButton enabled={lines.length > 0 && shift === 'open'} onPay={onPay} />
       </div>
     </section>
   );

@@ -4,6 +4,7 @@ import { useEnvironment } from '../environment.ts';
 import { Money } from './Money.tsx';
 import { lineAmount, noteOf, optionNames, quantityOf, type OrderLine } from './orderLines.ts';
 import { QuantityControl } from './QuantityControl.tsx';
+import './BillRow.css';
 
 export interface BillRowProps {
   line: OrderLine;

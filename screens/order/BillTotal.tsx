@@ -1,5 +1,6 @@
 import { useEnvironment } from '../environment.ts';
 import { Money } from './Money.tsx';
+import './BillTotal.css';
 
 /** The total card: "grand total" and the bill total in large digits. */
 export function BillTotal({ total }: { total: number }) {

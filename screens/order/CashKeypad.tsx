@@ -4,12 +4,12 @@ import { useEnvironment } from '../environment.ts';
 import { formatThousands } from '../lib/digits.ts';
 import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
+import { STATUS_COLOURS } from '../ui/palette.ts';
 import { cashCount, receivedOf } from './cashDue.ts';
 import { Money } from './Money.tsx';
+import './CashKeypad.css';
 
 export interface CashKeypadProps {
-  palette: Palette;
   total: number;
   /** The amount entered, or null when the cashier closed the keypad without one. */
   onDone: (received: number | null) => void;
@@ -21,7 +21,7 @@ const KEYS = ['7', '8', '9', '4', '5', '6', '1', '2', '3', '000', '0'] as const;
  * A keypad for the cash handed over. A keyboard works too: its field takes the digits of any of
  * the three forms (Western, Arabic-Indic, Extended Arabic-Indic), and Enter takes the amount.
  */
-export function CashKeypad({ palette, total, onDone }: CashKeypadProps) {
+export function CashKeypad({ total, onDone }: CashKeypadProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const [typed, setTyped] = useState('');
@@ -29,7 +29,7 @@ export function CashKeypad({ palette, total, onDone }: CashKeypadProps) {
   const count = amount === null ? null : cashCount(total, amount);
   const press = (key: string) => setTyped((text) => (receivedOf(text + key) === null && text !== '' ? text : text + key));
   return (
-    <Dialog palette={palette} title={t('پارەی وەرگیراو')} width={380} zIndex={1400} onClose={() => onDone(null)}>
+    <Dialog title={t('پارەی وەرگیراو')} width={380} zIndex={1400} onClose={() => onDone(null)}>
       <form
         className="cash-keypad"
         onSubmit={(event) => {
@@ -62,7 +62,7 @@ export function CashKeypad({ palette, total, onDone }: CashKeypadProps) {
             <Delete size={22} aria-hidden="true" />
           </button>
         </div>
-        <Button palette={palette} type="submit" className="cash-keypad-ok" background={STATUS_COLOURS.green} disabled={amount === null}>
+        <Button type="submit" className="cash-keypad-ok" background={STATUS_COLOURS.green} disabled={amount === null}>
           {t('باشە')}
         </Button>
       </form>

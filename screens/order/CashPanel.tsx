@@ -1,14 +1,12 @@
 import { Calculator, X } from 'lucide-react';
 import { memo, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
-import type { Palette } from '../ui/palette.ts';
 import { CashKeypad } from './CashKeypad.tsx';
 import { cashCount, quickAmounts } from './cashDue.ts';
 import { Money } from './Money.tsx';
 import './CashPanel.css';
 
 export interface CashPanelProps {
-  palette: Palette;
   /** The bill total in dinars. */
   total: number;
   /** The cash the cashier said was handed over for this ticket; null when nothing was entered. */
@@ -21,7 +19,7 @@ export interface CashPanelProps {
  * and the change shows in large figures before the pay button is pressed. Entering nothing is
  * fine: the pay button pays as it always did.
  */
-export const CashPanel = memo(function CashPanel({ palette, total, received, onReceived }: CashPanelProps) {
+export const CashPanel = memo(function CashPanel({ total, received, onReceived }: CashPanelProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const [keypad, setKeypad] = useState(false);
@@ -63,7 +61,6 @@ export const CashPanel = memo(function CashPanel({ palette, total, received, onR
       </div>
       {keypad ? (
         <CashKeypad
-          palette={palette}
           total={total}
           onDone={(amount) => {
             setKeypad(false);

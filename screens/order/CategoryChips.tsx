@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { useEnvironment } from '../environment.ts';
 import type { CategoryChoice } from './menuView.ts';
+import './CategoryChips.css';
 
 export interface CategoryChipsProps {
   chips: readonly string[];

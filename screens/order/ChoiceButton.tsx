@@ -1,6 +1,7 @@
 import { useEnvironment } from '../environment.ts';
 import { formatThousands } from '../lib/digits.ts';
 import type { OptionChoice } from './menuView.ts';
+import './ChoiceButton.css';
 
 export interface ChoiceButtonProps {
   choice: OptionChoice;

@@ -1,7 +1,7 @@
 import { Search, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useEnvironment } from '../environment.ts';
-import './ItemSearch.css';
+import './ItemSearchBar.css';
 
 export interface ItemSearchBarProps {
   query: string;

@@ -7,6 +7,7 @@ import { searchIndex, searchItems } from './itemSearch.ts';
 import { ItemSearchBar, ItemSearchButton } from './ItemSearchBar.tsx';
 import { categoryChips, itemsOf, type CategoryChoice, type MenuItem, type MenuView } from './menuView.ts';
 import { ProductGrid } from './ProductGrid.tsx';
+import './MenuPanel.css';
 
 export interface MenuPanelProps {
   direction: TextDirection;

@@ -2,6 +2,7 @@ import { useEnvironment } from '../environment.ts';
 import { ChoiceButton } from './ChoiceButton.tsx';
 import type { OptionGroup } from './menuView.ts';
 import { isPicked, type Selection } from './optionChoices.ts';
+import './OptionGroupSection.css';
 
 export interface OptionGroupSectionProps {
   group: OptionGroup;

@@ -3,22 +3,22 @@ import { useEnvironment } from '../environment.ts';
 import { formatThousands } from '../lib/digits.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { TextField } from '../ui/TextField.tsx';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
+import { STATUS_COLOURS } from '../ui/palette.ts';
 import { Button } from '../ui/Button.tsx';
 import type { MenuItem } from './menuView.ts';
 import { OptionGroupSection } from './OptionGroupSection.tsx';
 import { canAdd, initialSelection, optionLine, pickChoice, unitPrice, type Selection } from './optionChoices.ts';
 import type { OrderLine } from './orderLines.ts';
+import './OptionsDialog.css';
 
 export interface OptionsDialogProps {
-  palette: Palette;
   item: MenuItem;
   onAdd: (line: OrderLine) => void;
   onClose: () => void;
 }
 
 /** The choices of a product with option groups, and a note, before it goes into the bill. */
-export function OptionsDialog({ palette, item, onAdd, onClose }: OptionsDialogProps) {
+export function OptionsDialog({ item, onAdd, onClose }: OptionsDialogProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   // Nothing is kept between two openings: every one starts from the preselected choices.
@@ -26,7 +26,7 @@ export function OptionsDialog({ palette, item, onAdd, onClose }: OptionsDialogPr
   const [note, setNote] = useState('');
   const ready = canAdd(item, selection);
   return (
-    <Dialog palette={palette} title={localisation.translateName(item.name)} width={540} onClose={onClose}>
+    <Dialog title={localisation.translateName(item.name)} width={540} onClose={onClose}>
       <div className="options-dialog">
         <div className="options-base-price"><bdi dir="ltr">{`${formatThousands(item.price) || '0'} IQD`}</bdi></div>
         {item.options.map((group, index) => (
@@ -38,7 +38,6 @@ export function OptionsDialog({ palette, item, onAdd, onClose }: OptionsDialogPr
           />
         ))}
         <TextField
-          palette={palette}
           className="options-note"
           value={note}
           placeholder={t('تێبینی (ئارەزوومەندانە)…')}
@@ -48,10 +47,9 @@ export function OptionsDialog({ palette, item, onAdd, onClose }: OptionsDialogPr
           }}
         />
         <Button
-          palette={palette}
           className="options-add"
-          background={ready ? STATUS_COLOURS.blue : palette.surface2}
-          textColor={ready ? '#FFFFFF' : palette.textMuted}
+          background={STATUS_COLOURS.blue}
+          muted={!ready}
           disabled={!ready}
           onClick={() => onAdd(optionLine(item, selection, note))}
         >

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
-import type { Palette } from '../ui/palette.ts';
 import { ConfirmDialog } from './ConfirmDialog.tsx';
 import { discardRecord } from './discardRecord.ts';
 import type { CategoryChoice, MenuItem } from './menuView.ts';
@@ -18,7 +17,6 @@ import { useTypeToSearch } from './useTypeToSearch.ts';
 import './OrderScreen.css';
 
 export interface OrderScreenProps {
-  palette: Palette;
   /** The pay button of a ticket with lines; the payment of this screen when not given. */
   onPay?: TicketHandler;
   /**
@@ -30,7 +28,7 @@ export interface OrderScreenProps {
 }
 
 /** The order screen: its tickets and menu, and every change the cashier makes to them. */
-export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps) {
+export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
   const { data, bridge } = useEnvironment();
   const [book, snapshot] = useTicketBook();
   const { menu, names } = useOrderMenu();
@@ -127,7 +125,6 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
     <div className="order-screen" data-view={openEntry ? 'ticket' : 'list'}>
       {openEntry ? (
         <TicketView
-          palette={palette}
           lines={openEntry.lines}
           shift={shift}
           menu={menu}
@@ -145,17 +142,16 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
           onReceived={setReceived}
         />
       ) : (
-        <TicketList palette={palette} snapshot={snapshot} onOpen={book.open} onCreate={book.create} onDelete={askDelete} />
+        <TicketList snapshot={snapshot} onOpen={book.open} onCreate={book.create} onDelete={askDelete} />
       )}
       {openEntry && dialog && dialog.ticket === snapshot.openKey ? (
-        <OptionsDialog palette={palette} item={dialog.item} onAdd={addFromDialog} onClose={() => setDialog(null)} />
+        <OptionsDialog item={dialog.item} onAdd={addFromDialog} onClose={() => setDialog(null)} />
       ) : null}
       {openEntry && noting && noting.ticket === snapshot.openKey ? (
-        <LineNoteDialog palette={palette} line={noting.line} onSave={saveNote} onClose={() => setNoting(null)} />
+        <LineNoteDialog line={noting.line} onSave={saveNote} onClose={() => setNoting(null)} />
       ) : null}
       {deleting !== null ? (
         <ConfirmDialog
-          palette={palette}
           question="دڵنیایت لە سڕینەوەی ئەم داواکارییە؟"
           onConfirm={() => {
             setDeleting(null);
@@ -166,7 +162,6 @@ export function OrderScreen({ palette, onPay, onCancelOrder }: OrderScreenProps)
       ) : null}
       {cancelling !== null ? (
         <ConfirmDialog
-          palette={palette}
           question="هەموو خواردنەکان لادران · داواکارییەکە بە تەواوی کانسڵ بکرێتەوە؟"
           onConfirm={() => {
             setCancelling(null);

@@ -1,10 +1,9 @@
 import { Banknote } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
+import { STATUS_COLOURS } from '../ui/palette.ts';
 
 export interface PayButtonProps {
-  palette: Palette;
   enabled: boolean;
   onPay: () => void;
 }
@@ -13,14 +12,13 @@ export interface PayButtonProps {
  * Full width and large: green while the bill has lines and a shift is open, greyed (and doing
  * nothing) otherwise.
  */
-export function PayButton({ palette, enabled, onPay }: PayButtonProps) {
+export function PayButton({ enabled, onPay }: PayButtonProps) {
   const { localisation } = useEnvironment();
   return (
     <Button
-      palette={palette}
       className="pay-button"
-      background={enabled ? STATUS_COLOURS.green : palette.surface2}
-      textColor={enabled ? '#FFFFFF' : palette.textMuted}
+      background={STATUS_COLOURS.green}
+      muted={!enabled}
       disabled={!enabled}
       onClick={onPay}
     >

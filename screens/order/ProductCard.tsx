@@ -2,6 +2,7 @@ import { ImageIcon, SlidersHorizontal } from 'lucide-react';
 import { memo } from 'react';
 import { formatThousands } from '../lib/digits.ts';
 import type { MenuItem } from './menuView.ts';
+import './ProductCard.css';
 
 export interface ProductCardProps {
   item: MenuItem;

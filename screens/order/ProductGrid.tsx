@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import type { MenuItem } from './menuView.ts';
 import { ProductCard } from './ProductCard.tsx';
+import './ProductGrid.css';
 
 /** More cards than the largest screen shows at once under the search field (four columns, six rows). */
 export const FIRST_SEARCH_CARDS = 24;

@@ -1,4 +1,5 @@
 import { Minus, Plus } from 'lucide-react';
+import './QuantityControl.css';
 
 export interface QuantityControlProps {
   qty: number;

@@ -2,6 +2,7 @@ import { ShoppingBag, X } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
 import { formatThousands } from '../lib/digits.ts';
 import { numberLabel, ticketQuantity, ticketTotal, type TicketEntry } from './tickets.ts';
+import './TicketCard.css';
 
 export interface TicketCardProps {
   ticketKey: string;

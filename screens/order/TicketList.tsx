@@ -1,14 +1,13 @@
 import { Coffee } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
 import { PageHeader } from '../ui/PageHeader.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { NewTicketCard } from './NewTicketCard.tsx';
 import type { TicketSnapshot } from './ticketBook.ts';
 import { TicketCard } from './TicketCard.tsx';
 import { takeawayTickets } from './tickets.ts';
+import './TicketList.css';
 
 export interface TicketListProps {
-  palette: Palette;
   snapshot: TicketSnapshot;
   onOpen: (key: string) => void;
   onCreate: () => void;
@@ -16,12 +15,12 @@ export interface TicketListProps {
 }
 
 /** The open takeaway tickets as cards, and a card for a new one. */
-export function TicketList({ palette, snapshot, onOpen, onCreate, onDelete }: TicketListProps) {
+export function TicketList({ snapshot, onOpen, onCreate, onDelete }: TicketListProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   return (
     <div className="ticket-list">
-      <PageHeader palette={palette} gradient="blue" icon={Coffee} title={`${t('داواکارییەکانی')} ${t('داواکاری')}`} />
+      <PageHeader gradient="blue" icon={Coffee} title={`${t('داواکارییەکانی')} ${t('داواکاری')}`} />
       {snapshot.loaded ? (
         <div className="ticket-cards">
           {takeawayTickets(snapshot.tickets).map(([key, entry]) => (

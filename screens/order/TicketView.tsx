@@ -1,13 +1,12 @@
 import { useEnvironment } from '../environment.ts';
-import type { Palette } from '../ui/palette.ts';
 import { BillPanel } from './BillPanel.tsx';
 import type { CategoryChoice, MenuItem, MenuView } from './menuView.ts';
 import { MenuPanel } from './MenuPanel.tsx';
 import type { OrderLine } from './orderLines.ts';
 import type { ShiftState } from './shiftState.ts';
+import './TicketView.css';
 
 export interface TicketViewProps {
-  palette: Palette;
   lines: readonly OrderLine[];
   shift: ShiftState;
   menu: MenuView | null;
@@ -36,7 +35,6 @@ export function TicketView(props: TicketViewProps) {
   return (
     <div className="order-ticket" dir="ltr">
       <BillPanel
-        palette={props.palette}
         direction={direction}
         lines={props.lines}
         shift={props.shift}

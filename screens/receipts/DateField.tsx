@@ -1,9 +1,8 @@
 import { CalendarDays } from 'lucide-react';
-import { isDarkPalette, type Palette } from '../ui/palette.ts';
 import { dayFirstText } from './period.ts';
+import './DateField.css';
 
 export interface DateFieldProps {
-  palette: Palette;
   /** A day text, "2025-03-05". */
   value: string;
   min?: string;
@@ -19,12 +18,11 @@ export interface DateFieldProps {
  * The browser's own date field writes the day in the form of the browser's locale, so it lies
  * unseen over the text and only brings its calendar: a tap anywhere on the field opens it.
  */
-export function DateField({ palette, value, min, max, label, onChange }: DateFieldProps) {
+export function DateField({ value, min, max, label, onChange }: DateFieldProps) {
   return (
     <span
       className="field receipts-date-field"
       dir="ltr"
-      style={{ borderColor: palette.border, background: palette.surface, color: palette.text }}
     >
       <span className="receipts-date-text">{dayFirstText(value)}</span>
       <CalendarDays size={18} aria-hidden="true" />
@@ -43,7 +41,6 @@ export function DateField({ palette, value, min, max, label, onChange }: DateFie
           }
         }}
         onChange={(event) => onChange(event.currentTarget.value)}
-        style={{ colorScheme: isDarkPalette(palette) ? 'dark' : 'light' }}
       />
     </span>
   );

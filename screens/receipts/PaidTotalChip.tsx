@@ -1,16 +1,15 @@
-import type { Palette } from '../ui/palette.ts';
 import { moneyText } from './receiptRows.ts';
+import './PaidTotalChip.css';
 
 export interface PaidTotalChipProps {
-  palette: Palette;
   /** Already translated: "کۆ:". */
   label: string;
   paidTotal: number;
 }
 
-export function PaidTotalChip({ palette, label, paidTotal }: PaidTotalChipProps) {
+export function PaidTotalChip({ label, paidTotal }: PaidTotalChipProps) {
   return (
-    <span className="receipts-total" data-testid="receipts-total" style={{ background: palette.accents.green.bg, color: palette.accents.green.text }}>
+    <span className="receipts-total" data-testid="receipts-total">
       {label} <bdi dir="ltr">{moneyText(paidTotal)} IQD</bdi>
     </span>
   );

@@ -1,17 +1,15 @@
 import type { ReactNode } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { SegmentedControl } from '../ui/SegmentedControl.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { DateField } from './DateField.tsx';
 import { PaidTotalChip } from './PaidTotalChip.tsx';
 import {
   dayIsTodayOrLater, fieldDay, monthIsCurrentOrLater, monthLabel, stepDay, stepMonth, type PeriodChoice, type PeriodKind,
 } from './period.ts';
 import { StepButton } from './StepButton.tsx';
-import './ReceiptsScreen.css';
+import './PeriodToolbar.css';
 
 export interface PeriodToolbarProps {
-  palette: Palette;
   choice: PeriodChoice;
   /** A day text: the limit of every date field and of the next buttons. */
   today: string;
@@ -23,7 +21,7 @@ export interface PeriodToolbarProps {
 }
 
 /** The period selector, the controls of the chosen kind, and the paid total at the far end. */
-export function PeriodToolbar({ palette, choice, today, paidTotal, onChange, children }: PeriodToolbarProps) {
+export function PeriodToolbar({ choice, today, paidTotal, onChange, children }: PeriodToolbarProps) {
   const { localisation } = useEnvironment();
   const { translate: t, textDirection: direction } = localisation;
   // Switching keeps what was chosen in the other kinds.
@@ -35,14 +33,13 @@ export function PeriodToolbar({ palette, choice, today, paidTotal, onChange, chi
   ];
 
   return (
-    <div className="receipts-toolbar" style={{ background: palette.surface, borderColor: palette.cardBorder, boxShadow: palette.shadow }}>
-      <SegmentedControl palette={palette} options={kinds} value={choice.kind} onChange={(kind) => change({ kind })} />
+    <div className="receipts-toolbar">
+      <SegmentedControl options={kinds} value={choice.kind} onChange={(kind) => change({ kind })} />
       {choice.kind === 'month' ? (
         <div className="receipts-controls" data-testid="month-controls">
-          <StepButton palette={palette} step="back" direction={direction} label={t('مانگی پێشوو')} onClick={() => change({ month: stepMonth(choice.month, -1) })} />
-          <bdi className="receipts-month" dir="ltr" style={{ color: palette.text }}>{monthLabel(choice.month)}</bdi>
+          <StepButton step="back" direction={direction} label={t('مانگی پێشوو')} onClick={() => change({ month: stepMonth(choice.month, -1) })} />
+          <bdi className="receipts-month" dir="ltr">{monthLabel(choice.month)}</bdi>
           <StepButton
-            palette={palette}
             step="forward"
             direction={direction}
             label={t('مانگی داهاتوو')}
@@ -53,10 +50,9 @@ export function PeriodToolbar({ palette, choice, today, paidTotal, onChange, chi
       ) : null}
       {choice.kind === 'day' ? (
         <div className="receipts-controls" data-testid="day-controls">
-          <StepButton palette={palette} step="back" direction={direction} label={t('ڕۆژی پێشوو')} onClick={() => change({ day: stepDay(choice.day, -1) })} />
-          <DateField palette={palette} label={t('بەروار')} value={choice.day} max={today} onChange={(value) => change({ day: fieldDay(value, today) })} />
+          <StepButton step="back" direction={direction} label={t('ڕۆژی پێشوو')} onClick={() => change({ day: stepDay(choice.day, -1) })} />
+          <DateField label={t('بەروار')} value={choice.day} max={today} onChange={(value) => change({ day: fieldDay(value, today) })} />
           <StepButton
-            palette={palette}
             step="forward"
             direction={direction}
             label={t('ڕۆژی داهاتوو')}
@@ -68,15 +64,13 @@ export function PeriodToolbar({ palette, choice, today, paidTotal, onChange, chi
       {choice.kind === 'range' ? (
         <div className="receipts-controls" data-testid="range-controls">
           <DateField
-            palette={palette}
             label={t('بەروار')}
             value={choice.rangeFirst}
             max={choice.rangeLast}
             onChange={(value) => change({ rangeFirst: fieldDay(value, today) })}
           />
-          <span className="receipts-to" style={{ color: palette.textMuted }}>{t('بۆ')}</span>
+          <span className="receipts-to">{t('بۆ')}</span>
           <DateField
-            palette={palette}
             label={t('بەروار')}
             value={choice.rangeLast}
             min={choice.rangeFirst}
@@ -86,7 +80,7 @@ export function PeriodToolbar({ palette, choice, today, paidTotal, onChange, chi
         </div>
       ) : null}
       {children}
-      {paidTotal === undefined ? null : <PaidTotalChip palette={palette} label={t('کۆ:')} paidTotal={paidTotal} />}
+      {paidTotal === undefined ? null : <PaidTotalChip label={t('کۆ:')} paidTotal={paidTotal} />}
     </div>
   );
 }

@@ -1,10 +1,9 @@
 import { useEnvironment } from '../environment.ts';
 import { formatThousands } from '../lib/digits.ts';
 import { usePaintMark } from '../lib/usePaintMark.ts';
-import type { Palette } from '../ui/palette.ts';
 import { HourChart } from './HourChart.tsx';
 import type { PeriodSalesState } from './usePeriodSales.ts';
-import './ProductSales.css';
+import './ProductSalesView.css';
 
 const money = (amount: number) => formatThousands(amount) || '0';
 
@@ -13,7 +12,7 @@ const money = (amount: number) => formatThousands(amount) || '0';
  * and amount, largest amount first, over the same paid total as the receipts list, and the paid
  * amount of each hour of the day beside it.
  */
-export function ProductSalesView({ palette, state }: { palette: Palette; state: PeriodSalesState }) {
+export function ProductSalesView({ state }: { state: PeriodSalesState }) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const { sales } = state;
@@ -22,38 +21,38 @@ export function ProductSalesView({ palette, state }: { palette: Palette; state: 
   const empty = !sales || (sales.products.length === 0 && sales.paidTotal === 0);
   return (
     <div className="product-sales" data-status={state.status} data-key={state.shownKey}>
-      <div className="product-sales-table" style={{ background: palette.surface, borderColor: palette.cardBorder }} role="table">
-        <div className="product-sales-row product-sales-head" role="row" style={{ color: palette.textMuted, borderColor: palette.border }}>
+      <div className="product-sales-table" role="table">
+        <div className="product-sales-row product-sales-head" role="row">
           <span role="columnheader">{t('بەرهەم')}</span>
           <span role="columnheader" className="product-sales-number">{t('دانە')}</span>
           <span role="columnheader" className="product-sales-number">{t('بڕی پارە')}</span>
         </div>
         {state.status === 'ready' && empty ? (
-          <div className="product-sales-empty" style={{ color: palette.textMuted }}>{t('هیچ فرۆشتنێک لەم ماوەیەدا نییە.')}</div>
+          <div className="product-sales-empty">{t('هیچ فرۆشتنێک لەم ماوەیەدا نییە.')}</div>
         ) : null}
         {sales?.products.map((product) => (
-          <div className="product-sales-row product-sales-product" role="row" key={`${product.product}:${product.name}`} style={{ borderColor: palette.border }}>
+          <div className="product-sales-row product-sales-product" role="row" key={`${product.product}:${product.name}`}>
             <span role="cell" className="product-sales-name">{localisation.translateName(product.name)}</span>
             <bdi role="cell" dir="ltr" className="product-sales-number">{formatThousands(product.quantity) || '0'}</bdi>
             <bdi role="cell" dir="ltr" className="product-sales-number product-sales-amount">{money(product.amount)}</bdi>
           </div>
         ))}
         {sales && sales.unitemised !== 0 ? (
-          <div className="product-sales-row" role="row" style={{ borderColor: palette.border, color: palette.textMuted }}>
+          <div className="product-sales-row product-sales-note" role="row">
             <span role="cell">{t('بێ بەرهەم')}</span>
             <span role="cell" />
             <bdi role="cell" dir="ltr" className="product-sales-number product-sales-amount">{money(sales.unitemised)}</bdi>
           </div>
         ) : null}
         {sales && !empty ? (
-          <div className="product-sales-row product-sales-total" role="row" style={{ borderColor: palette.border }}>
+          <div className="product-sales-row product-sales-total" role="row">
             <span role="cell">{t('کۆ')}</span>
             <span role="cell" />
             <bdi role="cell" dir="ltr" className="product-sales-number" data-testid="product-sales-total">{money(sales.paidTotal)} IQD</bdi>
           </div>
         ) : null}
       </div>
-      {sales && !empty ? <HourChart palette={palette} hours={sales.hours} /> : null}
+      {sales && !empty ? <HourChart hours={sales.hours} /> : null}
     </div>
   );
 }

@@ -2,13 +2,12 @@ import { Armchair, Bike, Printer, ShoppingBag, type LucideIcon } from 'lucide-re
 import type { Plain } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
 import { isRecord } from '../../bridge/orderRecords.ts';
-import { gradientCss, type Palette } from '../ui/palette.ts';
 import { isPaid, moneyText, numberText, orderTypeLabel, recordTimeText, type OrderKind } from './receiptRows.ts';
+import './ReceiptRow.css';
 
 const KIND_ICONS: Record<OrderKind, LucideIcon> = { dinein: Armchair, takeaway: ShoppingBag, delivery: Bike };
 
 export interface ReceiptRowProps {
-  palette: Palette;
   /** The stored record; undefined while its slice of the period is on its way. */
   record: Plain | undefined;
   /** Position in the period, from 0. */
@@ -18,31 +17,30 @@ export interface ReceiptRowProps {
   onPrint: (record: Plain) => void;
 }
 
-export function ReceiptRow({ palette, record, index, rowHeight, marked, onPrint }: ReceiptRowProps) {
+export function ReceiptRow({ record, index, rowHeight, marked, onPrint }: ReceiptRowProps) {
   const { localisation } = useEnvironment();
-  const style = { insetBlockStart: index * rowHeight, blockSize: rowHeight, borderColor: palette.cardBorder };
+  const style = { insetBlockStart: index * rowHeight, blockSize: rowHeight };
   if (!isRecord(record)) {
     return <div className="receipts-row receipts-cols receipts-row--waiting" role="row" aria-rowindex={index + 2} style={style} />;
   }
   const type = orderTypeLabel(record, localisation);
   const TypeIcon = KIND_ICONS[type.kind];
   const paid = isPaid(record);
-  const status = paid ? palette.accents.green : palette.accents.orange;
   const printLabel = localisation.translate('چاپکردنی پسوولە');
   return (
     <div className="receipts-row receipts-cols" role="row" aria-rowindex={index + 2} data-index={index} style={style}>
       <span className="receipts-cell receipts-number" role="cell"><bdi dir="ltr">{numberText(record)}</bdi></span>
       <span className="receipts-cell receipts-type" role="cell">
-        <TypeIcon size={17} color={palette.textMuted} aria-hidden="true" />
+        <TypeIcon size={17} aria-hidden="true" />
         <span className="receipts-type-label">
           {type.label}
           {type.ticket === undefined ? null : <> <bdi dir="ltr">{type.ticket}</bdi></>}
         </span>
       </span>
-      <span className="receipts-cell" role="cell" style={{ color: palette.textMuted }}><bdi dir="ltr">{recordTimeText(record.date)}</bdi></span>
+      <span className="receipts-cell receipts-time" role="cell"><bdi dir="ltr">{recordTimeText(record.date)}</bdi></span>
       <span className="receipts-cell receipts-amount" role="cell"><bdi dir="ltr">{moneyText(record.total)} IQD</bdi></span>
       <span className="receipts-cell receipts-centre" role="cell">
-        <span className="receipts-status" data-paid={paid} style={{ background: status.bg, color: status.text }}>
+        <span className="receipts-status" data-paid={paid}>
           {localisation.translate(paid ? 'پارەدراو' : 'چاوەڕێ')}
         </span>
       </span>
@@ -54,9 +52,6 @@ export function ReceiptRow({ palette, record, index, rowHeight, marked, onPrint 
           aria-label={printLabel}
           aria-pressed={marked}
           onClick={() => onPrint(record)}
-          style={marked
-            ? { background: gradientCss('green'), borderColor: 'transparent', color: '#FFFFFF' }
-            : { background: palette.surface, borderColor: palette.border, color: palette.text }}
         >
           <Printer size={18} aria-hidden="true" />
         </button>

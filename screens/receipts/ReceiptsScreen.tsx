@@ -4,7 +4,6 @@ import { PLACE_ICONS } from '../frame/pageIcons.ts';
 import { pageInfo } from '../frame/pages.ts';
 import { PageHeader } from '../ui/PageHeader.tsx';
 import { SegmentedControl } from '../ui/SegmentedControl.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { dayText, periodWindow, startingChoice } from './period.ts';
 import { createPeriodSource } from './periodSource.ts';
 import { PeriodToolbar } from './PeriodToolbar.tsx';
@@ -21,7 +20,7 @@ import './ReceiptsScreen.css';
  * The receipts of a day, a month or a span of days, their paid total, and a reprint of any of
  * them. It only reads the orders. Every visit starts afresh on today (the frame keys the page).
  */
-export function ReceiptsScreen({ palette }: { palette: Palette }) {
+export function ReceiptsScreen() {
   const { data, bridge, strings, localisation } = useEnvironment();
   const t = localisation.translate;
   // The receipts one by one, or the period's sales by product and by hour.
@@ -41,20 +40,20 @@ export function ReceiptsScreen({ palette }: { palette: Palette }) {
   const views = [{ value: 'receipts', label: t('پسوولەکان') }, { value: 'products', label: t('بەپێی بەرهەم') }] as const;
   const actions = (
     <>
-      {view === 'products' ? <SalesExportButton palette={palette} sales={sales.sales} period={period} /> : null}
-      <SegmentedControl palette={palette} options={views} value={view} onChange={setView} />
+      {view === 'products' ? <SalesExportButton sales={sales.sales} period={period} /> : null}
+      <SegmentedControl options={views} value={view} onChange={setView} />
     </>
   );
   const page = pageInfo('receipts');
 
   return (
     <section className="receipts" data-testid="receipts-screen">
-      <PageHeader palette={palette} gradient={page.gradient} icon={PLACE_ICONS.receipts} title={strings.nav.receipts} actions={actions} />
-      <PeriodToolbar palette={palette} choice={choice} today={today} paidTotal={rows.paidTotal} onChange={setChoice} />
+      <PageHeader gradient={page.gradient} icon={PLACE_ICONS.receipts} title={strings.nav.receipts} actions={actions} />
+      <PeriodToolbar choice={choice} today={today} paidTotal={rows.paidTotal} onChange={setChoice} />
       {view === 'products' ? (
-        <ProductSalesView palette={palette} state={sales} />
+        <ProductSalesView state={sales} />
       ) : (
-        <ReceiptsTable palette={palette} rows={rows} marked={marked} onPrint={reprint} />
+        <ReceiptsTable rows={rows} marked={marked} onPrint={reprint} />
       )}
     </section>
   );

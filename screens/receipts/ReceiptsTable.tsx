@@ -2,10 +2,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Plain } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
 import { usePaintMark } from '../lib/usePaintMark.ts';
-import type { Palette } from '../ui/palette.ts';
 import { ReceiptRow } from './ReceiptRow.tsx';
 import type { PeriodRows } from './usePeriodRows.ts';
 import { rowWindow } from './virtualWindow.ts';
+import './ReceiptsTable.css';
 
 /** Pixels; every row has the same height, which is what lets the table draw only the rows in view. */
 export const ROW_HEIGHT = 54;
@@ -13,7 +13,6 @@ const HEADER_HEIGHT = 46;
 const OVERSCAN = 8;
 
 export interface ReceiptsTableProps {
-  palette: Palette;
   rows: PeriodRows;
   /** The row whose print mark shows, as `rowId` names it. */
   marked: string | null;
@@ -23,7 +22,7 @@ export interface ReceiptsTableProps {
 /** Names a row for the print mark: its place in the period shown. */
 export const rowId = (shownKey: string, index: number) => `${shownKey}#${index}`;
 
-export function ReceiptsTable({ palette, rows, marked, onPrint }: ReceiptsTableProps) {
+export function ReceiptsTable({ rows, marked, onPrint }: ReceiptsTableProps) {
   const { translate: t } = useEnvironment().localisation;
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -61,7 +60,6 @@ export function ReceiptsTable({ palette, rows, marked, onPrint }: ReceiptsTableP
     drawn.push(
       <ReceiptRow
         key={index}
-        palette={palette}
         record={rows.row(index)}
         index={index}
         rowHeight={ROW_HEIGHT}
@@ -81,10 +79,9 @@ export function ReceiptsTable({ palette, rows, marked, onPrint }: ReceiptsTableP
       data-count={rows.count}
       data-status={rows.status}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-      style={{ background: palette.surface, borderColor: palette.cardBorder, boxShadow: palette.shadow }}
     >
       <div className="receipts-sheet">
-        <div className="receipts-head receipts-cols" role="row" aria-rowindex={1} style={{ blockSize: HEADER_HEIGHT, background: palette.surface2, color: palette.textMuted, borderColor: palette.border }}>
+        <div className="receipts-head receipts-cols" role="row" aria-rowindex={1} style={{ blockSize: HEADER_HEIGHT }}>
           <span className="receipts-cell" role="columnheader">{t('ژمارە')}</span>
           <span className="receipts-cell" role="columnheader">{t('جۆر')}</span>
           <span className="receipts-cell" role="columnheader">{t('کات')}</span>
@@ -94,7 +91,7 @@ export function ReceiptsTable({ palette, rows, marked, onPrint }: ReceiptsTableP
         </div>
         {empty ? (
           <div className="receipts-empty" role="row">
-            <span role="cell" style={{ color: palette.textMuted }}>{t('هیچ پسوولەیەک لەم ماوەیەدا نییە.')}</span>
+            <span role="cell">{t('هیچ پسوولەیەک لەم ماوەیەدا نییە.')}</span>
           </div>
         ) : (
           <div className="receipts-body" style={{ blockSize: bodyHeight }}>{drawn}</div>

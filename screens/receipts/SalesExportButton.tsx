@@ -2,7 +2,6 @@ import { FileDown } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
 import { downloadText } from '../lib/downloadText.ts';
 import { Button } from '../ui/Button.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { dayText, type PeriodWindow } from './period.ts';
 import type { PeriodSales } from '../../bridge/periodSales.ts';
 import { salesCsv } from './salesCsv.ts';
@@ -15,14 +14,13 @@ export function salesFileName(period: PeriodWindow): string {
 }
 
 /** Saves the period's sales by product and by hour as a CSV file for a spreadsheet. */
-export function SalesExportButton({ palette, sales, period }: { palette: Palette; sales: PeriodSales | null; period: PeriodWindow }) {
+export function SalesExportButton({ sales, period }: { sales: PeriodSales | null; period: PeriodWindow }) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const texts = { product: t('بەرهەم'), quantity: t('دانە'), amount: t('بڕی پارە'), total: t('کۆ'), unitemised: t('بێ بەرهەم'), hour: t('کاتژمێر') };
   return (
     <Button
-      palette={palette}
-      background={palette.surface}
+      outlined
       className="sales-export"
       disabled={!sales}
       onClick={() => {

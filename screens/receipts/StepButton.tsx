@@ -1,9 +1,8 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import type { TextDirection } from '../i18n/localisation.ts';
-import type { Palette } from '../ui/palette.ts';
+import './StepButton.css';
 
 export interface StepButtonProps {
-  palette: Palette;
   /** Back in time or forward; the arrow points to where that lies in the text direction. */
   step: 'back' | 'forward';
   direction: TextDirection;
@@ -13,7 +12,7 @@ export interface StepButtonProps {
   onClick: () => void;
 }
 
-export function StepButton({ palette, step, direction, label, disabled = false, onClick }: StepButtonProps) {
+export function StepButton({ step, direction, label, disabled = false, onClick }: StepButtonProps) {
   const Icon = (step === 'back') === (direction === 'ltr') ? ChevronLeft : ChevronRight;
   return (
     <button
@@ -23,7 +22,6 @@ export function StepButton({ palette, step, direction, label, disabled = false, 
       aria-label={label}
       disabled={disabled}
       onClick={onClick}
-      style={{ background: palette.surface, borderColor: palette.border, color: palette.text }}
     >
       <Icon size={18} strokeWidth={2.4} aria-hidden="true" />
     </button>

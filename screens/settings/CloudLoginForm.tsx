@@ -1,10 +1,9 @@
 import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { TextField } from '../ui/TextField.tsx';
+import './CloudLoginForm.css';
 
 export interface CloudLoginFormProps {
-  palette: Palette;
   user: string;
   password: string;
   busy: boolean;
@@ -16,7 +15,7 @@ export interface CloudLoginFormProps {
 }
 
 /** The staff login the Shell signs in with: user name, password and connect, in one row. */
-export function CloudLoginForm({ palette, user, password, busy, message, onUser, onPassword, onConnect }: CloudLoginFormProps) {
+export function CloudLoginForm({ user, password, busy, message, onUser, onPassword, onConnect }: CloudLoginFormProps) {
   const { localisation, strings } = useEnvironment();
   const userLabel = localisation.translate('ناوی بەکارهێنەر');
   return (
@@ -28,9 +27,9 @@ export function CloudLoginForm({ palette, user, password, busy, message, onUser,
       }}
     >
       <div className="cloud-login-row">
-        <TextField palette={palette} className="cloud-login-user" dir="ltr" aria-label={userLabel} title={userLabel} autoComplete="off" spellCheck={false} value={user} onChange={(event) => onUser(event.target.value)} />
-        <TextField palette={palette} className="cloud-login-password" type="password" dir="ltr" placeholder={strings.login.password} aria-label={strings.login.password} autoComplete="new-password" value={password} onChange={(event) => onPassword(event.target.value)} />
-        <Button palette={palette} type="submit" className="cloud-login-connect" disabled={busy || password === ''}>
+        <TextField className="cloud-login-user" dir="ltr" aria-label={userLabel} title={userLabel} autoComplete="off" spellCheck={false} value={user} onChange={(event) => onUser(event.target.value)} />
+        <TextField className="cloud-login-password" type="password" dir="ltr" placeholder={strings.login.password} aria-label={strings.login.password} autoComplete="new-password" value={password} onChange={(event) => onPassword(event.target.value)} />
+        <Button type="submit" className="cloud-login-connect" disabled={busy || password === ''}>
           {localisation.translate('پەیوەستکردن')}
         </Button>
       </div>

@@ -2,7 +2,7 @@ import { Server } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
+import { STATUS_COLOURS } from '../ui/palette.ts';
 import { cloudHeaderValue } from './cloudHeader.ts';
 import { CloudLoginForm } from './CloudLoginForm.tsx';
 import { SettingsSection } from './SettingsSection.tsx';
@@ -12,7 +12,6 @@ const CONNECTED = 'پەیوەست بوو';
 const NOT_CONNECTED = 'نەتوانرا پەیوەست بێت · ناو و وشەی نهێنی یان ئینتەرنێت بپشکنە';
 
 export interface CloudSectionProps {
-  palette: Palette;
   open: boolean;
   /** Whether the settings list is on screen (the status is asked for only then). */
   shown: boolean;
@@ -24,7 +23,7 @@ export interface CloudSectionProps {
  * opened, it takes the staff login. The password is typed only here: the Shell never gives a
  * saved one back, and the field is emptied after every connect.
  */
-export function CloudSection({ palette, open, shown, onToggle }: CloudSectionProps) {
+export function CloudSection({ open, shown, onToggle }: CloudSectionProps) {
   const { bridge, localisation } = useEnvironment();
   const { status, refresh } = useCloudStatus(shown);
   const [user, setUser] = useState('cafe');
@@ -74,7 +73,6 @@ export function CloudSection({ palette, open, shown, onToggle }: CloudSectionPro
       onAction={onToggle}
     >
       <CloudLoginForm
-        palette={palette}
         user={user}
         password={password}
         busy={busy}

@@ -2,6 +2,7 @@ import { Ban, Check, Printer, Vault } from 'lucide-react';
 import { modeHasDrawer } from '../../bridge/receipt/printerSettings.ts';
 import { useEnvironment } from '../environment.ts';
 import { highlightedMode, type ModeCard } from './printerRecords.ts';
+import './HardwareCard.css';
 
 const CARDS = [
   { mode: 'one_drawer', icon: Vault, title: 'modeOneDrawer', line: 'modeOneDrawerLine' },

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { TextField } from '../ui/TextField.tsx';
 import { LogoField } from './LogoField.tsx';
 import type { StoredHeader } from './printerRecords.ts';
@@ -11,7 +10,6 @@ import type { ShownPreview } from './useReceiptPreview.ts';
 import './HeaderDialog.css';
 
 export interface HeaderDialogProps {
-  palette: Palette;
   header: StoredHeader;
   preview: ShownPreview;
   /** Every keystroke changes the header on screen, so the preview follows it. */
@@ -33,43 +31,43 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 }
 
 /** The shop's name, logo, phones and address for the receipt's head, beside the receipt they make. */
-export function HeaderDialog({ palette, header, preview, onChange, onSave, onCancel }: HeaderDialogProps) {
+export function HeaderDialog({ header, preview, onChange, onSave, onCancel }: HeaderDialogProps) {
   const { strings } = useEnvironment();
   const texts = strings.printerPage;
   const set = (field: keyof StoredHeader) => (event: { target: { value: string } }) => onChange({ ...header, [field]: event.target.value });
   return (
-    <Dialog palette={palette} title={texts.logoAndText} width={940} onClose={onCancel}>
+    <Dialog title={texts.logoAndText} width={940} onClose={onCancel}>
       <div className="header-dialog">
         <div className="header-dialog-fields">
           <Row label={texts.placeName}>
-            <TextField palette={palette} name="title" placeholder={texts.placeName} value={text(header.title)} onChange={set('title')} />
+            <TextField name="title" placeholder={texts.placeName} value={text(header.title)} onChange={set('title')} />
           </Row>
           <div className="header-field">
             <span className="header-field-label">{texts.uploadLogo}</span>
-            <LogoField palette={palette} logo={text(header.logoDataUrl)} onChange={(logoDataUrl) => onChange({ ...header, logoDataUrl })} />
+            <LogoField logo={text(header.logoDataUrl)} onChange={(logoDataUrl) => onChange({ ...header, logoDataUrl })} />
           </div>
           <Row label={texts.extra}>
-            <TextField palette={palette} name="extra" value={text(header.extra)} onChange={set('extra')} />
+            <TextField name="extra" value={text(header.extra)} onChange={set('extra')} />
           </Row>
           <div className="header-phones">
             <Row label={texts.phone1}>
-              <TextField palette={palette} name="phone1" dir="ltr" className="header-phone" placeholder="0750 123 4567" value={text(header.phone1)} onChange={set('phone1')} />
+              <TextField name="phone1" dir="ltr" className="header-phone" placeholder="0750 123 4567" value={text(header.phone1)} onChange={set('phone1')} />
             </Row>
             <Row label={texts.phone2}>
-              <TextField palette={palette} name="phone2" dir="ltr" className="header-phone" value={text(header.phone2)} onChange={set('phone2')} />
+              <TextField name="phone2" dir="ltr" className="header-phone" value={text(header.phone2)} onChange={set('phone2')} />
             </Row>
             <Row label={texts.phone3}>
-              <TextField palette={palette} name="phone3" dir="ltr" className="header-phone" value={text(header.phone3)} onChange={set('phone3')} />
+              <TextField name="phone3" dir="ltr" className="header-phone" value={text(header.phone3)} onChange={set('phone3')} />
             </Row>
           </div>
           <Row label={texts.address}>
-            <TextField palette={palette} name="address" placeholder={texts.address} value={text(header.address)} onChange={set('address')} />
+            <TextField name="address" placeholder={texts.address} value={text(header.address)} onChange={set('address')} />
           </Row>
           <div className="header-dialog-buttons">
-            <Button palette={palette} className="header-save" onClick={onSave}>
+            <Button className="header-save" onClick={onSave}>
               {texts.save}
             </Button>
-            <Button palette={palette} background={palette.surface} className="header-cancel" onClick={onCancel}>
+            <Button outlined className="header-cancel" onClick={onCancel}>
               {texts.close}
             </Button>
           </div>

@@ -1,7 +1,7 @@
 import { useEnvironment } from '../environment.ts';
 import type { Language } from '../i18n/localisation.ts';
 import { SegmentedControl } from '../ui/SegmentedControl.tsx';
-import type { Palette } from '../ui/palette.ts';
+import './LanguageChoice.css';
 
 // Each language is named in its own script, in both interfaces.
 const LANGUAGES = [
@@ -10,12 +10,11 @@ const LANGUAGES = [
 ] as const;
 
 /** The interface language; choosing the other one reloads the Screens in it. */
-export function LanguageChoice({ palette }: { palette: Palette }) {
+export function LanguageChoice() {
   const { localisation } = useEnvironment();
   return (
     <div className="language-choice">
       <SegmentedControl<Language>
-        palette={palette}
         options={LANGUAGES}
         value={localisation.language}
         onChange={(language) => {

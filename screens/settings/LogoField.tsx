@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
+import { STATUS_COLOURS } from '../ui/palette.ts';
 import { isLogoDataUrl, LOGO_MESSAGES, logoFileProblem } from './logoFile.ts';
+import './LogoField.css';
 
 export interface LogoFieldProps {
-  palette: Palette;
   /** The logo as a data URL; "" for none. */
   logo: string;
   onChange: (logo: string) => void;
@@ -33,7 +33,7 @@ async function drawable(url: string): Promise<boolean> {
 }
 
 /** The shop's logo: chosen with the system's file chooser, refused with a message when it will not print. */
-export function LogoField({ palette, logo, onChange }: LogoFieldProps) {
+export function LogoField({ logo, onChange }: LogoFieldProps) {
   const { strings, localisation } = useEnvironment();
   const texts = strings.printerPage;
   const input = useRef<HTMLInputElement>(null);
@@ -61,22 +61,22 @@ export function LogoField({ palette, logo, onChange }: LogoFieldProps) {
     <div className="logo-field">
       <input ref={input} className="logo-file" type="file" accept="image/png,image/jpeg,image/gif,image/webp,image/bmp" hidden onChange={(event) => void chosen(event.target.files?.[0])} />
       {logo === '' ? (
-        <Button palette={palette} background={palette.surface} className="logo-choose" onClick={() => input.current?.click()}>
+        <Button outlined className="logo-choose" onClick={() => input.current?.click()}>
           {texts.uploadLogo}
         </Button>
       ) : (
         <div className="logo-chosen">
           <img className="logo-picture" src={logo} alt={localisation.translate('لۆگۆی دوکان')} />
-          <Button palette={palette} background={palette.surface} className="logo-choose" onClick={() => input.current?.click()}>
+          <Button outlined className="logo-choose" onClick={() => input.current?.click()}>
             {texts.changeImage}
           </Button>
-          <Button palette={palette} background={palette.surface} textColor={STATUS_COLOURS.red} className="logo-remove" onClick={() => onChange('')}>
+          <Button outlined textColor={STATUS_COLOURS.red} className="logo-remove" onClick={() => onChange('')}>
             {texts.removeImage}
           </Button>
         </div>
       )}
       {problem ? (
-        <p className="logo-problem" role="alert" style={{ color: STATUS_COLOURS.red }}>
+        <p className="logo-problem" role="alert">
           {localisation.translate(problem)}
         </p>
       ) : null}

@@ -1,5 +1,6 @@
 import { useEnvironment } from '../environment.ts';
 import { paperWidthDigits, paperWidthUsed } from './printerRecords.ts';
+import './PaperWidthField.css';
 
 export interface PaperWidthFieldProps {
   /** Digits as typed, possibly empty. */

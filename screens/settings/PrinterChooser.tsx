@@ -1,5 +1,6 @@
 import { useEnvironment } from '../environment.ts';
 import type { PrinterList } from './usePrinterList.ts';
+import './PrinterChooser.css';
 
 export interface PrinterChooserProps {
   list: PrinterList;

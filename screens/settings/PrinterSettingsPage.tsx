@@ -2,7 +2,6 @@ import { ArrowLeft, ArrowRight, Printer } from 'lucide-react';
 import { useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { IconBadge } from '../ui/IconBadge.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { HardwareCard } from './HardwareCard.tsx';
 import { HeaderDialog } from './HeaderDialog.tsx';
 import type { StoredHeader } from './printerRecords.ts';
@@ -14,7 +13,6 @@ import { useReceiptPreview } from './useReceiptPreview.ts';
 import './PrinterSettingsPage.css';
 
 export interface PrinterSettingsPageProps {
-  palette: Palette;
   onBack: () => void;
 }
 
@@ -22,7 +20,7 @@ export interface PrinterSettingsPageProps {
  * The counter's printing hardware, its receipt printer and paper, and the receipt's head.
  * Printer choices are stored at every change; the header when its dialog is saved.
  */
-export function PrinterSettingsPage({ palette, onBack }: PrinterSettingsPageProps) {
+export function PrinterSettingsPage({ onBack }: PrinterSettingsPageProps) {
   const { strings, localisation } = useEnvironment();
   const texts = strings.printerPage;
   const list = usePrinterList();
@@ -44,12 +42,11 @@ export function PrinterSettingsPage({ palette, onBack }: PrinterSettingsPageProp
       </div>
       <HardwareCard mode={records.settings.hardwareMode} onChoose={(hardwareMode) => records.changeSettings({ hardwareMode })} />
       <div className="printer-columns">
-        <PrintersCard palette={palette} list={list} settings={records.settings} onChange={records.changeSettings} saveSettings={records.saveSettings} />
+        <PrintersCard list={list} settings={records.settings} onChange={records.changeSettings} saveSettings={records.saveSettings} />
         <ReceiptHeaderCard style={records.header.style} preview={preview} onOpen={() => setKept(records.header)} />
       </div>
       {kept ? (
         <HeaderDialog
-          palette={palette}
           header={records.header}
           preview={preview}
           onChange={records.setHeader}

@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { Button } from '../ui/Button.tsx';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
 import { testMessage, type TestMessage } from './printerRecords.ts';
+import './PrinterTest.css';
 
 export interface PrinterTestProps {
-  palette: Palette;
   printer: string;
   /** The screen's current hardware mode. */
   mode: string;
@@ -15,7 +14,7 @@ export interface PrinterTestProps {
 }
 
 /** The test button and its message, which stays until the next test. Only the button waits. */
-export function PrinterTest({ palette, printer, mode, saveSettings }: PrinterTestProps) {
+export function PrinterTest({ printer, mode, saveSettings }: PrinterTestProps) {
   const { bridge, strings, localisation } = useEnvironment();
   const [running, setRunning] = useState(false);
   const [message, setMessage] = useState<TestMessage | null>(null);
@@ -41,11 +40,11 @@ export function PrinterTest({ palette, printer, mode, saveSettings }: PrinterTes
 
   return (
     <div className="printer-test">
-      <Button palette={palette} className="printer-test-button" disabled={running} onClick={() => void run()}>
+      <Button className="printer-test-button" disabled={running} onClick={() => void run()}>
         {strings.printerPage.test}
       </Button>
       {message ? (
-        <span className="printer-test-message" data-ok={message.ok} style={{ color: message.ok ? STATUS_COLOURS.green : STATUS_COLOURS.red }}>
+        <span className="printer-test-message" data-ok={message.ok}>
           {message.text}
         </span>
       ) : null}

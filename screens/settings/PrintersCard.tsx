@@ -1,13 +1,12 @@
 import type { PrinterSettings } from '../../bridge/receipt/printerSettings.ts';
 import { useEnvironment } from '../environment.ts';
-import type { Palette } from '../ui/palette.ts';
 import { PaperWidthField } from './PaperWidthField.tsx';
 import { PrinterChooser } from './PrinterChooser.tsx';
 import { PrinterTest } from './PrinterTest.tsx';
 import type { PrinterList } from './usePrinterList.ts';
+import './PrintersCard.css';
 
 export interface PrintersCardProps {
-  palette: Palette;
   list: PrinterList;
   settings: PrinterSettings;
   onChange: (patch: Partial<PrinterSettings>) => void;
@@ -15,7 +14,7 @@ export interface PrintersCardProps {
 }
 
 /** The cashier's receipt printer (and the kitchen's, with two printers): choice, paper and test. */
-export function PrintersCard({ palette, list, settings, onChange, saveSettings }: PrintersCardProps) {
+export function PrintersCard({ list, settings, onChange, saveSettings }: PrintersCardProps) {
   const { strings } = useEnvironment();
   const texts = strings.printerPage;
   const mode = settings.hardwareMode;
@@ -41,7 +40,7 @@ export function PrintersCard({ palette, list, settings, onChange, saveSettings }
           <PrinterChooser list={list} value={settings.printerSmall} onChoose={(printerSmall) => onChange({ printerSmall })} />
           <PaperWidthField value={settings.paperWidthSmall} onChange={(paperWidthSmall) => onChange({ paperWidthSmall })} />
         </div>
-        <PrinterTest palette={palette} printer={settings.printerSmall} mode={mode} saveSettings={saveSettings} />
+        <PrinterTest printer={settings.printerSmall} mode={mode} saveSettings={saveSettings} />
       </div>
       {two ? (
         <div className="printer-role" data-role="kitchen">

@@ -2,6 +2,7 @@ import { Check, Store } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
 import { ReceiptPreview } from './ReceiptPreview.tsx';
 import type { ShownPreview } from './useReceiptPreview.ts';
+import './ReceiptHeaderCard.css';
 
 export interface ReceiptHeaderCardProps {
   /** The header's `style`; the card is active only for "logoAndText". */

@@ -1,18 +1,17 @@
 import { Minus, Plus } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { DEFAULT_SCREEN_ZOOM } from '../lib/screenZoom.ts';
 import { canGrow, canShrink, stepScreenZoom, zoomPercent } from './screenSize.ts';
+import './ScreenSizeControl.css';
 
 export interface ScreenSizeControlProps {
-  palette: Palette;
   zoom: number;
   onChange: (zoom: number) => void;
 }
 
 /** "−", the size in per cent, "+", and back to normal, in one row. */
-export function ScreenSizeControl({ palette, zoom, onChange }: ScreenSizeControlProps) {
+export function ScreenSizeControl({ zoom, onChange }: ScreenSizeControlProps) {
   const { strings, localisation } = useEnvironment();
   const smaller = localisation.translate('بچووکتر');
   const larger = localisation.translate('گەورەتر');
@@ -25,7 +24,7 @@ export function ScreenSizeControl({ palette, zoom, onChange }: ScreenSizeControl
       <button type="button" className="screen-size-step" data-step="larger" title={larger} aria-label={larger} disabled={!canGrow(zoom)} onClick={() => onChange(stepScreenZoom(zoom, 1))}>
         <Plus size={22} strokeWidth={2.4} />
       </button>
-      <Button palette={palette} background={palette.surface} className="screen-size-reset" onClick={() => onChange(DEFAULT_SCREEN_ZOOM)}>
+      <Button outlined className="screen-size-reset" onClick={() => onChange(DEFAULT_SCREEN_ZOOM)}>
         {strings.settings.screenSizeReset}
       </Button>
     </div>

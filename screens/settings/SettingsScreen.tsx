@@ -3,7 +3,6 @@ import { useState, type ReactNode } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { PLACE_ICONS } from '../frame/pageIcons.ts';
 import { PageHeader } from '../ui/PageHeader.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { CloudSection } from './CloudSection.tsx';
 import { LanguageChoice } from './LanguageChoice.tsx';
 import { PrinterSettingsPage } from './PrinterSettingsPage.tsx';
@@ -17,7 +16,6 @@ import { useScreenZoom } from './useScreenZoom.ts';
 import './SettingsScreen.css';
 
 export interface SettingsScreenProps {
-  palette: Palette;
   /** The frame's sign-out: the Shell asks whether to close the program. */
   onSignOut: () => void;
   /**
@@ -31,7 +29,7 @@ export interface SettingsScreenProps {
  * Everything the owner adjusts on this PC. The printer page replaces the list while it is open;
  * the list stays mounted underneath, so coming back finds it as it was left.
  */
-export function SettingsScreen({ palette, onSignOut, updatesDialog }: SettingsScreenProps) {
+export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps) {
   const { strings, localisation } = useEnvironment();
   const [open, setOpen] = useState<OpenSection>('none');
   const [printerPageShown, setPrinterPageShown] = useState(false);
@@ -42,15 +40,15 @@ export function SettingsScreen({ palette, onSignOut, updatesDialog }: SettingsSc
 
   return (
     <>
-      {printerPageShown ? <PrinterSettingsPage palette={palette} onBack={() => setPrinterPageShown(false)} /> : null}
+      {printerPageShown ? <PrinterSettingsPage onBack={() => setPrinterPageShown(false)} /> : null}
       <section className="settings" data-testid="settings-screen" hidden={printerPageShown}>
-        <PageHeader palette={palette} gradient="grey" icon={PLACE_ICONS.settings} title={strings.settings.title} />
+        <PageHeader gradient="grey" icon={PLACE_ICONS.settings} title={strings.settings.title} />
         <div className="settings-sections">
           <SettingsSection id="printer" gradient="orange" icon={Printer} title={strings.settings.printer} description={strings.settings.printerDesc} leadsOn onAction={() => setPrinterPageShown(true)} />
           <SettingsSection id="zoom" gradient="blue" icon={MonitorSmartphone} title={strings.settings.screenSize} description={strings.settings.screenSizeDesc} value={zoomPercent(zoom)} open={open === 'zoom'} onAction={() => toggle('zoom')}>
-            <ScreenSizeControl palette={palette} zoom={zoom} onChange={setZoom} />
+            <ScreenSizeControl zoom={zoom} onChange={setZoom} />
           </SettingsSection>
-          <CloudSection palette={palette} open={open === 'cloud'} shown={!printerPageShown} onToggle={() => toggle('cloud')} />
+          <CloudSection open={open === 'cloud'} shown={!printerPageShown} onToggle={() => toggle('cloud')} />
           <SettingsSection
             id="lang"
             gradient="teal"
@@ -61,7 +59,7 @@ export function SettingsScreen({ palette, onSignOut, updatesDialog }: SettingsSc
             open={open === 'lang'}
             onAction={() => toggle('lang')}
           >
-            <LanguageChoice palette={palette} />
+            <LanguageChoice />
           </SettingsSection>
           <SettingsSection id="updates" gradient="blue" icon={RefreshCw} title={localisation.translate('نوێکردنەوەکان')} description={version} leadsOn onAction={updatesDialog ? () => setUpdatesShown(true) : undefined} />
           <SettingsSection id="about" gradient="grey" icon={Info} title={strings.settings.about} value={<><bdi>{strings.appName}</bdi> · <bdi>{version}</bdi></>} />

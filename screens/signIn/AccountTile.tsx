@@ -1,19 +1,18 @@
 import { Crown, UserRound } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
 import { IconTile } from '../ui/IconTile.tsx';
-import type { Palette } from '../ui/palette.ts';
 import { isOwner, type SystemUser } from './users.ts';
+import './AccountTile.css';
 
 const OWNER_COLOUR = '#2563EB';
 const EMPLOYEE_COLOUR = '#16A34A';
 
 export interface AccountTileProps {
-  palette: Palette;
   user: SystemUser;
   onChoose: () => void;
 }
 
-export function AccountTile({ palette, user, onChoose }: AccountTileProps) {
+export function AccountTile({ user, onChoose }: AccountTileProps) {
   const { strings } = useEnvironment();
   const owner = isOwner(user);
   const colour = owner ? OWNER_COLOUR : EMPLOYEE_COLOUR;
@@ -21,7 +20,6 @@ export function AccountTile({ palette, user, onChoose }: AccountTileProps) {
     <button
       type="button"
       className="account-tile"
-      style={{ background: palette.surface2, color: palette.text }}
       onClick={onChoose}
     >
       <IconTile colour={colour} icon={owner ? Crown : UserRound} size={44} />

@@ -1,11 +1,10 @@
 import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
-import type { Palette } from '../ui/palette.ts';
-import { FIELD_ERROR_COLOUR, TextField } from '../ui/TextField.tsx';
+import { TextField } from '../ui/TextField.tsx';
 import type { SystemUser } from './users.ts';
+import './PasswordForm.css';
 
 export interface PasswordFormProps {
-  palette: Palette;
   user: SystemUser;
   typed: string;
   wrong: boolean;
@@ -14,7 +13,7 @@ export interface PasswordFormProps {
   onBack: () => void;
 }
 
-export function PasswordForm({ palette, user, typed, wrong, onType, onSubmit, onBack }: PasswordFormProps) {
+export function PasswordForm({ user, typed, wrong, onType, onSubmit, onBack }: PasswordFormProps) {
   const { strings } = useEnvironment();
   return (
     <form
@@ -25,11 +24,10 @@ export function PasswordForm({ palette, user, typed, wrong, onType, onSubmit, on
       }}
     >
       <div className="password-form-who">
-        <strong className="password-form-name" style={{ color: palette.text }}>{user.name}</strong>
-        <span style={{ color: palette.textMuted }}>{strings.login.password}</span>
+        <strong className="password-form-name">{user.name}</strong>
+        <span className="password-form-ask">{strings.login.password}</span>
       </div>
       <TextField
-        palette={palette}
         type="password"
         dir="ltr"
         align="center"
@@ -42,13 +40,13 @@ export function PasswordForm({ palette, user, typed, wrong, onType, onSubmit, on
         onChange={(event) => onType(event.target.value)}
       />
       {wrong ? (
-        <p className="password-form-wrong" role="alert" style={{ color: FIELD_ERROR_COLOUR }}>
+        <p className="password-form-wrong" role="alert">
           {strings.login.wrong}
         </p>
       ) : null}
       <div className="password-form-actions">
-        <Button palette={palette} type="submit">{strings.login.enter}</Button>
-        <Button palette={palette} background={palette.surface} onClick={onBack}>{strings.login.back}</Button>
+        <Button type="submit">{strings.login.enter}</Button>
+        <Button outlined onClick={onBack}>{strings.login.back}</Button>
       </div>
     </form>
   );

@@ -1,19 +1,18 @@
 import { useState } from 'react';
 import { BrandLogo } from '../ui/BrandLogo.tsx';
-import type { Palette, Theme } from '../ui/palette.ts';
+import type { Theme } from '../ui/palette.ts';
 import { AccountList } from './AccountList.tsx';
 import { PasswordForm } from './PasswordForm.tsx';
 import { afterChoosing, passwordMatches, type SystemUser } from './users.ts';
 
 export interface SignInScreenProps {
-  palette: Palette;
   theme: Theme;
   users: readonly SystemUser[];
   onSignIn: (user: SystemUser) => void;
 }
 
 /** Who is working: the account list, and the password form for an account that has one. */
-export function SignInScreen({ palette, theme, users, onSignIn }: SignInScreenProps) {
+export function SignInScreen({ theme, users, onSignIn }: SignInScreenProps) {
   const [chosen, setChosen] = useState<SystemUser | null>(null);
   const [typed, setTyped] = useState('');
   const [wrong, setWrong] = useState(false);
@@ -32,12 +31,11 @@ export function SignInScreen({ palette, theme, users, onSignIn }: SignInScreenPr
   };
 
   return (
-    <div className="sign-in" style={{ background: palette.bg }}>
-      <div className="sign-in-card" style={{ background: palette.surface, borderColor: palette.cardBorder, boxShadow: palette.shadow }}>
+    <div className="sign-in">
+      <div className="sign-in-card">
         <BrandLogo className="sign-in-logo" width={130} variant={theme === 'dark' ? 'white' : 'colour'} />
         {chosen ? (
           <PasswordForm
-            palette={palette}
             user={chosen}
             typed={typed}
             wrong={wrong}
@@ -53,7 +51,7 @@ export function SignInScreen({ palette, theme, users, onSignIn }: SignInScreenPr
             }}
           />
         ) : (
-          <AccountList palette={palette} users={users} onChoose={choose} />
+          <AccountList users={users} onChoose={choose} />
         )}
       </div>
     </div>

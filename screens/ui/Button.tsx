@@ -1,18 +1,22 @@
 import type { ButtonHTMLAttributes } from 'react';
-import { fillOf, type Palette } from './palette.ts';
+import { fillOf } from './palette.ts';
 
 export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'style'> {
-  palette: Palette;
-  /** Fill colour, drawn as its gradient where one ends in it; the palette's `surface` draws an outlined button. */
+  /** Drawn on the surface with a border instead of filled. */
+  outlined?: boolean;
+  /** Drawn in the surface's muted colours: a button that cannot act yet. */
+  muted?: boolean;
+  /** Fill colour, drawn as its gradient where one ends in it; the theme's primary colour unless given. */
   background?: string;
-  /** White unless given; an outlined button takes the palette's text colour. */
+  /** White unless given; an outlined button takes the theme's text colour. */
   textColor?: string;
 }
 
-export function Button({ palette, background = palette.primary, textColor, className, type = 'button', ...rest }: ButtonProps) {
-  const outlined = background === palette.surface;
-  const style = outlined
-    ? { background: palette.surface, color: textColor ?? palette.text, border: `1px solid ${palette.border}`, boxShadow: 'none' }
-    : { background: fillOf(background), color: textColor ?? '#FFFFFF' };
-  return <button type={type} className={`button${className ? ` ${className}` : ''}`} style={style} {...rest} />;
+export function Button({ outlined = false, muted = false, background, textColor, className, type = 'button', ...rest }: ButtonProps) {
+  const style = {
+    ...(background && !outlined && !muted ? { background: fillOf(background) } : {}),
+    ...(textColor ? { color: textColor } : {}),
+  };
+  const classes = ['button', outlined ? 'button-outlined' : '', muted ? 'button-muted' : '', className ?? ''].filter(Boolean).join(' ');
+  return <button type={type} className={classes} style={style} {...rest} />;
 }

@@ -2,10 +2,8 @@ import { X } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useEnvironment } from '../environment.ts';
-import type { Palette } from './palette.ts';
 
 export interface DialogProps {
-  palette: Palette;
   /** Already translated. */
   title: string;
   /** Pixels; 560 unless given, and never more than 95 % of the window. */
@@ -20,7 +18,7 @@ export interface DialogProps {
  * A modal panel over the whole window. Escape closes it from anywhere; since every open dialog
  * listens, one Escape closes them all, which is what a hurried cashier expects.
  */
-export function Dialog({ palette, title, width = 560, zIndex = 1300, onClose, children }: DialogProps) {
+export function Dialog({ title, width = 560, zIndex = 1300, onClose, children }: DialogProps) {
   const { localisation } = useEnvironment();
   const close = useRef(onClose);
   useEffect(() => {
@@ -48,7 +46,7 @@ export function Dialog({ palette, title, width = 560, zIndex = 1300, onClose, ch
         aria-modal="true"
         aria-label={title}
         dir={localisation.textDirection}
-        style={{ width, background: palette.surface, color: palette.text, boxShadow: palette.shadow, borderColor: palette.border }}
+        style={{ width }}
       >
         <div className="dialog-head">
           <h2 className="dialog-title">{title}</h2>
@@ -57,7 +55,6 @@ export function Dialog({ palette, title, width = 560, zIndex = 1300, onClose, ch
             className="dialog-close"
             title={closeLabel}
             aria-label={closeLabel}
-            style={{ background: palette.surface2, color: palette.textMuted, borderColor: palette.border }}
             onClick={onClose}
           >
             <X size={18} strokeWidth={2.2} />

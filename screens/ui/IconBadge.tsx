@@ -12,7 +12,7 @@ export interface IconBadgeProps {
 export function IconBadge({ gradient, icon: Icon, size = 54 }: IconBadgeProps) {
   return (
     <span className="icon-badge" style={{ width: size, height: size, background: gradientCss(gradient) }} aria-hidden="true">
-      <Icon size={Math.round(size * 0.47)} color="#FFFFFF" strokeWidth={2.1} />
+      <Icon size={Math.round(size * 0.47)} strokeWidth={2.1} />
     </span>
   );
 }

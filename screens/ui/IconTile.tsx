@@ -16,7 +16,7 @@ export function IconTile({ colour, icon: Icon, size = 40 }: IconTileProps) {
       style={{ width: size, height: size, borderRadius: size >= 36 ? 12 : 8, background: tileFillOf(colour) }}
       aria-hidden="true"
     >
-      <Icon size={Math.round(size / 2)} color="#FFFFFF" strokeWidth={2.1} />
+      <Icon size={Math.round(size / 2)} strokeWidth={2.1} />
     </span>
   );
 }

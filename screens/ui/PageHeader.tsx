@@ -1,10 +1,9 @@
 import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { IconBadge } from './IconBadge.tsx';
-import type { GradientName, Palette } from './palette.ts';
+import type { GradientName } from './palette.ts';
 
 export interface PageHeaderProps {
-  palette: Palette;
   gradient: GradientName;
   icon: LucideIcon;
   /** Already translated. */
@@ -13,11 +12,11 @@ export interface PageHeaderProps {
   actions?: ReactNode;
 }
 
-export function PageHeader({ palette, gradient, icon, title, actions }: PageHeaderProps) {
+export function PageHeader({ gradient, icon, title, actions }: PageHeaderProps) {
   return (
     <header className="page-header">
       <IconBadge gradient={gradient} icon={icon} size={46} />
-      <h1 className="page-header-title" style={{ color: palette.text }}>{title}</h1>
+      <h1 className="page-header-title">{title}</h1>
       {actions ? <div className="page-header-actions">{actions}</div> : null}
     </header>
   );

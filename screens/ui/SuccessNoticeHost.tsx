@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import type { Palette } from './palette.ts';
 import { SuccessNotice } from './SuccessNotice.tsx';
 import { SUCCESS_NOTICE_MS, SuccessNoticeContext } from './successNotice.ts';
 
@@ -10,7 +9,7 @@ interface Shown {
 }
 
 /** Offers the success notice to everything inside it and draws the one shown. */
-export function SuccessNoticeHost({ palette, children }: { palette: Palette; children: ReactNode }) {
+export function SuccessNoticeHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const notify = useCallback((text?: string) => {
     setShown((previous) => ({ serial: (previous?.serial ?? 0) + 1, text }));
@@ -23,7 +22,7 @@ export function SuccessNoticeHost({ palette, children }: { palette: Palette; chi
   return (
     <SuccessNoticeContext value={notify}>
       {children}
-      {shown ? <SuccessNotice key={shown.serial} palette={palette} text={shown.text} /> : null}
+      {shown ? <SuccessNotice key={shown.serial} text={shown.text} /> : null}
     </SuccessNoticeContext>
   );
 }

@@ -4,7 +4,7 @@ import type { Plain } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { printingSwitchedOff, printReceiptWatched } from '../lib/receiptPrint.ts';
-import { STATUS_COLOURS, type Palette } from './palette.ts';
+import { STATUS_COLOURS } from './palette.ts';
 import { UnprintedReceiptsContext } from './unprintedReceipts.ts';
 
 /** The number the cashier knows a receipt by, when the record has one. */
@@ -18,7 +18,7 @@ function receiptNumber(record: Plain): string {
  * of the window that blocks nothing, stays until the cashier prints again or closes it, and
  * holds every receipt that failed since, so one press prints them all again in order.
  */
-export function UnprintedReceiptsHost({ palette, children }: { palette: Palette; children: ReactNode }) {
+export function UnprintedReceiptsHost({ children }: { children: ReactNode }) {
   const { localisation, data, bridge } = useEnvironment();
   const t = localisation.translate;
   const [unprinted, setUnprinted] = useState<readonly Plain[]>([]);
@@ -44,14 +44,13 @@ export function UnprintedReceiptsHost({ palette, children }: { palette: Palette;
           className="unprinted-notice"
           role="alert"
           dir={localisation.textDirection}
-          style={{ background: palette.surface, color: palette.text, borderColor: STATUS_COLOURS.red, boxShadow: palette.shadow }}
         >
           <TriangleAlert size={24} color={STATUS_COLOURS.red} aria-hidden="true" />
           <span className="unprinted-notice-text">
             {t('پسوولەکە چاپ نەکرا')}
             {label ? <> <bdi dir="ltr">{label}</bdi></> : null}
           </span>
-          <button type="button" className="unprinted-notice-reprint" style={{ background: STATUS_COLOURS.blue }} onClick={printAgain}>
+          <button type="button" className="unprinted-notice-reprint" onClick={printAgain}>
             <Printer size={20} aria-hidden="true" />
             <span>{t('دووبارە چاپکردنەوە')}</span>
           </button>
@@ -60,7 +59,6 @@ export function UnprintedReceiptsHost({ palette, children }: { palette: Palette;
             className="unprinted-notice-close"
             aria-label={t('داخستن')}
             title={t('داخستن')}
-            style={{ background: palette.surface2, color: palette.textMuted }}
             onClick={() => setUnprinted([])}
           >
             <X size={20} aria-hidden="true" />

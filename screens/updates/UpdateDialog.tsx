@@ -3,13 +3,12 @@ import { useEnvironment } from '../environment.ts';
 import type { BridgeSource } from '../lib/bridgeAccess.ts';
 import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
-import { STATUS_COLOURS, type Palette } from '../ui/palette.ts';
+import { STATUS_COLOURS } from '../ui/palette.ts';
 import { errorMessage, isBusy, notesText, sizeText, type UpdateView } from './updateFlow.ts';
 import { useUpdateFlow } from './useUpdateFlow.ts';
 import './UpdateDialog.css';
 
 export interface UpdateDialogProps {
-  palette: Palette;
   /** The bridge as it is at each call; without `codeCheck` the dialog says it works only inside the program. */
   bridge: BridgeSource;
   /** Called by "OK", "Later", "Close", the X, Escape and a click outside, except while busy. */
@@ -20,15 +19,15 @@ export interface UpdateDialogProps {
  * The updates dialog, opened from the settings' updates row: checks for newer Screens, and
  * downloads and applies them on "Update now"; the Shell then restarts the program.
  */
-export function UpdateDialog({ palette, bridge, onClose }: UpdateDialogProps) {
+export function UpdateDialog({ bridge, onClose }: UpdateDialogProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const { view, updateNow } = useUpdateFlow(bridge);
   const closeUnlessBusy = () => { if (!isBusy(view)) onClose(); };
   return (
-    <Dialog palette={palette} title={t('نوێکردنەوەکان')} width={460} onClose={closeUnlessBusy}>
+    <Dialog title={t('نوێکردنەوەکان')} width={460} onClose={closeUnlessBusy}>
       <div className="update-dialog" data-update-state={view.kind}>
-        <UpdateBody view={view} palette={palette} onUpdateNow={updateNow} onClose={onClose} isEnglish={localisation.isEnglish} t={t} />
+        <UpdateBody view={view} onUpdateNow={updateNow} onClose={onClose} isEnglish={localisation.isEnglish} t={t} />
       </div>
     </Dialog>
   );
@@ -36,14 +35,13 @@ export function UpdateDialog({ palette, bridge, onClose }: UpdateDialogProps) {
 
 interface BodyProps {
   view: UpdateView;
-  palette: Palette;
   onUpdateNow: () => void;
   onClose: () => void;
   isEnglish: boolean;
   t: (text: string) => string;
 }
 
-function UpdateBody({ view, palette, onUpdateNow, onClose, isEnglish, t }: BodyProps) {
+function UpdateBody({ view, onUpdateNow, onClose, isEnglish, t }: BodyProps) {
   switch (view.kind) {
     case 'checking':
       return (
@@ -59,7 +57,7 @@ function UpdateBody({ view, palette, onUpdateNow, onClose, isEnglish, t }: BodyP
           <p className="update-title">{t('سیستەمەکەت نوێیە')}</p>
           <p className="update-versions" dir="ltr"><bdi>{view.current}</bdi></p>
           <div className="update-buttons">
-            <Button palette={palette} data-update="ok" onClick={onClose}>{t('باشە')}</Button>
+            <Button data-update="ok" onClick={onClose}>{t('باشە')}</Button>
           </div>
         </>
       );
@@ -70,13 +68,13 @@ function UpdateBody({ view, palette, onUpdateNow, onClose, isEnglish, t }: BodyP
         <>
           <p className="update-title">{t('نوێکردنەوەی نوێ هەیە')}</p>
           <p className="update-versions" dir="ltr">
-            <bdi>{view.current}</bdi> <span aria-hidden="true">›</span> <bdi className="update-new-version" style={{ color: palette.primary }}>{view.version}</bdi>
+            <bdi>{view.current}</bdi> <span aria-hidden="true">›</span> <bdi className="update-new-version">{view.version}</bdi>
           </p>
-          {notes !== '' ? <div className="update-notes" style={{ background: palette.surface2, borderColor: palette.border }}>{notes}</div> : null}
-          {size !== '' ? <p className="update-size" dir="ltr" style={{ color: palette.textMuted }}>{size}</p> : null}
+          {notes !== '' ? <div className="update-notes">{notes}</div> : null}
+          {size !== '' ? <p className="update-size" dir="ltr">{size}</p> : null}
           <div className="update-buttons">
-            <Button palette={palette} data-update="now" onClick={onUpdateNow}>{t('نوێکردنەوە ئێستا')}</Button>
-            <Button palette={palette} background={palette.surface} data-update="later" onClick={onClose}>{t('دواتر')}</Button>
+            <Button data-update="now" onClick={onUpdateNow}>{t('نوێکردنەوە ئێستا')}</Button>
+            <Button outlined data-update="later" onClick={onClose}>{t('دواتر')}</Button>
           </div>
         </>
       );
@@ -87,8 +85,8 @@ function UpdateBody({ view, palette, onUpdateNow, onClose, isEnglish, t }: BodyP
       return (
         <>
           <p className="update-title">{t(view.kind === 'downloading' ? 'داگرتنی نوێکردنەوە' : 'سیستەم دەکرێتەوە')}</p>
-          <div className="update-bar" style={{ background: palette.surface2 }} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
-            <div className="update-bar-fill" style={{ width: `${percent}%`, background: palette.primary }} />
+          <div className="update-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+            <div className="update-bar-fill" style={{ width: `${percent}%` }} />
           </div>
           <p className="update-percent" dir="ltr">{`${percent}%`}</p>
         </>
@@ -100,7 +98,7 @@ function UpdateBody({ view, palette, onUpdateNow, onClose, isEnglish, t }: BodyP
           <AlertCircle size={48} color={STATUS_COLOURS.red} aria-hidden="true" />
           <p className="update-title update-error">{t(errorMessage(view.word))}</p>
           <div className="update-buttons">
-            <Button palette={palette} background={palette.surface} data-update="close" onClick={onClose}>{t('داخستن')}</Button>
+            <Button outlined data-update="close" onClick={onClose}>{t('داخستن')}</Button>
           </div>
         </>
       );

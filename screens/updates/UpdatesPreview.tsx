@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { useTheme } from '../frame/useTheme.ts';
 import { Button } from '../ui/Button.tsx';
-import { paletteOf } from '../ui/palette.ts';
 import { UpdateDialog } from './UpdateDialog.tsx';
+import './UpdatesPreview.css';
 
 /**
  * Development builds only ("?updates"): the updates dialog over an empty page, open at once and
@@ -11,13 +11,12 @@ import { UpdateDialog } from './UpdateDialog.tsx';
  */
 export function UpdatesPreview() {
   const { storage, localisation, bridge } = useEnvironment();
-  const [theme] = useTheme(storage);
-  const palette = paletteOf(theme);
+  useTheme(storage);
   const [open, setOpen] = useState(true);
   return (
-    <div dir={localisation.textDirection} style={{ minHeight: '100vh', background: palette.bg, padding: 24 }}>
-      <Button palette={palette} data-update="open" onClick={() => setOpen(true)}>{localisation.translate('نوێکردنەوەکان')}</Button>
-      {open ? <UpdateDialog palette={palette} bridge={bridge} onClose={() => setOpen(false)} /> : null}
+    <div className="updates-preview" dir={localisation.textDirection}>
+      <Button data-update="open" onClick={() => setOpen(true)}>{localisation.translate('نوێکردنەوەکان')}</Button>
+      {open ? <UpdateDialog bridge={bridge} onClose={() => setOpen(false)} /> : null}
     </div>
   );
 }
