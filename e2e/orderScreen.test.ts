@@ -109,9 +109,10 @@ describe('the order screen in Kurdish', () => {
 
     // A small till: still four columns, names cut with an ellipsis rather than pushing the amounts out.
     await emulateWindow(page(), 1024, 640);
-    // On a till this narrow the bill's fixed columns (quantity, amount, note, delete) leave the
-    // product's column 10 px: its heading spills over and the names stand a letter a line.
-    await orderScreenshot(page(), 'order-ku-1024x640', { known: ['span "بەرهەم" is wider than its box (32 > 10)'] });
+    // On a till this narrow each line's name stands on a row of its own above its controls.
+    await orderScreenshot(page(), 'order-ku-1024x640');
+    const nameWidth = await page().evaluate<number>('document.querySelector(".bill-row .bill-row-name").getBoundingClientRect().width');
+    expect(nameWidth).toBeGreaterThan(250);
     const amountsInside = await page().evaluate<boolean>(`[...document.querySelectorAll('.bill-row-amount')].every((cell) => {
       const panel = document.querySelector('.bill-panel').getBoundingClientRect();
       const box = cell.getBoundingClientRect();

@@ -37,6 +37,8 @@ describe('the screen size', () => {
     for (let press = 0; press < 4; press++) {
       await click(page(), '.screen-size-step[data-step=smaller]');
       zooms.push(await eventually(windowZoom, (zoom) => zoom < (zooms.at(-1) ?? 0.9)));
+      // the window may take the new size a moment before the page draws its figure
+      await until(page(), `document.querySelector('.screen-size-value')?.textContent !== ${JSON.stringify(shown.at(-1) ?? '90%')}`);
       shown.push(await textOf(page(), '.screen-size-value'));
     }
     expect(shown).toEqual(['85%', '80%', '75%', '70%']);
