@@ -63,7 +63,12 @@ export async function hostileMenu(till: Till, server: OwnerServer, size: number,
     faults.push('the hostile menu never reached the till');
     return outcomes;
   }
-  await till.evaluate(`new Promise((done) => { const check = () => document.querySelector('.product-card[data-product="${markup}"]') ? done(0) : setTimeout(check, 50); check(); })`);
+  const card = await till.evaluate<boolean>(`new Promise((done) => { const end = Date.now() + 30000; const check = () => document.querySelector('.product-card[data-product="${markup}"]') ? done(true) : Date.now() > end ? done(false) : setTimeout(check, 50); check(); })`);
+  if (!card) {
+    outcomes.push('the downloaded menu was never shown on the order screen within 30 s');
+    faults.push('the hostile menu was saved but never shown');
+    return outcomes;
+  }
   const shown = await till.evaluate<{ hit: unknown; text: string; injected: number }>(`({
     hit: window.__soakHit ?? null,
     text: document.querySelector('.product-card[data-product="${markup}"]').textContent,
