@@ -380,7 +380,7 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     const bad = await tryBadFiles(t, { dataDir, options, faults, restart, log, queue, noReceipt: receiptsExpected.cutByStop });
     inputs.push(`bad files on disk tried: ${bad.length}`);
     for (const outcome of bad) inputs.push(`  ${outcome}`);
-    const hostile = await hostileMenu(t, srv, options.hugeMenu, faults);
+    const hostile = await hostileMenu(t, srv, options.hugeMenu, PASSWORD, faults);
     inputs.push(`hostile data from the server tried: ${hostile.length}`);
     for (const outcome of hostile) inputs.push(`  ${outcome}`);
     // the day's close: the shift, then every sale on the server
