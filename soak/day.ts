@@ -40,6 +40,8 @@ export interface DayReport {
   faults: string[];
 }
 
+/** How long a start of the till may take to be ready (a start is well under a second on a quiet PC). */
+const START_LIMIT_MS = 120_000;
 /** Sales on one Shell it takes for the memory growth to be judged. */
 const LEAK_STRETCH = 100;
 const PASSWORD = 'soak-cortado-9';
@@ -107,10 +109,21 @@ class Till {
       resolve();
     }));
     return new Promise((resolve, reject) => {
-      child.once('exit', () => reject(new Error(`the till ended before it was ready: ${errors.slice(-2000)}`)));
+      // a start that never gets ready is ended, so the day goes on to name it instead of waiting
+      const limit = setTimeout(() => {
+        reject(new Error(`the till was not ready within ${START_LIMIT_MS / 1000} s: ${errors.slice(-2000)}`));
+        child.kill('SIGKILL');
+      }, START_LIMIT_MS);
+      child.once('exit', () => {
+        clearTimeout(limit);
+        reject(new Error(`the till ended before it was ready: ${errors.slice(-2000)}`));
+      });
       child.on('message', (message: TillMessage) => {
         if ('event' in message) {
-          if (message.event === 'ready') resolve(message.ms);
+          if (message.event === 'ready') {
+            clearTimeout(limit);
+            resolve(message.ms);
+          }
           if (message.event === 'payTapped') this.onPayTapped?.(message.id);
           return;
         }
