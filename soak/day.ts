@@ -19,7 +19,7 @@ import { localFile } from '../platform/localFiles.ts';
 import { startOwnerServer, type FaultRule, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import { startCups, type TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
-import { mb, rssBytes, treePssBytes } from './memory.ts';
+import { mb, rssBytes, treePssByKind, treePssBytes } from './memory.ts';
 import { badFiles, hostileMenu, type BadFile } from './badData.ts';
 import type { SoakLine, TillArgs, TillCommand, TillMessage } from './tillProcess.ts';
 
@@ -277,7 +277,7 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     let activeFaults: number[] = [];
     let lastFaultHour = -1;
     let lastStopSale = -1;
-    let memoryLongStart: { rss: number; pss: number; sale: number } | null = null;
+    let memoryLongStart: { rss: number; pss: number; sale: number; kinds: Map<string, number> } | null = null;
 
     const checkAfterStart = async (label: string, damaged?: string): Promise<void> => {
       // every collection in the folder parses, on disk and as the Screens read it (but the one
@@ -379,11 +379,11 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
         log(`stop ${stopsSurvived.length} at sale ${sale + 1}, ${stopsSurvived.at(-1)}`);
         lastStopSale = sale;
       }
-      if (sale > lastStopSale && sale >= stopSpan && memoryLongStart === null) memoryLongStart = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid), sale };
+      if (sale > lastStopSale && sale >= stopSpan && memoryLongStart === null) memoryLongStart = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid), sale, kinds: treePssByKind(t.pid) };
       if ((sale + 1) % 50 === 0) log(`${sale + 1} sales, ${stopsSurvived.length} stops`);
     }
     for (const id of activeFaults) srv.faults.remove(id);
-    const memoryEnd = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid) };
+    const memoryEnd = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid), kinds: treePssByKind(t.pid) };
     const bareEnd = await bareChromiumPss();
 
     // bad data on disk, then hostile menu data from the server
@@ -437,6 +437,8 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     if (memoryLongStart) {
       const growth = (memoryEnd.pss - memoryLongStart.pss) / memoryLongStart.pss;
       lines.push(`  the last Shell, from sale ${memoryLongStart.sale + 1} to the end (${options.sales - memoryLongStart.sale - 1} sales, no stop): RSS ${mb(memoryLongStart.rss)} → ${mb(memoryEnd.rss)}, tree PSS ${mb(memoryLongStart.pss)} → ${mb(memoryEnd.pss)} (growth ${(growth * 100).toFixed(1)} %${options.sales - memoryLongStart.sale - 1 < LEAK_STRETCH ? `, not judged over fewer than ${LEAK_STRETCH} sales` : ''})`);
+      const kinds = [...new Set([...memoryLongStart.kinds.keys(), ...memoryEnd.kinds.keys()])];
+      lines.push(`    by process: ${kinds.map((kind) => `${kind} ${mb(memoryLongStart!.kinds.get(kind) ?? 0)} → ${mb(memoryEnd.kinds.get(kind) ?? 0)}`).join(', ')}`);
       // judged over a stretch long enough to show a leak; over a few sales it is the noise of a fresh start
       if (growth >= 0.2 && options.sales - memoryLongStart.sale - 1 >= LEAK_STRETCH) faults.push(`the process tree grew ${(growth * 100).toFixed(1)} % over the last stretch`);
     }
