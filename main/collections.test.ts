@@ -44,6 +44,26 @@ describe('collections', () => {
     expect(readFileSync(join(dir, 'orders.json.damaged-1767100000000'), 'utf8')).toBe('[{"id": "a", "to');
   });
 
+  const users = JSON.stringify([{ name: 'شیرین', role: 'cashier' }]);
+  const menu = JSON.stringify({ categories: [], items: [] });
+  const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+  it.each([
+    ['a list nested 100,000 deep where the menu was', 'menu', `${'['.repeat(100_000)}${']'.repeat(100_000)}`, menu, true],
+    ['objects nested 100 deep where the menu was', 'menu', nested(100), menu, true],
+    ['a long list of texts where the menu was', 'menu', JSON.stringify(Array(1000).fill('x'.repeat(100))), menu, true],
+    ['a list of texts where the users were', 'system_users', JSON.stringify(['x'.repeat(100), 'y']), users, true],
+    ['an object where the users were', 'system_users', '{"soak": true}', users, true],
+    ['the users, written again', 'system_users', users, JSON.stringify([{ name: 'ئارام' }]), false],
+    ['the users, the last one deleted', 'system_users', users, '[]', false],
+    ['the menu nested as deep as an order is', 'menu', nested(8), menu, false],
+  ])('%s: kept beside before it is written over only when it is no such collection', (_case, name, bad, next, kept) => {
+    writeFileSync(join(dir, `${name}.json`), bad);
+    store.readJson(name, null);
+    store.writeText(name, next);
+    expect(readdirSync(dir).filter((file) => file.includes('.damaged-')).map((file) => readFileSync(join(dir, file), 'utf8'))).toEqual(kept ? [bad] : []);
+    expect(readFileSync(join(dir, `${name}.json`), 'utf8')).toBe(next);
+  });
+
   it('a text written by the Screens is kept exactly as sent', () => {
     const text = '{\n  "name": "کافێ"\n}';
     store.writeText('recipe_header', text);

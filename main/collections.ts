@@ -41,6 +41,54 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+/** Deeper than any collection the till writes (an order with its lines and options is five or six levels). */
+export const MAX_COLLECTION_DEPTH = 64;
+
+type Kind = 'list' | 'object' | 'other';
+
+const kindOf = (value: unknown): Kind => (Array.isArray(value) ? 'list' : value !== null && typeof value === 'object' ? 'object' : 'other');
+
+function kindOfText(content: string): Kind {
+  const first = content.trimStart()[0];
+  return first === '[' ? 'list' : first === '{' ? 'object' : 'other';
+}
+
+/** Whether the value holds lists or objects nested past `limit` levels; walked without recursion. */
+function nestedDeeper(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [next, depth] = stack.pop()!;
+    if (next === null || typeof next !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(next)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * Whether a file that parses is still no collection the till keeps, so that writing over it
+ * would lose what someone put there: a list where an object is written or the reverse (a
+ * 200 MB list in the menu's place), a list of other things than the list written holds, or a
+ * value nested deeper than any collection is.
+ */
+function notThisCollection(old: unknown, content: string): boolean {
+  const kind = kindOf(old);
+  const writing = kindOfText(content);
+  if (kind === 'other' || writing === 'other') return false;
+  if (kind !== writing) return true;
+  if (kind === 'list' && (old as unknown[]).length > 0) {
+    let written: unknown;
+    try {
+      written = JSON.parse(content);
+    } catch {
+      written = [];
+    }
+    const first = (written as unknown[])[0];
+    if (first !== undefined && kindOf(first) !== kindOf((old as unknown[])[0])) return true;
+  }
+  return nestedDeeper(old, MAX_COLLECTION_DEPTH);
+}
+
 /**
  * A collection kept by a store of its own (orders, with its journal), which every read and write
  * of that collection goes through, so no path sees or writes a stale file.
@@ -136,7 +184,7 @@ export class CollectionStore {
       return;
     }
     const file = this.pathOf(name);
-    this.keepIfDamaged(file);
+    this.keepIfDamaged(file, content);
     this.parsed.delete(file);
     writeFileDurably(file, content);
   }
@@ -148,8 +196,9 @@ export class CollectionStore {
   /**
    * A collection that no longer parses is read as its default; before anything replaces it, it
    * is kept beside under a name that is not a collection, so what the café had can be recovered.
+   * So is one that parses but is no such collection as the till keeps (`notThisCollection`).
    */
-  private keepIfDamaged(file: string): void {
+  private keepIfDamaged(file: string, content: string): void {
     const known = this.parsed.get(file);
     let read: { bytes: Buffer | null; stats: Stats };
     try {
@@ -159,13 +208,17 @@ export class CollectionStore {
       if ((error as { code?: unknown } | null)?.code !== 'ENOENT') setAsideDamaged(file, this.clock());
       return;
     }
-    if (!read.bytes) return;
-    try {
-      JSON.parse(read.bytes.toString('utf8'));
-      return;
-    } catch {
-      // damaged: keep it
+    let old: unknown;
+    if (!read.bytes) {
+      old = (known as Parsed).value;
+    } else {
+      try {
+        old = JSON.parse(read.bytes.toString('utf8'));
+      } catch {
+        setAsideDamaged(file, this.clock());
+        return;
+      }
     }
-    setAsideDamaged(file, this.clock());
+    if (notThisCollection(old, content)) setAsideDamaged(file, this.clock());
   }
 }

@@ -2,6 +2,7 @@
 // from the owner's server that is hostile or absurd.
 import { randomBytes } from 'node:crypto';
 import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import { exchange, type ClientRequest } from '../peers/owner-server/testClient.ts';
 import type { Till } from './day.ts';
 
 export interface BadFile { name: string; make(good: Buffer): Buffer }
@@ -35,10 +36,10 @@ const MARKUP_EN = '<script>window.__soakHit=2</script>';
 
 /**
  * The owner's server serves a menu with markup in its names, absurd prices, a photo that is no
- * image and `size` products in all; the till downloads it on the order screen. Answers each
- * input with what the till did with it.
+ * image and `size` products in all; the till downloads it on the order screen; then an expense
+ * of a negative amount. Answers each input with what the till did with it.
  */
-export async function hostileMenu(till: Till, server: OwnerServer, size: number, faults: string[]): Promise<string[]> {
+export async function hostileMenu(till: Till, server: OwnerServer, size: number, password: string, faults: string[]): Promise<string[]> {
   const outcomes: string[] = [];
   const group = server.db.addGroup({ name_ku: `<b>گرووپ</b>`, name_en: '<i>group</i>' });
   const markup = server.db.addProduct({ group, name_ku: MARKUP_KU, name_en: MARKUP_EN, price: 2000 });
@@ -63,7 +64,15 @@ export async function hostileMenu(till: Till, server: OwnerServer, size: number,
     faults.push('the hostile menu never reached the till');
     return outcomes;
   }
-  await till.evaluate(`new Promise((done) => { const check = () => document.querySelector('.product-card[data-product="${markup}"]') ? done(0) : setTimeout(check, 50); check(); })`);
+  // every product but the three with prices no till can take
+  const sellable = server.db.products().length - 3;
+  if (items.size < sellable) faults.push(`the till's menu holds ${items.size} of the server's ${sellable} sellable products`);
+  const card = await till.evaluate<boolean>(`new Promise((done) => { const end = Date.now() + 30000; const check = () => document.querySelector('.product-card[data-product="${markup}"]') ? done(true) : Date.now() > end ? done(false) : setTimeout(check, 50); check(); })`);
+  if (!card) {
+    outcomes.push('the downloaded menu was never shown on the order screen within 30 s');
+    faults.push('the hostile menu was saved but never shown');
+    return outcomes;
+  }
   const shown = await till.evaluate<{ hit: unknown; text: string; injected: number }>(`({
     hit: window.__soakHit ?? null,
     text: document.querySelector('.product-card[data-product="${markup}"]').textContent,
@@ -86,5 +95,30 @@ export async function hostileMenu(till: Till, server: OwnerServer, size: number,
   const sold = await till.sell([{ product: markup }, { product: notImage }]).done.then((ms) => `sold, pay tap to new ticket ${ms.toFixed(0)} ms`, (error: Error) => `could not sell: ${error.message}`);
   outcomes.push(`a sale on that menu with the markup product: ${sold}`);
   if (!sold.startsWith('sold')) faults.push(`no sale on the hostile menu: ${sold}`);
+  outcomes.push(await negativeExpense(till, server, password, faults));
   return outcomes;
+}
+
+/**
+ * A negative quantity from the server: an expense of −5,000 stored there (by another device or
+ * the owner's own tools), read by the till as the expenses screen and the drawer's reckoning read it.
+ */
+async function negativeExpense(till: Till, server: OwnerServer, password: string, faults: string[]): Promise<string> {
+  const call = (options: Omit<ClientRequest, 'ca'>) => exchange(server.url, { ca: server.caCertPem, ...options });
+  const signedIn = await call({ method: 'POST', path: '/api/collections/staff/auth-with-password', body: { identity: 'cafe', password } });
+  const token = (signedIn.json as { token?: string } | undefined)?.token ?? '';
+  const title = 'هەڵەی خاوەن · owner\'s slip';
+  const stored = await call({ method: 'POST', path: '/api/collections/cafe_expenses/records', token, body: { title, amount: -5000, note: 'soak' } });
+  if (stored.status !== 200) {
+    faults.push(`the stand-in did not store the negative expense (${stored.status})`);
+    return `an expense of −5000 from the server: not stored by the stand-in (${stored.status})`;
+  }
+  const listed = await till.invoke('cloud-expenses') as { items?: { title: string; amount: number }[]; offline?: boolean };
+  const item = listed.items?.find((expense) => expense.title === title);
+  if (listed.offline || !item) {
+    faults.push(`the negative expense did not reach the till (${JSON.stringify(listed).slice(0, 200)})`);
+    return 'an expense of −5000 from the server: the till never listed it';
+  }
+  if (item.amount < 0) faults.push(`an expense of −5000 from the server reached the till as ${item.amount}, shown without its sign and taken off the drawer's reckoning as cash in`);
+  return `an expense of −5000 from the server: listed with amount ${item.amount}${item.amount === 0 ? ' (refused as an amount: nothing paid out, nothing added to the drawer)' : ''}`;
 }

@@ -19,7 +19,7 @@ import { localFile } from '../platform/localFiles.ts';
 import { startOwnerServer, type FaultRule, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import { startCups, type TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
-import { mb, rssBytes, treePssBytes } from './memory.ts';
+import { mb, rssBytes, treePssByKind, treePssBytes } from './memory.ts';
 import { badFiles, hostileMenu, type BadFile } from './badData.ts';
 import type { SoakLine, TillArgs, TillCommand, TillMessage } from './tillProcess.ts';
 
@@ -40,12 +40,20 @@ export interface DayReport {
   faults: string[];
 }
 
+/** How long a start of the till may take to be ready (a start is well under a second on a quiet PC). */
+const START_LIMIT_MS = 120_000;
+/** Sales on one Shell it takes for the memory growth to be judged. */
+const LEAK_STRETCH = 100;
 const PASSWORD = 'soak-cortado-9';
 const DAY_START = Date.UTC(2026, 9, 3, 4, 0, 0); // 07:00 in Baghdad
 const DAY_MS = 12 * 3600_000;
 const API = '/api/*';
 const SALES_ROUTE = 'POST /api/collections/cafe_sales/records';
 const MENU_ROUTES = ['GET /api/collections/cafe_products/records', 'GET /api/collections/cafe_groups/records'];
+
+/** When sale n of the day is tapped, on the simulated clock, and its hour in Baghdad. */
+const saleTime = (sale: number, sales: number) => DAY_START + Math.floor((sale * DAY_MS) / sales);
+const saleHour = (sale: number, sales: number) => new Date(saleTime(sale, sales) + 3 * 3600_000).getUTCHours();
 
 interface Paid { id: string; number: number; total: number; paid: boolean }
 
@@ -87,7 +95,7 @@ class Till {
   onPayTapped: ((id: number) => void) | null = null;
   exited: Promise<void> = Promise.resolve();
 
-  constructor(private readonly bundle: string, private readonly args: TillArgs) {}
+  constructor(private readonly bundle: string, private readonly args: TillArgs, private readonly log: (line: string) => void) {}
 
   async start(): Promise<number> {
     const child = fork(this.bundle, [JSON.stringify(this.args)], { env: this.args.user.env, stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
@@ -95,15 +103,27 @@ class Till {
     let errors = '';
     child.stderr!.on('data', (chunk: Buffer) => { errors += chunk.toString(); });
     this.exited = new Promise((resolve) => child.once('exit', () => {
+      if (this.child === child) this.child = null;
       for (const { reject } of this.waiting.values()) reject(new Error(`the till ended ${errors.slice(-400)}`));
       this.waiting.clear();
       resolve();
     }));
     return new Promise((resolve, reject) => {
-      child.once('exit', () => reject(new Error(`the till ended before it was ready: ${errors.slice(-2000)}`)));
+      // a start that never gets ready is ended, so the day goes on to name it instead of waiting
+      const limit = setTimeout(() => {
+        reject(new Error(`the till was not ready within ${START_LIMIT_MS / 1000} s: ${errors.slice(-2000)}`));
+        child.kill('SIGKILL');
+      }, START_LIMIT_MS);
+      child.once('exit', () => {
+        clearTimeout(limit);
+        reject(new Error(`the till ended before it was ready: ${errors.slice(-2000)}`));
+      });
       child.on('message', (message: TillMessage) => {
         if ('event' in message) {
-          if (message.event === 'ready') resolve(message.ms);
+          if (message.event === 'ready') {
+            clearTimeout(limit);
+            resolve(message.ms);
+          }
           if (message.event === 'payTapped') this.onPayTapped?.(message.id);
           return;
         }
@@ -115,12 +135,22 @@ class Till {
     });
   }
 
+  /**
+   * One command to the till, answered once. A till that has ended answers every command with
+   * that at once; one that takes long is named in the day's log every 30 s, so a wait without
+   * an end shows what it waits on.
+   */
   private ask(command: TillCommand extends infer C ? C extends TillCommand ? Omit<C, 'id'> : never : never): Promise<unknown> {
     const id = this.next++;
-    return new Promise((resolve, reject) => {
+    const child = this.child;
+    if (!child?.connected) return Promise.reject(new Error(`the till has ended (${command.op})`));
+    const started = Date.now();
+    const what = JSON.stringify(command).slice(0, 160);
+    const watch = setInterval(() => this.log(`still waiting after ${((Date.now() - started) / 1000).toFixed(0)} s on the till: ${what}`), 30_000);
+    return new Promise<unknown>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.child!.send({ ...command, id } as TillCommand);
-    });
+      child.send({ ...command, id } as TillCommand);
+    }).finally(() => clearInterval(watch));
   }
 
   invoke(channel: Channel, ...args: unknown[]): Promise<unknown> { return this.ask({ op: 'invoke', channel, args }); }
@@ -218,7 +248,7 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     const queue = cups;
     // The owner's menu stays on the till as the owner set it by hand (with its option groups): the
     // server's menu routes are refused until the hostile menu is served late in the day.
-    till = new Till(bundleTill(), { user, ownerServerHost: server.host, caPem: server.caCertPem, clockOffsetMs: DAY_START - Date.now() });
+    till = new Till(bundleTill(), { user, ownerServerHost: server.host, caPem: server.caCertPem, clockOffsetMs: DAY_START - Date.now() }, log);
     const t = till;
     const startMs: number[] = [await t.start()];
     const stopsSurvived: string[] = [];
@@ -241,12 +271,15 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     const stopAt = new Set<number>();
     // stops spread over the first three quarters of the day; the last quarter runs on one Shell, for its memory
     const stopSpan = Math.max(1, Math.floor(options.sales * 0.75));
+    // one stop always falls between sales in the slow hour, while the server still holds a sale's request
+    const slowHourSale = Array.from({ length: stopSpan }, (_, sale) => sale).find((sale) => saleHour(sale, options.sales) === 12);
+    if (options.stops > 0 && slowHourSale !== undefined) stopAt.add(slowHourSale);
     while (stopAt.size < Math.min(options.stops, stopSpan)) stopAt.add(Math.floor(Math.random() * stopSpan));
     const kinds = ['just after the pay tap (payment, fold, flush, print under way)', 'while the ticket is being tapped (open ticket writes)', 'between sales (idle fold and outbox flush)', 'after the receipt reached the queue'];
     let activeFaults: number[] = [];
     let lastFaultHour = -1;
     let lastStopSale = -1;
-    let memoryLongStart: { rss: number; pss: number; sale: number } | null = null;
+    let memoryLongStart: { rss: number; pss: number; sale: number; kinds: Map<string, number> } | null = null;
 
     const checkAfterStart = async (label: string, damaged?: string): Promise<void> => {
       // every collection in the folder parses, on disk and as the Screens read it (but the one
@@ -277,8 +310,8 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     };
 
     for (let sale = 0; sale < options.sales; sale++) {
-      const simulated = DAY_START + Math.floor((sale * DAY_MS) / options.sales);
-      const hour = new Date(simulated + 3 * 3600_000).getUTCHours();
+      const simulated = saleTime(sale, options.sales);
+      const hour = saleHour(sale, options.sales);
       await t.clock(simulated - Date.now());
       if (hour !== lastFaultHour) {
         lastFaultHour = hour;
@@ -296,7 +329,7 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
         }
       }
       const stopHere = stopAt.has(sale);
-      const kind = stopHere ? kinds[Math.floor(Math.random() * kinds.length)]! : '';
+      const kind = !stopHere ? '' : sale === slowHourSale ? kinds[2]! : kinds[Math.floor(Math.random() * kinds.length)]!;
       const jobsBefore = queue.jobs().length;
       const before = new Set((await readOrders()).filter((order) => order.paid).map((order) => order.id));
       const { id, done } = t.sell(saleLines(sale, menu));
@@ -305,8 +338,11 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
         void done.catch(() => {});
         await t.kill();
       } else if (stopHere && kind.startsWith('just after')) {
-        await new Promise<void>((resolve) => { t.onPayTapped = (tapped) => { if (tapped === id) resolve(); }; });
+        // a sale that fails before its pay tap never sends one: it ends the wait, named as a fault
+        const tapped = new Promise<void>((resolve) => { t.onPayTapped = (which) => { if (which === id) resolve(); }; });
+        const failed = await Promise.race([tapped.then(() => null), done.then(() => 'the sale ended without a pay tap', (error: Error) => error.message)]);
         t.onPayTapped = null;
+        if (failed !== null) faults.push(`sale ${sale + 1}: ${failed}`);
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 250));
         void done.catch(() => {});
         await t.kill();
@@ -345,11 +381,11 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
         log(`stop ${stopsSurvived.length} at sale ${sale + 1}, ${stopsSurvived.at(-1)}`);
         lastStopSale = sale;
       }
-      if (sale > lastStopSale && sale >= stopSpan && memoryLongStart === null) memoryLongStart = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid), sale };
+      if (sale > lastStopSale && sale >= stopSpan && memoryLongStart === null) memoryLongStart = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid), sale, kinds: treePssByKind(t.pid) };
       if ((sale + 1) % 50 === 0) log(`${sale + 1} sales, ${stopsSurvived.length} stops`);
     }
     for (const id of activeFaults) srv.faults.remove(id);
-    const memoryEnd = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid) };
+    const memoryEnd = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid), kinds: treePssByKind(t.pid) };
     const bareEnd = await bareChromiumPss();
 
     // bad data on disk, then hostile menu data from the server
@@ -359,7 +395,7 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     const bad = await tryBadFiles(t, { dataDir, options, faults, restart, log, queue, noReceipt: receiptsExpected.cutByStop });
     inputs.push(`bad files on disk tried: ${bad.length}`);
     for (const outcome of bad) inputs.push(`  ${outcome}`);
-    const hostile = await hostileMenu(t, srv, options.hugeMenu, faults);
+    const hostile = await hostileMenu(t, srv, options.hugeMenu, PASSWORD, faults);
     inputs.push(`hostile data from the server tried: ${hostile.length}`);
     for (const outcome of hostile) inputs.push(`  ${outcome}`);
     // the day's close: the shift, then every sale on the server
@@ -402,8 +438,11 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     lines.push(`Shell RSS: first start ${mb(memoryStart.rss)}, end of day ${mb(memoryEnd.rss)}; process tree PSS: first start ${mb(memoryStart.pss)}, end of day ${mb(memoryEnd.pss)} (growth ${(((memoryEnd.pss - memoryStart.pss) / memoryStart.pss) * 100).toFixed(1)} %)`);
     if (memoryLongStart) {
       const growth = (memoryEnd.pss - memoryLongStart.pss) / memoryLongStart.pss;
-      lines.push(`  the last Shell, from sale ${memoryLongStart.sale + 1} to the end (${options.sales - memoryLongStart.sale - 1} sales, no stop): RSS ${mb(memoryLongStart.rss)} → ${mb(memoryEnd.rss)}, tree PSS ${mb(memoryLongStart.pss)} → ${mb(memoryEnd.pss)} (growth ${(growth * 100).toFixed(1)} %)`);
-      if (growth >= 0.2) faults.push(`the process tree grew ${(growth * 100).toFixed(1)} % over the last stretch`);
+      lines.push(`  the last Shell, from sale ${memoryLongStart.sale + 1} to the end (${options.sales - memoryLongStart.sale - 1} sales, no stop): RSS ${mb(memoryLongStart.rss)} → ${mb(memoryEnd.rss)}, tree PSS ${mb(memoryLongStart.pss)} → ${mb(memoryEnd.pss)} (growth ${(growth * 100).toFixed(1)} %${options.sales - memoryLongStart.sale - 1 < LEAK_STRETCH ? `, not judged over fewer than ${LEAK_STRETCH} sales` : ''})`);
+      const kinds = [...new Set([...memoryLongStart.kinds.keys(), ...memoryEnd.kinds.keys()])];
+      lines.push(`    by process: ${kinds.map((kind) => `${kind} ${mb(memoryLongStart!.kinds.get(kind) ?? 0)} → ${mb(memoryEnd.kinds.get(kind) ?? 0)}`).join(', ')}`);
+      // judged over a stretch long enough to show a leak; over a few sales it is the noise of a fresh start
+      if (growth >= 0.2 && options.sales - memoryLongStart.sale - 1 >= LEAK_STRETCH) faults.push(`the process tree grew ${(growth * 100).toFixed(1)} % over the last stretch`);
     }
     lines.push(`  bare Chromium with one page (the Screens from a local web server), same run: PSS ${mb(bareStart)} at the start, ${mb(bareEnd)} at the end`);
 
@@ -416,8 +455,12 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     if (!await waitFor(async () => (await browsers()).length === 0, 15_000)) for (const pid of await browsers()) process.kill(pid, 'SIGKILL');
     await waitFor(async () => (await browsers()).length === 0, 5_000);
     await cups?.stop();
-    await server?.stop();
+    // a stand-in that cannot stop (a request it still waits on) fails the day by name, not by the test's time limit
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const stopped = await Promise.race([server?.stop().then(() => true), new Promise((resolve) => { limit = setTimeout(() => resolve(false), 30_000); })]);
+    clearTimeout(limit);
     if (existsSync(user.base)) user.cleanup();
+    if (stopped === false) throw new Error('the owner-server stand-in did not stop within 30 s (a request it still waits on)');
   }
 }
 

@@ -51,4 +51,21 @@ export function treePssBytes(root: number): number {
   return total;
 }
 
+/** The tree's PSS by kind of process: the Shell itself, and Chromium's browser, renderers, GPU and utility processes. */
+export function treePssByKind(root: number): Map<string, number> {
+  const kinds = new Map<string, number>();
+  for (const pid of processTree(root)) {
+    try {
+      // Chromium's helpers write their own command line, arguments joined by blanks
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      const type = /--type=([\w-]+)/.exec(command)?.[1];
+      const kind = pid === root ? 'Shell' : type ?? (command.includes('chrom') ? 'browser' : 'other');
+      kinds.set(kind, (kinds.get(kind) ?? 0) + field(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'), 'Pss'));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kinds;
+}
+
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

@@ -13,6 +13,9 @@ export interface RequestOptions {
 
 export type SignInResult = { ok: true; signedIn: boolean } | { ok: false; error: CloudError };
 
+/** Pages of a list read at most: 20,000 records, far past any café's menu. */
+export const MAX_LIST_PAGES = 40;
+
 export type ListResult = { ok: true; items: JsonObject[] } | { ok: false; error: CloudError };
 
 export interface CloudClientOptions extends HttpsLinkOptions {
@@ -100,6 +103,29 @@ export class CloudClient {
     if (answer.response.status !== 200) return { ok: false, error: `list ${collection} ${answer.response.status}` };
     const items = listItems(answer.response.json);
     return items ? { ok: true, items } : { ok: false, error: `list ${collection} malformed` };
+  }
+
+  /**
+   * Every page of a record list, 500 records a page, until a page that is not full (at most
+   * `maxPages` pages); the query goes without its leading "&". The first page is asked for as
+   * `listAll` asks for it. A server that does not page, answering its first records again, ends
+   * the list there.
+   */
+  async listEvery(collection: string, query: string, maxPages = MAX_LIST_PAGES): Promise<ListResult> {
+    const items: JsonObject[] = [];
+    const seen = new Set<unknown>();
+    for (let page = 1; page <= maxPages; page++) {
+      const answer = await this.call('GET', `${recordsPath(collection)}?${page > 1 ? `page=${page}&` : ''}perPage=${LIST_PAGE}&skipTotal=1${query === '' ? '' : `&${query}`}`);
+      if (!answer.ok) return answer;
+      if (answer.response.status !== 200) return { ok: false, error: `list ${collection} ${answer.response.status}` };
+      const listed = listItems(answer.response.json);
+      if (!listed) return { ok: false, error: `list ${collection} malformed` };
+      if (page > 1 && listed.length > 0 && seen.has(listed[0]!.id)) break;
+      for (const item of listed) seen.add(item.id);
+      items.push(...listed);
+      if (listed.length < LIST_PAGE) break;
+    }
+    return { ok: true, items };
   }
 
   /** Closes the kept connections (when the Shell stops). */

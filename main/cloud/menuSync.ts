@@ -44,9 +44,10 @@ export class MenuSync {
   /** The new menu with its English names, or null when the sync failed (nothing was written then). */
   async sync(): Promise<MenuAnswer | null> {
     const { store, client } = this.deps;
-    const groupList = await client.listAll('cafe_groups', MENU_QUERY);
+    // every page: a menu of more than one page (500) would otherwise lose its later products unseen
+    const groupList = await client.listEvery('cafe_groups', MENU_QUERY);
     if (!groupList.ok) return null;
-    const productList = await client.listAll('cafe_products', MENU_QUERY);
+    const productList = await client.listEvery('cafe_products', MENU_QUERY);
     if (!productList.ok) return null;
     const groups = groupRecords(groupList.items);
     const products = productRecords(productList.items);

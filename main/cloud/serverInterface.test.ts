@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  groupRecords, isImage, listItems, priceOf, productPhotoPath, productRecords, saleDelivered, shiftOf, signInToken,
+  expenseRecords, groupRecords, isImage, listItems, priceOf, productPhotoPath, productRecords, saleDelivered, shiftOf, signInToken,
 } from './serverInterface.ts';
 
 const aProduct = (overrides: Record<string, unknown> = {}) => ({
@@ -110,5 +110,18 @@ describe('other answers', () => {
 
   it('encodes ids and file names into the photo path', () => {
     expect(productPhotoPath('p1', 'a b#.jpg')).toBe('/api/files/cafe_products/p1/a%20b%23.jpg?thumb=480x0');
+  });
+});
+
+describe('expenses', () => {
+  const anExpense = (amount: unknown) => ({ id: 'e1abcdefghijklm', title: 'شیر', amount, note: '', spent_at: '2026-10-03 09:00:00.000Z' });
+
+  it.each([
+    ['a whole amount', 12000, 12000],
+    ['a negative amount, which would be shown without its sign and added to the drawer', -5000, 0],
+    ['an amount that is no number', '5000', 0],
+    ['no amount', undefined, 0],
+  ])('reads %s as what the drawer paid out', (_case, amount, paid) => {
+    expect(expenseRecords([anExpense(amount)])).toMatchObject([{ amount: paid }]);
   });
 });

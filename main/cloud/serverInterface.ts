@@ -231,7 +231,7 @@ export function messageOf(json: unknown): string {
 export interface ExpenseRecord {
   id: string;
   title: string;
-  /** Dinars; 0 when the server's value is missing or not a number. */
+  /** Dinars; 0 when the server's value is missing, not a number or below 0. */
   amount: number;
   note: string;
   /** The server's date-time text, as given. */
@@ -248,7 +248,8 @@ export function expenseRecords(items: readonly JsonObject[]): ExpenseRecord[] | 
     const spentAt = text(item, 'spent_at', 64);
     const amount = field(item, 'amount');
     if (id === null || title === null || note === null || spentAt === null) return null;
-    expenses.push({ id, title, amount: typeof amount === 'number' && Number.isFinite(amount) ? amount : 0, note, spent_at: spentAt });
+    // a negative amount would be drawn without its sign and still taken off the drawer's reckoning
+    expenses.push({ id, title, amount: typeof amount === 'number' && Number.isFinite(amount) && amount >= 0 ? amount : 0, note, spent_at: spentAt });
   }
   return expenses;
 }

@@ -50,9 +50,18 @@ export type BodyRead = { ok: true; body: unknown } | { ok: false; answer: Answer
 
 const MAX_BODY = 2 * 1024 * 1024;
 
-/** Reads a JSON request body; an empty body reads as undefined. */
+/**
+ * Reads a JSON request body; an empty body reads as undefined. A request whose sender has gone
+ * (before this read began, e.g. while a fault held it, or during it) reads as a failure: such a
+ * request ends with neither "end" nor "error" for a reader that comes late.
+ */
 export function readJsonBody(req: IncomingMessage): Promise<BodyRead> {
   return new Promise((resolve) => {
+    const gone = () => resolve({ ok: false, answer: badRequest('The connection closed before the request body was read.') });
+    if (req.destroyed) {
+      gone();
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
@@ -81,6 +90,11 @@ export function readJsonBody(req: IncomingMessage): Promise<BodyRead> {
       if (done) return;
       done = true;
       resolve({ ok: false, answer: badRequest('Failed to read the request body.') });
+    });
+    req.on('close', () => {
+      if (done) return;
+      done = true;
+      gone();
     });
   });
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -319,6 +320,33 @@ describe('faults', () => {
     expect(storedMs).toBeLessThan(390);
     expect(performance.now() - started).toBeGreaterThanOrEqual(390);
     expect(server.faults.active()).toEqual([]);
+  });
+
+  it('stops while a delayed request waits whose sender has gone', async () => {
+    const ownDir = mkdtempSync(join(tmpdir(), 'owner-server-'));
+    const own = await startOwnerServer({ stateDir: ownDir, port: 0 });
+    try {
+      const route = 'POST /api/collections/staff/auth-with-password';
+      own.faults.add({ fault: { kind: 'delay', ms: 200 }, route, times: 2 });
+      const path = '/api/collections/staff/auth-with-password';
+      const body = JSON.stringify({ identity: 'cafe', password: 'x' });
+      // the sender goes (as a killed till does) once the server has taken its request: the fault counts it
+      const sender = httpsRequest(new URL(path, own.url), {
+        method: 'POST', agent: false, ca: own.caCertPem, headers: { 'content-type': 'application/json', 'content-length': String(body.length) },
+      });
+      const closed = new Promise((done) => sender.on('close', done));
+      sender.on('error', () => {});
+      sender.end(body);
+      await expect.poll(() => own.faults.active()[0]?.remaining).toBe(1);
+      sender.destroy();
+      await closed;
+      // a second delayed request answers after the first one's delay is over
+      expect((await exchange(own.url, { ca: own.caCertPem, method: 'POST', path, body: JSON.parse(body) })).status).toBe(400);
+      const stopped = await Promise.race([own.stop().then(() => 'stopped'), new Promise((done) => setTimeout(() => done('still waiting after 5 s'), 5000))]);
+      expect(stopped).toBe('stopped');
+    } finally {
+      rmSync(ownDir, { recursive: true, force: true });
+    }
   });
 
   it('delays the matching requests only', async () => {
