@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lstatSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CollectionStore } from './collections.ts';
+import { CollectionStore, SMALL_COLLECTION_BYTES } from './collections.ts';
 
 let dir: string;
 let store: CollectionStore;
@@ -33,6 +33,25 @@ describe('collections', () => {
     const orders = store.readJson<Array<{ lines: unknown[] }>>('orders', []);
     expect(() => orders[0]?.lines.push(1)).toThrow();
     expect(store.readJson('orders', [])).toEqual([{ id: 'a', lines: [] }]);
+  });
+
+  it('reads an open-tickets or accounts file far past any such collection as missing, and keeps it beside before a write', () => {
+    for (const name of ['open_orders', 'system_users']) {
+      const limit = SMALL_COLLECTION_BYTES[`${name}.json`]!;
+      // a valid list of the limit's size and a little more: nothing the till writes there
+      const big = `[${'"x",'.repeat(Math.ceil(limit / 4))}"x"]`;
+      writeFileSync(join(dir, `${name}.json`), big);
+      expect(store.readText(name)).toBeNull();
+      expect(store.readJson(name, 'default')).toBe('default');
+      store.writeJson(name, {});
+      expect(store.readJson(name, null)).toEqual({});
+      const kept = readdirSync(dir).filter((file) => file.startsWith(`${name}.json.damaged-`));
+      expect(kept).toHaveLength(1);
+      expect(readFileSync(join(dir, kept[0]!), 'utf8')).toBe(big);
+    }
+    // one just under its limit reads as it is
+    writeFileSync(join(dir, 'open_orders.json'), JSON.stringify({ t: 'x'.repeat(1024) }));
+    expect(store.readJson('open_orders', null)).toEqual({ t: 'x'.repeat(1024) });
   });
 
   it('keeps a damaged collection beside before the first write replaces it', () => {

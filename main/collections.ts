@@ -1,5 +1,5 @@
 import { closeSync, constants, fstatSync, openSync, readFileSync, type Stats } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { safeFile } from './dataFolder.ts';
 import { NO_FOLLOW, setAsideDamaged, writeFileDurably } from './durableFile.ts';
 
@@ -22,11 +22,24 @@ function sameFile(entry: Parsed, stats: Stats): boolean {
  * sees the file's identity first and answers false when its bytes are not needed (a parse is
  * kept). Raises when the file is missing, is a link or is not a plain file.
  */
+/**
+ * Collections that stay small whatever the café does (the open tickets, the accounts), each with
+ * a size far past any it reaches. A file beyond it is no such collection: it reads as missing, so
+ * the till starts and sells instead of reading it into the page for minutes, and is kept beside
+ * before the first write. Collections holding photos (the menu) may grow large and have no limit.
+ */
+export const SMALL_COLLECTION_BYTES: Readonly<Record<string, number>> = {
+  'open_orders.json': 32 * 1024 * 1024,
+  'system_users.json': 8 * 1024 * 1024,
+};
+
 function readCollectionFile(file: string, wanted: (stats: Stats) => boolean = () => true): { bytes: Buffer | null; stats: Stats } {
   const fd = openSync(file, constants.O_RDONLY | NO_FOLLOW);
   try {
     const stats = fstatSync(fd);
     if (!stats.isFile()) throw new Error(`${file} is not a file`);
+    const limit = SMALL_COLLECTION_BYTES[basename(file)];
+    if (limit !== undefined && stats.size > limit) throw new Error(`${file} is larger than its collection can be`);
     return { bytes: wanted(stats) ? readFileSync(fd) : null, stats };
   } finally {
     closeSync(fd);
