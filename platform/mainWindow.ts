@@ -261,7 +261,7 @@ export class MainWindow {
  * window is named by the page it shows now (the Screens carry the same title), so the Screens
  * need not wait for the start page.
  */
-export function namedByFirstPage(platform: NodeJS.Platform): boolean {
+function namedByFirstPage(platform: NodeJS.Platform): boolean {
   return platform === 'win32';
 }
 
