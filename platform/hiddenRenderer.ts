@@ -1,6 +1,5 @@
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { PNG } from 'pngjs';
 import { launchChromium, type Browser } from './chromium.ts';
 import { PageHost } from './pageHost.ts';
 import { pageSession } from './devtools.ts';
@@ -132,6 +131,8 @@ export class HiddenRenderer {
   async captureRegion(region: Region): Promise<RgbaBitmap | null> {
     const live = await this.current();
     const { data } = await this.step(live, pageSession(live.page).send('Page.captureScreenshot', { format: 'png', fromSurface: true }));
+    // Loaded at the first capture, not at every start of the till.
+    const { PNG } = await import('pngjs');
     const shot = PNG.sync.read(Buffer.from(data, 'base64'));
     // The view is laid out in whole CSS pixels, so it ends in a row and a column of window
     // pixels only partly covered; that last row showed stray bits of the page. Only the asked

@@ -86,15 +86,16 @@ export class MainWindow {
     const { browser, display } = await (options.launched ?? MainWindow.launch(options));
     try {
       const isPage = (info: { type: string }) => info.type === 'page';
-      // The first tab is set up while it still loads its titled start page; the Screens load once
-      // that page has given the window its title.
+      // The first tab is set up while it still loads its titled start page; where the system
+      // names the window after that page, the Screens load once it has given the window its title.
       let target = browser.initialTargets.find(isPage) ?? (options.headless ? undefined : await firstTab(browser, 2_000));
       if (!target) {
         const { targetId } = await browser.connection.send('Target.createTarget', { url: 'about:blank' });
         target = { targetId } as typeof browser.initialTargets[number];
       }
       const [page, { windowId }] = await Promise.all([
-        PageHost.attach(browser.connection, target.targetId, {
+        // Its set-up is sent, not waited for: the Screens' navigation follows it on the same session.
+        PageHost.connect(browser.connection, target.targetId, {
           title: options.title,
           background: options.background,
           bridge: options.bridge,
@@ -102,7 +103,7 @@ export class MainWindow {
           serve: options.serve,
         }),
         browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId }),
-        options.headless ? undefined : titled(browser, target.targetId, options.title, 2_000),
+        options.headless || !namedByFirstPage(process.platform) ? undefined : titled(browser, target.targetId, options.title, 2_000),
       ]);
       const sizes = {
         origin: { x: display?.x ?? 0, y: display?.y ?? 0 },
@@ -110,6 +111,8 @@ export class MainWindow {
         minimum: options.minimumSize ?? { width: 0, height: 0 },
       };
       const window = new MainWindow(browser, page, windowId, options.headless, sizes);
+      // A page without its bridge or its request filter is never left showing: the window ends.
+      page.ready.catch(() => { void window.close().catch(() => {}); });
       // Most counters have one display, the one the window opened on; a laptop whose own panel
       // is not at the corner gets its window moved there before the Screens load.
       if (display && !holdsCorner(display)) await window.moveTo(display);
@@ -250,6 +253,16 @@ export class MainWindow {
     await this.browser.close();
     this.markClosed();
   }
+}
+
+/**
+ * Whether the system names an application window after the first page it shows. On Windows the
+ * window's name is taken from the titled start page, so the Screens wait for it. On Linux the
+ * window is named by the page it shows now (the Screens carry the same title), so the Screens
+ * need not wait for the start page.
+ */
+function namedByFirstPage(platform: NodeJS.Platform): boolean {
+  return platform === 'win32';
 }
 
 /**

@@ -52,16 +52,32 @@ export class PageHost {
   private readonly navigationListeners = new Set<() => void>();
   private readonly paintListeners = new Set<() => void>();
   private stopEvents: Array<() => void> = [];
+  /** Settles once the browser has answered every set-up command; rejects when one failed. */
+  readonly ready: Promise<void>;
 
   private constructor(private readonly session: CdpSession, readonly targetId: string, private readonly options: PageHostOptions) {
     keepPageSession(this, session);
+    this.ready = this.install();
+    // Reported by `attach` and `load`, whoever waits first; never as an unhandled rejection.
+    this.ready.catch(() => {});
   }
 
+  /** Attaches to the page and sets it up; resolves once the set-up has been answered. */
   static async attach(connection: CdpConnection, targetId: string, options: PageHostOptions): Promise<PageHost> {
-    const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
-    const host = new PageHost(new CdpSession(connection, sessionId), targetId, options);
-    await host.install();
+    const host = await PageHost.connect(connection, targetId, options);
+    await host.ready;
     return host;
+  }
+
+  /**
+   * Attaches to the page and sends its set-up without waiting for the answers (`ready`). The
+   * session runs its commands in the order sent, so a navigation sent after them gets the bridge
+   * and the request filter all the same, one round trip of a still-booting browser sooner; `load`
+   * waits for the set-up before it counts the page as loaded.
+   */
+  static async connect(connection: CdpConnection, targetId: string, options: PageHostOptions): Promise<PageHost> {
+    const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
+    return new PageHost(new CdpSession(connection, sessionId), targetId, options);
   }
 
   private async install(): Promise<void> {
@@ -215,14 +231,18 @@ export class PageHost {
     return this.mainFrameUrl;
   }
 
-  /** Navigates and resolves at the new document's load event. */
+  /**
+   * Navigates and resolves at the new document's load event. Sent at once, behind a set-up that
+   * may still be on its way; a failed set-up fails the load, and its page must not be used.
+   */
   async load(url: string): Promise<void> {
     const loaded = this.session.waitFor('Page.loadEventFired');
-    const { errorText } = await this.session.send('Page.navigate', { url });
-    if (errorText) {
-      loaded.catch(() => {});
-      throw new Error(`loading ${url} failed: ${errorText}`);
-    }
+    loaded.catch(() => {});
+    const navigated = this.session.send('Page.navigate', { url });
+    navigated.catch(() => {});
+    await this.ready;
+    const { errorText } = await navigated;
+    if (errorText) throw new Error(`loading ${url} failed: ${errorText}`);
     await loaded;
   }
 

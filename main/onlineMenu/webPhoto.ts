@@ -1,4 +1,14 @@
-import sharp from 'sharp';
+import type Sharp from 'sharp';
+
+/**
+ * The image library, loaded at the first photo: its native part takes over 100 ms to load, which
+ * a start of the till, before its window shows, should not wait for.
+ */
+let library: Promise<typeof Sharp> | undefined;
+function imageLibrary(): Promise<typeof Sharp> {
+  library ??= import('sharp').then((module) => module.default);
+  return library;
+}
 
 /** Widest photo the online menu gets; guests read it on a phone. */
 export const WEB_PHOTO_WIDTH = 640;
@@ -23,7 +33,8 @@ export function dataUrlBytes(url: string): Buffer | null {
  * none), at most 640 pixels wide with its proportions, JPEG at quality 74. Rejects when the bytes
  * are not an image.
  */
-export function webJpeg(bytes: Buffer): Promise<Buffer> {
+export async function webJpeg(bytes: Buffer): Promise<Buffer> {
+  const sharp = await imageLibrary();
   return sharp(bytes, { failOn: 'error' })
     .rotate()
     .resize({ width: WEB_PHOTO_WIDTH, withoutEnlargement: true })
@@ -40,6 +51,8 @@ export async function webPhoto(image: unknown): Promise<string | null> {
   if (typeof image !== 'string' || !image.startsWith('data:image')) return null;
   const bytes = dataUrlBytes(image);
   if (!bytes || bytes.length === 0) return null;
+  // A library that cannot load is a fault of the install, not a photo to leave out.
+  await imageLibrary();
   try {
     return `data:image/jpeg;base64,${(await webJpeg(bytes)).toString('base64')}`;
   } catch {
