@@ -7,11 +7,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Plain } from '../bridge/operations.ts';
-import { parseBuildSettings } from '../main/buildSettings.ts';
-import { startShell, type ShellHandle } from '../main/shell.ts';
 import type { PageHost } from '../platform/pageHost.ts';
-import { clickOn, median, percentile, repoRoot, untilInPage } from './measure.ts';
-import { largeMenu } from './orderScreen.ts';
+import { clickOn, median, percentile, untilInPage } from './measure.ts';
+import { largeMenu, startTill } from './orderScreen.ts';
 import { anOrder } from './orders.ts';
 import { pageSession } from '../platform/devtools.ts';
 
@@ -20,19 +18,6 @@ const MONTH_RECEIPTS = 10_000;
 const VIEW_RUNS = 12;
 
 const figure = (values: number[]) => `${median(values).toFixed(1)} ms median, ${percentile(values, 0.95).toFixed(1)} ms p95 of ${values.length}`;
-
-function startTill(dataDir: string, appDataDir: string): Promise<ShellHandle | undefined> {
-  return startShell({
-    places: { appDataDir, candidates: [dataDir] },
-    settings: parseBuildSettings({}),
-    platform: 'headed',
-    screensIndex: join(repoRoot, 'dist', 'index.html'),
-    receiptLogoFile: join(repoRoot, 'build', 'receipt-logo.png'),
-    timeZone: 'Asia/Baghdad',
-    env: process.env,
-    searchPath: process.env.PATH,
-  });
-}
 
 /** 10,000 paid receipts spread over last month, their lines over 60 products. */
 function monthOfReceipts(): string {

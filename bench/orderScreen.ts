@@ -41,7 +41,8 @@ export async function largeMenu(): Promise<{ categories: string[]; items: Record
   return { categories: DEMO_MENU.map((group) => group.nameKu), items };
 }
 
-function startTill(dataDir: string, appDataDir: string): Promise<ShellHandle | undefined> {
+/** The real till, headed, on the built Screens, with its data in `dataDir`. */
+export function startTill(dataDir: string, appDataDir: string): Promise<ShellHandle | undefined> {
   return startShell({
     places: { appDataDir, candidates: [dataDir] },
     settings: parseBuildSettings({}),
