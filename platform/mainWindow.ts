@@ -86,8 +86,8 @@ export class MainWindow {
     const { browser, display } = await (options.launched ?? MainWindow.launch(options));
     try {
       const isPage = (info: { type: string }) => info.type === 'page';
-      // The first tab is set up while it still loads its titled start page; where the system
-      // names the window after that page, the Screens load once it has given the window its title.
+      // The first tab is set up while it still loads its titled start page; the Screens load
+      // once that page has given the window its title.
       let target = browser.initialTargets.find(isPage) ?? (options.headless ? undefined : await firstTab(browser, 2_000));
       if (!target) {
         const { targetId } = await browser.connection.send('Target.createTarget', { url: 'about:blank' });
@@ -103,7 +103,7 @@ export class MainWindow {
           serve: options.serve,
         }),
         browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId }),
-        options.headless || !namedByFirstPage(process.platform) ? undefined : titled(browser, target.targetId, options.title, 2_000),
+        options.headless ? undefined : titled(browser, target.targetId, options.title, 2_000),
       ]);
       const sizes = {
         origin: { x: display?.x ?? 0, y: display?.y ?? 0 },
@@ -256,19 +256,10 @@ export class MainWindow {
 }
 
 /**
- * Whether the system names an application window after the first page it shows. On Windows the
- * window's name is taken from the titled start page, so the Screens wait for it. On Linux the
- * window is named by the page it shows now (the Screens carry the same title), so the Screens
- * need not wait for the start page.
- */
-function namedByFirstPage(platform: NodeJS.Platform): boolean {
-  return platform === 'win32';
-}
-
-/**
  * Until the tab `targetId` carries the program's title (at most `waitMs`). An application window
- * takes its name from the first page it shows: navigated away before that page has loaded, it
- * keeps a name made from the address instead.
+ * takes its name from the first page it shows and keeps it, whatever title a later page has, on
+ * Windows as on Linux: navigated away before that page has its title, the window keeps a name
+ * made from the address instead.
  */
 async function titled(browser: Browser, targetId: string, title: string, waitMs: number): Promise<void> {
   const until = Date.now() + waitMs;
