@@ -1,5 +1,8 @@
 // A virtual X display with a small window manager, for machines without a screen (tests, CI).
 import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const START_TIMEOUT_MS = 30_000;
 
@@ -7,9 +10,12 @@ const START_TIMEOUT_MS = 30_000;
  * Starts Xvfb on a free display, and openbox on it; answers the display and a stop function.
  * Whatever fails on the way, nothing it started is left running.
  */
-export async function startVirtualDisplay({ width = 1400, height = 900 } = {}) {
-  // Xvfb picks a free display number itself and writes it once it accepts connections: two
-  // starts at the same moment (a test run beside `npm start`) never take the same number.
+export function startVirtualDisplay({ width = 1400, height = 900 } = {}) {
+  return oneAtATime(() => startDisplay(width, height));
+}
+
+async function startDisplay(width, height) {
+  // Xvfb picks a free display number itself and writes it once it accepts connections.
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
@@ -20,7 +26,7 @@ export async function startVirtualDisplay({ width = 1400, height = 900 } = {}) {
     const number = await firstLine(xvfb, 3, 'Xvfb');
     const display = `:${number}`;
     const env = { ...process.env, DISPLAY: display };
-    windowManager = spawn('openbox', ['--sm-disable'], { stdio: ['ignore', 'ignore', 'pipe'], env });
+    windowManager = spawn('openbox', ['--sm-disable'], { stdio: ['ignore', 'pipe', 'pipe'], env });
     // openbox is up once it has claimed the screen's window-manager selection.
     await untilUp(windowManager, 'openbox', () =>
       spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).stdout?.includes('window id'));
@@ -28,6 +34,48 @@ export async function startVirtualDisplay({ width = 1400, height = 900 } = {}) {
   } catch (error) {
     await stop();
     throw error;
+  }
+}
+
+/**
+ * Runs one display start at a time on this machine (`npm test` beside `npm start`, or two
+ * displays of one test): X servers started at the same moment, each looking for a free number,
+ * take over one another's sockets, and a window manager then finds no display to open.
+ */
+async function oneAtATime(start) {
+  const lock = join(tmpdir(), 'tevori-display-start.lock');
+  const until = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      if (abandoned(lock)) {
+        rmSync(lock, { force: true });
+        continue;
+      }
+      if (Date.now() > until) throw new Error(`another virtual display has been starting for ${START_TIMEOUT_MS / 1000} s (${lock})`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+  try {
+    return await start();
+  } finally {
+    rmSync(lock, { force: true });
+  }
+}
+
+/** A start lock whose process has gone, or older than any start takes. */
+function abandoned(lock) {
+  try {
+    const pid = Number(readFileSync(lock, 'utf8'));
+    if (Date.now() - statSync(lock).mtimeMs > 2 * START_TIMEOUT_MS) return true;
+    if (!pid) return false; // just made, its number not yet written
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return error.code === 'ESRCH' || error.code === 'ENOENT';
   }
 }
 
@@ -43,7 +91,8 @@ function ended(child) {
 /** What a child said before it ended, for the message of a start that failed. */
 function said(child) {
   let text = '';
-  child.stderr?.setEncoding('utf8').on('data', (chunk) => { text = (text + chunk).slice(-2_000); });
+  // openbox writes its messages on standard output, Xvfb on standard error.
+  for (const stream of [child.stdout, child.stderr]) stream?.setEncoding('utf8').on('data', (chunk) => { text = (text + chunk).slice(-2_000); });
   return () => text.trim();
 }
 

@@ -5,7 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startVirtualDisplay } from './display.mjs';
+import { startVirtualDisplay, type VirtualDisplay } from './display.mjs';
 
 /** The X servers this test process started and that still run. */
 function ownServers(): string[] {
@@ -18,13 +18,16 @@ const windowManagerOn = (display: string) =>
 
 describe('the virtual display', () => {
   it('gives two starts at the same moment a display each, each with its window manager', async () => {
-    const [first, second] = await Promise.all([startVirtualDisplay(), startVirtualDisplay()]);
+    const starts = await Promise.allSettled([startVirtualDisplay(), startVirtualDisplay()]);
+    const started = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
     try {
+      expect(starts.map((start) => (start.status === 'rejected' ? String(start.reason) : 'up'))).toEqual(['up', 'up']);
+      const [first, second] = started as [VirtualDisplay, VirtualDisplay];
       expect(first.display).not.toBe(second.display);
       expect(windowManagerOn(first.display)).toContain('window id');
       expect(windowManagerOn(second.display)).toContain('window id');
     } finally {
-      await Promise.all([first.stop(), second.stop()]);
+      await Promise.all(started.map((display) => display.stop()));
     }
     expect(ownServers()).toEqual([]);
   });
@@ -33,7 +36,7 @@ describe('the virtual display', () => {
     const folder = mkdtempSync(join(tmpdir(), 'tevori-display-'));
     const path = process.env.PATH;
     try {
-      writeFileSync(join(folder, 'openbox'), '#!/bin/sh\necho "Openbox-Message: no screen for me" >&2\nexit 1\n');
+      writeFileSync(join(folder, 'openbox'), '#!/bin/sh\necho "Openbox-Message: no screen for me"\nexit 1\n');
       chmodSync(join(folder, 'openbox'), 0o755);
       process.env.PATH = `${folder}:${path}`;
       await expect(startVirtualDisplay()).rejects.toThrow('openbox ended before it came up (exit code 1): Openbox-Message: no screen for me');
