@@ -1,6 +1,6 @@
-// The window's first page is set up and navigated in one go: the navigation is sent behind the
-// set-up without waiting for its answers. A set-up the browser refuses must fail that load and
-// end the window, never leave a page showing without its bridge or its request filter.
+// The window's first page is set up while the window is made, and navigated once the browser
+// has answered that set-up. A set-up the browser refuses must fail that load and end the window,
+// never leave a page showing without its bridge or its request filter.
 import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

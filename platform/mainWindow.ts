@@ -94,7 +94,7 @@ export class MainWindow {
         target = { targetId } as typeof browser.initialTargets[number];
       }
       const [page, { windowId }] = await Promise.all([
-        // Its set-up is sent, not waited for: the Screens' navigation follows it on the same session.
+        // Its set-up is sent, not waited for here: the Screens load once it has been answered.
         PageHost.connect(browser.connection, target.targetId, {
           title: options.title,
           background: options.background,

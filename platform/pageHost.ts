@@ -70,10 +70,9 @@ export class PageHost {
   }
 
   /**
-   * Attaches to the page and sends its set-up without waiting for the answers (`ready`). The
-   * session runs its commands in the order sent, so a navigation sent after them gets the bridge
-   * and the request filter all the same, one round trip of a still-booting browser sooner; `load`
-   * waits for the set-up before it counts the page as loaded.
+   * Attaches to the page and sends its set-up without waiting for the answers (`ready`), so that
+   * what else the window needs (its id, the start page's title) is asked meanwhile; `load` waits
+   * for the set-up before it navigates.
    */
   static async connect(connection: CdpConnection, targetId: string, options: PageHostOptions): Promise<PageHost> {
     const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
@@ -232,16 +231,17 @@ export class PageHost {
   }
 
   /**
-   * Navigates and resolves at the new document's load event. Sent at once, behind a set-up that
-   * may still be on its way; a failed set-up fails the load, and its page must not be used.
+   * Navigates once the set-up has been answered, and resolves at the new document's load event;
+   * a failed set-up fails the load, and nothing is loaded. Not sooner: the Screens are another
+   * site than the blank first tab, so the browser gives them a new renderer, and a navigation
+   * sent behind a bridge script still on its way to the old one loaded the Screens without their
+   * bridge on a busy machine (9 starts of 30 under load).
    */
   async load(url: string): Promise<void> {
+    await this.ready;
     const loaded = this.session.waitFor('Page.loadEventFired');
     loaded.catch(() => {});
-    const navigated = this.session.send('Page.navigate', { url });
-    navigated.catch(() => {});
-    await this.ready;
-    const { errorText } = await navigated;
+    const { errorText } = await this.session.send('Page.navigate', { url });
     if (errorText) throw new Error(`loading ${url} failed: ${errorText}`);
     await loaded;
   }
