@@ -23,13 +23,13 @@ async function startDisplay(width, height) {
   // Waited for: an X server still ending removes its socket, which may by then be a new one's.
   const stop = () => Promise.all([windowManager, xvfb].filter(Boolean).map(ended));
   try {
-    const number = await firstLine(xvfb, 3, 'Xvfb');
+    const number = await beforeEnd(xvfb, 'Xvfb', () => firstLine(xvfb.stdio[3]));
     const display = `:${number}`;
     const env = { ...process.env, DISPLAY: display };
     windowManager = spawn('openbox', ['--sm-disable'], { stdio: ['ignore', 'pipe', 'pipe'], env });
     // openbox is up once it has claimed the screen's window-manager selection.
-    await untilUp(windowManager, 'openbox', () =>
-      spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).stdout?.includes('window id'));
+    await beforeEnd(windowManager, 'openbox', (waiting) => until(waiting, () =>
+      spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).stdout?.includes('window id')));
     return { display, stop };
   } catch (error) {
     await stop();
@@ -96,41 +96,39 @@ function said(child) {
   return () => text.trim();
 }
 
-/** The first line the child writes on its descriptor `fd`; fails when it ends or is slow first. */
-function firstLine(child, fd, name) {
+/**
+ * What `coming(waiting)` answers, unless the child cannot start, ends or takes longer than a
+ * start may first; `waiting()` tells `coming` whether it is still waited for.
+ */
+function beforeEnd(child, name, coming) {
   const output = said(child);
-  return new Promise((resolve, reject) => {
-    let line = '';
-    const timer = setTimeout(() => reject(new Error(`${name} did not come up within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
-    child.stdio[fd].setEncoding('utf8').on('data', (chunk) => {
-      line += chunk;
-      if (!line.includes('\n')) return;
-      clearTimeout(timer);
-      resolve(line.trim());
-    });
-    child.once('error', (error) => { clearTimeout(timer); reject(new Error(`${name} could not start: ${error.message}`)); });
+  let settled = false;
+  let timer;
+  const failed = new Promise((_, reject) => {
+    child.once('error', (error) => reject(new Error(`${name} could not start: ${error.message}`)));
     // 'close', not 'exit': what it wrote on its way out has been read by then.
-    child.once('close', (code, signal) => {
-      clearTimeout(timer);
-      reject(new Error(`${name} ended before it came up (${signal ?? `exit code ${code}`}): ${output() || 'it said nothing'}`));
+    child.once('close', (code, signal) => reject(new Error(`${name} ended before it came up (${signal ?? `exit code ${code}`}): ${output() || 'it said nothing'}`)));
+    timer = setTimeout(() => reject(new Error(`${name} did not come up within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
+  });
+  failed.catch(() => {}); // it also ends, later, a child that came up
+  return Promise.race([coming(() => !settled), failed]).finally(() => {
+    settled = true;
+    clearTimeout(timer);
+  });
+}
+
+/** The first line written on `stream`. */
+function firstLine(stream) {
+  return new Promise((resolve) => {
+    let line = '';
+    stream.setEncoding('utf8').on('data', (chunk) => {
+      line += chunk;
+      if (line.includes('\n')) resolve(line.trim());
     });
   });
 }
 
-/** Until `isUp()` holds; fails when the child ends first or the start takes too long. */
-function untilUp(child, name, isUp) {
-  const output = said(child);
-  return new Promise((resolve, reject) => {
-    let endedHow;
-    child.once('error', (error) => { endedHow = `could not start: ${error.message}`; });
-    child.once('close', (code, signal) => { endedHow = `ended before it came up (${signal ?? `exit code ${code}`}): ${output() || 'it said nothing'}`; });
-    const until = Date.now() + START_TIMEOUT_MS;
-    const tick = () => {
-      if (endedHow) return reject(new Error(`${name} ${endedHow}`));
-      if (isUp()) return resolve();
-      if (Date.now() > until) return reject(new Error(`${name} did not come up within ${START_TIMEOUT_MS / 1000} s`));
-      setTimeout(tick, 25);
-    };
-    tick();
-  });
+/** Until `isUp()` holds, asked every 25 ms while `waiting()`. */
+async function until(waiting, isUp) {
+  while (waiting() && !isUp()) await new Promise((resolve) => setTimeout(resolve, 25));
 }
