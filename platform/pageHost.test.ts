@@ -55,27 +55,33 @@ const options = {
   },
 };
 
+/** A page attached over the played pipe, its set-up sent and not yet answered. */
+async function attachedPage() {
+  const browser = playedBrowser();
+  const attaching = PageHost.connect(browser.connection, 'tab-1', options);
+  browser.answer(await browser.sentCommand('Target.attachToTarget'), { sessionId: 'session-1' });
+  const page = await attaching;
+  await browser.sentCommand('Runtime.enable'); // the last of the set-up
+  const setUp = browser.sent.filter((message) => message.sessionId === 'session-1');
+  /** Answers a set-up command as the browser does when it takes it. */
+  const take = (message: Sent) => browser.answer(message, message.method === 'Page.getFrameTree' ? { frameTree: { frame: { id: 'frame-1' } } } : {});
+  return { browser, page, setUp, take };
+}
+
 describe('a page being set up', () => {
   it('is navigated only after the browser has answered every set-up command, the bridge script among them', async () => {
-    const browser = playedBrowser();
-    const attaching = PageHost.connect(browser.connection, 'tab-1', options);
-    browser.answer(await browser.sentCommand('Target.attachToTarget'), { sessionId: 'session-1' });
-    const page = await attaching;
-    await browser.sentCommand('Runtime.enable'); // the last of the set-up
-    const setUp = browser.sent.filter((message) => message.sessionId === 'session-1');
+    const { browser, page, setUp, take } = await attachedPage();
     expect(setUp.map((message) => message.method)).toContain('Page.addScriptToEvaluateOnNewDocument');
 
     const loading = page.load('https://screens.tevori.invalid/index.html');
     let loaded = false;
     void loading.then(() => { loaded = true; });
     // Everything but the last answer: still no navigation.
-    for (const message of setUp.slice(0, -1)) {
-      browser.answer(message, message.method === 'Page.getFrameTree' ? { frameTree: { frame: { id: 'frame-1' } } } : {});
-    }
+    for (const message of setUp.slice(0, -1)) take(message);
     await new Promise((resolve) => setImmediate(resolve));
     expect(browser.sent.map((message) => message.method)).not.toContain('Page.navigate');
 
-    browser.answer(setUp.at(-1)!);
+    take(setUp.at(-1)!);
     const navigate = await browser.sentCommand('Page.navigate');
     browser.answer(navigate, { frameId: 'frame-1', loaderId: 'loader-1' });
     await new Promise((resolve) => setImmediate(resolve));
@@ -85,15 +91,11 @@ describe('a page being set up', () => {
   });
 
   it('never navigates when the browser refuses a set-up command, and fails the load with its reason', async () => {
-    const browser = playedBrowser();
-    const attaching = PageHost.connect(browser.connection, 'tab-1', options);
-    browser.answer(await browser.sentCommand('Target.attachToTarget'), { sessionId: 'session-1' });
-    const page = await attaching;
-    await browser.sentCommand('Runtime.enable');
+    const { browser, page, setUp, take } = await attachedPage();
     const loading = page.load('https://screens.tevori.invalid/index.html');
-    for (const message of browser.sent.filter((sent) => sent.sessionId === 'session-1')) {
+    for (const message of setUp) {
       if (message.method === 'Page.addScriptToEvaluateOnNewDocument') browser.refuse(message, 'Target closed');
-      else browser.answer(message, message.method === 'Page.getFrameTree' ? { frameTree: { frame: { id: 'frame-1' } } } : {});
+      else take(message);
     }
     await expect(loading).rejects.toThrow('Page.addScriptToEvaluateOnNewDocument: Target closed');
     expect(browser.sent.map((message) => message.method)).not.toContain('Page.navigate');
