@@ -12,5 +12,5 @@ const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
 const env = display ? { ...process.env, DISPLAY: display.display } : process.env;
 const child = spawn(process.execPath, [`${root}out/bench.mjs`], { stdio: 'inherit', env: withWorkerPool(env) });
 const code = await new Promise((resolve) => child.on('exit', resolve));
-display?.stop();
+await display?.stop();
 process.exit(code ?? 1);

@@ -8,9 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { build as buildScreens } from 'vite';
 import { PACKAGING_PACKAGES, root, setup } from './setup.mjs';
-import { bundleShell } from './packaging/shellBundle.mjs';
 import { makeExecutable } from './packaging/executable.mjs';
 import { installForTarget } from './packaging/registry.mjs';
 import { targetOf } from './packaging/targets.mjs';
@@ -29,6 +27,9 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
   const { name, version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const folder = join(releaseDir, `${name}-${version}-${target.name}`);
   const work = mkdtempSync(join(tmpdir(), 'tevori-package-'));
+  // The bundler and Vite come in here, not at the top: on a fresh clone `npm run package` installs
+  // them first.
+  const [{ build: buildScreens }, { bundleShell }] = await Promise.all([import('vite'), import('./packaging/shellBundle.mjs')]);
   let started = false;
   try {
     // The settings are checked first: a refused file leaves whatever package was there before.

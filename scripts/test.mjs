@@ -54,7 +54,7 @@ try {
   process.stderr.write(`${error instanceof Error ? error.stack : error}\n`);
   results.push(['setup', false]);
 } finally {
-  display?.stop();
+  await display?.stop();
 }
 
 const failed = results.filter(([, ok]) => !ok);
