@@ -78,6 +78,14 @@ export async function buildReceiptTool({ quiet = false } = {}) {
   });
 }
 
+/** Builds the update-signing tool (tools/sign-update) into out/sign-update.mjs; answers its path. */
+export async function buildSignTool() {
+  const { build: bundle } = await import('esbuild');
+  const outfile = `${root}out/sign-update.mjs`;
+  await bundle({ entryPoints: [`${root}tools/sign-update/cli.ts`], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
+  return outfile;
+}
+
 export async function buildProgram({ quiet = false } = {}) {
   const [{ build: buildScreens }, { build: bundle }] = await Promise.all([import('vite'), import('esbuild')]);
   await buildScreens({ root: `${root}screens`, configFile: `${root}vite.config.ts`, logLevel: quiet ? 'warn' : 'info' });

@@ -96,12 +96,12 @@ async function startMenuService() {
  * apply. The private key stays in the server's state folder.
  */
 async function publishDemoUpdate(server) {
-  const { build } = await import('esbuild');
-  await build({ entryPoints: [`${root}tools/sign-update/cli.ts`], outfile: `${root}out/sign-update.mjs`, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
-  const settings = (await import('./build.mjs')).buildSettings();
+  const { buildSettings, buildSignTool } = await import('./build.mjs');
+  const tool = await buildSignTool();
+  const settings = buildSettings();
   const args = ['--screens', `${root}dist`, '--version', '0.1.4', '--key', server.signingKey.privateKeyPath, '--tag', settings.appTag,
     '--out', `${root}.demo/owner-server/updates/publish`, '--notes-ku', 'وەشانی تاقیکردنەوە', '--notes-en', 'A demo update'];
-  const signer = spawn(process.execPath, [`${root}out/sign-update.mjs`, ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const signer = spawn(process.execPath, [tool, ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
   const code = await new Promise((resolve) => signer.on('exit', resolve));
   if (code === 0) log('demo update 0.1.4 on offer: settings → updates');
 }
