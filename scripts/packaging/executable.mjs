@@ -9,7 +9,6 @@ import { unpackFromRegistry } from './registry.mjs';
 import { isHostTarget } from './targets.mjs';
 
 const run = promisify(execFile);
-const { inject } = createRequire(import.meta.url)('postject');
 
 /** The fuse Node looks for to know it carries an application (Node's documented value). */
 export const SEA_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';
@@ -60,6 +59,8 @@ export async function makeExecutable({ target, script, work, output }) {
   ]);
   copyFileSync(join(node, target.nodeBinary), output);
   if (target.os === 'win32') prepareWindowsBinary(output);
+  // Loaded here, not at the top: on a fresh clone `npm run package` installs it first.
+  const { inject } = createRequire(import.meta.url)('postject');
   await inject(output, SEA_RESOURCE, readFileSync(blob), { sentinelFuse: SEA_FUSE });
   if (target.os !== 'win32') chmodSync(output, 0o755);
 }
