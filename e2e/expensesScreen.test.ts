@@ -89,11 +89,11 @@ async function screenshot(name: string): Promise<void> {
   await checkedScreenshot(page(), results, name);
 }
 
-/** "3/10/2026" for today in the café's zone. */
+/** Today in the café's zone as the rows write a date: day/month/year without leading zeros (3/1/2027: en-GB alone pads them). */
 function cafeToday(): string {
   const parts = new Intl.DateTimeFormat('en-GB', { timeZone: CAFE_ZONE, day: 'numeric', month: 'numeric', year: 'numeric' }).formatToParts(Date.now());
   const part = (kind: string) => parts.find((found) => found.type === kind)!.value;
-  return `${part('day')}/${part('month')}/${part('year')}`;
+  return `${Number(part('day'))}/${Number(part('month'))}/${part('year')}`;
 }
 
 async function openAddDialog(): Promise<void> {
