@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { launchChromium, findChromium, type Browser } from '../platform/chromium.ts';
 import { localFile } from '../platform/localFiles.ts';
 import { median, repoRoot } from './measure.ts';
+import { shellEnvironment } from '../scripts/shellEnv.mjs';
 
 /**
  * From the spawn of `program` (with `args`) to the Screens' first paint, on a fresh home folder,
@@ -125,15 +126,16 @@ export async function benchStartup(runs = 5): Promise<string[]> {
   const packaged: number[] = [];
   const bare: number[] = [];
   // Node reads the file NODE_EXTRA_CA_CERTS names at every start, before any of the program runs
-  // (about 110 ms for this machine's whole system bundle). A café PC does not set it; where this
-  // machine does, the package is measured both ways.
+  // (about 110 ms for this machine's whole system bundle). `npm start` leaves it out of the
+  // Shell's environment; the package's executable is what a café starts, on a PC that does not set
+  // it: where this machine does, the package is measured both ways.
   const { NODE_EXTRA_CA_CERTS: machineCaFile, ...cafeEnv } = process.env;
   const asAtCafe: number[] = [];
   try {
     const executable = await packagedProgram(releases);
     // Taken in turns, so that a slower moment of the machine weighs on each alike.
     for (let run = 0; run < runs; run++) {
-      program.push(await programFirstPaint(process.execPath, [join(repoRoot, 'out', 'main.js')]));
+      program.push(await programFirstPaint(process.execPath, [join(repoRoot, 'out', 'main.js')], shellEnvironment(process.env)));
       packaged.push(await programFirstPaint(executable, []));
       if (machineCaFile) asAtCafe.push(await programFirstPaint(executable, [], cafeEnv));
       bare.push(await bareFirstPaint(url));

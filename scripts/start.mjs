@@ -14,7 +14,7 @@ import { createInterface } from 'node:readline';
 import { root, setup } from './setup.mjs';
 import { startVirtualDisplay } from './display.mjs';
 import { startDemoPrinter } from './demoPrinter.mjs';
-import { withWorkerPool } from './workerPool.mjs';
+import { shellEnvironment } from './shellEnv.mjs';
 
 const smoke = process.argv.includes('--smoke');
 /** How long the smoke run waits for the till to come up and sign in. */
@@ -161,7 +161,7 @@ async function main() {
   if (printer) args.push('--demo-printer', printer.name);
   if (smoke) args.push('--report-first-paint', '--report-demo-login');
   const started = Date.now();
-  const program = spawn(process.execPath, args, { stdio: ['ignore', smoke ? 'pipe' : 'inherit', 'inherit'], env: withWorkerPool(env) });
+  const program = spawn(process.execPath, args, { stdio: ['ignore', smoke ? 'pipe' : 'inherit', 'inherit'], env: shellEnvironment(env) });
   stops.push(stopChild(program));
   if (smoke) {
     const report = await smokeReport(program);

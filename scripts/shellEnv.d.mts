@@ -1,0 +1,1 @@
+export function shellEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
