@@ -382,7 +382,7 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
         lastStopSale = sale;
       }
       if (sale > lastStopSale && sale >= stopSpan && memoryLongStart === null) memoryLongStart = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid), sale, kinds: treePssByKind(t.pid) };
-      if ((sale + 1) % 50 === 0) log(`${sale + 1} sales, ${stopsSurvived.length} stops`);
+      if ((sale + 1) % 50 === 0) log(`${sale + 1} sales, ${stopsSurvived.length} stops; Shell RSS ${mb(rssBytes(t.pid))}, tree PSS ${mb(treePssBytes(t.pid))}`);
     }
     for (const id of activeFaults) srv.faults.remove(id);
     const memoryEnd = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid), kinds: treePssByKind(t.pid) };
@@ -521,8 +521,8 @@ async function tryBadFiles(till: Till, context: BadContext): Promise<string[]> {
       }
       const aside = readdirSync(context.dataDir).filter((entry) => entry.startsWith(`${name}.damaged-`));
       const stillThere = existsSync(file) ? readFileSync(file) : null;
-      // kept aside, left as it was, or (a file that was valid JSON of the wrong type) written over by the till
-      const kept = aside.length > 0 || (stillThere !== null && stillThere.equals(bytes)) || kind.name === 'empty' || kind.name === 'wrong type';
+      // kept aside or left as it was; only an empty file holds nothing to keep
+      const kept = aside.length > 0 || (stillThere !== null && stillThere.equals(bytes)) || kind.name === 'empty';
       const left = stillThere === null ? 'the bad file gone' : stillThere.equals(bytes) ? 'the bad file left as it was' : 'the bad file replaced';
       outcomes.push(`${label}: started, ${sold === true ? 'sold a sale' : `could not sell (${String(sold)})`}, ${aside.length ? 'the bad file kept aside' : left}`);
       if (sold !== true) await till.screenshot(label.replace(/[^a-z0-9]+/gi, '-'));
