@@ -4,7 +4,7 @@ export interface TestQueue {
   printer: string;
   /** Paths of the finished jobs, in the order CUPS numbered them. */
   jobs(): string[];
-  /** Removes the queue and the backend, and ends the scheduler if it was started for this queue. */
+  /** Removes the queue; the last queue of the machine also removes the backend and ends the scheduler started for the queues. */
   stop(): Promise<void>;
 }
 

@@ -2,10 +2,15 @@
 // CUPS's own `file:` device accepts jobs and writes nothing (raw queues run no filter and `file:`
 // has no backend), so the queue runs on a small backend of ours that copies each job into the
 // folder named by its device URI. Needs root: cupsd, lpadmin and the backend folder are the
-// system's. Everything started or installed here is undone by `stop()`.
+// system's. Everything started or installed here is undone by `stop()` — by the last of the
+// machine's users to stop: the scheduler and the backend are shared by every queue of every
+// process (`npm test` beside `npm start` or the bench), and one that ended them under another's
+// queue would cut that one's jobs off.
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { alive, oneAtATime } from './machineLock.mjs';
 
 const BACKEND_NAME = 'tevori-file';
 const BACKEND_FOLDERS = ['/usr/lib/cups/backend', '/usr/libexec/cups/backend'];
@@ -31,6 +36,41 @@ function run(command, args) {
   return { code: result.status ?? -1, stdout: result.stdout ?? '', stderr: result.stderr ?? '' };
 }
 
+/** Where the machine's queue users and what they started are noted: a file per queue, named by its process. */
+const USERS = join(tmpdir(), 'tevori-cups-users');
+/** The scheduler one of them started, by process id; absent when it was running before any of them. */
+const STARTED_SCHEDULER = join(USERS, 'scheduler.pid');
+/** Present when one of them installed the backend. */
+const INSTALLED_BACKEND = join(USERS, 'backend-installed');
+const SHARED_LIMIT_MS = 30_000;
+
+const shared = (work) => oneAtATime('tevori-cups.lock', work, { limitMs: SHARED_LIMIT_MS, what: 'another CUPS queue start or stop' });
+
+function userFile(printer) {
+  return join(USERS, `${process.pid}-${printer}.user`);
+}
+
+/**
+ * The queues of live processes still noted, this process's own `printer` left out. The queue of a
+ * process that ended without stopping it (killed) is removed here.
+ */
+function otherUsers(printer) {
+  const mine = userFile(printer);
+  const others = [];
+  for (const name of readdirSync(USERS).filter((entry) => entry.endsWith('.user'))) {
+    const file = join(USERS, name);
+    if (file === mine) continue;
+    const pid = name.slice(0, name.indexOf('-'));
+    if (alive(Number(pid))) {
+      others.push(name);
+    } else {
+      if (schedulerRuns()) run('lpadmin', ['-x', name.slice(pid.length + 1, -'.user'.length)]);
+      rmSync(file, { force: true });
+    }
+  }
+  return others;
+}
+
 function schedulerRuns() {
   return run('lpstat', ['-r']).stdout.includes('scheduler is running');
 }
@@ -48,7 +88,8 @@ async function until(check, timeoutMs, what) {
  * stopped by its process id), installs the copying backend and creates the raw queue `printer`
  * on `outputDir`. Safe to call again for the same queue: an existing queue is re-pointed.
  * Answers the queue's name, the finished job files in the order CUPS numbered them, and `stop`,
- * which removes the queue and the backend and ends the scheduler if this call started it.
+ * which removes the queue and, when no other queue of a live process is left on the machine, the
+ * backend and the scheduler, where one of them installed or started them.
  */
 export async function startCups({ outputDir, printer = 'tevori-test-receipt' }) {
   if (process.getuid?.() !== 0) throw new Error('a CUPS test queue needs root (cupsd, lpadmin and the backend folder)');
@@ -60,25 +101,33 @@ export async function startCups({ outputDir, printer = 'tevori-test-receipt' }) 
   if (/[\s%]/.test(folder)) throw new Error(`the output folder ${folder} must not hold blanks or %`);
   mkdirSync(folder, { recursive: true });
 
-  let scheduler;
-  if (!schedulerRuns()) {
-    scheduler = spawn(cupsd, ['-f'], { stdio: 'ignore' });
-    const failed = new Promise((_, reject) => scheduler.once('error', reject));
-    failed.catch(() => {});
-    await Promise.race([until(schedulerRuns, 10_000, 'cupsd start'), failed]);
-  }
-
   const backend = join(backendFolder, BACKEND_NAME);
-  const installedBackend = !existsSync(backend) || readFileSync(backend, 'utf8') !== BACKEND;
-  if (installedBackend) writeFileSync(backend, BACKEND);
-  // Owner-only: cupsd runs such a backend as root, so it may write wherever the test asked.
-  chmodSync(backend, 0o700);
-
-  const added = run('lpadmin', ['-p', printer, '-E', '-v', `${BACKEND_NAME}:${folder}`, '-m', 'raw']);
-  if (added.code !== 0) {
-    await stopScheduler(scheduler);
-    throw new Error(`lpadmin could not create ${printer}: ${added.stderr.trim()}`);
-  }
+  let scheduler;
+  await shared(async () => {
+    mkdirSync(USERS, { recursive: true, mode: 0o700 });
+    writeFileSync(userFile(printer), '');
+    try {
+      otherUsers(printer);
+      if (!schedulerRuns()) {
+        scheduler = spawn(cupsd, ['-f'], { stdio: 'ignore' });
+        const failed = new Promise((_, reject) => scheduler.once('error', reject));
+        failed.catch(() => {});
+        await Promise.race([until(schedulerRuns, 10_000, 'cupsd start'), failed]);
+        writeFileSync(STARTED_SCHEDULER, String(scheduler.pid));
+      }
+      if (!existsSync(backend) || readFileSync(backend, 'utf8') !== BACKEND) {
+        writeFileSync(backend, BACKEND);
+        writeFileSync(INSTALLED_BACKEND, '');
+      }
+      // Owner-only: cupsd runs such a backend as root, so it may write wherever the test asked.
+      chmodSync(backend, 0o700);
+      const added = run('lpadmin', ['-p', printer, '-E', '-v', `${BACKEND_NAME}:${folder}`, '-m', 'raw']);
+      if (added.code !== 0) throw new Error(`lpadmin could not create ${printer}: ${added.stderr.trim()}`);
+    } catch (error) {
+      await leave(printer, backend, scheduler);
+      throw error;
+    }
+  });
 
   let stopped = false;
   return {
@@ -93,10 +142,41 @@ export async function startCups({ outputDir, printer = 'tevori-test-receipt' }) 
       if (stopped) return;
       stopped = true;
       run('lpadmin', ['-x', printer]);
-      if (installedBackend) rmSync(backend, { force: true });
-      await stopScheduler(scheduler);
+      await shared(() => leave(printer, backend, scheduler));
     },
   };
+}
+
+/**
+ * Takes this process's `printer` off the machine's users; the last one ends the scheduler and
+ * removes the backend, where one of them started or installed them.
+ */
+async function leave(printer, backend, ownScheduler) {
+  rmSync(userFile(printer), { force: true });
+  if (otherUsers(printer).length > 0) return;
+  if (existsSync(INSTALLED_BACKEND)) {
+    rmSync(backend, { force: true });
+    rmSync(INSTALLED_BACKEND, { force: true });
+  }
+  if (ownScheduler) await stopScheduler(ownScheduler);
+  else await stopSchedulerById();
+  rmSync(STARTED_SCHEDULER, { force: true });
+}
+
+/** Ends the scheduler another process started (and left running for this one's queue). */
+async function stopSchedulerById() {
+  let pid;
+  try {
+    pid = Number(readFileSync(STARTED_SCHEDULER, 'utf8'));
+    // the number may be another program's by now
+    if (!pid || !readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0].endsWith('cupsd')) return;
+  } catch {
+    return;
+  }
+  process.kill(pid, 'SIGTERM');
+  const deadline = Date.now() + 5_000;
+  while (alive(pid) && Date.now() < deadline) await new Promise((done) => setTimeout(done, 20));
+  if (alive(pid)) process.kill(pid, 'SIGKILL');
 }
 
 async function stopScheduler(child) {

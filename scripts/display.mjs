@@ -1,8 +1,6 @@
 // A virtual X display with a small window manager, for machines without a screen (tests, CI).
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { oneAtATime } from './machineLock.mjs';
 
 const START_TIMEOUT_MS = 30_000;
 
@@ -11,7 +9,10 @@ const START_TIMEOUT_MS = 30_000;
  * Whatever fails on the way, nothing it started is left running.
  */
 export function startVirtualDisplay({ width = 1400, height = 900 } = {}) {
-  return oneAtATime(() => startDisplay(width, height));
+  // One start at a time on this machine (`npm test` beside `npm start`, or two displays of one
+  // test): X servers started at the same moment, each looking for a free number, take over one
+  // another's sockets, and a window manager then finds no display to open.
+  return oneAtATime('tevori-display-start.lock', () => startDisplay(width, height), { limitMs: START_TIMEOUT_MS, what: 'another virtual display start' });
 }
 
 async function startDisplay(width, height) {
@@ -34,48 +35,6 @@ async function startDisplay(width, height) {
   } catch (error) {
     await stop();
     throw error;
-  }
-}
-
-/**
- * Runs one display start at a time on this machine (`npm test` beside `npm start`, or two
- * displays of one test): X servers started at the same moment, each looking for a free number,
- * take over one another's sockets, and a window manager then finds no display to open.
- */
-async function oneAtATime(start) {
-  const lock = join(tmpdir(), 'tevori-display-start.lock');
-  const until = Date.now() + START_TIMEOUT_MS;
-  for (;;) {
-    try {
-      writeFileSync(lock, String(process.pid), { flag: 'wx' });
-      break;
-    } catch (error) {
-      if (error.code !== 'EEXIST') throw error;
-      if (abandoned(lock)) {
-        rmSync(lock, { force: true });
-        continue;
-      }
-      if (Date.now() > until) throw new Error(`another virtual display has been starting for ${START_TIMEOUT_MS / 1000} s (${lock})`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-  try {
-    return await start();
-  } finally {
-    rmSync(lock, { force: true });
-  }
-}
-
-/** A start lock whose process has gone, or older than any start takes. */
-function abandoned(lock) {
-  try {
-    const pid = Number(readFileSync(lock, 'utf8'));
-    if (Date.now() - statSync(lock).mtimeMs > 2 * START_TIMEOUT_MS) return true;
-    if (!pid) return false; // just made, its number not yet written
-    process.kill(pid, 0);
-    return false;
-  } catch (error) {
-    return error.code === 'ESRCH' || error.code === 'ENOENT';
   }
 }
 
