@@ -20,7 +20,7 @@ const DEBIAN_PACKAGES = {
   'cups-bsd': () => onPath('lpr'),
   'fonts-noto-core': () => existsSync('/usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf'),
   openssl: () => onPath('openssl'),
-  imagemagick: () => onPath('convert'),
+  imagemagick: () => onPath('import'), // the screenshot command `npm start` names
   'xdg-utils': () => onPath('xdg-open'),
 };
 
