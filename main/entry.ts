@@ -17,6 +17,7 @@ import { BrowserMissing } from '../platform/chromium.ts';
 import { startEarly } from '../platform/earlyStart.ts';
 import { showNotice } from '../platform/dialogs.ts';
 import { APP_TITLE, WINDOW_SIZE } from './windowRules.ts';
+import { demoLoginToApply } from './demoLogin.ts';
 import { relaunchProgram } from '../platform/instanceLock.ts';
 
 // The folder that holds dist/ and build/: the repository for out/main.js, the install folder
@@ -76,15 +77,13 @@ async function start(): Promise<void> {
   });
   if (!shell) process.exit(0);
 
-  // The demo build (`npm start`) signs in to the local stand-in server once, with the login the
-  // stand-in made; the file is the stand-in's, readable only by this user.
   const demoLogin = process.argv.indexOf('--demo-login');
   if (demoLogin !== -1 && process.argv[demoLogin + 1]) {
     try {
-      const { user, password } = JSON.parse(readFileSync(process.argv[demoLogin + 1]!, 'utf8')) as { user?: unknown; password?: unknown };
       const current = shell.store.readJson<{ user?: unknown }>('cloud_login', {});
-      if (typeof user === 'string' && typeof password === 'string' && !current.user) {
-        void shell.invoke('cloud-set-login', user, password).then((synced) => synced === true, () => false).then(reportDemoLogin);
+      const login = demoLoginToApply(JSON.parse(readFileSync(process.argv[demoLogin + 1]!, 'utf8')), current);
+      if (login) {
+        void shell.invoke('cloud-set-login', login.user, login.password).then((synced) => synced === true, () => false).then(reportDemoLogin);
       } else reportDemoLogin(Boolean(current.user));
     } catch {
       // without the file the demo simply starts signed out
