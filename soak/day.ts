@@ -1,9 +1,10 @@
 // A café day under faults, end to end: the real program (soak/tillProcess.ts) in real Chromium,
 // sales tapped on its order screen, receipts through the real print queue into a CUPS file
 // queue, sales through the outbox to the owner-server stand-in over HTTPS with its faults
-// switched on and off by the simulated hour, a shift opened and closed, an expense, the Shell
-// killed with SIGKILL at random moments and started again, bad files on disk and hostile menu
-// data from the server. `runDay` answers the day's figures; every broken promise is a `fault`.
+// switched on and off by the simulated hour, a shift opened and closed and an expense added on
+// their pages, the Shell killed with SIGKILL at random moments and started again, bad files on
+// disk and hostile menu data from the server. `runDay` answers the day's figures; every broken
+// promise is a `fault`.
 import { fork, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -45,6 +46,9 @@ const START_LIMIT_MS = 120_000;
 /** Sales on one Shell it takes for the memory growth to be judged. */
 const LEAK_STRETCH = 100;
 const PASSWORD = 'soak-cortado-9';
+const OPENING_CASH = 20_000;
+const EXPENSE = 12_000;
+const COUNTED_CASH = 500_000;
 const DAY_START = Date.UTC(2026, 9, 3, 4, 0, 0); // 07:00 in Baghdad
 const DAY_MS = 12 * 3600_000;
 const API = '/api/*';
@@ -155,6 +159,10 @@ class Till {
 
   invoke(channel: Channel, ...args: unknown[]): Promise<unknown> { return this.ask({ op: 'invoke', channel, args }); }
   orderScreen(): Promise<unknown> { return this.ask({ op: 'orderScreen' }); }
+  /** Opens or closes the shift on the home page's panel; "ok" or the dialog's message. */
+  shift(command: 'start' | 'close', amount: number): Promise<string> { return this.ask({ op: 'shift', command, amount }) as Promise<string>; }
+  /** Adds an expense on the expenses page; "ok" or the dialog's message. */
+  expense(name: string, amount: number): Promise<string> { return this.ask({ op: 'expense', name, amount }) as Promise<string>; }
   screenshot(name: string): Promise<unknown> { return this.ask({ op: 'screenshot', file: join(repoRoot, '.test-results', 'soak', `${name}.png`) }); }
   evaluate<T>(expression: string): Promise<T> { return this.ask({ op: 'evaluate', expression }) as Promise<T>; }
   clock(offsetMs: number): Promise<unknown> { this.args.clockOffsetMs = offsetMs; return this.ask({ op: 'clock', offsetMs }); }
@@ -257,9 +265,9 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     const menuRefused = MENU_ROUTES.map((route) => srv.faults.add({ fault: { kind: 'status', status: 503 }, route, times: 'always' }));
     await t.invoke('data-write', 'menu.json', JSON.stringify(menu.menu));
     await t.invoke('data-write', 'cloud_names.json', JSON.stringify(menu.names));
-    // Shell operations driven directly (not through the page): opening and closing the shift, the expense.
-    const opened = await t.invoke('cloud-shift-start', 20000) as { ok?: boolean };
-    if (!opened?.ok) faults.push(`the shift did not open: ${JSON.stringify(opened)}`);
+    // the cashier opens the shift on the home page, then goes to the order screen
+    const opened = await t.shift('start', OPENING_CASH);
+    if (opened !== 'ok') faults.push(`the shift did not open: ${opened}`);
     await t.orderScreen();
     const memoryStart = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid) };
     const bareStart = await bareChromiumPss();
@@ -323,9 +331,10 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
           log(`${String(hour).padStart(2, '0')}:00 ${plan.name}`);
         }
         if (hour === 15) {
-          const added = await t.invoke('cloud-expense-add', { title: 'شیر', amount: 12000, note: 'soak' });
-          log(`15:00 expense added: ${String(added)}`);
-          if (added !== 'ok') faults.push(`the expense was not added: ${String(added)}`);
+          const added = await t.expense('شیر', EXPENSE);
+          log(`15:00 expense added: ${added}`);
+          if (added !== 'ok') faults.push(`the expense was not added: ${added}`);
+          await t.orderScreen();
         }
       }
       const stopHere = stopAt.has(sale);
@@ -402,8 +411,11 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     const paidSoFar = (await readOrders()).filter((order) => order.paid).length;
     await waitFor(() => queue.jobs().length >= paidSoFar - receiptsExpected.cutByStop.length, 30_000);
     const jobsBeforeClose = queue.jobs().length;
-    const closed = await t.invoke('cloud-shift-close', 500000) as { ok?: boolean };
-    if (!closed?.ok) faults.push(`the shift did not close: ${JSON.stringify(closed)}`);
+    const closed = await t.shift('close', COUNTED_CASH);
+    if (closed !== 'ok') faults.push(`the shift did not close: ${closed}`);
+    const shift = srv.db.shifts().at(-1);
+    if (shift?.opening !== OPENING_CASH || shift.counted !== COUNTED_CASH) faults.push(`the server's shift is not the one the cashier opened and closed: ${JSON.stringify(shift)}`);
+    if (!srv.db.expenses().some((expense) => expense.title === 'شیر' && expense.amount === EXPENSE)) faults.push('the expense is not on the server');
     const paidOrders = (await readOrders()).filter((order) => order.paid);
     const serverRows = () => srv.db.sales().filter((row) => paidOrders.some((order) => order.id === row.local_id));
     await waitFor(() => serverRows().length >= paidOrders.length, 120_000);

@@ -7,7 +7,7 @@ import { clickOn, untilInPage } from '../bench/measure.ts';
 import { RECORD_PAY_TIMES } from '../bench/payment.ts';
 import { parseBuildSettings } from '../main/buildSettings.ts';
 import type { Channel } from '../bridge/operations.ts';
-import { click, type } from '../e2e/frameHelpers.ts';
+import { click, pressEnter, pressKey, type } from '../e2e/frameHelpers.ts';
 import { startTestShell, type TestUser } from '../e2e/harness.ts';
 import { choice, openOrderScreen, product, tap } from '../e2e/orderMenu.ts';
 import { pageSession } from '../platform/devtools.ts';
@@ -20,6 +20,8 @@ export type TillCommand =
   | { id: number; op: 'invoke'; channel: Channel; args: unknown[] }
   | { id: number; op: 'clock'; offsetMs: number }
   | { id: number; op: 'orderScreen' }
+  | { id: number; op: 'shift'; command: 'start' | 'close'; amount: number }
+  | { id: number; op: 'expense'; name: string; amount: number }
   | { id: number; op: 'evaluate'; expression: string }
   | { id: number; op: 'screenshot'; file: string };
 
@@ -54,6 +56,44 @@ async function main(): Promise<void> {
     await untilInPage(page, 'document.querySelector(".pay-button")');
     await page.evaluate(RECORD_PAY_TIMES);
     pays = 0;
+  }
+
+  /**
+   * The cashier's own way to open or close the shift: home, the shift panel's button, the amount
+   * typed into its dialog, Enter. Answers "ok" once the panel shows the new state, or the
+   * dialog's message (the dialog then closed with Escape).
+   */
+  async function shiftByHand(command: 'start' | 'close', amount: number): Promise<string> {
+    await click(page, '.sidebar-brand');
+    await untilInPage(page, `document.querySelector('.page-view[data-shown=home] .shift-panel-button[data-command="${command}"]')`, 30_000);
+    await click(page, `.shift-panel-button[data-command="${command}"]`);
+    await untilInPage(page, 'document.activeElement?.id === "shift-amount"');
+    await type(page, String(amount));
+    await pressEnter(page);
+    const shown = command === 'start' ? 'open' : 'none';
+    await untilInPage(page, `document.querySelector('.shift-panel[data-view="${shown}"]') && !document.querySelector(".shift-dialog") || document.querySelector(".shift-dialog-message")`, 60_000);
+    return dialogAnswer('.shift-dialog-message');
+  }
+
+  /** An expense as the cashier adds one: the expenses page, its add dialog, name and amount, Enter. */
+  async function expenseByHand(name: string, amount: number): Promise<string> {
+    await click(page, '.sidebar-item[data-place="expenses"]');
+    await untilInPage(page, 'document.querySelector(".expenses-add")', 30_000);
+    await click(page, '.expenses-add');
+    await untilInPage(page, 'document.activeElement?.id === "expense-name"');
+    await type(page, name);
+    await click(page, '#expense-amount');
+    await type(page, String(amount));
+    await pressEnter(page);
+    await untilInPage(page, '!document.querySelector(".expense-dialog") || document.querySelector(".expense-dialog-message")', 60_000);
+    return dialogAnswer('.expense-dialog-message');
+  }
+
+  async function dialogAnswer(message: string): Promise<string> {
+    const said = await page.evaluate<string | null>(`document.querySelector(${JSON.stringify(message)})?.textContent ?? null`);
+    if (said === null) return 'ok';
+    await pressKey(page, 'Escape');
+    return said;
   }
 
   async function sell(id: number, lines: SoakLine[]): Promise<number> {
@@ -95,6 +135,8 @@ async function main(): Promise<void> {
         case 'invoke': return shell.invoke(command.channel, ...command.args);
         case 'clock': offset = command.offsetMs; return offset;
         case 'orderScreen': return orderScreen();
+        case 'shift': return shiftByHand(command.command, command.amount);
+        case 'expense': return expenseByHand(command.name, command.amount);
         case 'evaluate': return page.evaluate(command.expression);
         case 'screenshot': {
           const { data } = await pageSession(page).send('Page.captureScreenshot', { format: 'png' });
