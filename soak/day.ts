@@ -161,7 +161,7 @@ class Till {
   orderScreen(): Promise<unknown> { return this.ask({ op: 'orderScreen' }); }
   /** Opens or closes the shift on the home page's panel; "ok" or the dialog's message. */
   shift(command: 'start' | 'close', amount: number): Promise<string> { return this.ask({ op: 'shift', command, amount }) as Promise<string>; }
-  /** Adds an expense on the expenses page; "ok" or the dialog's message. */
+  /** Adds an expense on the expenses page and goes back to the order screen; "ok" or the dialog's message. */
   expense(name: string, amount: number): Promise<string> { return this.ask({ op: 'expense', name, amount }) as Promise<string>; }
   screenshot(name: string): Promise<unknown> { return this.ask({ op: 'screenshot', file: join(repoRoot, '.test-results', 'soak', `${name}.png`) }); }
   evaluate<T>(expression: string): Promise<T> { return this.ask({ op: 'evaluate', expression }) as Promise<T>; }
@@ -334,7 +334,6 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
           const added = await t.expense('شیر', EXPENSE);
           log(`15:00 expense added: ${added}`);
           if (added !== 'ok') faults.push(`the expense was not added: ${added}`);
-          await t.orderScreen();
         }
       }
       const stopHere = stopAt.has(sale);

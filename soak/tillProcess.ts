@@ -54,8 +54,11 @@ async function main(): Promise<void> {
   async function orderScreen(): Promise<void> {
     await openOrderScreen(page);
     await untilInPage(page, 'document.querySelector(".pay-button")');
-    await page.evaluate(RECORD_PAY_TIMES);
-    pays = 0;
+    // a new document (after a start) gets the pay timing; the same one keeps it and its count
+    if (!(await page.evaluate<boolean>('Array.isArray(window.__pays)'))) {
+      await page.evaluate(RECORD_PAY_TIMES);
+      pays = 0;
+    }
   }
 
   /**
@@ -75,7 +78,10 @@ async function main(): Promise<void> {
     return dialogAnswer('.shift-dialog-message');
   }
 
-  /** An expense as the cashier adds one: the expenses page, its add dialog, name and amount, Enter. */
+  /**
+   * An expense as the cashier adds one: the expenses page, its add dialog, name and amount, Enter;
+   * then back to the order screen.
+   */
   async function expenseByHand(name: string, amount: number): Promise<string> {
     await click(page, '.sidebar-item[data-place="expenses"]');
     await untilInPage(page, 'document.querySelector(".expenses-add")', 30_000);
@@ -86,7 +92,9 @@ async function main(): Promise<void> {
     await type(page, String(amount));
     await pressEnter(page);
     await untilInPage(page, '!document.querySelector(".expense-dialog") || document.querySelector(".expense-dialog-message")', 60_000);
-    return dialogAnswer('.expense-dialog-message');
+    const answer = await dialogAnswer('.expense-dialog-message');
+    await orderScreen();
+    return answer;
   }
 
   async function dialogAnswer(message: string): Promise<string> {
