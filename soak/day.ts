@@ -45,6 +45,12 @@ export interface DayReport {
 const START_LIMIT_MS = 120_000;
 /** Sales on one Shell it takes for the memory growth to be judged. */
 const LEAK_STRETCH = 100;
+/**
+ * Sales a freshly started Shell serves before its memory is read for growth: its first sales draw
+ * the menu's photos and compile the code (on a day without stops the tree climbs from about 440
+ * to 780 MB over the first 50 sales and then stays), which is warming up, not growth.
+ */
+const WARM_UP_SALES = 50;
 const PASSWORD = 'soak-cortado-9';
 const OPENING_CASH = 20_000;
 const EXPENSE = 12_000;
@@ -277,8 +283,8 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     const payTimes: number[] = [];
     const receiptsExpected = { sure: 0, cutByStop: [] as string[] };
     const stopAt = new Set<number>();
-    // stops spread over the first three quarters of the day; the last quarter runs on one Shell, for its memory
-    const stopSpan = Math.max(1, Math.floor(options.sales * 0.75));
+    // stops spread over the first two thirds of the day; the last third runs on one Shell, for its memory
+    const stopSpan = Math.max(1, Math.floor((options.sales * 2) / 3));
     // one stop always falls between sales in the slow hour, while the server still holds a sale's request
     const slowHourSale = Array.from({ length: stopSpan }, (_, sale) => sale).find((sale) => saleHour(sale, options.sales) === 12);
     if (options.stops > 0 && slowHourSale !== undefined) stopAt.add(slowHourSale);
@@ -389,7 +395,7 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
         log(`stop ${stopsSurvived.length} at sale ${sale + 1}, ${stopsSurvived.at(-1)}`);
         lastStopSale = sale;
       }
-      if (sale > lastStopSale && sale >= stopSpan && memoryLongStart === null) memoryLongStart = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid), sale, kinds: treePssByKind(t.pid) };
+      if (sale >= Math.max(stopSpan, lastStopSale + 1 + WARM_UP_SALES) && memoryLongStart === null) memoryLongStart = { rss: rssBytes(t.pid), pss: treePssBytes(t.pid), sale, kinds: treePssByKind(t.pid) };
       if ((sale + 1) % 50 === 0) log(`${sale + 1} sales, ${stopsSurvived.length} stops; Shell RSS ${mb(rssBytes(t.pid))}, tree PSS ${mb(treePssBytes(t.pid))}`);
     }
     for (const id of activeFaults) srv.faults.remove(id);
