@@ -63,12 +63,13 @@ export async function foldWorkerDefine() {
   return { FOLD_WORKER_SOURCE: JSON.stringify(outputFiles[0].text) };
 }
 
-/** The receipt drawing tool, `npm run receipt-png -- <job> <png>`, as one file Node runs. */
-export async function buildReceiptTool({ quiet = false } = {}) {
+/** A tool of tools/<name>/ (its cli.ts) as one file Node runs, out/<name>.mjs; answers its path. */
+async function buildTool(name, { quiet = false } = {}) {
   const { build: bundle } = await import('esbuild');
+  const outfile = `${root}out/${name}.mjs`;
   await bundle({
-    entryPoints: [`${root}tools/escpos-to-png/cli.ts`],
-    outfile: `${root}out/escpos-to-png.mjs`,
+    entryPoints: [`${root}tools/${name}/cli.ts`],
+    outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -76,14 +77,17 @@ export async function buildReceiptTool({ quiet = false } = {}) {
     packages: 'external',
     logLevel: quiet ? 'warning' : 'info',
   });
+  return outfile;
 }
 
-/** Builds the update-signing tool (tools/sign-update) into out/sign-update.mjs; answers its path. */
-export async function buildSignTool() {
-  const { build: bundle } = await import('esbuild');
-  const outfile = `${root}out/sign-update.mjs`;
-  await bundle({ entryPoints: [`${root}tools/sign-update/cli.ts`], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
-  return outfile;
+/** The receipt drawing tool, `npm run receipt-png -- <job> <png>`. */
+export function buildReceiptTool({ quiet = false } = {}) {
+  return buildTool('escpos-to-png', { quiet });
+}
+
+/** The update-signing tool, `npm run sign-update` (and the demo start's own signing). */
+export function buildSignTool() {
+  return buildTool('sign-update', { quiet: true });
 }
 
 export async function buildProgram({ quiet = false } = {}) {
