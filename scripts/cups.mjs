@@ -102,18 +102,18 @@ export async function startCups({ outputDir, printer = 'tevori-test-receipt' }) 
   mkdirSync(folder, { recursive: true });
 
   const backend = join(backendFolder, BACKEND_NAME);
-  let scheduler;
   await shared(async () => {
     mkdirSync(USERS, { recursive: true, mode: 0o700 });
     writeFileSync(userFile(printer), '');
     try {
       otherUsers(printer);
       if (!schedulerRuns()) {
-        scheduler = spawn(cupsd, ['-f'], { stdio: 'ignore' });
+        const scheduler = spawn(cupsd, ['-f'], { stdio: 'ignore' });
+        // noted at once: a start that fails from here on is ended by the same way as any other
+        if (scheduler.pid) writeFileSync(STARTED_SCHEDULER, String(scheduler.pid));
         const failed = new Promise((_, reject) => scheduler.once('error', reject));
         failed.catch(() => {});
         await Promise.race([until(schedulerRuns, 10_000, 'cupsd start'), failed]);
-        writeFileSync(STARTED_SCHEDULER, String(scheduler.pid));
       }
       if (!existsSync(backend) || readFileSync(backend, 'utf8') !== BACKEND) {
         writeFileSync(backend, BACKEND);
@@ -124,7 +124,7 @@ export async function startCups({ outputDir, printer = 'tevori-test-receipt' }) 
       const added = run('lpadmin', ['-p', printer, '-E', '-v', `${BACKEND_NAME}:${folder}`, '-m', 'raw']);
       if (added.code !== 0) throw new Error(`lpadmin could not create ${printer}: ${added.stderr.trim()}`);
     } catch (error) {
-      await leave(printer, backend, scheduler);
+      await leave(printer, backend);
       throw error;
     }
   });
@@ -142,7 +142,7 @@ export async function startCups({ outputDir, printer = 'tevori-test-receipt' }) 
       if (stopped) return;
       stopped = true;
       run('lpadmin', ['-x', printer]);
-      await shared(() => leave(printer, backend, scheduler));
+      await shared(() => leave(printer, backend));
     },
   };
 }
@@ -151,20 +151,19 @@ export async function startCups({ outputDir, printer = 'tevori-test-receipt' }) 
  * Takes this process's `printer` off the machine's users; the last one ends the scheduler and
  * removes the backend, where one of them started or installed them.
  */
-async function leave(printer, backend, ownScheduler) {
+async function leave(printer, backend) {
   rmSync(userFile(printer), { force: true });
   if (otherUsers(printer).length > 0) return;
   if (existsSync(INSTALLED_BACKEND)) {
     rmSync(backend, { force: true });
     rmSync(INSTALLED_BACKEND, { force: true });
   }
-  if (ownScheduler) await stopScheduler(ownScheduler);
-  else await stopSchedulerById();
+  await stopStartedScheduler();
   rmSync(STARTED_SCHEDULER, { force: true });
 }
 
-/** Ends the scheduler another process started (and left running for this one's queue). */
-async function stopSchedulerById() {
+/** Ends the scheduler one of the queues started, this process or another (gone or still running). */
+async function stopStartedScheduler() {
   let pid;
   try {
     pid = Number(readFileSync(STARTED_SCHEDULER, 'utf8'));
@@ -177,13 +176,4 @@ async function stopSchedulerById() {
   const deadline = Date.now() + 5_000;
   while (alive(pid) && Date.now() < deadline) await new Promise((done) => setTimeout(done, 20));
   if (alive(pid)) process.kill(pid, 'SIGKILL');
-}
-
-async function stopScheduler(child) {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(timer);
 }
