@@ -53,7 +53,7 @@ const LEAK_STRETCH = 100;
 const WARM_UP_SALES = 50;
 const PASSWORD = 'soak-cortado-9';
 const OPENING_CASH = 20_000;
-const EXPENSE = 12_000;
+const EXPENSE = { name: 'شیر', amount: 12_000 };
 const COUNTED_CASH = 500_000;
 const DAY_START = Date.UTC(2026, 9, 3, 4, 0, 0); // 07:00 in Baghdad
 const DAY_MS = 12 * 3600_000;
@@ -337,7 +337,7 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
           log(`${String(hour).padStart(2, '0')}:00 ${plan.name}`);
         }
         if (hour === 15) {
-          const added = await t.expense('شیر', EXPENSE);
+          const added = await t.expense(EXPENSE.name, EXPENSE.amount);
           log(`15:00 expense added: ${added}`);
           if (added !== 'ok') faults.push(`the expense was not added: ${added}`);
         }
@@ -420,7 +420,7 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     if (closed !== 'ok') faults.push(`the shift did not close: ${closed}`);
     const shift = srv.db.shifts().at(-1);
     if (shift?.opening !== OPENING_CASH || shift.counted !== COUNTED_CASH) faults.push(`the server's shift is not the one the cashier opened and closed: ${JSON.stringify(shift)}`);
-    if (!srv.db.expenses().some((expense) => expense.title === 'شیر' && expense.amount === EXPENSE)) faults.push('the expense is not on the server');
+    if (!srv.db.expenses().some((expense) => expense.title === EXPENSE.name && expense.amount === EXPENSE.amount)) faults.push('the expense is not on the server');
     const paidOrders = (await readOrders()).filter((order) => order.paid);
     const serverRows = () => srv.db.sales().filter((row) => paidOrders.some((order) => order.id === row.local_id));
     await waitFor(() => serverRows().length >= paidOrders.length, 120_000);
