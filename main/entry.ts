@@ -10,7 +10,7 @@ import settingsFile from '../build/settings.json' with { type: 'json' };
 import { parseBuildSettings } from './buildSettings.ts';
 import { lockNetworkOffline } from './networkLock.ts';
 import { dataFolderCandidates } from './dataFolder.ts';
-import { readPrinterSettings } from './printing/printerSettings.ts';
+import { readPrinterSettings } from '../bridge/receipt/printerSettings.ts';
 import { appDataFolder, systemFolders } from '../platform/system.ts';
 import { desktopFolder } from '../platform/desktopFolder.ts';
 import { BrowserMissing } from '../platform/chromium.ts';

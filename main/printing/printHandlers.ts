@@ -5,7 +5,7 @@ import type { Handlers } from '../handlers.ts';
 import { neutral } from '../handlers.ts';
 import { kickDrawer } from './drawerKick.ts';
 import { printKitchenTicket } from './kitchenTicket.ts';
-import { readPrinterSettings, receiptPrintTarget } from './printerSettings.ts';
+import { readPrinterSettings, receiptPrintTarget } from '../../bridge/receipt/printerSettings.ts';
 import { printerTestHTML } from './printerTestDocument.ts';
 import type { PrintQueue } from './printQueue.ts';
 import type { PrintClock } from '../../bridge/receipt/printTime.ts';

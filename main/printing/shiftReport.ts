@@ -1,8 +1,8 @@
 import { cashDifference, expectedCash, type CashBalance, type ShiftReport } from '../../bridge/shiftReckoning.ts';
-import { escapeHtml } from './htmlText.ts';
+import { escapeHtml } from '../../bridge/receipt/htmlText.ts';
 import { documentBodyWidthMm } from './printGeometry.ts';
-import { testPaperDateTime } from './printTime.ts';
-import { formatMoney } from './receiptMoney.ts';
+import { testPaperDateTime } from '../../bridge/receipt/printTime.ts';
+import { formatMoney } from '../../bridge/receipt/receiptMoney.ts';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

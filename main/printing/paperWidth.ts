@@ -1,2 +1,0 @@
-// Kept where the Shell's printing always found it; the rule itself is shared with the Screens.
-export * from '../../bridge/receipt/paperWidth.ts';
