@@ -32,6 +32,8 @@ try {
     display = await startVirtualDisplay();
     env = { ...process.env, DISPLAY: display.display };
   }
+  // the page as a page (DOM, no Node), then the Shell's side with Node's types
+  results.push(['type check of the page', await run('type check of the page', bin('tsc'), ['-p', 'tsconfig.page.json', '--noEmit'])]);
   results.push(['type check', await run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'])]);
   results.push(['lint', await run('lint', bin('eslint'), ['.'])]);
   const report = `${root}.test-results/vitest.json`;

@@ -9,7 +9,8 @@ export function aFakeShell(files: Record<string, string> = {}, overrides: Partia
   const stored = new Map(Object.entries(files));
   const writes: string[] = [];
   let inFlight = 0;
-  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  // a timer, not setImmediate: the page has no Node, and a real answer comes as a task of its own
+  const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   const bridge: Bridge = {
     dataRead: async (name) => {
       inFlight++;
