@@ -1,6 +1,6 @@
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { gunzip, gunzipSync } from 'node:zlib';
-import { resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { payloadOf, type SignedManifest } from '../../bridge/codeUpdate.ts';
 
 /**
@@ -156,5 +156,6 @@ export function pathInside(folder: string, relative: string): string | null {
   // Both separators count: a pack made on one system must not escape on another.
   if (relative === '' || relative.includes('\0') || relative.includes('\\') || relative.startsWith('/') || /^[A-Za-z]:/.test(relative)) return null;
   const full = resolve(top, relative);
-  return full.startsWith(top + sep) ? full : null;
+  // joined with '/', the folder ends in the system's own separator
+  return full.startsWith(join(top, '/')) ? full : null;
 }

@@ -1,6 +1,6 @@
 import { createHash, createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { PACK_URL, payloadOf, type UpdateManifest, type UpdateNotes, type UpdatePack } from '../../bridge/codeUpdate.ts';
 
@@ -11,15 +11,15 @@ export const PUBLIC_KEY_FILE = 'update-signing.pub.pem';
 /** Every file under a built Screens folder, by its path with "/" between folder names. */
 export function screensFiles(folder: string): Record<string, Buffer> {
   const files: Record<string, Buffer> = {};
-  const walk = (dir: string) => {
+  const walk = (dir: string, prefix: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.isFile()) files[relative(folder, full).split(sep).join('/')] = readFileSync(full);
+      if (entry.isDirectory()) walk(full, `${prefix}${entry.name}/`);
+      else if (entry.isFile()) files[`${prefix}${entry.name}`] = readFileSync(full);
       // links and other kinds are left out: a pack carries plain files only
     }
   };
-  walk(folder);
+  walk(folder, '');
   return files;
 }
 
