@@ -55,11 +55,11 @@ const record = slot<OrderRecord>('an object of fields', isRecord);
 const fields = slot<object>('an object of fields', isRecord);
 const recordOrNull = slot<OrderRecord | null | undefined>('an object of fields or null', (value) => value === null || value === undefined || isRecord(value));
 const sale = slot<Sale>('a sale (an object with a text local_id)', (value) => isRecord(value) && typeof value.local_id === 'string');
-// The shift panel has always been answered for an amount typed as text too; the Shell reads it.
+// The shift panel may send an amount as it was typed, as text; the Shell reads either form.
 const amount = slot<number | string>('an amount (a number or numeric text)', (value) => typeof value === 'number' || typeof value === 'string');
 const anything = slot<unknown>('anything', () => true);
 
-/** The check of arguments laid out as `slots`; arguments past them are left to the handler, as before. */
+/** The check of arguments laid out as `slots`; arguments past them are the handler's to read. */
 function shaped<const S extends readonly Slot<unknown>[]>(...slots: S): ArgumentCheck<Accepted<S>> {
   return (args) => {
     for (let at = 0; at < slots.length; at++) {

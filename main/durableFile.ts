@@ -52,7 +52,7 @@ export function writeFileDurably(file: string, text: string | Uint8Array, files:
 /**
  * Keeps a file that can no longer be used beside, as `name.damaged-<at>` (a name that is not a
  * collection), so nothing the café had is lost without a trace. One that cannot be moved either
- * stays where it is, to be replaced as before.
+ * stays where it is, and the write replaces it there.
  */
 export function setAsideDamaged(file: string, at: number, files: Pick<typeof nodeFs, 'existsSync' | 'renameSync'> = nodeFs): void {
   let kept = `${file}.damaged-${at}`;

@@ -102,7 +102,7 @@ async function start(): Promise<void> {
       try {
         shell.store.writeJson('printer_settings', { ...printing, ...kept, printerSmall: process.argv[demoPrinter + 1], hardwareMode });
       } catch {
-        // an unwritable data folder: the till starts without a printer, as before
+        // an unwritable data folder: the till starts without the demo printer
       }
     }
   }

@@ -43,7 +43,7 @@ export function chromiumCandidates(pathVariable: string | undefined, platform: N
   return ['/usr/lib/chromium/chromium', '/usr/lib/chromium-browser/chromium-browser', ...onPath];
 }
 
-/** Windows spells its variables in any case; a copied environment no longer ignores the case. */
+/** Windows spells its variables in any case, and a copy of the environment (a plain object) does not ignore it. */
 function windowsVariable(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const key = Object.keys(env).find((candidate) => candidate.toLowerCase() === name.toLowerCase());
   return key ? env[key] || undefined : undefined;

@@ -21,7 +21,7 @@ describe('readReceiptHeader', () => {
 });
 
 describe('a receipt header stored by an earlier version', () => {
-  // `recipe_header.json` as the printer page has always saved it: every field, and one it no longer knows.
+  // `recipe_header.json` as the printer page saves it: every field, and one it does not know.
   const storedFile = '{"style":"logoAndText","imageDataUrl":"","zoom":1.2,"posX":40,"posY":55,"title":"کافێ تێڤۆری",'
     + '"phone1":"0750 123 4567","phone2":"","phone3":"0770 000 0000","address":"هەولێر","extra":"WiFi: tevori",'
     + '"logoDataUrl":"data:image/png;base64,iVBORw0KGgo=","accentColor":"#1A73E8","showQr":true}';

@@ -47,7 +47,7 @@ describe('the menu download', () => {
     const menu = await syncWith(server);
     expect(menu?.items).toHaveLength(1201);
     expect((JSON.parse(readFileSync(join(dir, 'menu.json'), 'utf8')) as { items: unknown[] }).items).toHaveLength(1201);
-    // the first page is asked for as before; the list ends at the first page that is not full
+    // the first page is asked for without a page number; the list ends at the first page that is not full
     expect(server.asked.filter((path) => path.includes('cafe_products')).map((path) => new URL(path, 'https://owner.invalid').searchParams.get('page'))).toEqual([null, '2', '3']);
   });
 

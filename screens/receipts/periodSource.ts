@@ -28,7 +28,7 @@ export interface PeriodSourceDeps {
  * A café's `orders` reach 150 MB within a year or two, far too much to pass through the bridge
  * whenever the screen opens, so the Shell answers each period, a slice at a time, from the
  * orders it holds in memory. A Shell without that operation (an older program under updated
- * Screens, or web mode) gets the old way: the whole collection, read once when first needed and
+ * Screens, or web mode) reads the whole collection instead, once when first needed, and it is
  * filtered here; the last period's records are kept, since the table asks for it slice by slice.
  */
 export function createPeriodSource(deps: PeriodSourceDeps): PeriodSource {
