@@ -144,6 +144,11 @@ const osBranchRule = {
         const key = memberKey(node);
         if (globals[key]) globals[key](node);
       },
+      // Reflect.get(globalThis, 'process') reads the global as a member does
+      'CallExpression[callee.object.name="Reflect"][callee.property.name="get"]'(node) {
+        const [target, key] = node.arguments;
+        if (target?.type === 'Identifier' && GLOBAL_OBJECTS.has(target.name) && globals[literalName(key)]) globals[literalName(key)](node);
+      },
       // a declared `process` or `require` in the page quiets the type check over what is not there
       'VariableDeclaration[declare=true] > VariableDeclarator, TSModuleDeclaration VariableDeclarator'(node) {
         if (node.id.type === 'Identifier' && SYSTEM_GLOBALS.has(node.id.name)) report(node, `${node.id.name} is the runtime's to declare, not this file's.`);

@@ -69,6 +69,8 @@ const refusedByLint: [string, string, string][] = [
   ['screens/a.ts', "export const fs = (globalThis as unknown as Record<string, (name: string) => unknown>)['req' + 'uire']?.('fs');", IMPORTS],
   ['screens/a.ts', "export const fs = (globalThis as unknown as { require: (name: string) => unknown }).require('fs');", IMPORTS],
   ['main/a.ts', "export const printers = (process as unknown as { mainModule: { require: (name: string) => unknown } }).mainModule.require('../platform/printers.ts');", IMPORTS],
+  ['screens/a.ts', "export const fs = (Reflect.get(globalThis, 'require') as (name: string) => unknown)('fs');", IMPORTS],
+  ['screens/a.ts', "const name = ['re', 'quire'].join('');\nexport const fs = (Reflect.get(globalThis, name) as (name: string) => unknown)('fs');", IMPORTS],
   // Node's modules without an import
   ['screens/a.ts', "export const fs = (globalThis as unknown as { process: { getBuiltinModule: (name: string) => unknown } }).process.getBuiltinModule('node:fs');", IMPORTS],
   ['main/a.ts', "export const os = process.getBuiltinModule('node:os');", IMPORTS],
@@ -100,6 +102,7 @@ const refusedByLint: [string, string, string][] = [
   ['main/a.ts', "import * as os from 'node:os';\nexport const windows = os.type() === 'Windows_NT';", OS],
   ['main/a.ts', "import { EOL } from 'node:os';\nexport const windows = EOL === '\\r\\n';", OS],
   ['main/a.ts', "export const windows = Reflect.get(process, 'platform') === 'win32';", OS],
+  ['main/a.ts', "export const windows = Reflect.get(Reflect.get(globalThis, 'process'), 'platform') === 'win32';", OS],
   ['main/a.ts', "import { platform } from 'node:process';\nexport const windows = platform === 'win32';", OS],
   ['main/a.ts', "import nodeProcess from 'node:process';\nexport const windows = nodeProcess.platform === 'win32';", OS],
   ['main/a.ts', "const running = process;\nexport const windows = running.platform === 'win32';", OS],

@@ -134,6 +134,10 @@ function isGlobalObject(node) {
   while (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isNonNullExpression(node) || ts.isTypeAssertionExpression(node) || ts.isSatisfiesExpression(node)) node = node.expression;
   return ts.isIdentifier(node) && GLOBAL_OBJECTS.has(node.text);
 }
+/** `Reflect.get`, `Object.getOwnPropertyDescriptor` and the like: a member read by a name given as a value. */
+const isReflectiveRead = (node) => ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression)
+  && ((node.expression.text === 'Reflect' && ['get', 'getOwnPropertyDescriptor', 'has'].includes(node.name.text))
+    || (node.expression.text === 'Object' && ['getOwnPropertyDescriptor', 'getOwnPropertyDescriptors'].includes(node.name.text)));
 const literalText = (node) => (node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) ? node.text : null);
 const isImportMeta = (node, name) => ts.isPropertyAccessExpression(node) && node.name.text === name
   && ts.isMetaProperty(node.expression) && node.expression.keywordToken === ts.SyntaxKind.ImportKeyword;
@@ -205,7 +209,13 @@ export function edgesOf(resolver, file, text = resolver.read(file)) {
         refuse(node, 'worker', 'A worker starts from a module file: new Worker(new URL(\'./file.ts\', import.meta.url)), which the build bundles and the folder lines check.');
       }
     }
-    if (ts.isIdentifier(node) && LOADER_NAMES.has(node.text) && !isRequireCall(node)) {
+    if (ts.isCallExpression(node) && isReflectiveRead(node.expression) && node.arguments[0] && isGlobalObject(node.arguments[0])
+      && literalText(node.arguments[1]) === null) {
+      refuse(node, 'global', 'A global reached by a computed name cannot be checked; name it in full.');
+    }
+    if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && LOADER_NAMES.has(node.text) && !ts.isElementAccessExpression(node.parent)) {
+      refuse(node, 'loader', `${node.text} loads modules past the folder lines; import them by name.`);
+    } else if (ts.isIdentifier(node) && LOADER_NAMES.has(node.text) && !isRequireCall(node)) {
       refuse(node, 'loader', `${node.text} loads modules past the folder lines; import them by name.`);
     } else if (ts.isElementAccessExpression(node)) {
       const key = literalText(node.argumentExpression);
