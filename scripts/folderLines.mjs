@@ -1,6 +1,7 @@
 // The lines between the program's folders, as allow-lists: what each folder may import besides
 // itself, held against the resolved module graph (moduleGraph.mjs): by lint for each file, by the
 // import-graph test for the whole tree, and by the Screens' build for what it bundles.
+import { resolve } from 'node:path';
 import { edgesOf, fileKind, isNodeBuiltin } from './moduleGraph.mjs';
 
 export { isNodeBuiltin };
@@ -181,8 +182,12 @@ export function pageBundleLines(root) {
     if (SHARED_DATA.some((pattern) => pattern.test(file)) || /^fonts\//.test(file)) return null;
     return file;
   };
+  let viteRoot = root;
   return {
     name: 'folder-lines',
+    configResolved(config) {
+      viteRoot = config.root;
+    },
     load(id) {
       const file = outside(id);
       if (file) this.error(`folder lines: ${file} is no file of the page, and the page's bundle takes it`);
@@ -190,7 +195,8 @@ export function pageBundleLines(root) {
     },
     generateBundle(_options, bundle) {
       for (const output of Object.values(bundle)) {
-        const taken = output.type === 'chunk' ? output.moduleIds : (output.originalFileNames ?? []);
+        // an asset's names are from the Screens' root: a file copied in by new URL(…, import.meta.url)
+        const taken = output.type === 'chunk' ? output.moduleIds : (output.originalFileNames ?? []).map((name) => resolve(viteRoot, name));
         const file = taken.map(outside).find(Boolean);
         if (file) this.error(`folder lines: ${file} is no file of the page, and the page's bundle takes it`);
       }

@@ -246,6 +246,8 @@ describe('the Screens\' build', () => {
     ["console.log(import.meta.glob('../main/shell.ts', { eager: true }));"],
     ["console.log(new Worker(new URL('../main/orders/foldWorkerMain.ts', import.meta.url), { type: 'module' }));"],
     ["import { systemPrinters } from '../platform/printers.js';\nconsole.log(systemPrinters);"],
+    ["console.log(new URL('../main/shell.ts', import.meta.url).href);"],
+    ["import shell from '../main/shell.ts?raw';\nconsole.log(shell);"],
   ])('fails on a probe reaching the Shell: %s', async (code) => {
     await expect(buildWith(code)).rejects.toThrow(/folder lines/);
   }, 60_000);

@@ -99,7 +99,7 @@ export function gitFiles(root = ROOT) {
 
 /** How a source file of this name is parsed. */
 function scriptKind(file) {
-  if (/\.[cm]?tsx$|\.tsx$/.test(file)) return ts.ScriptKind.TSX;
+  if (/\.tsx$/.test(file)) return ts.ScriptKind.TSX;
   if (/\.[cm]?ts$/.test(file)) return ts.ScriptKind.TS;
   if (/\.jsx$/.test(file)) return ts.ScriptKind.JSX;
   return ts.ScriptKind.JS;
