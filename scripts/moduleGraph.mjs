@@ -125,7 +125,8 @@ function globPattern(glob) {
 
 /** Names that hand out a module loader or Node's own modules without an import the graph can read. */
 const LOADER_NAMES = new Set(['require', 'createRequire', 'getBuiltinModule', 'mainModule', '__non_webpack_require__']);
-const GLOBAL_OBJECTS = new Set(['globalThis', 'window', 'self', 'global', 'frames', 'parent', 'top']);
+/** The names of the global object (not `parent` or `top`, common names of a program's own variables). */
+const GLOBAL_OBJECTS = new Set(['globalThis', 'window', 'self', 'global']);
 /** The one file that starts a worker from the text the build bundles in (no file may lie beside the café's executable). */
 export const BUILT_IN_WORKERS = ['main/orders/foldWorker.ts'];
 
