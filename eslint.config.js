@@ -109,7 +109,7 @@ const osBranchRule = {
     };
     const navigatorUse = (node) => checkUse(node, 'navigator', (key, read) => (NAVIGATOR_PLAIN.has(key) ? undefined : report(read)));
     /** The system's objects reached as globals: `process`, `globalThis.process`, `window['navigator']`. */
-    const globals = { process: processUse, navigator: navigatorUse };
+    const globals = new Map([['process', processUse], ['navigator', navigatorUse]]);
 
     const bindingUses = (specifier, use) => {
       for (const variable of context.sourceCode.getDeclaredVariables(specifier)) {
@@ -142,12 +142,12 @@ const osBranchRule = {
       MemberExpression(node) {
         if (node.object.type !== 'Identifier' || !GLOBAL_OBJECTS.has(node.object.name)) return;
         const key = memberKey(node);
-        if (globals[key]) globals[key](node);
+        globals.get(key)?.(node);
       },
       // Reflect.get(globalThis, 'process') reads the global as a member does
       'CallExpression[callee.object.name="Reflect"][callee.property.name="get"]'(node) {
         const [target, key] = node.arguments;
-        if (target?.type === 'Identifier' && GLOBAL_OBJECTS.has(target.name) && globals[literalName(key)]) globals[literalName(key)](node);
+        if (target?.type === 'Identifier' && GLOBAL_OBJECTS.has(target.name)) globals.get(literalName(key))?.(node);
       },
       // a declared `process` or `require` in the page quiets the type check over what is not there
       'VariableDeclaration[declare=true] > VariableDeclarator, TSModuleDeclaration VariableDeclarator'(node) {
@@ -155,8 +155,7 @@ const osBranchRule = {
       },
       'Program:exit'() {
         for (const reference of context.sourceCode.scopeManager.globalScope.through) {
-          const use = globals[reference.identifier.name];
-          if (use) use(reference.identifier);
+          globals.get(reference.identifier.name)?.(reference.identifier);
         }
       },
     };
