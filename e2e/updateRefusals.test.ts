@@ -57,7 +57,6 @@ describe('a tampered update is refused with its reason, and the own Screens open
     ['a gzip bomb', 'bad_package', () => offer(signedPack(bomb(), '0.2.0'))],
     ['a pack that is not gzip', 'bad_package', () => offer(signedPack(Buffer.from('{"version":"0.2.0","files":{}}'), '0.2.0'))],
     ['a truncated download', 'offline', () => { offer(anUpdate('0.2.0')); bench.server.faults.add({ fault: { kind: 'truncate' }, route: 'GET /u/*' }); }],
-    ['a pack far larger than the manifest says', 'offline', () => offer(anUpdate('0.2.0', screensOf('0.2.0', { 'big.bin': randomBytes(3 * 1024 * 1024).toString('latin1') })), { size: 1000 })],
     ['a pack address of another form', 'bad_url', () => offer(anUpdate('0.2.0'), { url: '/u/../../etc/passwd' })],
   ])('%s: %s', async (_name, error, arrange) => {
     arrange();
@@ -138,7 +137,8 @@ describe('a tampered update is refused with its reason, and the own Screens open
 
 describe('a genuine update', () => {
   it('installs with its notes and size changed after signing, reporting progress up to 100', async () => {
-    offer(anUpdate('0.2.0'), { notes: { ku: 'نوێ', en: 'New' }, size: 12 });
+    // Megabytes more than the lowered size says: the size is not signed, so it bounds nothing.
+    offer(anUpdate('0.2.0', screensOf('0.2.0', { 'big.bin': randomBytes(3 * 1024 * 1024).toString('latin1') })), { notes: { ku: 'نوێ', en: 'New' }, size: 12 });
     const { client, store } = updateParts(codeDir, bench.settings);
     expect(await client.check()).toEqual({ ok: true, available: true, current: '0.1.3', version: '0.2.0', notes: { ku: 'نوێ', en: 'New' }, size: 12 });
     const seen: number[] = [];

@@ -12,8 +12,6 @@ import { isNewer } from './versions.ts';
 export const APP = 'cafe';
 const CHECK_IDLE_MS = 15_000;
 const DOWNLOAD_IDLE_MS = 10 * 60_000;
-/** A pack may come this much larger than its manifest says before the transfer is cut off. */
-export const SIZE_MARGIN_BYTES = 1024 * 1024;
 /** A manifest (a check's answer) is a few hundred bytes. */
 const MAX_MANIFEST_BYTES = 1024 * 1024;
 
@@ -74,7 +72,8 @@ export class UpdateClient {
     const known = Number.isFinite(size) && size > 0;
     const answer = await this.deps.fetch(`${this.deps.baseUrl}${manifest.url}`, {
       idleTimeoutMs: DOWNLOAD_IDLE_MS,
-      maxBytes: known ? size + SIZE_MARGIN_BYTES : undefined,
+      // `size` is not signed: it only guides the progress bar. The fetch's own fixed bound keeps
+      // the disk safe, and the signed hash decides whether the bytes are the pack.
       progress: (received, announced) => {
         const total = announced || (known ? size : 0);
         if (total > 0) progress(Math.min(99, Math.round((received / total) * 100)));
