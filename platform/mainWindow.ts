@@ -1,3 +1,4 @@
+import type { ConnectionRule } from './connectionLock.ts';
 import type { Protocol } from 'devtools-protocol';
 import type { Browser } from './chromium.ts';
 import { launchChromium } from './chromium.ts';
@@ -22,8 +23,8 @@ export interface MainWindowOptions {
   minimumSize?: { width: number; height: number };
   bridge: BridgeHost;
   requestFilter?: (url: string) => boolean;
-  /** The only hosts the browser may connect to at all (see `launchChromium`); absent: any. */
-  reachableHosts?: readonly string[];
+  /** Judges every connection the browser opens, by its address (see `launchChromium`); absent: any. */
+  connectionLock?: ConnectionRule;
   serve?: { prefix: string; root: string };
   env?: NodeJS.ProcessEnv;
 }
@@ -66,7 +67,7 @@ export class MainWindow {
    * Finds the display the window belongs on (unless `display` names it, found already), then
    * starts the window's browser on it at its full size, so the first layout is the final one.
    */
-  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'reachableHosts' | 'title'> & { display?: Display }): Promise<LaunchedBrowser> {
+  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'connectionLock' | 'title'> & { display?: Display }): Promise<LaunchedBrowser> {
     const display = options.headless ? undefined : 'display' in options ? options.display : await findDisplay(options.env ?? process.env);
     const browser = await launchChromium({
       executable: options.executable,
@@ -76,7 +77,7 @@ export class MainWindow {
       startUrl: options.headless ? undefined : `data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
       window: { x: display?.x ?? 0, y: display?.y ?? 0, width: display?.width ?? options.size.width, height: display?.height ?? options.size.height },
       env: options.env,
-      reachableHosts: options.reachableHosts,
+      connectionLock: options.connectionLock,
     });
     return { browser, display };
   }
