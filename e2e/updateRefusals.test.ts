@@ -169,3 +169,44 @@ describe('a genuine update', () => {
     expect(await updateParts(codeDir, bench.settings).client.check()).toMatchObject({ available: true });
   });
 });
+
+describe('an update service that trickles', () => {
+  // One byte now and then: the idle time-out never trips, only the limit on the whole exchange.
+  const LIMIT_MS = 1500;
+  const trickle = (route: string) => bench.server.faults.add({ fault: { kind: 'trickle', ms: 100 }, route });
+  /** The answer, or "still waiting" once the limit and a margin for a loaded machine have passed. */
+  const within = <T>(answer: Promise<T>) => Promise.race([answer, new Promise<'still waiting'>((done) => setTimeout(() => done('still waiting'), LIMIT_MS + 4000))]);
+
+  it('the check answers offline once the whole-exchange limit has passed', async () => {
+    offer(anUpdate('0.2.0'));
+    trickle('GET /api/tevori/update/check');
+    const { client } = updateParts(codeDir, bench.settings, [], { exchangeLimitMs: LIMIT_MS });
+    expect(await within(client.check())).toEqual({ ok: false, available: false, current: '0.1.3', error: 'offline' });
+  });
+
+  it('the download answers offline once the whole-exchange limit has passed, and stages nothing', async () => {
+    offer(anUpdate('0.2.0'));
+    const { client } = updateParts(codeDir, bench.settings, [], { exchangeLimitMs: LIMIT_MS });
+    expect(await client.check()).toMatchObject({ available: true });
+    trickle('GET /u/*');
+    expect(await within(client.download(() => {}))).toEqual({ ok: false, error: 'offline' });
+    expect(loadState(codeDir).staged).toBeNull();
+  });
+
+  it('a download the owner cancels answers "cancelled" at once and leaves nothing behind; the offer stands', async () => {
+    offer(anUpdate('0.2.0'));
+    const { client } = updateParts(codeDir, bench.settings);
+    expect(await client.check()).toMatchObject({ available: true });
+    trickle('GET /u/*');
+    let firstBytes = () => {};
+    const underWay = new Promise<void>((done) => { firstBytes = done; });
+    const download = client.download(() => firstBytes());
+    await underWay;
+    expect(client.cancel()).toBe(true);
+    expect(await within(download)).toEqual({ ok: false, error: 'cancelled' });
+    expect(loadState(codeDir).staged).toBeNull();
+    expect(readdirSync(codeDir).filter((name) => name.startsWith('0.2.0'))).toEqual([]);
+    expect(client.cancel()).toBe(false);
+    expect(await client.download(() => {})).toEqual({ ok: true });
+  });
+});
