@@ -42,12 +42,16 @@ function holdsCorner(display: Display): boolean {
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/** How often the window's size is looked at, to hold its minimum against a resize from outside. */
+const MINIMUM_WATCH_MS = 250;
+
 /** The one main window: a kiosk Chromium window with its page. */
 export class MainWindow {
   private closedListeners = new Set<() => void>();
   private isClosed = false;
 
   private normalSized = false;
+  private holdingMinimum = false;
 
   private constructor(
     private readonly browser: Browser,
@@ -58,6 +62,14 @@ export class MainWindow {
   ) {
     keepWindowBrowser(this, browser);
     void browser.exited.then(() => this.markClosed());
+    // Whoever resizes the window (the window manager, a drag on its border), the minimum holds.
+    // Neither the browser nor the page (its view is set by the zoom) tells of a resize from
+    // outside, so the window's size is looked at a few times a second; one small question each.
+    if (!headless) {
+      const watch = setInterval(() => { void this.holdMinimum(); }, MINIMUM_WATCH_MS);
+      watch.unref();
+      this.closedListeners.add(() => clearInterval(watch));
+    }
     browser.connection.on('Target.targetDestroyed', ({ targetId }) => {
       if (targetId === page.targetId) this.markClosed();
     });
@@ -192,6 +204,29 @@ export class MainWindow {
     if (width === bounds.width && height === bounds.height) return;
     const place = first ? { left: origin.x, top: origin.y } : {};
     await this.browser.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { ...place, width, height } });
+  }
+
+  /**
+   * An ordinary window made smaller than the minimum from outside goes back to the minimum at
+   * once, as the system's own minimum size would have stopped it there.
+   */
+  private async holdMinimum(): Promise<void> {
+    const { minimum } = this.sizes;
+    if (this.holdingMinimum || this.isClosed) return;
+    this.holdingMinimum = true;
+    try {
+      const { bounds } = await this.browser.connection.send('Browser.getWindowBounds', { windowId: this.windowId });
+      if (this.isClosed || bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined) return;
+      if (bounds.width >= minimum.width && bounds.height >= minimum.height) return;
+      await this.browser.connection.send('Browser.setWindowBounds', {
+        windowId: this.windowId, bounds: { width: Math.max(bounds.width, minimum.width), height: Math.max(bounds.height, minimum.height) },
+      });
+      await this.page.refreshSize();
+    } catch {
+      // the window is closing
+    } finally {
+      this.holdingMinimum = false;
+    }
   }
 
   /**
