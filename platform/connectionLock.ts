@@ -220,6 +220,8 @@ async function guardTunnel(request: IncomingMessage, socket: Socket, head: Buffe
 }
 
 export interface ConnectionGuard {
+  /** The loopback ports of the proxy for http and https, and of SOCKS for WebSockets. */
+  ports: { http: number; socks: number };
   /** The flags that send the browser's connections through this guard. */
   flags: string[];
   /** Stops listening and cuts every connection still open. */
@@ -268,6 +270,7 @@ export async function startConnectionGuard(allows: ConnectionRule): Promise<Conn
   socks.unref();
   let closed = false;
   return {
+    ports,
     flags: connectionLockFlags(ports),
     close() {
       if (closed) return;
