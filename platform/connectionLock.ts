@@ -60,6 +60,8 @@ const HANDSHAKE_MS = 15_000;
 
 /** The address of scheme, host and port as the lock reads it; undefined when it does not parse. */
 function addressOf(scheme: string, host: string, port: number): URL | undefined {
+  // A name or an IP address, nothing that an address could read as a login, path or port.
+  if (!/^(?:[A-Za-z0-9.-]+|\[?[0-9A-Fa-f:.]+\]?)$/.test(host)) return undefined;
   const bracketed = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
   try {
     return new URL(`${scheme}://${bracketed}:${port}/`);
