@@ -74,7 +74,7 @@ class CountingServer {
   }
 }
 
-type ProbeKind = 'fetch' | 'image' | 'frame' | 'socket' | 'beacon' | 'prefetch' | 'preconnect' | 'worker' | 'popup';
+type ProbeKind = 'fetch' | 'image' | 'frame' | 'socket' | 'beacon' | 'prefetch' | 'preconnect' | 'worker' | 'workerSocket' | 'popup';
 
 /**
  * Starts one request of the given kind in the page and resolves once the page has seen it end
@@ -92,6 +92,11 @@ const PROBE = `async (kind, url) => {
     case 'preconnect': document.head.append(Object.assign(document.createElement('link'), { rel: 'preconnect', href: url })); return 'asked';
     case 'worker': {
       const source = 'fetch(' + JSON.stringify(url) + ').then(() => postMessage("loaded"), () => postMessage("failed"))';
+      const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+      return new Promise((done) => { worker.onmessage = (event) => done(event.data); worker.onerror = () => done('error'); });
+    }
+    case 'workerSocket': {
+      const source = 'const socket = new WebSocket(' + JSON.stringify(url) + '); for (const name of ["open", "error", "close"]) socket.addEventListener(name, () => postMessage(name))';
       const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
       return new Promise((done) => { worker.onmessage = (event) => done(event.data); worker.onerror = () => done('error'); });
     }
@@ -123,6 +128,7 @@ function probes(): Array<{ name: string; kind: ProbeKind; url: string; server: C
     // Through a proxy only a preconnect for https opens anything beyond the proxy (its tunnel).
     { name: 'a preconnect', kind: 'preconnect', url: `https://localhost:${blockedPort}`, server: blocked },
     { name: "a worker's fetch", kind: 'worker', url: `${local}/worker`, server: blocked, path: '/worker' },
+    { name: "a worker's WebSocket", kind: 'workerSocket', url: `ws://127.0.0.1:${blockedPort}/worker-socket`, server: blocked, path: '/worker-socket' },
     { name: 'a popup', kind: 'popup', url: `${local}/popup`, server: blocked, path: '/popup' },
     { name: 'a host that begins with the menu host', kind: 'fetch', url: `https://localhost.evil.localhost:${menuPort}/`, server: menu },
     { name: 'the same in mixed case', kind: 'image', url: `https://LocalHost.Evil.LOCALHOST:${menuPort}/`, server: menu },
@@ -215,7 +221,7 @@ describe('the lock over the Screens', () => {
     expect(outcomes).toMatchObject({
       'a fetch to another server on this PC': 'failed', 'an image': 'error', 'a WebSocket': 'error', 'a prefetch': 'error',
       'a WebSocket by the name localhost': 'error', 'a secure WebSocket': 'error', 'a secure WebSocket by address': 'error',
-      'a WebSocket to a look-alike of localhost': 'error',
+      'a WebSocket to a look-alike of localhost': 'error', "a worker's WebSocket": 'error',
       'a plain WebSocket to the menu host and port': 'error', 'a secure WebSocket to the menu host and port': 'error',
       "a worker's fetch": 'failed', 'a host that begins with the menu host': 'failed', 'the same in mixed case': 'error',
       'the menu host over plain http': 'failed',
