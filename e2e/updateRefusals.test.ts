@@ -8,6 +8,9 @@ import { loadState, saveState } from '../main/codeUpdate/updateState.ts';
 import { packOf, type SignedUpdate } from '../tools/sign-update/updatePack.ts';
 import type { UpdateOffer } from '../peers/owner-server/ownerServer.ts';
 import { anUpdate, otherKeys, screensOf, signedPack, updateParts, updateServer, type UpdateBench } from './updateFixtures.ts';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { ensureCertificates } from '../peers/owner-server/certificates.ts';
 
 // Every way an update can be wrong, served by the stand-in update service over HTTPS to the
 // Shell's own check, download, apply and start-up choice. Each is refused with its reason, and
@@ -208,5 +211,43 @@ describe('an update service that trickles', () => {
     expect(readdirSync(codeDir).filter((name) => name.startsWith('0.2.0'))).toEqual([]);
     expect(client.cancel()).toBe(false);
     expect(await client.download(() => {})).toEqual({ ok: true });
+  });
+});
+
+describe('the fixed bound of a transfer', () => {
+  it('cuts a pack that goes on past 200 MiB, whatever the manifest says, as offline', async () => {
+    const certificates = await ensureCertificates(join(base, 'endless-server'), Date.now());
+    const update = anUpdate('0.2.0');
+    let sent = 0;
+    // A check offering the update, then a pack without a length that never ends by itself.
+    const server = createServer({ key: certificates.keyPem, cert: certificates.certPem }, (request, response) => {
+      if (request.url?.startsWith('/api/tevori/update/check')) {
+        response.end(JSON.stringify({ ...update.manifest, size: 1000 }));
+        return;
+      }
+      const piece = Buffer.alloc(1024 * 1024);
+      const more = () => {
+        while (!response.destroyed && sent < 300 * 1024 * 1024) {
+          sent += piece.length;
+          if (!response.write(piece)) { response.once('drain', more); return; }
+        }
+        response.end();
+      };
+      more();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const settings = { ...bench.settings, updateBaseUrl: `https://127.0.0.1:${(server.address() as AddressInfo).port}`, trustedCaPem: [certificates.caCertPem] };
+      const { client } = updateParts(codeDir, settings);
+      expect(await client.check()).toMatchObject({ available: true });
+      expect(await client.download(() => {})).toEqual({ ok: false, error: 'offline' });
+      // Cut at the bound: past 200 MiB, long before the server would have ended.
+      expect(sent).toBeGreaterThan(200 * 1024 * 1024);
+      expect(sent).toBeLessThan(300 * 1024 * 1024);
+      expect(loadState(codeDir).staged).toBeNull();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
   });
 });
