@@ -115,6 +115,7 @@ export const ARGUMENT_CHECKS = {
   codeInfo: none,
   codeCheck: none,
   codeDownload: none,
+  codeCancel: none,
   codeApply: none,
   codeReady: none,
   codeFailed: none,

@@ -103,6 +103,8 @@ export interface Operations {
   codeInfo: { args: []; answer: CodeInfo };
   codeCheck: { args: []; answer: CodeCheckAnswer };
   codeDownload: { args: []; answer: CodeDownloadAnswer };
+  /** Stops the download under way (it then answers "cancelled", nothing staged); whether one was. */
+  codeCancel: { args: []; answer: boolean };
   codeApply: { args: []; answer: boolean };
   codeReady: { args: []; answer: void };
   codeFailed: { args: []; answer: void };
@@ -153,6 +155,7 @@ export const OPERATIONS = {
   codeInfo: { channel: 'code-info', canReject: false },
   codeCheck: { channel: 'code-check', canReject: false },
   codeDownload: { channel: 'code-download', canReject: true },
+  codeCancel: { channel: 'code-cancel', canReject: false },
   codeApply: { channel: 'code-apply', canReject: true },
   codeReady: { channel: 'code-ready', canReject: true },
   codeFailed: { channel: 'code-failed', canReject: true },

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -262,5 +262,25 @@ describe('the updates dialog', () => {
     await until(pageOf(shell), 'document.querySelector("[data-update-state=error]")');
     expect(await text(shell, '.update-title')).toBe('فایلەکە تێکچووە · دووبارە هەوڵ بدە');
     expect(loadState(codeDir).staged).toBeNull();
+  });
+
+  it('lets the owner cancel a download that trickles: the dialog closes, and nothing of it is kept or staged', async () => {
+    const update = anUpdate('0.1.4');
+    bench.server.updates.place({ app: 'cafe', pack: update.pack, manifest: update.manifest });
+    bench.server.faults.add({ fault: { kind: 'trickle', ms: 50 }, route: 'GET /u/*' });
+    const { started, codeDir } = program({ screensIndex: join(devScreens, 'index.html'), settings: { ...updateSettings(bench.server) } });
+    const shell = await started(0);
+    await pageOf(shell).load(`${SCREENS_START}?updates`);
+    await until(pageOf(shell), 'document.querySelector("[data-update-state=available]")');
+    await click(pageOf(shell), '[data-update=now]');
+    await until(pageOf(shell), 'document.querySelector("[data-update=cancel]")');
+    expect(await text(shell, '[data-update=cancel]')).toBe('پاشگەزبوونەوە');
+    await screenshot(pageOf(shell), 'update-downloading-cancel-ku', false);
+    await click(pageOf(shell), '[data-update=cancel]');
+    await eventually(() => state(shell), (shown) => shown === null);
+    // The Shell's download has ended once there is none left to cancel.
+    expect(await eventually(() => pageOf(shell).evaluate<boolean>('window.tevori.codeCancel()'), (running) => !running)).toBe(false);
+    expect(loadState(codeDir).staged).toBeNull();
+    expect(readdirSync(codeDir).filter((name) => name.startsWith('0.1.4'))).toEqual([]);
   });
 });

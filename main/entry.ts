@@ -42,7 +42,7 @@ async function start(): Promise<void> {
       appDataDir, chromiumPath: process.env.TEVORI_CHROMIUM, searchPath: process.env.PATH, env: process.env,
       headless, size: WINDOW_SIZE, title: APP_TITLE, retryMs: relaunched ? 10_000 : undefined, adopt: relaunched,
       // The same lock the Shell applies to every page, made from the same settings.
-      reachableHosts: lockNetworkOffline({ menuServiceHost: settings.menuServiceHost, development: Boolean(process.env.TEVORI_DEV_URL) }).reachableHosts,
+      connectionLock: lockNetworkOffline({ menuServiceHost: settings.menuServiceHost, development: Boolean(process.env.TEVORI_DEV_URL) }).allows,
     });
   } catch (error) {
     if (!(error instanceof BrowserMissing)) throw error;

@@ -196,7 +196,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     profileDir: join(options.places.appDataDir, 'print-profile'),
     env: options.env,
     requestFilter: both(printRequestFilter(printFolder), pageLock.allows),
-    reachableHosts: pageLock.reachableHosts,
+    connectionLock: pageLock.allows,
   });
   const printers = systemPrinters({ env: options.env ?? {} });
   // Each PDF export gets a hidden window of its own, on a profile of its own that goes with it.
@@ -206,7 +206,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     removeProfileOnClose: true,
     env: options.env,
     requestFilter: pageLock.allows,
-    reachableHosts: pageLock.reachableHosts,
+    connectionLock: pageLock.allows,
     pageScripts: true,
   });
   const queue = new PrintQueue({ renderer, printers, folder: printFolder, clock });
@@ -349,7 +349,7 @@ export async function openShellWindow(options: ShellOptions, services: ShellServ
     minimumSize: MIN_WINDOW_SIZE,
     env: options.env,
     requestFilter: pageLock.allows,
-    reachableHosts: pageLock.reachableHosts,
+    connectionLock: pageLock.allows,
     serve: devUrl ? undefined : { prefix: SCREENS_ORIGIN, root: dirname(screensIndex) },
     bridge: {
       operations: registered,

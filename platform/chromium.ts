@@ -5,7 +5,7 @@ import { hostname } from 'node:os';
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection } from './cdp.ts';
-import { connectionLockFlags } from './connectionLock.ts';
+import { startConnectionGuard, type ConnectionRule } from './connectionLock.ts';
 
 /** What the browser lookup depends on; tests pass another system's rules and files. */
 export interface BrowserSystem {
@@ -78,8 +78,11 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
   /** The first page; about:blank, so that nothing runs before the page is set up. */
   startUrl?: string;
-  /** The only hosts ("host:port", or "host" for any port) the browser may connect to; absent: any. */
-  reachableHosts?: readonly string[];
+  /**
+   * Judges every connection the browser opens by its address ("wss://host:port/"), below every
+   * page and request filter; absent: any connection goes.
+   */
+  connectionLock?: ConnectionRule;
 }
 
 const DISABLED_FEATURES = [
@@ -90,7 +93,7 @@ const DISABLED_FEATURES = [
 ];
 
 /** The command line that gives a clean kiosk window: no prompts, no bars, no network of its own. */
-export function chromiumFlags(options: Omit<LaunchOptions, 'executable' | 'env'>, runsAsRoot: boolean): string[] {
+export function chromiumFlags(options: Omit<LaunchOptions, 'executable' | 'env' | 'connectionLock'>, runsAsRoot: boolean, lockFlags: readonly string[] = []): string[] {
   const flags = [
     '--remote-debugging-pipe',
     `--user-data-dir=${options.profileDir}`,
@@ -107,7 +110,7 @@ export function chromiumFlags(options: Omit<LaunchOptions, 'executable' | 'env'>
   ];
   // The sandbox protects the PC from a hostile page; Chromium refuses it only when run as root.
   if (runsAsRoot) flags.push('--no-sandbox');
-  if (options.reachableHosts) flags.push(...connectionLockFlags(options.reachableHosts));
+  flags.push(...lockFlags);
   if (options.headless) {
     flags.push('--headless', '--hide-scrollbars', '--mute-audio');
     flags.push(options.startUrl ?? 'about:blank');
@@ -203,14 +206,22 @@ class EndedEarly extends Error {
 
 async function launchOnce(options: LaunchOptions): Promise<Browser> {
   const runsAsRoot = process.getuid?.() === 0;
-  const child = spawn(options.executable, chromiumFlags(options, runsAsRoot), {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    env: options.env ? { ...process.env, ...options.env } : process.env,
-  });
+  // The guard serves this browser alone and goes when it goes.
+  const guard = options.connectionLock ? await startConnectionGuard(options.connectionLock) : undefined;
+  let child: ChildProcess;
+  try {
+    child = spawn(options.executable, chromiumFlags(options, runsAsRoot, guard?.flags), {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      env: options.env ? { ...process.env, ...options.env } : process.env,
+    });
+  } catch (error) {
+    guard?.close();
+    throw error;
+  }
   const exited = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once('exit', () => resolve());
-  });
+  }).finally(() => guard?.close());
   const spawnError = new Promise<never>((_, reject) => child.once('error', reject));
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   // The first answer proves the pipe works; a wrong binary fails here instead of hanging.
@@ -219,6 +230,7 @@ async function launchOnce(options: LaunchOptions): Promise<Browser> {
     ({ targetInfos: initialTargets } = await Promise.race([connection.send('Target.getTargets'), spawnError]));
   } catch (error) {
     child.kill('SIGKILL');
+    guard?.close();
     if (connection.isClosed && !(error as NodeJS.ErrnoException).syscall?.startsWith('spawn')) throw new EndedEarly();
     throw error;
   }

@@ -42,6 +42,7 @@ export function codeHandlers(deps: CodeHandlerDeps): Handlers {
       downloading ??= deps.client.download((percent) => caller.emit(CODE_PROGRESS_EVENT, percent)).finally(() => { downloading = undefined; });
       return downloading;
     },
+    codeCancel: () => deps.client.cancel(),
     codeApply: async () => {
       if (!(await deps.store.apply())) return false;
       later(deps.restart, RESTART_AFTER_APPLY_MS);
