@@ -1,7 +1,9 @@
 import type { Outbox } from '../cloud/outbox.ts';
 import { checkSale } from '../cloud/outboxJournal.ts';
 import { requireId, type Handlers } from '../handlers.ts';
-import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
+import { isRecord, patchedRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
+import { saleOf } from '../../bridge/sale.ts';
+import type { QueuedSale } from '../cloud/outboxJournal.ts';
 import type { OrderStore } from './orderStore.ts';
 
 export interface PayStepParts {
@@ -17,14 +19,18 @@ export interface PayStepParts {
  * step answer. A stop between the two leaves a queued sale over an unpaid order, which
  * `settlePaidSales` completes at the next start; the other order (mark first) would leave a
  * paid order whose sale nothing could tell apart from one already delivered. Raises, having
- * changed nothing, when either write fails. Answers the paid record, or null when no record
- * has `id` (the sale is queued all the same: the cashier has taken the money).
+ * changed nothing, when either write fails.
+ *
+ * The sale is made from the record as the mark leaves it (`saleOf`), so it cannot say anything
+ * the stored order does not. Only for an order that is not stored (gone between the store and
+ * the mark) is the caller's `sale` queued as it is, since it is then the one account of money
+ * the cashier has taken. Answers the paid record, or null when no record has `id`.
  */
-export function payOrder(parts: PayStepParts, id: string, patch: OrderRecord, sale: unknown): OrderRecord | null {
-  const checked = checkSale(sale);
-  if (!checked || checked.local_id !== id) throw new Error('the sale is not this order\'s');
+export function payOrder(parts: PayStepParts, id: string, patch: OrderRecord, sale?: unknown): OrderRecord | null {
   const { orders, outbox } = parts;
   const stored = orders.find(id);
+  const checked: QueuedSale | null = stored ? saleOf(patchedRecord(stored, patch)) : checkSale(sale);
+  if (!checked || checked.local_id !== id) throw new Error('the sale is not this order\'s');
   const waitingBefore = outbox.store.has(id);
   if (!outbox.store.queue(checked)) {
     if (!waitingBefore) outbox.store.withdraw(id);
@@ -61,7 +67,7 @@ export function settlePaidSales(parts: PayStepParts): number {
   return marked;
 }
 
-/** `ordersPay`: the Screens' pay step, when the Shell offers it. */
+/** `ordersPay`: the paid mark and the sale of Screens that store the order themselves first. */
 export function payHandlers(parts: PayStepParts): Handlers {
   return {
     ordersPay: (_caller, [id, patch, sale]) => {

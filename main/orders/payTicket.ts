@@ -1,0 +1,106 @@
+import { randomUUID } from 'node:crypto';
+import type { CollectionStore } from '../collections.ts';
+import type { Handlers } from '../handlers.ts';
+import { idOf, isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
+import { sellingAllowed } from '../../bridge/shiftRule.ts';
+import {
+  cashFields, nextTicketOf, orderOfTicket, paidTicketOf, ticketPaymentOf,
+  type NextTicket, type PaidTicket, type PayTicketAnswer, type TicketPayment,
+} from '../../bridge/ticketPayment.ts';
+import { replaceOpenOrder } from './openOrders.ts';
+import { payOrder, type PayStepParts } from './payStep.ts';
+import type { ReceiptMarks } from './receiptMarks.ts';
+
+export interface TicketPayParts extends PayStepParts {
+  /** The data folder's collections: `open_orders`, and `printer_settings` for the receipt's mark. */
+  store: Pick<CollectionStore, 'readJson' | 'writeJson'>;
+  /** The `cloudShift` answer within the counter's deadline. */
+  shift: () => Promise<unknown>;
+  /** Starts the customer receipt of a paid record (the drawer with it, as the mode says); true once printed. */
+  printReceipt: (record: OrderRecord) => Promise<boolean>;
+  receipts: ReceiptMarks;
+  newId?: () => string;
+}
+
+// The order screen draws every ticket key as a random UUID, which then names the ticket's order
+// too: a payment cut short and pressed again finds the record it stored, never a second one.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The id of the ticket's order: the one it was stored under before, else its key where that is a UUID. */
+function orderIdOf(ticket: PaidTicket, newId: () => string): string {
+  if (ticket.orderId !== undefined) return ticket.orderId;
+  return UUID.test(ticket.key) ? ticket.key : newId();
+}
+
+/** The owner switched printing off (hardware mode "none" stored): no receipt is due then. */
+function printingOn(store: TicketPayParts['store']): boolean {
+  const settings = store.readJson<unknown>('printer_settings', {});
+  return !(isRecord(settings) && settings.hardwareMode === 'none');
+}
+
+/** The record as stored already holds exactly these lines and this ticket: no second store is needed. */
+function storedAsIs(stored: OrderRecord, wanted: OrderRecord): boolean {
+  return ['items', 'total', 'orderType', 'queueNo', 'customer'].every((field) => JSON.stringify(stored[field] ?? null) === JSON.stringify(wanted[field] ?? null));
+}
+
+/**
+ * The payment of one ticket, after the shift check, all on the Shell's thread: nothing else runs
+ * between its writes. In order: the order record stored by the order rules (only when it does
+ * not already hold these lines); its sale, made from the stored record, to the outbox and then
+ * the paid mark with the receipt's due mark to the orders' journal (`payOrder`); the receipt of
+ * the paid record started; the ticket replaced by the next one in one write of `open_orders`.
+ */
+export function payStoredTicket(parts: TicketPayParts, ticket: PaidTicket, payment: TicketPayment, next: NextTicket): PayTicketAnswer {
+  if (!ticket.lines.length) return { outcome: 'empty' };
+  const { orders } = parts;
+  const id = orderIdOf(ticket, parts.newId ?? randomUUID);
+  const wanted = orderOfTicket(ticket, id);
+  let stored = orders.find(id);
+  const nextEntry: OrderRecord = { type: 'takeaway', lines: [], num: next.num };
+  if (stored?.paid === true) {
+    // Paid already, by a payment whose ticket a stop kept open: it is ended, and nothing more.
+    replaceOpenOrder(parts.store, ticket.key, next.key, nextEntry);
+    return { outcome: 'paid', paid: stored, next: { key: next.key, entry: nextEntry } };
+  }
+  if (!stored || !storedAsIs(stored, wanted)) stored = orders.upsert(wanted, parts.clock());
+  const total = typeof stored.total === 'number' ? stored.total : 0;
+  const patch: OrderRecord = {
+    paid: true,
+    paidAt: parts.clock(),
+    ...cashFields(total, payment.received),
+    ...parts.receipts.dueFields(printingOn(parts.store)),
+  };
+  const paid = payOrder(parts, String(idOf(stored) ?? id), patch);
+  if (!paid) throw new Error('the order went before it was paid');
+  // The receipt is the stored paid record itself: its lines, its total, the cash and the change.
+  parts.receipts.printing(String(idOf(paid)), parts.printReceipt(paid).catch(() => false));
+  try {
+    replaceOpenOrder(parts.store, ticket.key, next.key, nextEntry);
+  } catch {
+    // The sale is made; a ticket left open is ended at the next start, as its order is paid.
+  }
+  return { outcome: 'paid', paid, next: { key: next.key, entry: nextEntry } };
+}
+
+function checked<T>(value: T | string): T {
+  if (typeof value === 'string') throw new TypeError(value);
+  return value;
+}
+
+/** `payTicket`: the order screen's payment as one step of the Shell. */
+export function payTicketHandlers(parts: TicketPayParts): Handlers {
+  return {
+    payTicket: async (_caller, [ticketArg, paymentArg, nextArg]) => {
+      const ticket = checked(paidTicketOf(ticketArg));
+      const payment = checked(ticketPaymentOf(paymentArg));
+      const next = checked(nextTicketOf(nextArg));
+      if (next.key === ticket.key) throw new TypeError('the next ticket needs a key of its own');
+      if (!ticket.lines.length) return { outcome: 'empty' };
+      if (!sellingAllowed(await parts.shift().catch(() => null))) return { outcome: 'no shift' };
+      return payStoredTicket(parts, ticket, payment, next);
+    },
+    receiptPrinted: (_caller, [id]) => parts.receipts.printed(String(id)),
+    receiptsUnprinted: () => parts.receipts.unprinted(),
+    receiptDismiss: (_caller, [id]) => parts.receipts.dismiss(String(id)),
+  };
+}
