@@ -120,3 +120,13 @@ export function nextTicketOf(value: unknown): NextTicket | string {
   }
   return { key: value.key, num: value.num };
 }
+
+/**
+ * The ticket an open-order entry holds, as the pay step would be told it; null for an entry
+ * that is not a ticket with lines (a bare list, a line that does not check).
+ */
+export function ticketOfEntry(key: string, entry: unknown): PaidTicket | null {
+  if (!isRecord(entry)) return null;
+  const ticket = paidTicketOf({ ...entry, key, type: typeof entry.type === 'string' ? entry.type : 'takeaway', orderId: undefined });
+  return typeof ticket === 'string' || !ticket.lines.length ? null : ticket;
+}

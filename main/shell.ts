@@ -189,7 +189,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     // A payment cut short between its two writes is completed before any sale goes out.
     beforeFlush: () => { settlePaidSales(payParts); },
   });
-  const payParts: PayStepParts = { orders, outbox: cloud.outbox, clock };
+  const payParts: PayStepParts = { orders, outbox: cloud.outbox, clock, openTickets: () => store.readJson<unknown>('open_orders', null) };
 
   // Prints render in a separate headless browser, started at the first print and kept.
   const printFolder = printFolderPath(options.places.appDataDir);

@@ -4,11 +4,11 @@ import type { Handlers } from '../handlers.ts';
 import { idOf, isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import { sellingAllowed } from '../../bridge/shiftRule.ts';
 import {
-  cashFields, nextTicketOf, orderOfTicket, paidTicketOf, ticketPaymentOf,
+  cashFields, linesTotal, nextTicketOf, orderOfTicket, paidTicketOf, ticketOfEntry, ticketPaymentOf,
   type NextTicket, type PaidTicket, type PayTicketAnswer, type TicketPayment,
 } from '../../bridge/ticketPayment.ts';
-import { replaceOpenOrder } from './openOrders.ts';
-import { payOrder, type PayStepParts } from './payStep.ts';
+import { OPEN_ORDERS, replaceOpenOrder } from './openOrders.ts';
+import { payNewOrder, payOrder, type PayStepParts } from './payStep.ts';
 import type { ReceiptMarks } from './receiptMarks.ts';
 
 export interface TicketPayParts extends PayStepParts {
@@ -43,35 +43,50 @@ function storedAsIs(stored: OrderRecord, wanted: OrderRecord): boolean {
   return ['items', 'total', 'orderType', 'queueNo', 'customer'].every((field) => JSON.stringify(stored[field] ?? null) === JSON.stringify(wanted[field] ?? null));
 }
 
+/** `open_orders` holds the ticket under `key` exactly as the cashier sees it, so a stop can be completed from it. */
+function ticketStoredAsShown(store: TicketPayParts['store'], ticket: PaidTicket, id: string): boolean {
+  if (id !== ticket.key) return false;
+  const tickets = store.readJson<unknown>(OPEN_ORDERS, null);
+  if (!isRecord(tickets) || !Object.hasOwn(tickets, ticket.key)) return false;
+  const stored = ticketOfEntry(ticket.key, tickets[ticket.key]);
+  return stored !== null && JSON.stringify(orderOfTicket(stored, id)) === JSON.stringify(orderOfTicket(ticket, id));
+}
+
+/**
+ * Stores the ticket's order by the order rules and marks it paid with its sale first in line,
+ * in as few writes as a stop at any point still allows to complete: a new order whose ticket
+ * `open_orders` holds as shown is created paid in one write after its sale; one stored before
+ * with these very lines is marked paid after its sale; otherwise the lines are stored first.
+ */
+function storeAndPay(parts: TicketPayParts, ticket: PaidTicket, id: string, stored: OrderRecord | undefined, paying: (total: number) => OrderRecord): OrderRecord {
+  const wanted = orderOfTicket(ticket, id);
+  if (!stored && ticketStoredAsShown(parts.store, ticket, id)) return payNewOrder(parts, wanted, paying(linesTotal(ticket.lines)), parts.clock());
+  const record = stored && storedAsIs(stored, wanted) ? stored : parts.orders.upsert(wanted, parts.clock());
+  const paid = payOrder(parts, String(idOf(record) ?? id), paying(typeof record.total === 'number' ? record.total : 0));
+  if (!paid) throw new Error('the order went before it was paid');
+  return paid;
+}
+
 /**
  * The payment of one ticket, after the shift check, all on the Shell's thread: nothing else runs
- * between its writes. In order: the order record stored by the order rules (only when it does
- * not already hold these lines); its sale, made from the stored record, to the outbox and then
- * the paid mark with the receipt's due mark to the orders' journal (`payOrder`); the receipt of
- * the paid record started; the ticket replaced by the next one in one write of `open_orders`.
+ * between its writes. In order: the sale, made from the order as stored paid, to the outbox; the
+ * order, stored by the order rules with the paid mark and the receipt's mark to print, to the
+ * orders' journal (`storeAndPay`); the receipt of the paid record started; the ticket replaced
+ * by the next one in one write of `open_orders`.
  */
 export function payStoredTicket(parts: TicketPayParts, ticket: PaidTicket, payment: TicketPayment, next: NextTicket): PayTicketAnswer {
   if (!ticket.lines.length) return { outcome: 'empty' };
-  const { orders } = parts;
   const id = orderIdOf(ticket, parts.newId ?? randomUUID);
-  const wanted = orderOfTicket(ticket, id);
-  let stored = orders.find(id);
+  const stored = parts.orders.find(id);
   const nextEntry: OrderRecord = { type: 'takeaway', lines: [], num: next.num };
   if (stored?.paid === true) {
     // Paid already, by a payment whose ticket a stop kept open: it is ended, and nothing more.
     replaceOpenOrder(parts.store, ticket.key, next.key, nextEntry);
     return { outcome: 'paid', paid: stored, next: { key: next.key, entry: nextEntry } };
   }
-  if (!stored || !storedAsIs(stored, wanted)) stored = orders.upsert(wanted, parts.clock());
-  const total = typeof stored.total === 'number' ? stored.total : 0;
-  const patch: OrderRecord = {
-    paid: true,
-    paidAt: parts.clock(),
-    ...cashFields(total, payment.received),
-    ...parts.receipts.dueFields(printingOn(parts.store)),
-  };
-  const paid = payOrder(parts, String(idOf(stored) ?? id), patch);
-  if (!paid) throw new Error('the order went before it was paid');
+  const paidAt = parts.clock();
+  const due = parts.receipts.dueFields(printingOn(parts.store));
+  const paid = storeAndPay(parts, ticket, id, stored, (total) => ({ paid: true, paidAt, ...cashFields(total, payment.received), ...due }));
   // The receipt is the stored paid record itself: its lines, its total, the cash and the change.
   parts.receipts.printing(String(idOf(paid)), parts.printReceipt(paid).catch(() => false));
   try {
