@@ -15,10 +15,11 @@ import type { OrderRecord } from '../bridge/orderRecords.ts';
 import { SHIFT_PATH } from '../main/cloud/serverInterface.ts';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { pageSession } from '../platform/devtools.ts';
-import { click, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
+import { click, foldSidebar, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
 import { eventually, repoRoot, startTestShell, testUser } from './harness.ts';
 import { openOrderScreen, openTickets, product, seedTickets, tap } from './orderMenu.ts';
 import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { checkedScreenshot } from './layoutCheck.ts';
 import { SALES_ROUTE } from './outboxSales.ts';
 
 const PASSWORD = 'flat-white-7';
@@ -158,6 +159,29 @@ describe('one press on pay', () => {
   });
 });
 
+describe.each(['ku', 'en'] as const)('with the owner server silent (%s)', (language) => {
+  it('the order screen sells on the remembered shift within the deadline, the pay answers within 2 s, and the home panel says the server is away', async () => {
+    const results = join(repoRoot, '.test-results', 'pay-step');
+    server.faults.add({ fault: { kind: 'delay', ms: 20_000 }, route: `GET ${SHIFT_PATH}`, times: 'always' });
+    await freshStart(page(), language === 'en' ? { 'tevori-cafe-lang': 'en' } : {});
+    const opened = Date.now();
+    await openOrderScreen(page());
+    await tap(page(), product(productId('Latte')));
+    await until(page(), 'document.querySelector(".pay-button:not(:disabled)")', 5_000);
+    expect(Date.now() - opened).toBeLessThan(3_000);
+    await checkedScreenshot(page(), results, `silent-server-bill-${language}`);
+    expect(await payAndTime()).toBeLessThan(2_000);
+    await checkedScreenshot(page(), results, `silent-server-next-ticket-${language}`);
+
+    await click(page(), '.sidebar-brand');
+    const home = Date.now();
+    await until(page(), 'document.querySelector(".page-view[data-shown=home] .shift-panel[data-view=unreachable]")', 5_000);
+    expect(Date.now() - home).toBeLessThan(3_000);
+    await foldSidebar(page());
+    await checkedScreenshot(page(), results, `silent-server-home-${language}`);
+  });
+});
+
 describe('the collections the Shell owns', () => {
   it('are refused to the page\'s dataWrite with a clear reason, and nothing on disk changes', async () => {
     await showOrderScreen();
@@ -232,6 +256,7 @@ describe('an unprinted receipt', () => {
         const shown = pageOf(restarted);
         await until(shown, 'document.querySelector(".unprinted-notice")', 20_000);
         expect(await shown.evaluate('document.querySelector(".unprinted-notice-text").textContent')).toContain('#1');
+        await checkedScreenshot(shown, join(repoRoot, '.test-results', 'pay-step'), 'unprinted-after-restart');
         await click(shown, '.unprinted-notice-close');
         await eventually(async () => (await restarted.invoke('receipts-unprinted')) as unknown[], (left) => left.length === 0);
       } finally {
