@@ -75,8 +75,12 @@ function aTill(options: { shift?: unknown; printed?: boolean } = {}) {
     openTickets: () => store.readJson('open_orders', null),
   };
   const handlers = payTicketHandlers(parts);
-  const pay = (ticket: Record<string, unknown>, payment: Record<string, unknown> = { method: 'cash' }) =>
-    handlers.payTicket!({ emit() {} }, [ticket, payment, NEXT]) as Promise<PayTicketAnswer>;
+  /** The payment, and what follows its answer in the same turn. */
+  const pay = async (ticket: Record<string, unknown>, payment: Record<string, unknown> = { method: 'cash' }) => {
+    const answer = await (handlers.payTicket!({ emit() {} }, [ticket, payment, NEXT]) as Promise<PayTicketAnswer>);
+    await new Promise((resolve) => setImmediate(resolve));
+    return answer;
+  };
   const seed = (entry: Record<string, unknown>) => writeText('open_orders.json', JSON.stringify({ [KEY]: entry }, null, 2));
   const close = () => {
     orders.close();
@@ -91,6 +95,7 @@ function aTill(options: { shift?: unknown; printed?: boolean } = {}) {
   const warm = async () => {
     writeText('open_orders.json', JSON.stringify({ [NEXT.key]: { type: 'takeaway', lines: [cake], num: 6 } }, null, 2));
     await handlers.payTicket!({ emit() {} }, [{ key: NEXT.key, lines: [cake], type: 'takeaway', num: 6 }, { method: 'cash' }, { key: 'a8a1c7f2-5d0e-4b6a-9c3d-1e2f3a4b5c6d', num: 7 }]);
+    await new Promise((resolve) => setImmediate(resolve));
     await print();
     printed.length = 0;
     writes.length = 0;

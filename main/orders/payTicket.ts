@@ -20,6 +20,8 @@ export interface TicketPayParts extends PayStepParts {
   printReceipt: (record: OrderRecord) => Promise<boolean>;
   receipts: ReceiptMarks;
   newId?: () => string;
+  /** Runs what follows the answer; at once after it (`setImmediate`) unless given. */
+  afterAnswer?: (work: () => void) => void;
 }
 
 // The order screen draws every ticket key as a random UUID, which then names the ticket's order
@@ -87,13 +89,18 @@ export function payStoredTicket(parts: TicketPayParts, ticket: PaidTicket, payme
   const paidAt = parts.clock();
   const due = parts.receipts.dueFields(printingOn(parts.store));
   const paid = storeAndPay(parts, ticket, id, stored, (total) => ({ paid: true, paidAt, ...cashFields(total, payment.received), ...due }));
-  // The receipt is the stored paid record itself: its lines, its total, the cash and the change.
-  parts.receipts.printing(String(idOf(paid)), parts.printReceipt(paid).catch(() => false));
-  try {
-    replaceOpenOrder(parts.store, ticket.key, next.key, nextEntry);
-  } catch {
-    // The sale is made; a ticket left open is ended at the next start, as its order is paid.
-  }
+  // The sale is made and durable. The receipt and the ticket's end follow the answer in the same
+  // turn of the event loop, before any later call of the page is heard, so the next customer's
+  // ticket is on screen without waiting for the receipt's document or a collection's write.
+  (parts.afterAnswer ?? setImmediate)(() => {
+    // The receipt is the stored paid record itself: its lines, its total, the cash and the change.
+    parts.receipts.printing(String(idOf(paid)), parts.printReceipt(paid).catch(() => false));
+    try {
+      replaceOpenOrder(parts.store, ticket.key, next.key, nextEntry);
+    } catch {
+      // A ticket left open is ended at the next start, as its order is paid.
+    }
+  });
   return { outcome: 'paid', paid, next: { key: next.key, entry: nextEntry } };
 }
 
