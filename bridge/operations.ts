@@ -10,6 +10,7 @@ import type { CodeCheckAnswer } from './codeUpdate.ts';
 import type { OrderRecord, Sale } from './orderRecords.ts';
 import type { PeriodSales } from './periodSales.ts';
 import type { ShiftReport } from './shiftReckoning.ts';
+import type { NextTicket, PaidTicket, PayTicketAnswer, TicketPayment } from './ticketPayment.ts';
 
 /** Raised only when the Shell and the bridge change in a way that new Screens rely on. */
 export const SHELL_API = 1;
@@ -91,11 +92,26 @@ export interface Operations {
   ordersDelete: { args: [id: string]; answer: boolean };
   openOrdersSet: { args: [key: string, entry: OrderRecord | null]; answer: void };
   /**
-   * Lays the paid `patch` over the order `id` and puts its `sale` in the outbox as one durable
-   * step; the paid record, or null when no record has `id` (the sale is queued all the same).
-   * Rejects, having changed nothing, when either cannot be written.
+   * Lays the paid `patch` over the order `id` and puts its sale in the outbox as one durable
+   * step; the paid record, or null when no record has `id` (nothing is queued then). The sale is
+   * made from the stored paid record; the `sale` argument of older Screens is not used. Rejects,
+   * having changed nothing, when either cannot be written.
    */
   ordersPay: { args: [id: string, patch: OrderRecord, sale: Sale]; answer: OrderRecord | null };
+  /**
+   * The whole payment of the open ticket in one step: the shift check (a short deadline, then
+   * the remembered state), the order record stored by the order rules and marked paid with its
+   * sale queued (the sale made from the stored record), the receipt of the stored record started,
+   * and the ticket replaced by `next` in `open_orders`. Rejects when the order or its sale could
+   * not be written; the ticket then stays open as it was.
+   */
+  payTicket: { args: [ticket: PaidTicket, payment: TicketPayment, next: NextTicket]; answer: PayTicketAnswer };
+  /** Whether the receipt of the paid order `id` printed; waits for its print when one runs. */
+  receiptPrinted: { args: [id: string]; answer: boolean };
+  /** The paid records whose receipt is still marked to print (after a stop, or a failed print). */
+  receiptsUnprinted: { args: []; answer: OrderRecord[] };
+  /** The cashier let the unprinted receipt of `id` go: its mark is cleared. True when there was one. */
+  receiptDismiss: { args: [id: string]; answer: boolean };
   /** `from` inclusive, `to` exclusive, ms; `offset` and `limit` pick a slice of the listed records, all of them when absent. */
   ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
   /** The period's sales by product and by hour (a `PeriodSales`), hours in the zone `utcOffsetMinutes` east of UTC. */
@@ -150,6 +166,10 @@ export const OPERATIONS = {
   ordersDelete: { channel: 'orders-delete', canReject: true },
   openOrdersSet: { channel: 'open-orders-set', canReject: true },
   ordersPay: { channel: 'orders-pay', canReject: true },
+  payTicket: { channel: 'pay-ticket', canReject: true },
+  receiptPrinted: { channel: 'receipt-printed', canReject: false },
+  receiptsUnprinted: { channel: 'receipts-unprinted', canReject: false },
+  receiptDismiss: { channel: 'receipt-dismiss', canReject: false },
   ordersInPeriod: { channel: 'orders-in-period', canReject: false },
   salesInPeriod: { channel: 'sales-in-period', canReject: false },
   codeInfo: { channel: 'code-info', canReject: false },

@@ -117,4 +117,16 @@ describe('expenses against the owner server', () => {
     expect(await add({ title: 'نان', amount: 1000 })).toBe('fail');
     expect(server.db.expenses().filter((row) => row.amount === 1000 && row.title === 'نان')).toHaveLength(0);
   });
+
+  it('answers fail within the counter\'s deadline when the server says nothing, and shows the kept list', async () => {
+    await openShift();
+    expect(await add({ title: 'شیر', amount: 3000 })).toBe('ok');
+    const kept = await list();
+    server.faults.add({ fault: { kind: 'delay', ms: 20_000 }, route: `POST ${EXPENSES_PATH}`, times: 1 });
+    server.faults.add({ fault: { kind: 'delay', ms: 20_000 }, route: `GET ${EXPENSES_PATH}*`, times: 1 });
+    const sent = Date.now();
+    expect(await add({ title: 'شەکر', amount: 2000 })).toBe('fail');
+    expect(await list()).toEqual({ items: kept.items, offline: true });
+    expect(Date.now() - sent).toBeLessThan(4_000);
+  });
 });

@@ -22,7 +22,7 @@ import { createCloud, type Cloud } from './cloud/cloud.ts';
 import { HiddenRenderer } from '../platform/hiddenRenderer.ts';
 import { systemPrinters } from '../platform/printers.ts';
 import { PrintQueue } from './printing/printQueue.ts';
-import { printHandlers } from './printing/printHandlers.ts';
+import { printHandlers, printReceipt, type PrintHandlerDeps } from './printing/printHandlers.ts';
 import { emptyPrintFolder, printFolderPath } from './printing/printFolder.ts';
 import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
@@ -34,6 +34,8 @@ import { rawMachineId } from '../platform/machineIdentity.ts';
 import { desktopHandlers } from './desktopHandlers.ts';
 import { MenuPublisher, type MenuPublisherOptions } from './onlineMenu/menuPublisher.ts';
 import { payHandlers, settlePaidSales, type PayStepParts } from './orders/payStep.ts';
+import { payTicketHandlers } from './orders/payTicket.ts';
+import { receiptMarks } from './orders/receiptMarks.ts';
 import { codeHandlers } from './codeUpdate/codeHandlers.ts';
 import { UpdateClient } from './codeUpdate/updateClient.ts';
 import { updateFetcher } from './codeUpdate/updateFetch.ts';
@@ -187,7 +189,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     // A payment cut short between its two writes is completed before any sale goes out.
     beforeFlush: () => { settlePaidSales(payParts); },
   });
-  const payParts: PayStepParts = { orders, outbox: cloud.outbox, clock };
+  const payParts: PayStepParts = { orders, outbox: cloud.outbox, clock, openTickets: () => store.readJson<unknown>('open_orders', null) };
 
   // Prints render in a separate headless browser, started at the first print and kept.
   const printFolder = printFolderPath(options.places.appDataDir);
@@ -210,6 +212,12 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     pageScripts: true,
   });
   const queue = new PrintQueue({ renderer, printers, folder: printFolder, clock });
+  // A paid order's receipt is marked to print until it has printed or the cashier let it go.
+  const receipts = receiptMarks(orders, clock);
+  const printDeps: PrintHandlerDeps = {
+    store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
+    receiptPrinted: (order) => receipts.printedAgain(order),
+  };
   // The PC's identifier, read from the system at the first use; the online menu uses it too.
   const machineId = machineIdOnce(options.settings.machineIdPrefix, () => rawMachineId({ env: options.env }));
 
@@ -249,9 +257,9 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     menuWritten: () => menuPublisher.scheduleMenuPublish(),
     passedOver,
     unfoldedOrders: () => orders.unfoldedBytes,
-  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), salesHandlers({ orders }), printHandlers({
-    store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
-  }), desktopHandlers({
+  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), payTicketHandlers({
+    ...payParts, store, shift: () => cloud.shift(), printReceipt: (record) => printReceipt(printDeps, record), receipts,
+  }), salesHandlers({ orders }), printHandlers(printDeps), desktopHandlers({
     machineId,
     openAddress: (address) => desktop.openAddress(address),
     showItem: (file) => desktop.showItem(file),

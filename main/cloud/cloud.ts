@@ -11,7 +11,8 @@ import { MenuSync } from './menuSync.ts';
 import { Outbox, sendSale } from './outbox.ts';
 import { outboxHandlers } from './outboxHandlers.ts';
 import { OUTBOX_FILE, OutboxStore } from './outboxStore.ts';
-import { shiftHandlers } from './shiftHandlers.ts';
+import { shiftLink } from './shiftHandlers.ts';
+import type { ShiftAnswer } from '../../bridge/operations.ts';
 
 export interface CloudDeps {
   store: CollectionStore;
@@ -30,6 +31,8 @@ export interface CloudDeps {
   outbox?: { firstFlushMs?: number; flushEveryMs?: number; foldAfterBytes?: number };
   /** Runs before each outbox flush sends anything. */
   beforeFlush?: () => void;
+  /** How long the counter's questions (the shift, the expenses) wait for the server; 1.5 s when missing. */
+  counterDeadlineMs?: number;
 }
 
 /** The owner-server link as the rest of the Shell sees it. */
@@ -37,6 +40,8 @@ export interface Cloud {
   /** Requests, sign-in and record lists, for the outbox, shifts and expenses. */
   client: CloudClient;
   login: LoginKeeper;
+  /** The shift as `cloudShift` answers it, within the counter's deadline; the pay step asks it. */
+  shift(): Promise<ShiftAnswer>;
   /** The menu sync; null when it failed. Never rejects. */
   syncMenu(): Promise<MenuAnswer | null>;
   /**
@@ -74,6 +79,7 @@ export function createCloud(deps: CloudDeps): Cloud {
     beforeFlush: deps.beforeFlush,
     clock: deps.clock,
   });
+  const shift = shiftLink({ store: deps.store, client, deadlineMs: deps.counterDeadlineMs });
   const loginChanged = () => {
     void outbox.flush();
     deps.loginChanged?.();
@@ -81,13 +87,14 @@ export function createCloud(deps: CloudDeps): Cloud {
   return {
     client,
     login,
+    shift: shift.answer,
     syncMenu,
     outbox,
     handlers: joinHandlers([
       cloudHandlers({ login, syncMenu, loginChanged }),
       outboxHandlers({ store: deps.store, outbox }),
-      shiftHandlers({ store: deps.store, client }),
-      expenseHandlers({ store: deps.store, client, clock: deps.clock }),
+      shift.handlers,
+      expenseHandlers({ store: deps.store, client, clock: deps.clock, deadlineMs: deps.counterDeadlineMs }),
     ]),
     close: () => {
       outbox.stop();

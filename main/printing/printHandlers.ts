@@ -27,6 +27,8 @@ export interface PrintHandlerDeps {
   timeZone: string;
   /** The built-in receipt logo as a data URL; "" when it cannot be read. */
   receiptLogo: () => string;
+  /** Told of every customer receipt the page asked for that printed (its order's mark to print goes). */
+  receiptPrinted?: (order: unknown) => void;
 }
 
 const NOT_PRINTED: PrintTestAnswer = Object.freeze({ ok: false, drawer: false });
@@ -82,7 +84,11 @@ export async function printShiftReport(deps: PrintHandlerDeps, value: unknown): 
 /** The bridge operations of printing; each answers its neutral value on any failure. */
 export function printHandlers(deps: PrintHandlerDeps): Handlers {
   return {
-    printReceipt: neutral<'printReceipt'>(false, (_caller, [order]) => printReceipt(deps, order)),
+    printReceipt: neutral<'printReceipt'>(false, async (_caller, [order]) => {
+      const printed = await printReceipt(deps, order);
+      if (printed) deps.receiptPrinted?.(order);
+      return printed;
+    }),
     printTest: neutral<'printTest'>(NOT_PRINTED, () => printTest(deps)),
     printKitchenTicket: (_caller, [order]) => printKitchenTicket(order),
     printShiftReport: neutral<'printShiftReport'>(false, (_caller, [report]) => printShiftReport(deps, report)),
