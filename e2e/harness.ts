@@ -75,6 +75,18 @@ export async function visibleWindows(className: string): Promise<string[]> {
   return stdout.split('\n').filter(Boolean);
 }
 
+/**
+ * Waits for the Shell's close question, answers its command line (which carries its text), and
+ * cancels it with Escape as the cashier would, once it has gone from the screen.
+ */
+export async function cancelCloseQuestion(user: TestUser): Promise<string> {
+  const [question] = await waitForWindows('zenity');
+  const { stdout } = await command('pgrep', ['-a', 'zenity']);
+  await command('xdotool', ['windowactivate', '--sync', String(question), 'key', 'Escape'], user.env);
+  await eventually(() => visibleWindows('zenity'), (windows) => windows.length === 0);
+  return stdout;
+}
+
 /** Starts the built program as its own process, as a cashier's shortcut would. */
 export function spawnProgram(user: TestUser, args: string[] = []): ChildProcess {
   return spawn(process.execPath, [join(repoRoot, 'out', 'main.js'), ...args], { env: user.env, stdio: 'ignore' });
