@@ -46,7 +46,8 @@ export async function startTestShell(user: TestUser, options: Partial<ShellOptio
     platform: 'headed',
     screensIndex,
     receiptLogoFile: join(repoRoot, 'build', 'receipt-logo.png'),
-    timeZone: 'Asia/Baghdad',
+    // the café's zone is this PC's, as at a café, unless a test gives another
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     env: user.env,
     searchPath: process.env.PATH,
     ...options,

@@ -25,6 +25,8 @@ export interface MainWindowOptions {
   /** The only hosts the browser may connect to at all (see `launchChromium`); absent: any. */
   reachableHosts?: readonly string[];
   serve?: { prefix: string; root: string };
+  /** IANA zone the page's clock and calendar run in (see `PageHostOptions`). */
+  timeZone?: string;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -101,6 +103,7 @@ export class MainWindow {
           bridge: options.bridge,
           requestFilter: options.requestFilter,
           serve: options.serve,
+          timeZone: options.timeZone,
         }),
         browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId }),
         options.headless ? undefined : titled(browser, target.targetId, options.title, 2_000),
