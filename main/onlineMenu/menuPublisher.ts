@@ -52,6 +52,8 @@ export const START_DELAY_MS = 15_000;
 export const WRITE_DELAY_MS = 5_000;
 export const PUBLISH_IDLE_MS = 60_000;
 const QR_MENU = 'qr_menu';
+/** The English names of the synced products and groups, by their Kurdish names. */
+const CLOUD_NAMES = 'cloud_names';
 
 const realTimers: Timers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -114,7 +116,9 @@ export class MenuPublisher {
     let outcome: PublishOutcome;
     try {
       // read together, before anything is awaited, so the publish is of one moment's menu
-      const plan = publishPlan(store.readJson('menu', null), store.readJson('online_menu', {}), store.readJson(RECEIPT_HEADER_COLLECTION, {}));
+      const plan = publishPlan(
+        store.readJson('menu', null), store.readJson('online_menu', {}), store.readJson(RECEIPT_HEADER_COLLECTION, {}), store.readJson(CLOUD_NAMES, {}),
+      );
       if (!plan) {
         this.options.onPublished?.('nothing');
         return 'nothing';
