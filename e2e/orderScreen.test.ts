@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
 import { cancelCloseQuestion, startTestShell, testUser, type TestUser } from './harness.ts';
-import { boxOf, click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, reloadScreens, type, until } from './frameHelpers.ts';
+import { boxOf, click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, reloadScreens, shownLeftToRight, type, until } from './frameHelpers.ts';
 import {
   billLines, billTotalText, choice, demoMenuWithOptions, openOrderScreen, openTickets, product, seedTickets, smallTargets, tap,
   writeMenu,
@@ -239,6 +239,8 @@ describe('two tickets', () => {
     await shell.invoke('open-orders-set', 'ticket-one', null);
     await until(page(), 'document.querySelector(".order-screen[data-view=list] .ticket-card")');
     expect(await texts('.ticket-card-title')).toEqual(['داواکاری #2']);
+    // the ticket's number reads "#2" inside the Kurdish title, not "2#"
+    expect(await shownLeftToRight(page(), '.ticket-card-title', ['#', '2'])).toEqual(['#', '2']);
     expect(await texts('.ticket-card-amount')).toEqual(['3,000 IQD']);
     await fontsSettled(page());
     await orderScreenshot(page(), 'order-ku-ticket-list');
