@@ -4,7 +4,7 @@ import { Fragment } from 'react';
  * A number with what belongs to it: a leading "#", "+" or minus, its digits and separators
  * ("4,000", "14:07", "5/3"), and a unit after it ("512 KB", "72 mm", "2:07 PM", "90%").
  */
-const NUMBER_WITH_UNIT = /([#+−-]?\d[\d,.:/]*(?:\s?(?:KB|MB|GB|IQD|mm|AM|PM|%))?)/;
+const NUMBER_WITH_UNIT = /([#+−-]?\d(?:[\d,.:/]*\d)?(?:\s?(?:KB|MB|GB|IQD|mm|AM|PM|%)(?![A-Za-z]))?)/;
 
 /**
  * A text of mixed direction with each number and its unit set apart left to right. Inside a
