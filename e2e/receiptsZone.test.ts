@@ -8,7 +8,6 @@ import type { ShellHandle } from '../main/shell.ts';
 import { startTestShell, testUser, type TestUser } from './harness.ts';
 import { click, firstStartStored, freshStart, pageOf, until } from './frameHelpers.ts';
 
-// A sale a minute ago, so it is today in the café, whatever the hour.
 const soldAt = Date.now() - 60_000;
 const pcHour = new Date(soldAt).getHours();
 // A café zone whose hour differs from this PC's at that moment.
@@ -37,11 +36,18 @@ afterAll(async () => {
 });
 
 describe('the receipts screen on a PC in another zone than the café', () => {
-  it('lists today\'s sale at the café\'s time and puts it in the café\'s hour of the chart', async () => {
+  it('lists a sale on the café\'s day at the café\'s time and puts it in the café\'s hour of the chart', async () => {
     await freshStart(page());
     await until(page(), 'document.querySelector(".sidebar-item[data-place=receipts]")');
     await click(page(), '.sidebar-item[data-place="receipts"]');
     await until(page(), 'document.querySelector(".receipts-table[data-status=ready]")');
+    // the sale's day in the café, chosen as the cashier would (today there, unless midnight just passed)
+    const cafeDay = `${cafe.year}-${String(cafe.month).padStart(2, '0')}-${String(cafe.day).padStart(2, '0')}`;
+    await page().evaluate(`(() => {
+      const field = document.querySelector('.receipts-date');
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(cafeDay)});
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
     const hour12 = cafe.hour % 12 || 12;
     const expected = `${cafe.day}/${cafe.month} · ${hour12}:${String(cafe.minute).padStart(2, '0')} ${cafe.hour < 12 ? 'AM' : 'PM'}`;
     expect(await until(page(), 'document.querySelector(".receipts-row[data-index=\'0\'] .receipts-time")?.textContent')).toBe(expected);
