@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
-import { command, eventually, startTestShell, testUser, visibleWindows, waitForWindows, type TestUser } from './harness.ts';
+import { cancelCloseQuestion, eventually, startTestShell, testUser, type TestUser } from './harness.ts';
 import {
   boxOf, click, firstStartStored, fontsDrawing, fontsSettled, freshStart, pageOf, pressEnter, readCollection, screenshot, type, until, writeCollection,
 } from './frameHelpers.ts';
@@ -121,10 +121,7 @@ describe('switching to English', () => {
     await screenshot(page(), 'home-en-light-window');
 
     await click(page(), '.window-button--close');
-    const [dialog] = await waitForWindows('zenity');
-    expect((await command('pgrep', ['-a', 'zenity'])).stdout).toContain('--text=Close the program?');
-    await command('xdotool', ['windowactivate', '--sync', String(dialog), 'key', 'Escape'], user.env);
-    expect(await eventually(() => visibleWindows('zenity'), (windows) => windows.length === 0)).toEqual([]);
+    expect(await cancelCloseQuestion(user)).toContain('--text=Close the program?');
     expect(shell.window?.closed).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
-import { startTestShell, testUser, type TestUser } from './harness.ts';
-import { boxOf, click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, reloadScreens, type, until } from './frameHelpers.ts';
+import { cancelCloseQuestion, startTestShell, testUser, type TestUser } from './harness.ts';
+import { boxOf, click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, reloadScreens, shownLeftToRight, type, until } from './frameHelpers.ts';
 import {
   billLines, billTotalText, choice, demoMenuWithOptions, openOrderScreen, openTickets, product, seedTickets, smallTargets, tap,
   writeMenu,
@@ -239,6 +239,8 @@ describe('two tickets', () => {
     await shell.invoke('open-orders-set', 'ticket-one', null);
     await until(page(), 'document.querySelector(".order-screen[data-view=list] .ticket-card")');
     expect(await texts('.ticket-card-title')).toEqual(['داواکاری #2']);
+    // the ticket's number reads "#2" inside the Kurdish title, not "2#"
+    expect(await shownLeftToRight(page(), '.ticket-card-title', ['#', '2'])).toEqual(['#', '2']);
     expect(await texts('.ticket-card-amount')).toEqual(['3,000 IQD']);
     await fontsSettled(page());
     await orderScreenshot(page(), 'order-ku-ticket-list');
@@ -278,5 +280,28 @@ describe('two tickets', () => {
     await click(page(), '.ticket-card-new');
     await until(page(), 'document.querySelector(".order-screen[data-view=ticket] .bill-empty")');
     expect(Object.values(await openTickets(shell))).toEqual([{ type: 'takeaway', lines: [], num: 1 }]);
+  });
+});
+
+describe('the window buttons over a dialog', () => {
+  it('stay on top of a product\'s options: × asks to close the program and leaves the dialog open', async () => {
+    await seedTickets(shell);
+    await freshStart(page());
+    await openOrderScreen(page());
+    await tap(page(), product('latte'));
+    await until(page(), 'document.querySelector(".options-dialog")');
+    // what a tap in the middle of each button reaches, backdrop and panel included
+    expect(await page().evaluate(`[...document.querySelectorAll(".window-button")].map((button) => {
+      const { left, top, width, height } = button.getBoundingClientRect();
+      return document.elementFromPoint(left + width / 2, top + height / 2)?.closest(".window-button") === button;
+    })`)).toEqual([true, true]);
+    await orderScreenshot(page(), 'order-ku-options-window-buttons');
+
+    await click(page(), '.window-button--close');
+    expect(await cancelCloseQuestion(user)).toContain('--text=سیستەمەکە دابخرێت؟');
+    expect(shell.window?.closed).toBe(false);
+    expect(await page().evaluate('Boolean(document.querySelector(".options-dialog"))')).toBe(true);
+    await click(page(), '.dialog-close');
+    await until(page(), '!document.querySelector(".options-dialog")');
   });
 });

@@ -13,7 +13,7 @@ import { dataFolderCandidates } from './dataFolder.ts';
 import { readPrinterSettings } from '../bridge/receipt/printerSettings.ts';
 import { appDataFolder, systemFolders } from '../platform/system.ts';
 import { desktopFolder } from '../platform/desktopFolder.ts';
-import { BrowserMissing } from '../platform/chromium.ts';
+import { BrowserEnded, BrowserMissing } from '../platform/chromium.ts';
 import { startEarly } from '../platform/earlyStart.ts';
 import { showNotice } from '../platform/dialogs.ts';
 import { APP_TITLE, WINDOW_SIZE } from './windowRules.ts';
@@ -121,7 +121,14 @@ function reportDemoLogin(signedIn: boolean): void {
   if (process.argv.includes('--report-demo-login')) process.stdout.write(`demo-login ${signedIn ? 'ok' : 'failed'}\n`);
 }
 
-start().catch((error: unknown) => {
+start().catch(async (error: unknown) => {
+  // A browser that cannot start is for the café to mend: its own words and what to do, no trace.
+  if (error instanceof BrowserEnded) {
+    process.stderr.write(`${error.message}\n`);
+    // without a screen the notice has nowhere to go; it fails quietly then
+    if (!headless) await showNotice('Tevori Cafe', error.message, process.env).catch(() => {});
+    process.exit(1);
+  }
   process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
   process.exit(1);
 });

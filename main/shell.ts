@@ -84,7 +84,10 @@ export interface ShellOptions {
   dialogs?: Dialogs;
   /** Replaces the system's secret protection (tests). */
   secrets?: Secrets;
-  /** IANA zone of the café's local time, for the receipts, e.g. "Asia/Baghdad". */
+  /**
+   * IANA zone of the café's local time, e.g. "Asia/Baghdad": the receipts print in it, and the
+   * Screens' page runs in it, so what the screens show and what the paper says agree.
+   */
   timeZone: string;
   /** The built-in receipt logo (PNG). */
   receiptLogoFile: string;
@@ -359,6 +362,7 @@ export async function openShellWindow(options: ShellOptions, services: ShellServ
     requestFilter: pageLock.allows,
     connectionLock: pageLock.allows,
     serve: devUrl ? undefined : { prefix: SCREENS_ORIGIN, root: dirname(screensIndex) },
+    timeZone: options.timeZone,
     bridge: {
       operations: registered,
       shellApi: SHELL_API,

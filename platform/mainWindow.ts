@@ -26,6 +26,8 @@ export interface MainWindowOptions {
   /** Judges every connection the browser opens, by its address (see `launchChromium`); absent: any. */
   connectionLock?: ConnectionRule;
   serve?: { prefix: string; root: string };
+  /** IANA zone the page's clock and calendar run in (see `PageHostOptions`). */
+  timeZone?: string;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -114,6 +116,7 @@ export class MainWindow {
           bridge: options.bridge,
           requestFilter: options.requestFilter,
           serve: options.serve,
+          timeZone: options.timeZone,
         }),
         browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId }),
         options.headless ? undefined : titled(browser, target.targetId, options.title, 2_000),
