@@ -192,11 +192,13 @@ function writeIndex(fs: OrderFileSystem, file: string, header: PartHeader, entri
   return head.length;
 }
 
-/** The same index without its sealing mark, to a new file. */
-export function rewriteIndexHeader(fs: OrderFileSystem, from: string, to: string, header: PartHeader): void {
+/** The same index under another header, to a new file; answers where its entries then begin. */
+export function rewriteIndexHeader(fs: OrderFileSystem, from: string, to: string, header: PartHeader): number {
   const old = readSmall(fs, from);
   const oldHeadLength = Math.ceil((4 + old.readUInt32LE(0)) / 8) * 8;
-  writeSynced(fs, to, Buffer.concat([headerBytes(header), old.subarray(oldHeadLength)]));
+  const head = headerBytes(header);
+  writeSynced(fs, to, Buffer.concat([head, old.subarray(oldHeadLength)]));
+  return head.length;
 }
 
 function readHeader(bytes: Buffer): PartHeader | null {

@@ -796,12 +796,13 @@ export class OrderStore implements CollectionOwner {
       if (same) {
         const header = { ...checked.part.header, part: { ...checked.part.header.part, mtimeMs: checked.stat.mtimeMs } };
         try {
-          rewriteIndexHeader(this.fs, join(folder, indexFileName(name)), join(folder, `${indexFileName(name)}.tmp`), header);
+          const entriesAt = rewriteIndexHeader(this.fs, join(folder, indexFileName(name)), join(folder, `${indexFileName(name)}.tmp`), header);
           this.fs.renameSync(join(folder, `${indexFileName(name)}.tmp`), join(folder, indexFileName(name)));
+          return { ...checked.part, header, entriesAt };
         } catch {
-          // checked again at the next start
+          // checked again at the next start; the index as it is still serves
+          return checked.part;
         }
-        return { ...checked.part, header };
       }
     }
     return this.rebuildPart(name);
@@ -846,9 +847,10 @@ export class OrderStore implements CollectionOwner {
     const { sealing: _sealing, ...header } = part.header;
     const index = this.history(indexFileName(part.name));
     try {
-      rewriteIndexHeader(this.fs, index, `${index}.tmp`, header);
+      const entriesAt = rewriteIndexHeader(this.fs, index, `${index}.tmp`, header);
       this.fs.renameSync(`${index}.tmp`, index);
       part.header = header;
+      part.entriesAt = entriesAt;
     } catch {
       // the mark is settled again at the next start
     }
@@ -1153,7 +1155,8 @@ export class OrderStore implements CollectionOwner {
     };
     try {
       job.rewrites.forEach(placePart);
-      job.seal.parts.forEach(placePart);
+      // The oldest first: whichever of them a stop leaves in place are the end of the old orders.json.
+      job.seal.parts.slice().reverse().forEach(placePart);
       if (job.rewrites.length || job.seal.parts.length) syncFolder(join(this.dir, HISTORY_DIR));
     } catch (error) {
       this.removeTemps(job);
