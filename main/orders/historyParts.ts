@@ -8,8 +8,9 @@ import type { Plain } from '../../bridge/operations.ts';
 import { idOf, isRecord, numberOf } from '../../bridge/orderRecords.ts';
 import { createNew, openToRead, readSmall, writeSynced, type OrderFileSystem } from './orderFileIo.ts';
 import { scanList } from './listScan.ts';
+import { ORDERS_HISTORY_DIR } from '../dataFolder.ts';
 
-export const HISTORY_DIR = 'orders-history';
+export const HISTORY_DIR = ORDERS_HISTORY_DIR;
 /** Records of one part: some 7 MB, a few days of a busy café. */
 export const PART_RECORDS = 5000;
 const INDEX_VERSION = 1;
@@ -285,7 +286,8 @@ export function checkIndex(fs: OrderFileSystem, dir: string, name: string): Inde
     const table = new Uint32Array(header.count * 2);
     if (!readAt(fs, fd, new Uint8Array(table.buffer), headLength + header.count * ENTRY)) return { state: 'bad' };
     const part: Part = { name, header, table, entriesAt: headLength };
-    if (header.part.mtimeMs === partStat.mtimeMs) return { state: 'good', part };
+    // To the millisecond: a copy that keeps times may keep no finer ones.
+    if (Math.abs(header.part.mtimeMs - partStat.mtimeMs) < 1) return { state: 'good', part };
     return { state: 'touched', part, stat: { bytes: partStat.size, mtimeMs: partStat.mtimeMs } };
   } catch {
     return { state: 'bad' };
