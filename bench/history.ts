@@ -21,6 +21,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const TODAY = 300;
 const STARTS = 3;
 const UPSERTS = 300;
+const FOLDS = 5;
 
 /** An earlier version's orders.json of `count` orders, newest first, all before today; answers its bytes. */
 function writeEarlierOrders(file: string, count: number, now: number): number {
@@ -137,11 +138,16 @@ async function measureSize(base: string, count: number, menuText: string, empty:
     restoreDay(dir, saved);
     const [store, opened] = timed(() => new OrderStore(dir, { clock: Date.now, foldAfterBytes: Number.MAX_SAFE_INTEGER, idleFoldMs: DAY }));
     const upserts: number[] = [];
-    for (let run = 0; run < UPSERTS; run++) {
-      const { id: _id, number: _number, date: _date, ...sale } = anOrder(0, now);
-      upserts.push(timed(() => store.upsert(sale, Date.now()))[1]);
+    const folds: number[] = [];
+    // Each fold takes what the day left in the journal, or the sales since the last fold.
+    for (let round = 0; round < FOLDS; round++) {
+      for (let run = 0; run < UPSERTS; run++) {
+        const { id: _id, number: _number, date: _date, ...sale } = anOrder(0, now);
+        upserts.push(timed(() => store.upsert(sale, Date.now()))[1]);
+      }
+      folds.push(timed(() => store.foldNow())[1]);
     }
-    const [, fold] = timed(() => store.foldNow());
+    const fold = median(folds);
     const dayStart = now - (now % DAY);
     const [, today] = timed(() => store.ordersInPeriod({ from: dayStart, to: dayStart + DAY, offset: 0, limit: 100 }));
     const monthFrom = now - 60 * DAY;
@@ -152,7 +158,7 @@ async function measureSize(base: string, count: number, menuText: string, empty:
     const rss = median(starts.map((one) => one.rss));
     lines.push(
       `  ${count.toLocaleString('en-US')} orders (${mb(bytes)} as one orders.json; switched to parts once in ${ms(split)}; opened in ${ms(opened)}): `
-      + `start to the order screen ${ms(start)}, Shell RSS ${mb(rss)}; ordersUpsert p99 ${ms(percentile(upserts, 0.99))}; fold of ${UPSERTS + 2 * TODAY} changes ${ms(fold)}; `
+      + `start to the order screen ${ms(start)}, Shell RSS ${mb(rss)}; ordersUpsert p99 ${ms(percentile(upserts, 0.99))}; fold on this thread ${ms(fold)} (median of ${FOLDS}, the first of ${UPSERTS + 2 * TODAY} changes, then ${UPSERTS} each); `
       + `receipts: today's first 100 ${ms(today)}, a month's first 100 and totals ${ms(month)}, a month's ${records.length.toLocaleString('en-US')} records for the sales ${ms(monthSales)}`,
     );
     return { start, rss, upsertP99: percentile(upserts, 0.99), fold, today, month, monthRecords: monthSales };
