@@ -1,7 +1,7 @@
 // The power-cut check of the till's own files: each durable write of the data folder (a
 // collection, an order's journal line, the orders' fold, the switch of an earlier version's
 // orders.json to the history in parts, a fold that moves records into a part or writes a changed
-// part again, an index made again from a part changed by hand, the outbox's queue, delivery and fold)
+// part again, a whole-collection save over the parts, an index made again from a part changed by hand, the outbox's queue, delivery and fold)
 // runs in a child process whose file functions stop it dead at call number N (write, fsync,
 // rename, folder fsync, truncate, close, unlink; a write is left half done), for every N the
 // write makes. The next start must then read the old state or the new one, never a third.
@@ -85,6 +85,7 @@ switch (scenario) {
   case 'layout switch': run(() => { earlier(7, 2); return null; }, () => inParts());
   case 'orders seal fold': run(() => { earlier(4); const store = inParts(); for (let q = 1; q <= 3; q++) store.upsert(order(q), Date.now()); later = 2 * DAY; return store; }, (store) => store.foldNow());
   case 'sealed change fold': run(() => { earlier(6); const store = inParts(); store.update('old-2', { paid: false, total: 5 }); store.remove('old-5'); store.upsert(order(1), Date.now()); return store; }, (store) => store.foldNow());
+  case 'orders whole write': run(() => { earlier(6); return inParts(); }, (store) => store.writeText(JSON.stringify([{ id: 'written', number: 1, total: 7, paid: true }], null, 2)));
   case 'index rebuild': run(() => { earlier(6); inParts().close(); handChanged(); return null; }, () => inParts());
   case 'outbox queue': run(() => { const store = outbox(); store.queue(sales[0]); store.queue(sales[1]); return store; }, (store) => store.queue(sales[2]));
   case 'outbox delivery': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); return store; }, (store) => store.delivered(sales[0].local_id));
@@ -145,7 +146,7 @@ function readState(scenario: string, dir: string): unknown {
 
 const calls: string[] = [];
 afterAll(() => process.stderr.write(`power cut after every file call: ${calls.join(', ')} calls\n`));
-const SCENARIOS = ['collection', 'journal', 'paid mark', 'orders fold', 'layout switch', 'orders seal fold', 'sealed change fold', 'index rebuild', 'outbox queue', 'outbox delivery', 'outbox fold'];
+const SCENARIOS = ['collection', 'journal', 'paid mark', 'orders fold', 'layout switch', 'orders seal fold', 'sealed change fold', 'orders whole write', 'index rebuild', 'outbox queue', 'outbox delivery', 'outbox fold'];
 /** Changes of the files that leave what they hold as it was. */
 const SAME_CONTENT = new Set(['orders fold', 'layout switch', 'orders seal fold', 'sealed change fold', 'index rebuild', 'outbox fold']);
 

@@ -135,6 +135,19 @@ describe('the history in parts', () => {
     expect(openStore(dir).readText()).toBe(store.readText());
   });
 
+  it('a whole-collection save replaces the history, its parts included, also after a restart', () => {
+    const dir = folder();
+    writeEarlier(dir, history(9));
+    const store = openStore(dir);
+    const saved = earlierText(history(2, NOW - 60_000));
+    store.writeText(saved);
+    expect(store.readText()).toBe(saved);
+    expect(partsIn(dir)).toEqual([]);
+    expect(store.find('order-9')).toBeUndefined();
+    expect(store.upsert({ total: 1 }, NOW).number).toBe(3);
+    expect((JSON.parse(openStore(dir).readText() ?? '') as OrderRecord[]).map((record) => record.number)).toEqual([3, 2, 1]);
+  });
+
   it.each([
     [{ from: NOW - 4 * DAY, to: NOW, offset: 0, limit: Infinity }],
     [{ from: NOW - 3 * DAY - 5 * 3_600_000, to: NOW - 3 * DAY - 1 * 3_600_000 + 1, offset: 1, limit: 2 }],
