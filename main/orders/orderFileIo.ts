@@ -174,18 +174,6 @@ export function* listText(records: Plain[]): Generator<string> {
   yield `${part}\n]`;
 }
 
-/** `serialise`, or null once the text would pass `maxChars`. */
-export function serialiseUpTo(records: Plain[], maxChars: number): string | null {
-  const parts: string[] = [];
-  let chars = 0;
-  for (const part of listText(records)) {
-    chars += part.length;
-    if (chars > maxChars) return null;
-    parts.push(part);
-  }
-  return parts.join('');
-}
-
 /** Writes what `serialise` would make of the records to a new file, a few megabytes at a time. */
 export function writeList(fs: OrderFileSystem, file: string, records: Plain[]): FileIdentity {
   const hash = crypto.createHash('sha256');

@@ -255,16 +255,14 @@ export class OrderStore implements CollectionOwner {
       any = true;
       return opening;
     };
-    const records = this.list.newestFirst();
-    for (let at = 0; at < records.length; at += 1000) {
-      yield `${open()}${JSON.stringify(records.slice(at, at + 1000), null, 2).slice(2, -2)}`;
-    }
+    // A slice's text without its brackets is exactly that stretch of the whole list's text.
+    const recordsText = function* (records: Plain[]): Generator<string> {
+      for (let at = 0; at < records.length; at += 1000) yield `${open()}${JSON.stringify(records.slice(at, at + 1000), null, 2).slice(2, -2)}`;
+    };
+    yield* recordsText(this.list.newestFirst());
     for (const part of this.newestParts()) {
       if (this.changesOf(part).length) {
-        const changed = this.partRecordsNow(part);
-        for (let at = 0; at < changed.length; at += 1000) {
-          yield `${open()}${JSON.stringify(changed.slice(at, at + 1000), null, 2).slice(2, -2)}`;
-        }
+        yield* recordsText(this.partRecordsNow(part));
         continue;
       }
       if (!part.header.count) continue;
