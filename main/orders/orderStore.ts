@@ -42,6 +42,8 @@ const KEEP_MS = 24 * 60 * 60 * 1000;
 const CURRENT_MAX = 5000;
 /** Records are moved out of `orders.json` only this many at a time, so parts stay few. */
 const SEAL_MIN = 2500;
+/** The longest whole-collection text kept for the next read (some 5,000 orders). */
+const KEEP_TEXT_CHARS = 8 * 1024 * 1024;
 
 export interface OrderStoreOptions {
   /** Times the name of a damaged file kept beside. */
@@ -200,7 +202,8 @@ export class OrderStore implements CollectionOwner {
   /**
    * The collection's text as a single `orders.json` would hold it with every change folded in:
    * the file's own text while nothing else adds to it, else the records as a fold writes them.
-   * Null when there is no collection. Kept until the next change, so reading again costs nothing.
+   * Null when there is no collection. A text of up to a few megabytes is kept until the next
+   * change, so reading it again costs nothing.
    */
   readText(): string | null {
     if (this.text !== undefined) return this.text;
@@ -239,7 +242,9 @@ export class OrderStore implements CollectionOwner {
       text = bytes.toString('utf8');
       if (text.length > maxChars) throw tooLarge();
     }
-    this.text = text;
+    // A whole history is made again from the files when asked again rather than held: the
+    // Shell's memory stays what today's work needs.
+    if (text.length <= KEEP_TEXT_CHARS) this.text = text;
     return text;
   }
 
@@ -374,7 +379,7 @@ export class OrderStore implements CollectionOwner {
     this.sealedLargest = 0;
     this.base = base;
     this.list = orderList(records);
-    this.text = content;
+    this.text = content.length <= KEEP_TEXT_CHARS ? content : undefined;
     this.stopIdle();
     if (this.sealPlan().count) this.startFold();
   }
