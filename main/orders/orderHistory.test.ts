@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import * as nodeFs from 'node:fs';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, truncateSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -167,6 +168,39 @@ describe('the history in parts', () => {
 
 describe('the index checked against the parts at start', () => {
   const part = (dir: string, name: string) => join(dir, HISTORY_DIR, name);
+
+  /** Bytes read from each part file while a store opens. */
+  function partBytesReadAtOpen(dir: string): { [part: string]: number } {
+    const names = new Map<number, string>();
+    const read: { [part: string]: number } = {};
+    const files = {
+      ...nodeFs,
+      openSync: (path: nodeFs.PathLike, flags: nodeFs.OpenMode, mode?: nodeFs.Mode | null) => {
+        const fd = nodeFs.openSync(path, flags, mode);
+        names.set(fd, String(path));
+        return fd;
+      },
+      readSync: ((fd: number, ...rest: unknown[]) => {
+        const got = (nodeFs.readSync as (...args: unknown[]) => number)(fd, ...rest);
+        const name = (names.get(fd) ?? '').split('/').pop() ?? '';
+        if (/^p\d+\.json$/.test(name)) read[name] = (read[name] ?? 0) + got;
+        return got;
+      }) as typeof nodeFs.readSync,
+    };
+    openStore(dir, { files });
+    return read;
+  }
+
+  it('a start reads no part, with sales in the journal too; one after a change by hand reads only that part', () => {
+    const dir = folder();
+    writeEarlier(dir, history(9));
+    const store = openStore(dir, { foldAfterBytes: Number.MAX_SAFE_INTEGER });
+    for (let queueNo = 1; queueNo <= 5; queueNo++) store.update(String(store.upsert({ queueNo, total: 100 }, NOW).id), { paid: true });
+    expect(partBytesReadAtOpen(dir)).toEqual({});
+    const file = part(dir, 'p000002.json');
+    writeFileSync(file, readFileSync(file, 'utf8').replace('"total": 3750', '"total": 9750'));
+    expect(Object.keys(partBytesReadAtOpen(dir))).toEqual(['p000002.json']);
+  });
 
   it.each([
     ['a part changed by hand (same size)', (dir: string) => {
