@@ -112,6 +112,28 @@ describe('the history in parts', () => {
     }
   });
 
+  it('a fold in the worker moves records out the same way while sales go on', async () => {
+    const dir = folder();
+    writeEarlier(dir, history(4));
+    const store = openStore(dir);
+    for (let queueNo = 1; queueNo <= 3; queueNo++) store.upsert({ queueNo, total: 100 }, NOW);
+    store.update('order-2', { paid: false });
+    clock = NOW + 2 * DAY;
+    try {
+      store.foldInBackground();
+      const late = store.upsert({ queueNo: 4, total: 100 }, clock);
+      store.update('order-3', { total: 1 });
+      const whole = store.readText();
+      await store.settled();
+      expect(partsIn(dir)).toEqual(['p000001.json', 'p000002.json', 'p000003.json']);
+      expect(store.readText()).toBe(whole);
+      expect(store.find(late.id as string)).toEqual(late);
+      expect(openStore(dir).readText()).toBe(whole);
+    } finally {
+      clock = NOW;
+    }
+  });
+
   it('a change to a sealed record is seen at once, survives a restart, and a fold writes only its part again', async () => {
     const dir = folder();
     writeEarlier(dir, history(9));
