@@ -18,7 +18,7 @@ import { startEarly } from '../platform/earlyStart.ts';
 import { showNotice } from '../platform/dialogs.ts';
 import { APP_TITLE, WINDOW_SIZE } from './windowRules.ts';
 import { demoLoginToApply } from './demoLogin.ts';
-import { relaunchProgram } from '../platform/instanceLock.ts';
+import { acquireInstanceLock, relaunchProgram } from '../platform/instanceLock.ts';
 
 // The folder that holds dist/ and build/: the repository for out/main.js, the install folder
 // (beside the executable) for the package.
@@ -33,6 +33,15 @@ async function start(): Promise<void> {
   if (process.argv.includes('--version')) {
     process.stdout.write(`${packageFile.name} ${packageFile.version}\n`);
     return;
+  }
+  const exportAt = process.argv.indexOf('--export-orders');
+  if (exportAt !== -1) {
+    const { exportOrders } = await import('./orders/ordersExport.ts');
+    const file = process.argv[exportAt + 1];
+    const say = (line: string) => process.stdout.write(`${line}\n`);
+    if (!file) say('name the file: --export-orders <file>');
+    const places = { appDataDir, candidates: dataFolderCandidates(systemFolders(process.env)) };
+    process.exit(file ? await exportOrders(places, file, say, (folder) => acquireInstanceLock(folder, () => {})) : 2);
   }
   // The browser's boot is most of a cold start: start it before the rest of the program is even
   // evaluated, and let the Shell set itself up meanwhile.
