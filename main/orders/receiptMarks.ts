@@ -27,7 +27,7 @@ export interface ReceiptMarks {
   dismiss(id: string): boolean;
 }
 
-export function receiptMarks(orders: Pick<OrderStore, 'find' | 'update' | 'newestFirst'>, clock: () => number): ReceiptMarks {
+export function receiptMarks(orders: Pick<OrderStore, 'find' | 'update' | 'recordsInPeriod'>, clock: () => number): ReceiptMarks {
   const running = new Map<string, Promise<boolean>>();
   const isDue = (record: Plain | undefined): boolean => isRecord(record) && record[RECEIPT_DUE] === true && record.paid === true;
   const clear = (id: string): boolean => {
@@ -58,9 +58,8 @@ export function receiptMarks(orders: Pick<OrderStore, 'find' | 'update' | 'newes
     unprinted() {
       const since = clock() - LOOK_BACK_MS;
       const due: OrderRecord[] = [];
-      for (const record of orders.newestFirst()) {
-        if (!isRecord(record)) continue;
-        if (typeof record.date === 'number' && record.date < since) break;
+      // the recent records only: the history on disk is never read for the notice
+      for (const record of orders.recordsInPeriod(since, Number.POSITIVE_INFINITY)) {
         const id = idOf(record);
         if (isDue(record) && id !== undefined && !running.has(id)) due.push(record);
       }
