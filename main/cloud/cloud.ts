@@ -84,7 +84,7 @@ export function createCloud(deps: CloudDeps): Cloud {
     syncMenu,
     outbox,
     handlers: joinHandlers([
-      cloudHandlers({ login, syncMenu, loginChanged }),
+      cloudHandlers({ login, signInAs: (attempt, keep) => client.signInAs(attempt, keep), syncMenu, loginChanged }),
       outboxHandlers({ store: deps.store, outbox }),
       shiftHandlers({ store: deps.store, client }),
       expenseHandlers({ store: deps.store, client, clock: deps.clock }),

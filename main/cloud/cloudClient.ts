@@ -73,6 +73,25 @@ export class CloudClient {
   }
 
   /**
+   * Signs in with a login that is not saved yet (a change in the settings), without the held
+   * token. Only when the server accepts it does `keep` run (it saves the login) and the new token
+   * become the held one; a refusal, a network failure or a `keep` that rejects leaves the held
+   * token, and so the login that works, as it was. Rejects when `keep` rejects.
+   */
+  async signInAs(login: Login, keep: () => Promise<void>): Promise<SignInResult> {
+    if (login.user === '' || login.password === '') return { ok: true, signedIn: false };
+    const sent = await this.link.exchange('POST', SIGN_IN_PATH, { body: { identity: login.user, password: login.password }, headers: {} });
+    if (!sent.ok) return sent;
+    const token = sent.response.status === 200 ? signInToken(sent.response.json) : '';
+    if (token === '') return { ok: true, signedIn: false };
+    await keep();
+    // a sign-in with the old login still under way would otherwise put its token back after this one
+    await this.signingIn;
+    this.token = token;
+    return { ok: true, signedIn: true };
+  }
+
+  /**
    * A request that signs in first when no token is held, and once more when the server answers
    * 401 or 403, then repeats the request once; there is no third attempt. Answers the response,
    * whatever its status, or fails with "no login" or a network failure.
