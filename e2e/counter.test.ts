@@ -134,6 +134,27 @@ describe('change due', () => {
     const printed = await nextJob(cups, jobs);
     expect(Buffer.compare(await directPrint(record), printed)).toBe(0);
   });
+  it.each([[['ku', 'light'], 'کەمە 1,500'], [['en', 'dark'], 'Short 1,500']] as const)('does not pay while the cash entered is short of the total, and says what is missing; cleared, it pays (%s)', async (look, missing) => {
+    await showOrderScreen(look);
+    await billOf6500();
+    await click(page(), '.cash-quick-keypad');
+    await until(page(), 'document.activeElement?.classList.contains("cash-keypad-field")');
+    await pageSession(page()).send('Input.insertText', { text: '5000' });
+    await pageSession(page()).send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' });
+    await until(page(), '!document.querySelector(".cash-keypad") && document.querySelector(".cash-count-short")');
+    const before = (await orders()).length;
+    await page().evaluate('document.querySelector(".pay-button").click()');
+    expect(await text('.pay-button')).toBe(missing);
+    await screenshot(`short-${look.join('-')}`);
+    expect((await orders()).length).toBe(before);
+    expect(await page().evaluate('document.querySelectorAll(".bill-row").length')).toBe(2);
+
+    await click(page(), '.cash-clear');
+    await until(page(), '!document.querySelector(".cash-count")');
+    const record = await pay();
+    expect(record).toMatchObject({ total: 6500, paid: true });
+    expect(Object.keys(record)).not.toContain('cashReceived');
+  });
 });
 
 describe('the waiting-sales badge', () => {
