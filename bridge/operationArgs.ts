@@ -116,6 +116,7 @@ export const ARGUMENT_CHECKS = {
   codeCheck: none,
   codeDownload: none,
   codeApply: none,
+  codeUseBuiltIn: none,
   codeReady: none,
   codeFailed: none,
 } satisfies { [K in OperationName]: ArgumentCheck<Required<Operations[K]['args']>> };

@@ -44,7 +44,8 @@ export interface DataFolderNotice { wanted?: string; inUse: string; unfolded?: n
 export interface ShiftAnswer { ok: boolean; shift: Plain; lastOpen: boolean }
 export interface OkMessage { ok: boolean; message: string }
 export interface ExpensesAnswer { items: Plain[]; offline: boolean }
-export interface CodeInfo { version: string; shellApi: number; dev: boolean }
+/** `version`: the Screens running now; `builtIn`: the Screens the program was built with. */
+export interface CodeInfo { version: string; builtIn: string; shellApi: number; dev: boolean }
 export interface CodeDownloadAnswer { ok: boolean; error?: string }
 /**
  * The order records of a period as the receipts screen lists them: `count` records in all, newest
@@ -104,6 +105,8 @@ export interface Operations {
   codeCheck: { args: []; answer: CodeCheckAnswer };
   codeDownload: { args: []; answer: CodeDownloadAnswer };
   codeApply: { args: []; answer: boolean };
+  /** Goes back to the Screens the program was built with and restarts; false, changing nothing, when they already run. */
+  codeUseBuiltIn: { args: []; answer: boolean };
   codeReady: { args: []; answer: void };
   codeFailed: { args: []; answer: void };
 }
@@ -154,6 +157,7 @@ export const OPERATIONS = {
   codeCheck: { channel: 'code-check', canReject: false },
   codeDownload: { channel: 'code-download', canReject: true },
   codeApply: { channel: 'code-apply', canReject: true },
+  codeUseBuiltIn: { channel: 'code-use-built-in', canReject: false },
   codeReady: { channel: 'code-ready', canReject: true },
   codeFailed: { channel: 'code-failed', canReject: true },
 } as const satisfies { [K in OperationName]: OperationInfo };
