@@ -43,7 +43,8 @@ export interface CloudStatus {
 export interface DataFolderNotice { wanted?: string; inUse: string; unfolded?: number }
 export interface ShiftAnswer { ok: boolean; shift: Plain; lastOpen: boolean }
 export interface OkMessage { ok: boolean; message: string }
-export interface ExpensesAnswer { items: Plain[]; offline: boolean }
+/** `canDelete`: whether the till's login may delete an expense (false offline); missing from an older Shell. */
+export interface ExpensesAnswer { items: Plain[]; offline: boolean; canDelete?: boolean }
 /** `version`: the Screens running now; `builtIn`: the Screens the program was built with. */
 export interface CodeInfo { version: string; builtIn: string; shellApi: number; dev: boolean }
 export interface CodeDownloadAnswer { ok: boolean; error?: string }

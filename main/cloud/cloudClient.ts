@@ -1,6 +1,6 @@
 import type { Login } from './cloudLogin.ts';
 import { HttpsLink, type CloudError, type Exchange, type HttpsLinkOptions } from './httpsLink.ts';
-import { LIST_PAGE, SIGN_IN_PATH, listItems, recordsPath, signInToken, type JsonObject } from './serverInterface.ts';
+import { LIST_PAGE, SIGN_IN_PATH, listItems, recordsPath, signInRole, signInToken, type JsonObject } from './serverInterface.ts';
 
 export interface RequestOptions {
   /** Keep the bytes only (photos); `json` stays `{}`. */
@@ -31,11 +31,17 @@ export interface CloudClientOptions extends HttpsLinkOptions {
  */
 export class CloudClient {
   private token = '';
+  private role = '';
   private signingIn: Promise<SignInResult> | null = null;
   private readonly link: HttpsLink;
 
   constructor(private readonly options: CloudClientOptions) {
     this.link = new HttpsLink(options);
+  }
+
+  /** The role of the staff login the held token belongs to; "" when none is held or the server named none. */
+  get signedInRole(): string {
+    return this.token === '' ? '' : this.role;
   }
 
   /** Whether a sign-in token is held. */
@@ -69,6 +75,7 @@ export class CloudClient {
     const sent = await this.request('POST', SIGN_IN_PATH, { identity: login.user, password: login.password });
     if (!sent.ok) return sent;
     this.token = sent.response.status === 200 ? signInToken(sent.response.json) : '';
+    this.role = this.token === '' ? '' : signInRole(sent.response.json);
     return { ok: true, signedIn: this.token !== '' };
   }
 
@@ -88,6 +95,7 @@ export class CloudClient {
     // a sign-in with the old login still under way would otherwise put its token back after this one
     await this.signingIn;
     this.token = token;
+    this.role = signInRole(sent.response.json);
     return { ok: true, signedIn: true };
   }
 

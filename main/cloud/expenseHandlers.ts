@@ -27,13 +27,13 @@ function savedList(store: CollectionStore): Plain[] {
 export function expenseHandlers({ store, client, clock }: ExpenseHandlerParts): Handlers {
   const offline = (): ExpensesAnswer => {
     try {
-      return { items: savedList(store), offline: true };
+      return { items: savedList(store), offline: true, canDelete: false };
     } catch {
-      return { items: [], offline: true };
+      return { items: [], offline: true, canDelete: false };
     }
   };
   return {
-    cloudExpenses: neutral<'cloudExpenses'>({ items: [], offline: true }, async () => {
+    cloudExpenses: neutral<'cloudExpenses'>({ items: [], offline: true, canDelete: false }, async () => {
       const listed = await cafeExpenses(client);
       if (!listed.ok) return offline();
       const items = listed.items.map((item) => ({ ...item }));
@@ -42,7 +42,9 @@ export function expenseHandlers({ store, client, clock }: ExpenseHandlerParts): 
       } catch {
         // the screen still gets the fresh list; only an offline visit would see an older one
       }
-      return { items, offline: false };
+      // the server lets only the owner delete: a login it named otherwise is not offered the delete
+      const role = client.signedInRole;
+      return { items, offline: false, canDelete: role === '' || role === 'owner' };
     }),
     cloudExpenseAdd: neutral<'cloudExpenseAdd'>('fail', (_caller, [expense]) => {
       const checked = newExpenseOf(expense);

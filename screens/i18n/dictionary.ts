@@ -206,7 +206,7 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "ڕۆژی داهاتوو": "Next day",
   "ناوی خەرجی": "Expense name",
   "بەروار": "Date",
-  "بڕ": "Qty",
+  "بڕ": "Amount",
   "هیچ خەرجییەک لەم ماوەیەدا نییە.": "No expenses in this period.",
   "بۆ نموونە: گۆشت، نان، گاز، کرێ، مووچە…": "For example: meat, bread, gas, rent, salary…",
   "بڕ (IQD)": "Amount (IQD)",
