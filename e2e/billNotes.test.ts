@@ -167,6 +167,12 @@ describe.each<Language>(['ku', 'en'])('a receipt that did not print (%s)', (lang
     expect(await page().evaluate('document.querySelector(".unprinted-notice-reprint").textContent')).toBe(NOTICE[language].again);
     expect(sale.paid).toBe(true);
     await eventually(async () => serverRows(sale.id).length, (count) => count === 1, 20_000);
+    // The page ends above the notice: no card, price or button of it lies under the notice.
+    expect(await page().evaluate(`(async () => {
+      const notice = document.querySelector('.unprinted-notice');
+      await Promise.all(notice.getAnimations().map((animation) => animation.finished));
+      return document.querySelector('.main-area').getBoundingClientRect().bottom <= notice.getBoundingClientRect().top;
+    })()`)).toBe(true);
     // Nothing is in the way: the next sale's first tap works with the notice on screen.
     await tap(page(), product(productIdOf('Espresso')));
     await until(page(), 'document.querySelectorAll(".bill-row").length === 1');

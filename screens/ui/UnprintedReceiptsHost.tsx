@@ -1,5 +1,5 @@
 import { Printer, TriangleAlert, X } from 'lucide-react';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Plain } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation } from '../lib/bridgeAccess.ts';
@@ -15,7 +15,7 @@ function receiptNumber(record: Plain): string {
 
 /**
  * Offers the not-printed report to everything inside it and draws its notice: a bar at the foot
- * of the window that blocks nothing, stays until the cashier prints again or closes it, and
+ * of the window, in a strip the page leaves free for it, stays until the cashier prints again or closes it, and
  * holds every receipt that failed since, so one press prints them all again in order.
  */
 export function UnprintedReceiptsHost({ children }: { children: ReactNode }) {
@@ -35,6 +35,14 @@ export function UnprintedReceiptsHost({ children }: { children: ReactNode }) {
     for (const record of unprinted) printReceiptWatched(print, record, report);
     setUnprinted([]);
   };
+  // While the notice shows, the page gives up the strip at the window's foot that the notice
+  // stands in, so no product card, price or button lies under it.
+  const shown = unprinted.length > 0;
+  useEffect(() => {
+    if (!shown) return;
+    document.documentElement.classList.add('unprinted-shown');
+    return () => document.documentElement.classList.remove('unprinted-shown');
+  }, [shown]);
   const label = unprinted.length === 1 ? receiptNumber(unprinted[0]!) : unprinted.length > 1 ? `(${unprinted.length})` : '';
   return (
     <UnprintedReceiptsContext value={report}>
