@@ -91,6 +91,7 @@ export const ARGUMENT_CHECKS = {
   openExternal: shaped(text),
   savePdf: shaped(text, text),
   saveImage: shaped(text, text),
+  saveCsv: shaped(text, text),
   printReceipt: shaped(record),
   printTest: none,
   printKitchenTicket: shaped(record),

@@ -73,6 +73,8 @@ export interface Operations {
   openExternal: { args: [url: string]; answer: void };
   savePdf: { args: [html: string, filename: string]; answer: string };
   saveImage: { args: [dataUrl: string, filename: string]; answer: string };
+  /** Saves a text (a spreadsheet export) as a new ".csv" file on the Desktop; its path, or "" when nothing was saved. */
+  saveCsv: { args: [text: string, filename: string]; answer: string };
   printReceipt: { args: [order: OrderRecord]; answer: boolean };
   printTest: { args: []; answer: PrintTestAnswer };
   printKitchenTicket: { args: [order: OrderRecord]; answer: false };
@@ -133,6 +135,7 @@ export const OPERATIONS = {
   openExternal: { channel: 'open-external', canReject: true },
   savePdf: { channel: 'save-pdf', canReject: false },
   saveImage: { channel: 'save-image', canReject: false },
+  saveCsv: { channel: 'save-csv', canReject: false },
   printReceipt: { channel: 'print-receipt', canReject: false },
   printTest: { channel: 'print-test', canReject: false },
   printKitchenTicket: { channel: 'print-kitchen-ticket', canReject: false },

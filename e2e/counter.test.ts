@@ -3,8 +3,7 @@
 // waiting-sales badge while the server is away, the item search, the sales by product, and a
 // reprint marked as a copy. Screenshots in both languages and palettes land in
 // .test-results/counter/ to be looked at.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
@@ -251,26 +250,29 @@ describe('sales by product', () => {
 });
 
 describe('the CSV export', () => {
-  it('saves the shown day by product as a spreadsheet file that adds up to the paid total', async () => {
-    const downloads = mkdtempSync(join(tmpdir(), 'counter-downloads-'));
-    try {
-      await openReceipts(['en', 'light']);
+  it('saves the shown day by product on the Desktop as a spreadsheet file that adds up to the paid total, and says where it went', async () => {
+    const desktop = join(rig.user.home, 'Desktop');
+    const csvFiles = async () => (existsSync(desktop) ? readdirSync(desktop).filter((name) => name.endsWith('.csv')).sort() : []);
+    for (const [look, saved] of [[['en', 'light'], 'Saved on the Desktop:'], [['ku', 'light'], 'لەسەر دێسکتۆپ پاشەکەوت کرا:']] as const) {
+      const before = await csvFiles();
+      await openReceipts(look);
       const listTotal = moneyOf(await text('[data-testid=receipts-total]'));
-      await pageSession(page()).send('Page.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
       await page().evaluate(`[...document.querySelectorAll('.page-header .segmented-option')][1].click()`);
       await until(page(), 'document.querySelector(".product-sales[data-status=ready] .product-sales-product")');
       await click(page(), '.sales-export');
-      const [file] = await eventually(async () => readdirSync(downloads).filter((name) => name.endsWith('.csv')), (names) => names.length === 1, 20_000);
-      expect(file).toMatch(/^sales-\d{4}-\d{2}-\d{2}\.csv$/);
-      const rows = readFileSync(join(downloads, file!), 'utf8').replace(/^\uFEFF/, '').split('\r\n');
+      const [file] = (await eventually(csvFiles, (names) => names.length === before.length + 1, 20_000)).filter((name) => !before.includes(name));
+      expect(file).toMatch(/^sales-\d{4}-\d{2}-\d{2}( \(1\))?\.csv$/);
+      await until(page(), 'document.querySelector(".success-notice-text")');
+      expect(await text('.success-notice-text')).toBe(`${saved} \u2066${file}\u2069`);
+      await screenshot(`csv-saved-${look.join('-')}`);
+      if (look[0] !== 'en') continue;
+      const rows = readFileSync(join(desktop, file!), 'utf8').replace(/^\uFEFF/, '').split('\r\n');
       expect(rows[0]).toBe('Item,Qty,Amount');
       const products = rows.slice(1, rows.indexOf(''));
       const total = products.pop()!;
       expect(total).toBe(`Total,,${listTotal}`);
       expect(products.map((row) => Number(row.split(',').pop())).reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
       expect(products.some((row) => row.startsWith('Cookie,'))).toBe(true);
-    } finally {
-      rmSync(downloads, { recursive: true, force: true });
     }
   });
 });
