@@ -244,6 +244,16 @@ describe('sales by product', () => {
       expect(bars.reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
       const names = await page().evaluate<string[]>('[...document.querySelectorAll(".product-sales-name")].map((cell) => cell.textContent)');
       expect(names).toContain(look[0] === 'en' ? 'Cookie' : 'کوکی');
+      // each figure column's head stands at the same edge as its figures: the end of the reading direction
+      const offsets = await page().evaluate<number[]>(`(() => {
+        const row = document.querySelector('.product-sales-product');
+        const rtl = getComputedStyle(row).direction === 'rtl';
+        const edge = (range) => { const box = range.getBoundingClientRect(); return rtl ? box.left : box.right; };
+        const text = (cell) => { const range = document.createRange(); range.selectNodeContents(cell); return range; };
+        const heads = [...document.querySelectorAll('.product-sales-head .product-sales-number')];
+        return heads.map((head, column) => Math.abs(edge(text(head)) - edge(text(row.querySelectorAll('.product-sales-number')[column]))));
+      })()`);
+      expect(offsets.every((offset) => offset <= 2), `${look.join(' ')}: ${offsets.join(', ')} px`).toBe(true);
       await screenshot(`products-${look.join('-')}`);
     }
   });
