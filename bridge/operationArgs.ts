@@ -77,7 +77,7 @@ const none = shaped();
 export const ARGUMENT_CHECKS = {
   reloadApp: none,
   windowMinimize: none,
-  windowClose: shaped(optional(text)),
+  windowClose: shaped(optional(text), optional(text)),
   setZoom: shaped(anything),
   getMachineId: none,
   getHostName: none,

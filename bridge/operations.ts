@@ -58,7 +58,8 @@ export interface PeriodOrders { orders: OrderRecord[]; paidTotal: number; count:
 export interface Operations {
   reloadApp: { args: []; answer: void };
   windowMinimize: { args: []; answer: void };
-  windowClose: { args: [lang?: string]; answer: void };
+  /** `theme` "dark" draws the close question dark where the system's box can. */
+  windowClose: { args: [lang?: string, theme?: string]; answer: void };
   setZoom: { args: [factor: unknown]; answer: void };
   getMachineId: { args: []; answer: string };
   getHostName: { args: []; answer: string };

@@ -7,6 +7,8 @@ export interface Question {
   buttons: [string, string];
   defaultId: 0 | 1;
   cancelId: 0 | 1;
+  /** Drawn dark, as the program's dark palette is; where the system's box can follow it. */
+  dark?: boolean;
 }
 
 export interface FolderPick { title: string; startIn: string }
@@ -24,6 +26,11 @@ export function zenityQuestion(question: Question): string[] {
     `--ok-label=${question.buttons[0]}`, `--cancel-label=${question.buttons[1]}`,
     ...(question.defaultId === 1 ? ['--default-cancel'] : []),
   ];
+}
+
+/** The environment zenity runs in for `question`: GTK's dark theme for a dark question. */
+export function zenityEnvironment(question: Pick<Question, 'dark'>, env: NodeJS.ProcessEnv | undefined): NodeJS.ProcessEnv | undefined {
+  return question.dark ? { ...(env ?? process.env), GTK_THEME: 'Adwaita:dark' } : env;
 }
 
 // The question box of Windows, through PowerShell's access to the system message box. The texts
@@ -63,7 +70,7 @@ export function systemDialogs(env?: NodeJS.ProcessEnv, platform = process.platfo
         return result.stdout.trim() === '0' ? 0 : cancel;
       }
       // zenity answers 0 for its "ok" button, 1 for cancel, Escape and the close control.
-      const result = await run('zenity', zenityQuestion(question), { env });
+      const result = await run('zenity', zenityQuestion(question), { env: zenityEnvironment(question, env) });
       return result.code === 0 ? 0 : cancel;
     },
     async pickFolder(pick) {
