@@ -131,14 +131,14 @@ describe('switching to English', () => {
     expect(shell.window?.closed).toBe(false);
   });
 
-  it('asks the close question dark over the dark palette', async () => {
+  it('asks the close question in Kurdish right to left, and dark over the dark palette', async () => {
     await freshStart(page(), { 'tevori-cafe-theme': 'dark' });
     await until(page(), 'document.querySelector(".home-card")');
     await click(page(), '.window-button--close');
     const [dialog] = await waitForWindows('zenity');
     // the question box is this test's own Shell's child
     const [asking] = (await command('pgrep', ['-P', String(process.pid), 'zenity'])).stdout.split('\n').filter(Boolean);
-    expect(readFileSync(`/proc/${asking}/environ`, 'utf8').split('\0')).toContain('GTK_THEME=Adwaita:dark');
+    expect(readFileSync(`/proc/${asking}/environ`, 'utf8').split('\0')).toEqual(expect.arrayContaining(['GTK_THEME=Adwaita:dark', 'LC_ALL=ar_IQ.UTF-8']));
     await command('import', ['-window', 'root', join(screenshotFolder, 'close-question-ku-dark.png')], user.env);
     await command('xdotool', ['windowactivate', '--sync', String(dialog), 'key', 'Escape'], user.env);
     expect(await eventually(() => visibleWindows('zenity'), (windows) => windows.length === 0)).toEqual([]);

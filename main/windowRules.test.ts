@@ -9,7 +9,7 @@ describe('zoom factor', () => {
 
 describe('close question', () => {
   it.each([['ku'], [undefined], ['EN'], [' en'], [1]])('%s asks in Kurdish', (lang) => {
-    expect(closeQuestion(lang)).toMatchObject({ message: 'سیستەمەکە دابخرێت؟', buttons: ['داخستن', 'پاشگەزبوونەوە'] });
+    expect(closeQuestion(lang)).toMatchObject({ message: 'سیستەمەکە دابخرێت؟', buttons: ['داخستن', 'پاشگەزبوونەوە'], rightToLeft: true });
   });
 
   it('asks in English only for exactly "en", with Cancel as default and Escape answer', () => {

@@ -14,8 +14,8 @@ export function clampZoom(factor: unknown): number {
 }
 
 /**
- * The close question, in English only for exactly "en", dark only for exactly "dark" (the
- * palette the Screens show); Cancel is the default and Escape's answer.
+ * The close question, in English only for exactly "en" (else in Kurdish, right to left), dark
+ * only for exactly "dark" (the palette the Screens show); Cancel is the default and Escape's answer.
  */
 export function closeQuestion(lang: unknown, theme?: unknown): Question {
   const english = lang === 'en';
@@ -25,6 +25,7 @@ export function closeQuestion(lang: unknown, theme?: unknown): Question {
     buttons: english ? ['Close', 'Cancel'] : ['داخستن', 'پاشگەزبوونەوە'],
     defaultId: 1,
     cancelId: 1,
+    ...(english ? {} : { rightToLeft: true }),
     ...(theme === 'dark' ? { dark: true } : {}),
   };
 }

@@ -16,6 +16,8 @@ const DEBIAN_PACKAGES = {
   xdotool: () => onPath('xdotool'),
   'x11-utils': () => onPath('xprop') && onPath('xdpyinfo'),
   zenity: () => onPath('zenity'),
+  // the locale sources the Kurdish question box is laid out right to left with (platform/dialogs.ts)
+  locales: () => existsSync('/usr/share/i18n/locales/ar_IQ') && onPath('localedef'),
   cups: () => existsSync('/usr/sbin/cupsd'),
   'cups-client': () => onPath('lpadmin'),
   'cups-bsd': () => onPath('lpr'),
