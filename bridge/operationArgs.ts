@@ -77,7 +77,7 @@ const none = shaped();
 export const ARGUMENT_CHECKS = {
   reloadApp: none,
   windowMinimize: none,
-  windowClose: shaped(optional(text)),
+  windowClose: shaped(optional(text), optional(text)),
   setZoom: shaped(anything),
   getMachineId: none,
   getHostName: none,
@@ -91,6 +91,7 @@ export const ARGUMENT_CHECKS = {
   openExternal: shaped(text),
   savePdf: shaped(text, text),
   saveImage: shaped(text, text),
+  saveCsv: shaped(text, text),
   printReceipt: shaped(record),
   printTest: none,
   printKitchenTicket: shaped(record),
@@ -121,6 +122,7 @@ export const ARGUMENT_CHECKS = {
   codeDownload: none,
   codeCancel: none,
   codeApply: none,
+  codeUseBuiltIn: none,
   codeReady: none,
   codeFailed: none,
 } satisfies { [K in OperationName]: ArgumentCheck<Required<Operations[K]['args']>> };

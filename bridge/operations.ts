@@ -44,8 +44,10 @@ export interface CloudStatus {
 export interface DataFolderNotice { wanted?: string; inUse: string; unfolded?: number }
 export interface ShiftAnswer { ok: boolean; shift: Plain; lastOpen: boolean }
 export interface OkMessage { ok: boolean; message: string }
-export interface ExpensesAnswer { items: Plain[]; offline: boolean }
-export interface CodeInfo { version: string; shellApi: number; dev: boolean }
+/** `canDelete`: whether the till's login may delete an expense (false offline); missing from an older Shell. */
+export interface ExpensesAnswer { items: Plain[]; offline: boolean; canDelete?: boolean }
+/** `version`: the Screens running now; `builtIn`: the Screens the program was built with. */
+export interface CodeInfo { version: string; builtIn: string; shellApi: number; dev: boolean }
 export interface CodeDownloadAnswer { ok: boolean; error?: string }
 /**
  * The order records of a period as the receipts screen lists them: `count` records in all, newest
@@ -57,7 +59,8 @@ export interface PeriodOrders { orders: OrderRecord[]; paidTotal: number; count:
 export interface Operations {
   reloadApp: { args: []; answer: void };
   windowMinimize: { args: []; answer: void };
-  windowClose: { args: [lang?: string]; answer: void };
+  /** `theme` "dark" draws the close question dark where the system's box can. */
+  windowClose: { args: [lang?: string, theme?: string]; answer: void };
   setZoom: { args: [factor: unknown]; answer: void };
   getMachineId: { args: []; answer: string };
   getHostName: { args: []; answer: string };
@@ -72,6 +75,8 @@ export interface Operations {
   openExternal: { args: [url: string]; answer: void };
   savePdf: { args: [html: string, filename: string]; answer: string };
   saveImage: { args: [dataUrl: string, filename: string]; answer: string };
+  /** Saves a text (a spreadsheet export) as a new ".csv" file on the Desktop; its path, or "" when nothing was saved. */
+  saveCsv: { args: [text: string, filename: string]; answer: string };
   printReceipt: { args: [order: OrderRecord]; answer: boolean };
   printTest: { args: []; answer: PrintTestAnswer };
   printKitchenTicket: { args: [order: OrderRecord]; answer: false };
@@ -122,6 +127,8 @@ export interface Operations {
   /** Stops the download under way (it then answers "cancelled", nothing staged); whether one was. */
   codeCancel: { args: []; answer: boolean };
   codeApply: { args: []; answer: boolean };
+  /** Goes back to the Screens the program was built with and restarts; false, changing nothing, when they already run. */
+  codeUseBuiltIn: { args: []; answer: boolean };
   codeReady: { args: []; answer: void };
   codeFailed: { args: []; answer: void };
 }
@@ -147,6 +154,7 @@ export const OPERATIONS = {
   openExternal: { channel: 'open-external', canReject: true },
   savePdf: { channel: 'save-pdf', canReject: false },
   saveImage: { channel: 'save-image', canReject: false },
+  saveCsv: { channel: 'save-csv', canReject: false },
   printReceipt: { channel: 'print-receipt', canReject: false },
   printTest: { channel: 'print-test', canReject: false },
   printKitchenTicket: { channel: 'print-kitchen-ticket', canReject: false },
@@ -177,6 +185,7 @@ export const OPERATIONS = {
   codeDownload: { channel: 'code-download', canReject: true },
   codeCancel: { channel: 'code-cancel', canReject: false },
   codeApply: { channel: 'code-apply', canReject: true },
+  codeUseBuiltIn: { channel: 'code-use-built-in', canReject: false },
   codeReady: { channel: 'code-ready', canReject: true },
   codeFailed: { channel: 'code-failed', canReject: true },
 } as const satisfies { [K in OperationName]: OperationInfo };

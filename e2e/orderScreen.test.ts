@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
-import { cancelCloseQuestion, startTestShell, testUser, type TestUser } from './harness.ts';
+import { cancelCloseQuestion, eventually, startTestShell, testUser, type TestUser } from './harness.ts';
 import { boxOf, click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, reloadScreens, shownLeftToRight, type, until } from './frameHelpers.ts';
 import {
   billLines, billTotalText, choice, demoMenuWithOptions, openOrderScreen, openTickets, product, seedTickets, smallTargets, tap,
@@ -165,8 +165,11 @@ describe('the order screen in Kurdish', () => {
 });
 
 describe('the order screen in English', () => {
-  it('draws the menu and dialog in English and keeps the stored Kurdish names in the bill', async () => {
+  it('draws the menu, the dialog and the bill in English where the menu has the names, and stores the Kurdish ones', async () => {
     await seedTickets(shell);
+    // the owner's English for two choices and a group title; the other choice has none
+    const menu = await demoMenuWithOptions();
+    await writeMenu(shell, { ...menu, names: { ...menu.names, 'زیادە': 'Extras', 'کرێم': 'Cream', 'گەرم بکرێتەوە': 'Warmed up' } });
     await freshStart(page(), { 'tevori-cafe-lang': 'en' });
     await openOrderScreen(page());
     expect(await page().evaluate('document.querySelector(".menu-panel").dir')).toBe('ltr');
@@ -181,6 +184,7 @@ describe('the order screen in English', () => {
     await until(page(), 'document.querySelector(".options-dialog")');
     expect(await page().evaluate('document.querySelector(".dialog-title").textContent')).toBe('Chocolate cake');
     expect(await texts('.option-group-tag')).toEqual(['Optional']);
+    expect(await texts('.option-group-name')).toEqual(['Extras']);
     expect(await addButton()).toBe('Add - 3,500 IQD');
     await click(page(), choice('extras', 'cream'));
     await click(page(), choice('extras', 'icecream'));
@@ -198,10 +202,14 @@ describe('the order screen in English', () => {
     await tap(page(), product('cookie'));
     await click(page(), '.bill-row[data-line="cookie"] .quantity-step:last-child');
     expect(await billLines(page())).toEqual([
-      { name: 'کێکی چۆکلێت', details: 'کرێم, بەستەنی', qty: '1', amount: '5,000' },
-      { name: 'براونی', details: 'گەرم بکرێتەوە', qty: '1', amount: '2,500' },
-      { name: 'کوکی', details: '', qty: '2', amount: '3,000' },
+      { name: 'Chocolate cake', details: 'Cream, بەستەنی', qty: '1', amount: '5,000' },
+      { name: 'Brownie', details: 'Warmed up', qty: '1', amount: '2,500' },
+      { name: 'Cookie', details: '', qty: '2', amount: '3,000' },
     ]);
+    const storedNames = async () => (Object.values(await openTickets(shell))[0]?.lines as { name: string; qty: number; opts?: { name: string }[] }[] | undefined ?? [])
+      .map((line) => [line.name, line.qty, ...(line.opts ?? []).map((option) => option.name)]);
+    const kurdish = [['کێکی چۆکلێت', 1, 'کرێم', 'بەستەنی'], ['براونی', 1, 'گەرم بکرێتەوە'], ['کوکی', 2]];
+    expect(await eventually(storedNames, (names) => JSON.stringify(names) === JSON.stringify(kurdish))).toEqual(kurdish);
     expect(await totalValue()).toBe('10,500');
     await click(page(), '.category-chip[data-category=""]');
     await until(page(), 'document.querySelectorAll(".product-card").length === 40');

@@ -99,11 +99,13 @@ describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) =>
 
     await type(page(), '113000');
     expect(await line('difference')).toBe(t.exact);
+    // exact is nothing to act on: the plain text colour, neither the green of over nor the red of short
+    expect(await page().evaluate('getComputedStyle(document.querySelector(".shift-reckoning-difference")).color')).toBe('rgb(20, 23, 28)');
     await page().evaluate('document.querySelector("#shift-amount").select()');
     await type(page(), language === 'ku' ? '١١٠٠٠٠' : '110000');
     expect(await page().evaluate('document.querySelector("#shift-amount").value')).toBe('110,000');
     expect(await line('difference')).toBe(t.short);
-    expect(await page().evaluate('getComputedStyle(document.querySelector(".shift-reckoning-difference")).color')).toBe('rgb(229, 57, 53)');
+    expect(await page().evaluate('getComputedStyle(document.querySelector(".shift-reckoning-difference")).color')).toBe('rgb(198, 40, 40)');
     await screenshot(`close-dialog-short-${language}`);
 
     const opened = openOnServer()!;

@@ -69,6 +69,8 @@ export async function startTillRig(options: TillRigOptions): Promise<TillRig> {
     const started = await startTestShell(user!, {
       settings: parseBuildSettings({ ownerServerHost: server!.host, trustedCaPem: [server!.caCertPem] }),
       ...(options.timeZone ? { timeZone: options.timeZone } : {}),
+      // the spreadsheet exports land on the test user's own Desktop
+      desktopDir: join(user!.home, 'Desktop'),
     });
     shell = started;
     await firstStartStored(started);

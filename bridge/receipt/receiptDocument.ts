@@ -91,6 +91,10 @@ function receiptStyle(bodyMm: number): string {
     '.name{text-align:right}',
     '.item{font-weight:800}',
     '.details{font-size:10px;font-weight:700}',
+    // The figure columns keep a share of the width (more when a figure needs it): left to the
+    // content, the long options line under a name took all the room and pushed them together.
+    'th.qty,td.qty{width:12%}',
+    'th.money,td.money{width:21%}',
     '.qty{text-align:center;direction:ltr}',
     '.money{text-align:left;direction:ltr;white-space:nowrap}',
     '.total{display:flex;justify-content:space-between;align-items:center;margin-top:2.5mm;padding-top:2mm;border-top:2px dashed #000}',

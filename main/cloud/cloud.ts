@@ -91,7 +91,7 @@ export function createCloud(deps: CloudDeps): Cloud {
     syncMenu,
     outbox,
     handlers: joinHandlers([
-      cloudHandlers({ login, syncMenu, loginChanged }),
+      cloudHandlers({ login, signInAs: (attempt, keep) => client.signInAs(attempt, keep), syncMenu, loginChanged }),
       outboxHandlers({ store: deps.store, outbox }),
       shift.handlers,
       expenseHandlers({ store: deps.store, client, clock: deps.clock, deadlineMs: deps.counterDeadlineMs }),

@@ -33,13 +33,13 @@ function savedList(store: CollectionStore): Plain[] {
 export function expenseHandlers({ store, client, clock, deadlineMs = COUNTER_DEADLINE_MS }: ExpenseHandlerParts): Handlers {
   const offline = (): ExpensesAnswer => {
     try {
-      return { items: savedList(store), offline: true };
+      return { items: savedList(store), offline: true, canDelete: false };
     } catch {
-      return { items: [], offline: true };
+      return { items: [], offline: true, canDelete: false };
     }
   };
   return {
-    cloudExpenses: neutral<'cloudExpenses'>({ items: [], offline: true }, async () => {
+    cloudExpenses: neutral<'cloudExpenses'>({ items: [], offline: true, canDelete: false }, async () => {
       const fresh = cafeExpenses(client).then((listed) => {
         if (!listed.ok) return null;
         const items = listed.items.map((item) => ({ ...item }));
@@ -51,7 +51,10 @@ export function expenseHandlers({ store, client, clock, deadlineMs = COUNTER_DEA
         return items;
       });
       const items = await withinDeadline(fresh, deadlineMs, null);
-      return items ? { items, offline: false } : offline();
+      if (!items) return offline();
+      // the server lets only the owner delete: a login it named otherwise is not offered the delete
+      const role = client.signedInRole;
+      return { items, offline: false, canDelete: role === '' || role === 'owner' };
     }),
     cloudExpenseAdd: neutral<'cloudExpenseAdd'>('fail', (_caller, [expense]) => {
       const checked = newExpenseOf(expense);

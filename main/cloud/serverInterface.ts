@@ -89,6 +89,17 @@ export function signInToken(json: unknown): string {
   return typeof token === 'string' && /^[\x21-\x7e]{1,8192}$/.test(token) ? token : '';
 }
 
+/**
+ * The `role` of the staff record a sign-in answered with ("owner", "cashier", …); "" when the
+ * answer names none. Only the owner may delete an expense on the owner server.
+ */
+export function signInRole(json: unknown): string {
+  if (!isObject(json)) return '';
+  const record = field(json, 'record');
+  const role = isObject(record) ? field(record, 'role') : undefined;
+  return typeof role === 'string' ? role : '';
+}
+
 /** The records of a list answered 200; null when the answer is not a list of records. */
 export function listItems(json: unknown): JsonObject[] | null {
   if (!isObject(json)) return null;

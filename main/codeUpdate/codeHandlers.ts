@@ -29,7 +29,7 @@ export function codeHandlers(deps: CodeHandlerDeps): Handlers {
       } catch {
         version = '';
       }
-      return { version, shellApi: deps.shellApi, dev: deps.dev };
+      return { version, builtIn: deps.store.programVersion, shellApi: deps.shellApi, dev: deps.dev };
     },
     codeCheck: async () => {
       try {
@@ -45,6 +45,11 @@ export function codeHandlers(deps: CodeHandlerDeps): Handlers {
     codeCancel: () => deps.client.cancel(),
     codeApply: async () => {
       if (!(await deps.store.apply())) return false;
+      later(deps.restart, RESTART_AFTER_APPLY_MS);
+      return true;
+    },
+    codeUseBuiltIn: () => {
+      if (!deps.store.useBuiltIn()) return false;
       later(deps.restart, RESTART_AFTER_APPLY_MS);
       return true;
     },

@@ -33,22 +33,22 @@ export function ProductSalesView({ state }: { state: PeriodSalesState }) {
         {sales?.products.map((product) => (
           <div className="product-sales-row product-sales-product" role="row" key={`${product.product}:${product.name}`}>
             <span role="cell" className="product-sales-name">{localisation.translateName(product.name)}</span>
-            <bdi role="cell" dir="ltr" className="product-sales-number">{formatThousands(product.quantity) || '0'}</bdi>
-            <bdi role="cell" dir="ltr" className="product-sales-number product-sales-amount">{money(product.amount)}</bdi>
+            <span role="cell" className="product-sales-number"><bdi dir="ltr">{formatThousands(product.quantity) || '0'}</bdi></span>
+            <span role="cell" className="product-sales-number product-sales-amount"><bdi dir="ltr">{money(product.amount)}</bdi></span>
           </div>
         ))}
         {sales && sales.unitemised !== 0 ? (
           <div className="product-sales-row product-sales-note" role="row">
             <span role="cell">{t('بێ بەرهەم')}</span>
             <span role="cell" />
-            <bdi role="cell" dir="ltr" className="product-sales-number product-sales-amount">{money(sales.unitemised)}</bdi>
+            <span role="cell" className="product-sales-number product-sales-amount"><bdi dir="ltr">{money(sales.unitemised)}</bdi></span>
           </div>
         ) : null}
         {sales && !empty ? (
           <div className="product-sales-row product-sales-total" role="row">
             <span role="cell">{t('کۆ')}</span>
             <span role="cell" />
-            <bdi role="cell" dir="ltr" className="product-sales-number" data-testid="product-sales-total">{money(sales.paidTotal)} IQD</bdi>
+            <span role="cell" className="product-sales-number" data-testid="product-sales-total"><bdi dir="ltr">{money(sales.paidTotal)} IQD</bdi></span>
           </div>
         ) : null}
       </div>

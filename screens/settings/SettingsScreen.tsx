@@ -3,16 +3,17 @@ import { useState, type ReactNode } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { PLACE_ICONS } from '../frame/pageIcons.ts';
 import { PageHeader } from '../ui/PageHeader.tsx';
+import { BuiltInScreensButton } from './BuiltInScreensButton.tsx';
 import { CloudSection } from './CloudSection.tsx';
 import { LanguageChoice } from './LanguageChoice.tsx';
 import { PrinterSettingsPage } from './PrinterSettingsPage.tsx';
 import { zoomPercent } from './screenSize.ts';
 import { ScreenSizeControl } from './ScreenSizeControl.tsx';
-import { SCREENS_VERSION } from './screensVersion.ts';
 import { toggleSection, type OpenSection } from './settingsSections.ts';
 import { SettingsSection } from './SettingsSection.tsx';
 import { SignOutButton } from './SignOutButton.tsx';
 import { useScreenZoom } from './useScreenZoom.ts';
+import { runsDownloaded, useScreensVersions } from './useScreensVersions.ts';
 import './SettingsScreen.css';
 
 export interface SettingsScreenProps {
@@ -36,7 +37,8 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
   const [updatesShown, setUpdatesShown] = useState(false);
   const [zoom, setZoom] = useScreenZoom();
   const toggle = (section: Exclude<OpenSection, 'none'>) => setOpen((current) => toggleSection(current, section));
-  const version = `${strings.settings.version} ${SCREENS_VERSION}`;
+  const screens = useScreensVersions();
+  const version = `${strings.settings.version} ${screens.running}`;
 
   return (
     <>
@@ -61,7 +63,18 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
           >
             <LanguageChoice />
           </SettingsSection>
-          <SettingsSection id="updates" gradient="blue" icon={RefreshCw} title={localisation.translate('نوێکردنەوەکان')} description={version} leadsOn onAction={updatesDialog ? () => setUpdatesShown(true) : undefined} />
+          <SettingsSection
+            id="updates"
+            gradient="blue"
+            icon={RefreshCw}
+            title={localisation.translate('نوێکردنەوەکان')}
+            description={version}
+            leadsOn
+            onAction={updatesDialog ? () => setUpdatesShown(true) : undefined}
+            open={runsDownloaded(screens)}
+          >
+            {runsDownloaded(screens) ? <BuiltInScreensButton builtIn={screens.builtIn} /> : null}
+          </SettingsSection>
           <SettingsSection id="about" gradient="grey" icon={Info} title={strings.settings.about} value={<><bdi>{strings.appName}</bdi> · <bdi>{version}</bdi></>} />
         </div>
         <SignOutButton onSignOut={onSignOut} />

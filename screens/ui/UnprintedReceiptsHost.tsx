@@ -27,9 +27,10 @@ function isShown(shown: readonly Plain[], record: Plain): boolean {
 
 /**
  * Offers the not-printed report to everything inside it and draws its notice: a bar at the foot
- * of the window that blocks nothing, stays until the cashier prints again or closes it, and
- * holds every receipt that failed since, so one press prints them all again in order. Closing it
- * lets the receipts go for good: the Shell's marks are cleared, so a restart does not bring them back.
+ * of the window, in a strip the page leaves free for it, stays until the cashier prints again or
+ * closes it, and holds every receipt that failed since, so one press prints them all again in
+ * order. Closing it lets the receipts go for good: the Shell's marks are cleared, so a restart
+ * does not bring them back.
  */
 export function UnprintedReceiptsHost({ children }: { children: ReactNode }) {
   const { localisation, data, bridge } = useEnvironment();
@@ -64,6 +65,14 @@ export function UnprintedReceiptsHost({ children }: { children: ReactNode }) {
     for (const record of unprinted) printReceiptWatched(print, record, report);
     setUnprinted([]);
   };
+  // While the notice shows, the page gives up the strip at the window's foot that the notice
+  // stands in, so no product card, price or button lies under it.
+  const shown = unprinted.length > 0;
+  useEffect(() => {
+    if (!shown) return;
+    document.documentElement.classList.add('unprinted-shown');
+    return () => document.documentElement.classList.remove('unprinted-shown');
+  }, [shown]);
   const label = unprinted.length === 1 ? receiptNumber(unprinted[0]!) : unprinted.length > 1 ? `(${unprinted.length})` : '';
   return (
     <UnprintedReceiptsContext value={report}>

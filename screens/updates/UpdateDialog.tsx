@@ -71,8 +71,9 @@ function UpdateBody({ view, onUpdateNow, onCancel, onClose, isEnglish, t }: Body
       return (
         <>
           <p className="update-title">{t('نوێکردنەوەی نوێ هەیە')}</p>
-          <p className="update-versions" dir="ltr">
-            <bdi>{view.current}</bdi> <span aria-hidden="true">›</span> <bdi className="update-new-version">{view.version}</bdi>
+          {/* in the reading direction: in Kurdish the old version stands on the right and the arrow, mirrored, points left to the new */}
+          <p className="update-versions" dir={isEnglish ? 'ltr' : 'rtl'}>
+            <bdi dir="ltr">{view.current}</bdi> <span aria-hidden="true">›</span> <bdi dir="ltr" className="update-new-version">{view.version}</bdi>
           </p>
           {notes !== '' ? <div className="update-notes">{notes}</div> : null}
           {size !== '' ? <p className="update-size" dir="ltr">{size}</p> : null}
