@@ -130,7 +130,7 @@ describe('expenses against the owner server', () => {
     server.faults.add({ fault: { kind: 'delay', ms: 20_000 }, route: `GET ${EXPENSES_PATH}*`, times: 1 });
     const sent = Date.now();
     expect(await add({ title: 'شەکر', amount: 2000 })).toBe('fail');
-    expect(await list()).toEqual({ items: kept.items, offline: true });
+    expect(await list()).toEqual({ items: kept.items, offline: true, canDelete: false });
     expect(Date.now() - sent).toBeLessThan(4_000);
   });
 });

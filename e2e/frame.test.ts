@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
-import { cancelCloseQuestion, eventually, startTestShell, testUser, type TestUser } from './harness.ts';
+import { cancelCloseQuestion, command, eventually, startTestShell, testUser, visibleWindows, waitForWindows, type TestUser } from './harness.ts';
 import {
   boxOf, click, firstStartStored, fontsDrawing, fontsSettled, freshStart, pageOf, pressEnter, readCollection, screenshot, screenshotFolder, type, until,
   writeCollection,
