@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { describe, it, expect } from 'vitest';
 import { isImageDataUrl, receiptHTML, receiptLines, receiptTotal } from './receiptDocument.ts';
 import { readReceiptHeader } from './receiptHeader.ts';
@@ -82,7 +81,10 @@ describe('receiptHTML', () => {
       for (const cashReceived of [undefined, 0, 'lots', -5]) expect(inner(receipt(anOrder({ cashReceived })), 'cash')).toEqual([]);
     });
 
-    it('prints a cash bill byte for byte as before payment types existed, with or without cash counted', () => {
+    const sha256 = async (text: string) =>
+      [...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+
+    it('prints a cash bill byte for byte as before payment types existed, with or without cash counted', async () => {
       // the receipts of this fixture as the till printed them before any other type was taken
       const before = [
         ['e1c5549b4a6e6a322a17c4030c853d4d292986a52063973ce0bc4a183a769bc7', {}],
@@ -91,7 +93,7 @@ describe('receiptHTML', () => {
       const cashOnly = [{ type: 'cash', name: 'کاش', amount: 3750 }];
       for (const [digest, cash] of before) {
         for (const order of [anOrder(cash), anOrder({ ...cash, payments: cashOnly })]) {
-          expect(createHash('sha256').update(receipt(order)).digest('hex')).toBe(digest);
+          expect(await sha256(receipt(order))).toBe(digest);
         }
       }
     });
