@@ -2,7 +2,20 @@
  * The reckoning of the cash drawer when a shift closes: what it started with, what came in from
  * cash sales, what was paid out as expenses, and so what it should hold. All whole dinars. The
  * close dialog shows it and the printed shift report carries it; both reckon with these rules.
+ * Only the cash part of a bill reaches the drawer: a card or wallet share is counted apart, and
+ * the change handed back never entered it.
  */
+
+import { isRecord } from './orderRecords.ts';
+import { cashShare, paymentsOf } from './payments.ts';
+import { BUILT_IN_NAMES, CARD, CASH } from './paymentTypes.ts';
+
+/** What a shift took by one payment type, under the name of the type at its latest sale. */
+export interface TypeTotal {
+  type: string;
+  name: string;
+  amount: number;
+}
 
 /** What the printed shift report is made from, as the Screens send it. */
 export interface ShiftReport {
@@ -12,9 +25,18 @@ export interface ShiftReport {
   openedBy: string;
   /** The cash the drawer started with; null when the server did not say. */
   opening: number | null;
-  /** Paid orders of this PC since the shift opened: their total and how many. */
+  /** What the paid orders of this PC since the shift opened left in the drawer: their cash parts. */
   cashSales: number;
+  /** How many orders were paid. */
   salesCount: number;
+  /**
+   * The shift's takings by payment type, cash and card first; absent in a report kept before
+   * the till took other types (every sale then was cash).
+   */
+  byType?: TypeTotal[];
+  /** The running numbers of the first and the last receipt paid in the shift; null without sales. */
+  firstNumber?: number | null;
+  lastNumber?: number | null;
   /** The expenses paid out during the shift. */
   expenses: number;
   /** The cash counted in the drawer at the close. */
@@ -40,4 +62,68 @@ export function cashDifference(expected: number | null, counted: number | null):
   if (expected === null || counted === null) return null;
   const difference = counted - expected;
   return { balance: difference > 0 ? 'over' : difference < 0 ? 'short' : 'exact', amount: Math.abs(difference) };
+}
+
+/** The paid orders of a shift as the drawer and the report reckon them. */
+export interface ShiftTakings {
+  /** How many orders were paid. */
+  count: number;
+  /** Their totals, every type together. */
+  total: number;
+  /** Their cash parts: what came into the drawer. */
+  cash: number;
+  /** Cash and card always (0 when none), then each other type that took something, largest first. */
+  byType: TypeTotal[];
+  /** The running numbers (`number`) of the first and last paid, by the time paid; null without sales. */
+  firstNumber: number | null;
+  lastNumber: number | null;
+}
+
+const paidTime = (record: Record<string, unknown>): unknown => (typeof record.paidAt === 'number' ? record.paidAt : record.date);
+
+/**
+ * The takings of the orders (any values) paid from `openedAt` up to `now`, both ms and both
+ * included. An order counts from when it was paid (`paidAt`), or when it was made where an older
+ * record has no paid time; one without `payments` was paid wholly in cash.
+ */
+export function shiftTakings(records: readonly unknown[], openedAt: number, now: number): ShiftTakings {
+  const byType = new Map<string, TypeTotal & { at: number }>([
+    [CASH, { type: CASH, name: BUILT_IN_NAMES.cash, amount: 0, at: -Infinity }],
+    [CARD, { type: CARD, name: BUILT_IN_NAMES.card, amount: 0, at: -Infinity }],
+  ]);
+  let count = 0;
+  let total = 0;
+  let cash = 0;
+  let first: { at: number; number: number | null } | null = null;
+  let last: { at: number; number: number | null } | null = null;
+  for (const record of records) {
+    if (!isRecord(record) || record.paid !== true) continue;
+    const at = paidTime(record);
+    if (typeof at !== 'number' || !Number.isFinite(at) || at < openedAt || at > now) continue;
+    count += 1;
+    const number = typeof record.number === 'number' && Number.isFinite(record.number) ? record.number : null;
+    if (!first || at < first.at) first = { at, number };
+    if (!last || at >= last.at) last = { at, number };
+    if (typeof record.total !== 'number' || !Number.isFinite(record.total)) continue;
+    total += record.total;
+    const payments = paymentsOf(record);
+    cash += cashShare(payments);
+    for (const payment of payments) {
+      const entry = byType.get(payment.type);
+      if (!entry) byType.set(payment.type, { ...payment, at });
+      else {
+        entry.amount += payment.amount;
+        // a type renamed during the shift is reported under its newer name
+        if (at >= entry.at && payment.name !== '') Object.assign(entry, { name: payment.name, at });
+      }
+    }
+  }
+  const [cashTotal, cardTotal, ...others] = [...byType.values()].map(({ type, name, amount }) => ({ type, name, amount }));
+  others.sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name));
+  return {
+    count, total, cash,
+    byType: [cashTotal!, cardTotal!, ...others],
+    firstNumber: first?.number ?? null,
+    lastNumber: last?.number ?? null,
+  };
 }

@@ -1,5 +1,7 @@
 import { useEnvironment } from '../environment.ts';
 import { formatThousands } from '../lib/digits.ts';
+import { CASH } from '../../bridge/paymentTypes.ts';
+import { paymentTypeLabel } from '../lib/paymentTypeLabel.ts';
 import { BALANCE_TEXTS, RECKONING_TEXTS, differenceOf, expectedOf, type ReckoningFigures } from './shiftReckoning.ts';
 import './ShiftReckoningView.css';
 
@@ -31,6 +33,15 @@ export function ShiftReckoningView({ figures, counted }: ShiftReckoningViewProps
     <div className="shift-reckoning" data-ready="true">
       {line('opening', t(RECKONING_TEXTS.opening), money(figures.opening))}
       {line('sales', t(RECKONING_TEXTS.sales), money(figures.sales?.total), figures.sales ? `(${figures.sales.count} ${t(RECKONING_TEXTS.salesCount)})` : undefined)}
+      {figures.sales?.byType.filter((type) => type.type !== CASH).map((type) => (
+        <div key={type.type} className="shift-reckoning-line shift-reckoning-type" data-line="type" data-type={type.type}>
+          <bdi className="shift-reckoning-label">{paymentTypeLabel(type, t)}</bdi>
+          <bdi className="shift-reckoning-value" dir="ltr">{money(type.amount)}</bdi>
+        </div>
+      ))}
+      {figures.sales && figures.sales.firstNumber !== null
+        ? line('receipts', t(RECKONING_TEXTS.receipts), `#${figures.sales.firstNumber} – #${figures.sales.lastNumber ?? figures.sales.firstNumber}`)
+        : null}
       {line('expenses', t(RECKONING_TEXTS.expenses), money(figures.expenses))}
       <div className="shift-reckoning-line shift-reckoning-expected" data-line="expected">
         <span className="shift-reckoning-label">{t(RECKONING_TEXTS.expected)}</span>

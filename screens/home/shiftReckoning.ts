@@ -1,7 +1,6 @@
 // The close dialog's reckoning of the drawer, apart from React: which sales and expenses belong
 // to the shift being closed, and the report that can be printed once it is closed.
-import { cashDifference, expectedCash, type CashBalance, type CashDifference, type ShiftReport } from '../../bridge/shiftReckoning.ts';
-import { isRecord } from '../../bridge/orderRecords.ts';
+import { cashDifference, expectedCash, type CashBalance, type CashDifference, type ShiftReport, type ShiftTakings } from '../../bridge/shiftReckoning.ts';
 import { serverTime, type ExpenseRow } from '../expenses/expenseRows.ts';
 import type { OpenShift } from './shiftPanel.ts';
 
@@ -11,34 +10,11 @@ import type { OpenShift } from './shiftPanel.ts';
  */
 export const SALES_LOOKBACK_MS = 86_400_000;
 
-export interface ShiftSales {
-  total: number;
-  count: number;
-}
-
 /** The figures of the drawer; a piece is null while it is not known (the operation missing, the opening not given). */
 export interface ReckoningFigures {
   opening: number | null;
-  sales: ShiftSales | null;
+  sales: ShiftTakings | null;
   expenses: number | null;
-}
-
-/**
- * The paid orders of this PC paid from `openedAt` up to `now` (ms), with their total. An order
- * counts from when it was paid (`paidAt`), or when it was made where an older record has no
- * paid time; every sale is paid in cash at this counter.
- */
-export function shiftSales(records: readonly unknown[], openedAt: number, now: number): ShiftSales {
-  let total = 0;
-  let count = 0;
-  for (const record of records) {
-    if (!isRecord(record) || record.paid !== true) continue;
-    const at = typeof record.paidAt === 'number' ? record.paidAt : record.date;
-    if (typeof at !== 'number' || at < openedAt || at > now) continue;
-    count += 1;
-    if (typeof record.total === 'number' && Number.isFinite(record.total)) total += record.total;
-  }
-  return { total, count };
 }
 
 /** What was paid out from `openedAt` up to `now`. */
@@ -53,7 +29,7 @@ export function shiftOpenedAt(shift: OpenShift): number {
 
 export function expectedOf(figures: ReckoningFigures): number | null {
   if (figures.sales === null || figures.expenses === null) return null;
-  return expectedCash(figures.opening, figures.sales.total, figures.expenses);
+  return expectedCash(figures.opening, figures.sales.cash, figures.expenses);
 }
 
 export function differenceOf(figures: ReckoningFigures, counted: number | null): CashDifference | null {
@@ -69,8 +45,11 @@ export function closedShiftReport(shift: OpenShift, figures: ReckoningFigures, c
     closedAt,
     openedBy: shift.opened_by,
     opening: figures.opening,
-    cashSales: figures.sales.total,
+    cashSales: figures.sales.cash,
     salesCount: figures.sales.count,
+    byType: figures.sales.byType,
+    firstNumber: figures.sales.firstNumber,
+    lastNumber: figures.sales.lastNumber,
     expenses: figures.expenses,
     counted,
   };
@@ -80,6 +59,7 @@ export const RECKONING_TEXTS = {
   opening: 'پارەی سەرەتا',
   sales: 'فرۆشتنی کاشی ئەم شەفتە',
   salesCount: 'فرۆشتن',
+  receipts: 'پسوولەکان',
   expenses: 'خەرجی ئەم شەفتە',
   expected: 'پارەی چاوەڕوانکراو لە قاسە',
   difference: 'جیاوازی',

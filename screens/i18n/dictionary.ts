@@ -165,6 +165,9 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "کەمە": "Short",
   "ڕێکە": "Exact",
   "چاپکردنی ڕاپۆرتی شەفت": "Print shift report",
+  // Payment types: the two every till has (an owner's own types are shown under their own names).
+  "کاش": "Cash",
+  "کارت": "Card",
   // Over every page while sales are held in memory alone (the data folder cannot be written).
   "فرۆشتنەکان هێشتا لەسەر دیسک پاشەکەوت نەکراون · پرۆگرامەکە دامەخە": "Sales are not saved to the disk yet - do not close the program",
   // Over every page while the café's data folder could not be written at start.
