@@ -48,6 +48,7 @@ describe('the owner changing the types', () => {
     ['an empty name', { kind: 'add', id: 'n', name: '   ' }, 'empty'],
     ['a name another type has, in any case', { kind: 'add', id: 'n', name: 'fastpay' }, 'taken'],
     ['the name of cash', { kind: 'rename', id: 'a', name: 'کاش' }, 'taken'],
+    ['the English name of card', { kind: 'add', id: 'n', name: ' card ' }, 'taken'],
     ['a name too long for the paper', { kind: 'add', id: 'n', name: 'x'.repeat(33) }, 'too long'],
     ['a new type under an id already used', { kind: 'add', id: 'a', name: 'Other' }, 'taken'],
     ['renaming card', { kind: 'rename', id: CARD, name: 'Visa' }, 'built in'],

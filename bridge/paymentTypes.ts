@@ -18,6 +18,9 @@ export const CARD = 'card';
 /** The names cash and card carry on paper and in records (Kurdish; the screens translate them). */
 export const BUILT_IN_NAMES: Readonly<Record<typeof CASH | typeof CARD, string>> = { cash: 'کاش', card: 'کارت' };
 
+/** What cash and card are called in the English interface: no owner's type may take these either. */
+const BUILT_IN_ENGLISH: readonly string[] = ['Cash', 'Card'];
+
 export const PAYMENT_TYPES_COLLECTION = 'payment_types';
 
 /** The longest name a type may have: it must fit a line of 58 mm paper beside an amount. */
@@ -89,6 +92,7 @@ export function nameProblem(types: readonly PaymentType[], typed: string, forId?
   if (name === '') return 'empty';
   if ([...name].length > MAX_TYPE_NAME) return 'too long';
   if (types.some((type) => type.id !== forId && sameName(type.name, name))) return 'taken';
+  if (BUILT_IN_ENGLISH.some((builtIn) => sameName(builtIn, name))) return 'taken';
   return null;
 }
 

@@ -13,7 +13,7 @@
 
 import type { Plain } from './operations.ts';
 import type { Sale } from './orderRecords.ts';
-import { BUILT_IN_NAMES, CASH, type PaymentType } from './paymentTypes.ts';
+import { BUILT_IN_NAMES, CARD, CASH, type PaymentType } from './paymentTypes.ts';
 
 /** One type's share of a paid bill, as the record and the sale keep it. */
 export type Payment = { type: string; name: string; amount: number };
@@ -138,4 +138,40 @@ export function withSalePayments<S extends Sale>(sale: S, record: unknown): S | 
   const payments = paymentsOf(record);
   if (isCashOnly(payments)) return sale;
   return { ...sale, payments: payments.map((payment) => ({ ...payment })) };
+}
+
+/** What a span of sales took by one payment type, under the name of the type at its latest sale there. */
+export interface TypeTotal {
+  type: string;
+  name: string;
+  amount: number;
+}
+
+/**
+ * A running sum of payments by type, for the shift's reckoning and the sales of a period: cash
+ * and card always (0 when they took nothing), then every other type that took something, largest
+ * first (equal amounts by name). A type renamed within the span is listed under its newer name.
+ */
+export function typeTotals(): { add(payments: readonly Payment[], at: number): void; list(): TypeTotal[] } {
+  const byType = new Map<string, TypeTotal & { at: number }>([
+    [CASH, { type: CASH, name: BUILT_IN_NAMES.cash, amount: 0, at: -Infinity }],
+    [CARD, { type: CARD, name: BUILT_IN_NAMES.card, amount: 0, at: -Infinity }],
+  ]);
+  return {
+    add(payments, at) {
+      for (const payment of payments) {
+        const entry = byType.get(payment.type);
+        if (!entry) byType.set(payment.type, { ...payment, at });
+        else {
+          entry.amount += payment.amount;
+          if (at >= entry.at && payment.name !== '') Object.assign(entry, { name: payment.name, at });
+        }
+      }
+    },
+    list() {
+      const [cash, card, ...others] = [...byType.values()].map(({ type, name, amount }) => ({ type, name, amount }));
+      others.sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name));
+      return [cash!, card!, ...others];
+    },
+  };
 }

@@ -7,15 +7,9 @@
  */
 
 import { isRecord } from './orderRecords.ts';
-import { cashShare, paymentsOf } from './payments.ts';
-import { BUILT_IN_NAMES, CARD, CASH } from './paymentTypes.ts';
+import { cashShare, paymentsOf, typeTotals, type TypeTotal } from './payments.ts';
 
-/** What a shift took by one payment type, under the name of the type at its latest sale. */
-export interface TypeTotal {
-  type: string;
-  name: string;
-  amount: number;
-}
+export type { TypeTotal } from './payments.ts';
 
 /** What the printed shift report is made from, as the Screens send it. */
 export interface ShiftReport {
@@ -87,10 +81,7 @@ const paidTime = (record: Record<string, unknown>): unknown => (typeof record.pa
  * record has no paid time; one without `payments` was paid wholly in cash.
  */
 export function shiftTakings(records: readonly unknown[], openedAt: number, now: number): ShiftTakings {
-  const byType = new Map<string, TypeTotal & { at: number }>([
-    [CASH, { type: CASH, name: BUILT_IN_NAMES.cash, amount: 0, at: -Infinity }],
-    [CARD, { type: CARD, name: BUILT_IN_NAMES.card, amount: 0, at: -Infinity }],
-  ]);
+  const byType = typeTotals();
   let count = 0;
   let total = 0;
   let cash = 0;
@@ -108,21 +99,11 @@ export function shiftTakings(records: readonly unknown[], openedAt: number, now:
     total += record.total;
     const payments = paymentsOf(record);
     cash += cashShare(payments);
-    for (const payment of payments) {
-      const entry = byType.get(payment.type);
-      if (!entry) byType.set(payment.type, { ...payment, at });
-      else {
-        entry.amount += payment.amount;
-        // a type renamed during the shift is reported under its newer name
-        if (at >= entry.at && payment.name !== '') Object.assign(entry, { name: payment.name, at });
-      }
-    }
+    byType.add(payments, at);
   }
-  const [cashTotal, cardTotal, ...others] = [...byType.values()].map(({ type, name, amount }) => ({ type, name, amount }));
-  others.sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name));
   return {
     count, total, cash,
-    byType: [cashTotal!, cardTotal!, ...others],
+    byType: byType.list(),
     firstNumber: first?.number ?? null,
     lastNumber: last?.number ?? null,
   };

@@ -4,7 +4,8 @@ import { downloadText } from '../lib/downloadText.ts';
 import { Button } from '../ui/Button.tsx';
 import { dayText, type PeriodWindow } from './period.ts';
 import type { PeriodSales } from '../../bridge/periodSales.ts';
-import { salesCsv } from './salesCsv.ts';
+import { PAID_BY_TEXT, salesCsv } from './salesCsv.ts';
+import { paymentTypeLabel } from '../lib/paymentTypeLabel.ts';
 
 /** The file name of a period's export: its first and last day, e.g. sales-2026-03-01-2026-03-31.csv. */
 export function salesFileName(period: PeriodWindow): string {
@@ -17,14 +18,14 @@ export function salesFileName(period: PeriodWindow): string {
 export function SalesExportButton({ sales, period }: { sales: PeriodSales | null; period: PeriodWindow }) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
-  const texts = { product: t('بەرهەم'), quantity: t('دانە'), amount: t('بڕی پارە'), total: t('کۆ'), unitemised: t('بێ بەرهەم'), hour: t('کاتژمێر') };
+  const texts = { product: t('بەرهەم'), quantity: t('دانە'), amount: t('بڕی پارە'), total: t('کۆ'), unitemised: t('بێ بەرهەم'), hour: t('کاتژمێر'), paymentType: t(PAID_BY_TEXT) };
   return (
     <Button
       outlined
       className="sales-export"
       disabled={!sales}
       onClick={() => {
-        if (sales) downloadText(salesCsv(sales, texts, localisation.translateName), salesFileName(period));
+        if (sales) downloadText(salesCsv(sales, texts, localisation.translateName, (type) => paymentTypeLabel(type, t)), salesFileName(period));
       }}
     >
       <FileDown size={20} aria-hidden="true" />

@@ -5,6 +5,7 @@ import { PLACE_ICONS } from '../frame/pageIcons.ts';
 import { PageHeader } from '../ui/PageHeader.tsx';
 import { CloudSection } from './CloudSection.tsx';
 import { LanguageChoice } from './LanguageChoice.tsx';
+import { PaymentTypesSection } from './PaymentTypesSection.tsx';
 import { PrinterSettingsPage } from './PrinterSettingsPage.tsx';
 import { zoomPercent } from './screenSize.ts';
 import { ScreenSizeControl } from './ScreenSizeControl.tsx';
@@ -61,6 +62,7 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
           >
             <LanguageChoice />
           </SettingsSection>
+          <PaymentTypesSection open={open === 'paytypes'} onToggle={() => toggle('paytypes')} />
           <SettingsSection id="updates" gradient="blue" icon={RefreshCw} title={localisation.translate('نوێکردنەوەکان')} description={version} leadsOn onAction={updatesDialog ? () => setUpdatesShown(true) : undefined} />
           <SettingsSection id="about" gradient="grey" icon={Info} title={strings.settings.about} value={<><bdi>{strings.appName}</bdi> · <bdi>{version}</bdi></>} />
         </div>
