@@ -32,7 +32,7 @@ export function ShiftReckoningView({ figures, counted }: ShiftReckoningViewProps
   return (
     <div className="shift-reckoning" data-ready="true">
       {line('opening', t(RECKONING_TEXTS.opening), money(figures.opening))}
-      {line('sales', t(RECKONING_TEXTS.sales), money(figures.sales?.total), figures.sales ? `(${figures.sales.count} ${t(RECKONING_TEXTS.salesCount)})` : undefined)}
+      {line('sales', t(RECKONING_TEXTS.sales), money(figures.sales?.cash), figures.sales ? `(${figures.sales.count} ${t(RECKONING_TEXTS.salesCount)})` : undefined)}
       {figures.sales?.byType.filter((type) => type.type !== CASH).map((type) => (
         <div key={type.type} className="shift-reckoning-line shift-reckoning-type" data-line="type" data-type={type.type}>
           <bdi className="shift-reckoning-label">{paymentTypeLabel(type, t)}</bdi>
