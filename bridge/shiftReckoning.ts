@@ -108,3 +108,54 @@ export function shiftTakings(records: readonly unknown[], openedAt: number, now:
     lastNumber: last?.number ?? null,
   };
 }
+
+const isDinars = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+const isMoment = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+const MAX_TYPES = 50;
+const isShortText = (value: unknown): value is string => typeof value === 'string' && value.length <= 200;
+const isTypeTotal = (value: unknown): value is TypeTotal =>
+  isRecord(value) && isShortText(value.type) && value.type !== '' && isShortText(value.name) && isDinars(value.amount);
+const isReceiptNumber = (value: unknown): value is number | null | undefined => value === undefined || value === null || isDinars(value);
+
+/**
+ * The report the page sent, or null when it is not one: every figure whole dinars of 0 or more
+ * (the opening may be null, unknown), both times moments, the opener a short text; the takings by
+ * type, when given, a short list of types with whole amounts, and the first and last receipt
+ * numbers whole numbers or null. The expected cash and the difference are not taken from the
+ * page: the report reckons them itself.
+ */
+export function shiftReportOf(value: unknown): ShiftReport | null {
+  if (!isRecord(value)) return null;
+  const { openedAt, closedAt, openedBy, opening, cashSales, salesCount, expenses, counted, byType, firstNumber, lastNumber } = value;
+  if (!isMoment(openedAt) || !isMoment(closedAt)) return null;
+  if (!isShortText(openedBy)) return null;
+  if (opening !== null && !isDinars(opening)) return null;
+  if (![cashSales, salesCount, expenses, counted].every(isDinars)) return null;
+  if (byType !== undefined && !(Array.isArray(byType) && byType.length <= MAX_TYPES && byType.every(isTypeTotal))) return null;
+  if (!isReceiptNumber(firstNumber) || !isReceiptNumber(lastNumber)) return null;
+  return {
+    openedAt, closedAt, openedBy, opening: opening as number | null,
+    cashSales: cashSales as number, salesCount: salesCount as number, expenses: expenses as number, counted: counted as number,
+    ...(byType === undefined ? {} : { byType: (byType as readonly unknown[]).filter(isTypeTotal).map(({ type, name, amount }) => ({ type, name, amount })) }),
+    ...(firstNumber === undefined ? {} : { firstNumber: firstNumber as number | null }),
+    ...(lastNumber === undefined ? {} : { lastNumber: lastNumber as number | null }),
+  };
+}
+
+/** The collection of the reports of the shifts this till closed, newest first, kept by the Shell. */
+export const SHIFT_REPORTS_COLLECTION = 'shift_reports';
+
+/** The reports `shift_reports` holds (any value): each entry that is a whole report, in order; the rest passed over. */
+export function shiftReportsOf(value: unknown): ShiftReport[] {
+  if (!Array.isArray(value)) return [];
+  return (value as readonly unknown[]).map(shiftReportOf).filter((report): report is ShiftReport => report !== null);
+}
+
+/**
+ * The kept reports with `report` put first: a report of a shift already kept (the same opening
+ * moment) leaves the list as it was, so a close told twice is kept once.
+ */
+export function withShiftReport(kept: readonly ShiftReport[], report: ShiftReport): ShiftReport[] {
+  return kept.some((entry) => entry.openedAt === report.openedAt) ? [...kept] : [report, ...kept];
+}

@@ -104,8 +104,14 @@ async function payOtherwise(lines: StoredOrder['items'], tendered: Tendered[]): 
 }
 
 const BY_TYPE = {
-  ku: { cash: 'فرۆشتنی کاشی ئەم شەفتە (5 فرۆشتن)27,500 IQD', card: 'کارت13,000 IQD', expected: 'پارەی چاوەڕوانکراو لە قاسە122,500 IQD', receipts: 'پسوولەکان' },
-  en: { cash: 'Cash sales this shift (5 sales)27,500 IQD', card: 'Card13,000 IQD', expected: 'Expected cash in the drawer122,500 IQD', receipts: 'Receipts' },
+  ku: {
+    cash: 'فرۆشتنی کاشی ئەم شەفتە (5 فرۆشتن)27,500 IQD', card: 'کارت13,000 IQD', expected: 'پارەی چاوەڕوانکراو لە قاسە122,500 IQD', receipts: 'پسوولەکان',
+    counted: 'پارەی ژمێردراو122,500 IQD',
+  },
+  en: {
+    cash: 'Cash sales this shift (5 sales)27,500 IQD', card: 'Card13,000 IQD', expected: 'Expected cash in the drawer122,500 IQD', receipts: 'Receipts',
+    counted: 'Counted cash122,500 IQD',
+  },
 } as const;
 
 describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) => {
@@ -154,6 +160,25 @@ describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) =>
     const job = decodeEscpos(await nextJob(cups, jobsBefore));
     expect(job.summary.warnings).toEqual([]);
     writeFileSync(join(results, `shift-report-by-type-${language}.png`), toPng(job)!);
+
+    // the owner finds the shift among the past shifts of this till, as it was closed, and prints it again
+    await click(page(), '.sidebar-item[data-place="settings"]');
+    await until(page(), 'document.querySelector(".settings-section[data-section=shifts]")');
+    await click(page(), '.settings-section[data-section=shifts] .settings-section-head');
+    await until(page(), 'document.querySelector("[data-testid=past-shifts][data-ready=true] .past-shifts-report .shift-reckoning[data-ready=true]")');
+    const reportLine = (name: string) => text(`.past-shifts-report .shift-reckoning-line[data-line="${name}"]`);
+    expect([await reportLine('sales'), await text('.past-shifts-report .shift-reckoning-line[data-type=card]'), await reportLine('expected'), await reportLine('difference')])
+      .toEqual([b.cash, b.card, b.expected, t.exact]);
+    expect(await reportLine('counted')).toBe(b.counted);
+    await screenshot(`past-shifts-${language}`);
+    const jobsThen = cups.jobs().length;
+    await click(page(), '.past-shifts-report .shift-report-print');
+    const again = decodeEscpos(await nextJob(cups, jobsThen));
+    expect(again.summary.warnings).toEqual([]);
+    // the same paper as at the close, dot for dot
+    expect(Buffer.from(again.bitmap.bits).equals(Buffer.from(job.bitmap.bits))).toBe(true);
+    await click(page(), '.subpage-back');
+    await until(page(), 'document.querySelector("[data-testid=settings-screen]:not([hidden])")');
     // the owner's server has the card and split sales with how they were paid
     const rowOf = (id: string) => server.db.sales().find((row) => row.local_id === id);
     await eventually(async () => [rowOf(byCard.id), rowOf(split.id)], (rows) => rows.every(Boolean), 20_000);

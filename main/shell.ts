@@ -40,6 +40,7 @@ import { updateFetcher } from './codeUpdate/updateFetch.ts';
 import { UpdateStore } from './codeUpdate/updateStore.ts';
 import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
 import { salesHandlers } from './orders/salesHandlers.ts';
+import { shiftReportHandlers } from './shiftReports.ts';
 import { endPaidTickets } from './orders/openOrders.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
@@ -249,7 +250,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     menuWritten: () => menuPublisher.scheduleMenuPublish(),
     passedOver,
     unfoldedOrders: () => orders.unfoldedBytes,
-  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), salesHandlers({ orders }), printHandlers({
+  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), salesHandlers({ orders }), shiftReportHandlers({ store }), printHandlers({
     store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
   }), desktopHandlers({
     machineId,

@@ -12,7 +12,8 @@ import type { PrintClock } from '../../bridge/receipt/printTime.ts';
 import { receiptHTML } from '../../bridge/receipt/receiptDocument.ts';
 import { RECEIPT_HEADER_COLLECTION, readReceiptHeader } from '../../bridge/receipt/receiptHeader.ts';
 import { receiptShopHeader } from '../../bridge/receipt/shopHeader.ts';
-import { shiftReportHTML, shiftReportOf } from './shiftReport.ts';
+import { shiftReportOf } from '../../bridge/shiftReckoning.ts';
+import { shiftReportHTML } from './shiftReport.ts';
 
 export interface PrintHandlerDeps {
   /** The data folder's collections; `printer_settings` and `recipe_header` are read at every print. */

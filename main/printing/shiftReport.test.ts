@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ShiftReport } from '../../bridge/shiftReckoning.ts';
 import { CollectionStore } from '../collections.ts';
 import { printHandlers } from './printHandlers.ts';
-import { shiftReportHTML, shiftReportOf } from './shiftReport.ts';
+import { shiftReportOf } from '../../bridge/shiftReckoning.ts';
+import { shiftReportHTML } from './shiftReport.ts';
 
 const OPENED = Date.UTC(2026, 9, 3, 5, 0); // 08:00 in Baghdad
 const CLOSED = Date.UTC(2026, 9, 3, 14, 30); // 17:30

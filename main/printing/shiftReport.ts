@@ -5,42 +5,6 @@ import { documentBodyWidthMm } from './printGeometry.ts';
 import { testPaperDateTime } from './printTime.ts';
 import { formatMoney } from './receiptMoney.ts';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isDinars = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-const isMoment = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
-
-const MAX_TYPES = 50;
-const isShortText = (value: unknown): value is string => typeof value === 'string' && value.length <= 200;
-const isTypeTotal = (value: unknown): value is TypeTotal =>
-  isRecord(value) && isShortText(value.type) && value.type !== '' && isShortText(value.name) && isDinars(value.amount);
-const isReceiptNumber = (value: unknown): value is number | null | undefined => value === undefined || value === null || isDinars(value);
-
-/**
- * The report the page sent, or null when it is not one: every figure whole dinars of 0 or more
- * (the opening may be null, unknown), both times moments, the opener a short text; the takings by
- * type, when given, a short list of types with whole amounts, and the first and last receipt
- * numbers whole numbers or null. The expected cash and the difference are not taken from the
- * page: the report reckons them itself.
- */
-export function shiftReportOf(value: unknown): ShiftReport | null {
-  if (!isRecord(value)) return null;
-  const { openedAt, closedAt, openedBy, opening, cashSales, salesCount, expenses, counted, byType, firstNumber, lastNumber } = value;
-  if (!isMoment(openedAt) || !isMoment(closedAt)) return null;
-  if (!isShortText(openedBy)) return null;
-  if (opening !== null && !isDinars(opening)) return null;
-  if (![cashSales, salesCount, expenses, counted].every(isDinars)) return null;
-  if (byType !== undefined && !(Array.isArray(byType) && byType.length <= MAX_TYPES && byType.every(isTypeTotal))) return null;
-  if (!isReceiptNumber(firstNumber) || !isReceiptNumber(lastNumber)) return null;
-  return {
-    openedAt, closedAt, openedBy, opening: opening as number | null,
-    cashSales: cashSales as number, salesCount: salesCount as number, expenses: expenses as number, counted: counted as number,
-    ...(byType === undefined ? {} : { byType: (byType as TypeTotal[]).map(({ type, name, amount }) => ({ type, name, amount })) }),
-    ...(firstNumber === undefined ? {} : { firstNumber: firstNumber as number | null }),
-    ...(lastNumber === undefined ? {} : { lastNumber: lastNumber as number | null }),
-  };
-}
-
 const BALANCE_WORDS: Readonly<Record<CashBalance, string>> = { over: 'زیادە', short: 'کەمە', exact: 'ڕێکە' };
 
 function reportStyle(bodyMm: number): string {

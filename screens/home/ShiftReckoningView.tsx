@@ -10,13 +10,15 @@ export interface ShiftReckoningViewProps {
   figures: ReckoningFigures | null;
   /** The amount typed so far; null while the field is empty. */
   counted: number | null;
+  /** Shows the counted cash as a line of its own: for a closed shift, where no field holds it. */
+  countedLine?: boolean;
 }
 
 const money = (amount: number | null | undefined) => (amount === null || amount === undefined ? '—' : `${formatThousands(amount) || '0'} IQD`);
 const signed = (amount: number | null) => (amount !== null && amount < 0 ? `-${money(-amount)}` : money(amount));
 
 /** What the drawer should hold at the close, and, once the count is typed, how far off it is. */
-export function ShiftReckoningView({ figures, counted }: ShiftReckoningViewProps) {
+export function ShiftReckoningView({ figures, counted, countedLine = false }: ShiftReckoningViewProps) {
   const { translate: t } = useEnvironment().localisation;
   if (!figures) {
     return <div className="shift-reckoning shift-reckoning--waiting" data-ready="false">·</div>;
@@ -47,6 +49,7 @@ export function ShiftReckoningView({ figures, counted }: ShiftReckoningViewProps
         <span className="shift-reckoning-label">{t(RECKONING_TEXTS.expected)}</span>
         <bdi className="shift-reckoning-value" dir="ltr">{signed(expected)}</bdi>
       </div>
+      {countedLine ? line('counted', t(RECKONING_TEXTS.counted), money(counted)) : null}
       {difference ? (
         <div className="shift-reckoning-line shift-reckoning-difference" data-line="difference" data-balance={difference.balance}>
           <span className="shift-reckoning-label">{t(RECKONING_TEXTS.difference)} · {t(BALANCE_TEXTS[difference.balance])}</span>

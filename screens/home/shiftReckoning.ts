@@ -1,6 +1,7 @@
 // The close dialog's reckoning of the drawer, apart from React: which sales and expenses belong
 // to the shift being closed, and the report that can be printed once it is closed.
 import { cashDifference, expectedCash, type CashBalance, type CashDifference, type ShiftReport, type ShiftTakings } from '../../bridge/shiftReckoning.ts';
+import { BUILT_IN_NAMES, CASH } from '../../bridge/paymentTypes.ts';
 import { serverTime, type ExpenseRow } from '../expenses/expenseRows.ts';
 import type { OpenShift } from './shiftPanel.ts';
 
@@ -55,6 +56,26 @@ export function closedShiftReport(shift: OpenShift, figures: ReckoningFigures, c
   };
 }
 
+/**
+ * The figures of a kept report, for showing it again: a report kept before other payment types
+ * has no takings by type, and counts its cash sales as everything it took.
+ */
+export function reportFigures(report: ShiftReport): ReckoningFigures {
+  const byType = report.byType ?? [{ type: CASH, name: BUILT_IN_NAMES.cash, amount: report.cashSales }];
+  return {
+    opening: report.opening,
+    expenses: report.expenses,
+    sales: {
+      count: report.salesCount,
+      total: byType.reduce((sum, type) => sum + type.amount, 0),
+      cash: report.cashSales,
+      byType,
+      firstNumber: report.firstNumber ?? null,
+      lastNumber: report.lastNumber ?? null,
+    },
+  };
+}
+
 export const RECKONING_TEXTS = {
   opening: 'پارەی سەرەتا',
   sales: 'فرۆشتنی کاشی ئەم شەفتە',
@@ -62,6 +83,7 @@ export const RECKONING_TEXTS = {
   receipts: 'پسوولەکان',
   expenses: 'خەرجی ئەم شەفتە',
   expected: 'پارەی چاوەڕوانکراو لە قاسە',
+  counted: 'پارەی ژمێردراو',
   difference: 'جیاوازی',
   printReport: 'چاپکردنی ڕاپۆرتی شەفت',
   printed: 'چاپ کرا',

@@ -238,6 +238,11 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "ناوێک بنووسە": "Write a name",
   "ئەم ناوە پێشتر هەیە": "This name is already used",
   "ناوەکە زۆر درێژە": "The name is too long",
+  // Settings: the past shifts of this till.
+  "شەفتەکانی پێشوو": "Past shifts",
+  "ڕاپۆرتی هەر شەفتێکی داخراوی ئەم کۆمپیوتەرە، بۆ بینین و چاپکردنەوە": "The report of every shift closed on this PC, to see and print again",
+  "هیچ شەفتێک لەم کۆمپیوتەرە دانەخراوە.": "No shift has been closed on this PC yet.",
+  "پارەی ژمێردراو": "Counted cash",
   // Settings: server account section.
   "سێرڤەری تەڤۆری": "Tevori server",
   "مێنیو لە خاوەنەوە دێت و فرۆشتنەکان دەچن بۆ خاوەن": "The menu comes from the owner and sales go to the owner",

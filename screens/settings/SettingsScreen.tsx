@@ -1,10 +1,12 @@
-import { Info, Languages, MonitorSmartphone, Printer, RefreshCw } from 'lucide-react';
+import { History, Info, Languages, MonitorSmartphone, Printer, RefreshCw } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { PLACE_ICONS } from '../frame/pageIcons.ts';
 import { PageHeader } from '../ui/PageHeader.tsx';
 import { CloudSection } from './CloudSection.tsx';
 import { LanguageChoice } from './LanguageChoice.tsx';
+import { PastShiftsPage } from './PastShiftsPage.tsx';
+import { PAST_SHIFTS_TEXTS } from './pastShifts.ts';
 import { PaymentTypesSection } from './PaymentTypesSection.tsx';
 import { PrinterSettingsPage } from './PrinterSettingsPage.tsx';
 import { zoomPercent } from './screenSize.ts';
@@ -34,6 +36,7 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
   const { strings, localisation } = useEnvironment();
   const [open, setOpen] = useState<OpenSection>('none');
   const [printerPageShown, setPrinterPageShown] = useState(false);
+  const [shiftsPageShown, setShiftsPageShown] = useState(false);
   const [updatesShown, setUpdatesShown] = useState(false);
   const [zoom, setZoom] = useScreenZoom();
   const toggle = (section: Exclude<OpenSection, 'none'>) => setOpen((current) => toggleSection(current, section));
@@ -42,7 +45,8 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
   return (
     <>
       {printerPageShown ? <PrinterSettingsPage onBack={() => setPrinterPageShown(false)} /> : null}
-      <section className="settings" data-testid="settings-screen" hidden={printerPageShown}>
+      {shiftsPageShown ? <PastShiftsPage onBack={() => setShiftsPageShown(false)} /> : null}
+      <section className="settings" data-testid="settings-screen" hidden={printerPageShown || shiftsPageShown}>
         <PageHeader gradient="grey" icon={PLACE_ICONS.settings} title={strings.settings.title} />
         <div className="settings-sections">
           <SettingsSection id="printer" gradient="orange" icon={Printer} title={strings.settings.printer} description={strings.settings.printerDesc} leadsOn onAction={() => setPrinterPageShown(true)} />
@@ -63,6 +67,7 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
             <LanguageChoice />
           </SettingsSection>
           <PaymentTypesSection open={open === 'paytypes'} onToggle={() => toggle('paytypes')} />
+          <SettingsSection id="shifts" gradient="purple" icon={History} title={localisation.translate(PAST_SHIFTS_TEXTS.title)} description={localisation.translate(PAST_SHIFTS_TEXTS.description)} leadsOn onAction={() => setShiftsPageShown(true)} />
           <SettingsSection id="updates" gradient="blue" icon={RefreshCw} title={localisation.translate('نوێکردنەوەکان')} description={version} leadsOn onAction={updatesDialog ? () => setUpdatesShown(true) : undefined} />
           <SettingsSection id="about" gradient="grey" icon={Info} title={strings.settings.about} value={<><bdi>{strings.appName}</bdi> · <bdi>{version}</bdi></>} />
         </div>
