@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Sale } from './orderRecords.ts';
-import { cashShare, paidFields, paymentsOf, settlePayment, withSalePayments, type Tendered } from './payments.ts';
+import { cashShare, paidFields, paymentsOf, settlePayment, takesCash, withSalePayments, type Tendered } from './payments.ts';
 import { CARD, CASH, paymentTypesOf } from './paymentTypes.ts';
 
 const types = paymentTypesOf([{ id: 'w', name: 'FastPay', hidden: false }, { id: 'old', name: 'Gone', hidden: true }]);
@@ -66,6 +66,15 @@ describe('what the paid record gains', () => {
       expect(paymentsOf({ total: 16_500, payments })).toEqual([{ type: CASH, name: 'کاش', amount: 16_500 }]);
     }
     expect(cashShare(paymentsOf({ total: 16_500, payments: split }))).toBe(9_500);
+  });
+
+  it('opens the drawer only for a bill cash has a part in', () => {
+    expect([
+      takesCash({ total: 6_000 }),
+      takesCash({ total: 16_500, payments: [{ type: CASH, name: 'کاش', amount: 9_500 }, { type: CARD, name: 'کارت', amount: 7_000 }] }),
+      takesCash({ total: 6_000, payments: [{ type: CARD, name: 'کارت', amount: 6_000 }] }),
+      takesCash({ total: 6_000, payments: [{ type: 'w', name: 'FastPay', amount: 6_000 }] }),
+    ]).toEqual([true, true, false, false]);
   });
 });
 

@@ -129,6 +129,11 @@ export function cashShare(payments: readonly Payment[]): number {
   return payments.reduce((sum, payment) => (payment.type === CASH ? sum + payment.amount : sum), 0);
 }
 
+/** Whether a paid record (any value) took cash, so the drawer is to open: a bill paid wholly by card or wallet leaves it shut. */
+export function takesCash(record: unknown): boolean {
+  return cashShare(paymentsOf(record)) > 0;
+}
+
 /**
  * The sale for the owner's server with the record's payments: a sale paid wholly in cash is the
  * very `sale` given, field for field as it always was; any other gains `payments`, the record's
