@@ -229,6 +229,20 @@ describe('sales paid otherwise than in cash, to a server without the payments fi
     expect(rows.map((row) => [row.local_id, row.payments])).toEqual([[cash!.local_id, null], [byCard!.local_id, card]]);
   });
 
+  it('sends a sale again without payments after a refusal that names nothing, and the next one with them', async () => {
+    const till = await aSignedInTill(server, { outbox: { firstFlushMs: 60_000, flushEveryMs: 60_000 } });
+    const sent = requestCounter(server, SALES_ROUTE);
+    const [first, second] = salesOf(2);
+    server.faults.add({ fault: { kind: 'status', status: 400 }, route: SALES_ROUTE, times: 1 });
+    await queue(till, { ...first!, payments: card });
+    await till.cloud.outbox.settled();
+    await queue(till, { ...second!, payments: split });
+    await drain(till);
+    expect(sent()).toBe(3);
+    const rowOf = (id: string) => server.db.sales().find((row) => row.local_id === id);
+    expect([rowOf(first!.local_id)?.payments, rowOf(second!.local_id)?.payments]).toEqual([null, split]);
+  });
+
   it('keeps a sale first in line when a strict server refuses it for another reason too', async () => {
     const strict = await aStrictServer();
     const till = await aSignedInTill(strict, { outbox: { firstFlushMs: 60_000, flushEveryMs: 60_000 } });

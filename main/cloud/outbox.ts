@@ -32,23 +32,24 @@ function withoutPayments(sale: QueuedSale): QueuedSale {
 
 /**
  * The outbox's sending of sales to a server that may not have the `payments` field. A sale with
- * it goes as it is until the server refuses a sale naming that field (a 400 with `payments`
- * under its `data`, which stores nothing); that sale is sent again at once without the field,
- * and so is every later one, for the life of this sender. The server still gets each sale once:
- * the refused request stored nothing, and a second arrival of the same `local_id` would be
+ * it goes as it is; a 400 refusal of it (which stores nothing) sends it again at once without
+ * the field, the very sale a cash bill makes, so the field can never hold the outbox: the sale is
+ * delivered or refused for a reason of its own, as any sale is. When the refusal names the field
+ * (`payments` under the error's `data`, a server that refuses fields it lacks), every later sale
+ * goes without it from the start, for the life of this sender. The server still gets each sale
+ * once: the refused request stored nothing, and a second arrival of the same `local_id` is
  * refused as not unique, which counts as delivered. A server that takes unknown fields and drops
  * them, as the usual owner server does, takes every sale at the first try and loses only the
- * payment lines. A refusal for any other reason keeps the sale first in line, as any refusal does.
+ * payment lines.
  */
 export function saleSender(client: CloudClient): (sale: QueuedSale) => Promise<SendResult> {
   let refusesPayments = false;
   return async (sale) => {
-    const hasPayments = Object.hasOwn(sale, PAYMENTS_FIELD);
-    if (!hasPayments) return sendSale(client, sale);
+    if (!Object.hasOwn(sale, PAYMENTS_FIELD)) return sendSale(client, sale);
     if (refusesPayments) return sendSale(client, withoutPayments(sale));
     const first = await postSale(client, sale);
-    if (first.result !== 'refused' || !refusesField(first.status ?? 0, first.json, PAYMENTS_FIELD)) return first.result;
-    refusesPayments = true;
+    if (first.result !== 'refused' || first.status !== 400) return first.result;
+    if (refusesField(first.status, first.json, PAYMENTS_FIELD)) refusesPayments = true;
     return sendSale(client, withoutPayments(sale));
   };
 }
