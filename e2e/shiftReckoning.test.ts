@@ -56,11 +56,11 @@ const paidOrders = async () => (((await readCollection(shell, 'orders')) ?? []) 
 type Language = 'ku' | 'en';
 const TEXTS = {
   ku: {
-    opening: 'پارەی سەرەتا100,000 IQD', sales: 'فرۆشتنی کاشی ئەم شەفتە (3 فرۆشتن)18,000 IQD', expenses: 'خەرجی ئەم شەفتە5,000 IQD',
+    opening: 'پارەی سەرەتا100,000 IQD', sales: 'فرۆشتنی کاشی ئەم شەفتە18,000 IQD', count: '(3 فرۆشتن)', expenses: 'خەرجی ئەم شەفتە5,000 IQD',
     expected: 'پارەی چاوەڕوانکراو لە قاسە113,000 IQD', short: 'جیاوازی · کەمە3,000 IQD', exact: 'جیاوازی · ڕێکە', print: 'چاپکردنی ڕاپۆرتی شەفت', printed: 'چاپ کرا',
   },
   en: {
-    opening: 'Opening cash100,000 IQD', sales: 'Cash sales this shift (3 sales)18,000 IQD', expenses: 'Expenses this shift5,000 IQD',
+    opening: 'Opening cash100,000 IQD', sales: 'Cash sales this shift18,000 IQD', count: '(3 sales)', expenses: 'Expenses this shift5,000 IQD',
     expected: 'Expected cash in the drawer113,000 IQD', short: 'Difference · Short3,000 IQD', exact: 'Difference · Exact', print: 'Print shift report', printed: 'Printed',
   },
 } as const;
@@ -105,11 +105,11 @@ async function payOtherwise(lines: StoredOrder['items'], tendered: Tendered[]): 
 
 const BY_TYPE = {
   ku: {
-    cash: 'فرۆشتنی کاشی ئەم شەفتە (5 فرۆشتن)27,500 IQD', card: 'کارت13,000 IQD', expected: 'پارەی چاوەڕوانکراو لە قاسە122,500 IQD', receipts: 'پسوولەکان',
+    cash: 'فرۆشتنی کاشی ئەم شەفتە27,500 IQD', count: ' (5 فرۆشتن)', card: 'کارت13,000 IQD', expected: 'پارەی چاوەڕوانکراو لە قاسە122,500 IQD', receipts: 'پسوولەکان',
     counted: 'پارەی ژمێردراو122,500 IQD',
   },
   en: {
-    cash: 'Cash sales this shift (5 sales)27,500 IQD', card: 'Card13,000 IQD', expected: 'Expected cash in the drawer122,500 IQD', receipts: 'Receipts',
+    cash: 'Cash sales this shift27,500 IQD', count: ' (5 sales)', card: 'Card13,000 IQD', expected: 'Expected cash in the drawer122,500 IQD', receipts: 'Receipts',
     counted: 'Counted cash122,500 IQD',
   },
 } as const;
@@ -148,7 +148,7 @@ describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) =>
     expect(shiftOrders).toHaveLength(5);
     expect([await line('opening'), await line('sales'), await text('.shift-reckoning-line[data-type=card]'), await line('expenses'), await line('expected')])
       .toEqual([t.opening, b.cash, b.card, t.expenses, b.expected]);
-    expect(await line('receipts')).toBe(`${b.receipts}#${shiftOrders[0]!.number} – #${shiftOrders.at(-1)!.number}`);
+    expect(await line('receipts')).toBe(`${b.receipts}${b.count}#${shiftOrders[0]!.number} – #${shiftOrders.at(-1)!.number}`);
     await type(page(), '122500');
     expect(await line('difference')).toBe(t.exact);
     await screenshot(`close-dialog-by-type-${language}`);
@@ -201,6 +201,7 @@ describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) =>
     await click(page(), '.shift-panel-button[data-command="close"]');
     await until(page(), 'document.querySelector(".shift-reckoning[data-ready=true]")');
     expect([await line('opening'), await line('sales'), await line('expenses'), await line('expected')]).toEqual([t.opening, t.sales, t.expenses, t.expected]);
+    expect(await line('receipts')).toContain(t.count);
     // nothing to compare with until the count is typed
     expect(await line('difference')).toBeNull();
 

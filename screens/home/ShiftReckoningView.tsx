@@ -15,6 +15,7 @@ export interface ShiftReckoningViewProps {
 }
 
 const money = (amount: number | null | undefined) => (amount === null || amount === undefined ? '—' : `${formatThousands(amount) || '0'} IQD`);
+const receiptSpan = (first: number | null, last: number | null) => (first === null ? '—' : `#${first} – #${last ?? first}`);
 const signed = (amount: number | null) => (amount !== null && amount < 0 ? `-${money(-amount)}` : money(amount));
 
 /** What the drawer should hold at the close, and, once the count is typed, how far off it is. */
@@ -34,15 +35,16 @@ export function ShiftReckoningView({ figures, counted, countedLine = false }: Sh
   return (
     <div className="shift-reckoning" data-ready="true">
       {line('opening', t(RECKONING_TEXTS.opening), money(figures.opening))}
-      {line('sales', t(RECKONING_TEXTS.sales), money(figures.sales?.cash), figures.sales ? `(${figures.sales.count} ${t(RECKONING_TEXTS.salesCount)})` : undefined)}
+      {line('sales', t(RECKONING_TEXTS.sales), money(figures.sales?.cash))}
       {figures.sales?.byType.filter((type) => type.type !== CASH).map((type) => (
         <div key={type.type} className="shift-reckoning-line shift-reckoning-type" data-line="type" data-type={type.type}>
           <bdi className="shift-reckoning-label">{paymentTypeLabel(type, t)}</bdi>
           <bdi className="shift-reckoning-value" dir="ltr">{money(type.amount)}</bdi>
         </div>
       ))}
-      {figures.sales && figures.sales.firstNumber !== null
-        ? line('receipts', t(RECKONING_TEXTS.receipts), `#${figures.sales.firstNumber} – #${figures.sales.lastNumber ?? figures.sales.firstNumber}`)
+      {/* how many bills of every type, and the receipt numbers they run from and to */}
+      {figures.sales
+        ? line('receipts', t(RECKONING_TEXTS.receipts), receiptSpan(figures.sales.firstNumber, figures.sales.lastNumber), `(${figures.sales.count} ${t(RECKONING_TEXTS.salesCount)})`)
         : null}
       {line('expenses', t(RECKONING_TEXTS.expenses), money(figures.expenses))}
       <div className="shift-reckoning-line shift-reckoning-expected" data-line="expected">
