@@ -71,10 +71,12 @@ describe('what the paid record gains', () => {
   it('opens the drawer only for a bill cash has a part in', () => {
     expect([
       takesCash({ total: 6_000 }),
+      // a total of 0 is left to the lines: the bill is still cash
+      takesCash({ total: 0, items: [] }),
       takesCash({ total: 16_500, payments: [{ type: CASH, name: 'کاش', amount: 9_500 }, { type: CARD, name: 'کارت', amount: 7_000 }] }),
       takesCash({ total: 6_000, payments: [{ type: CARD, name: 'کارت', amount: 6_000 }] }),
       takesCash({ total: 6_000, payments: [{ type: 'w', name: 'FastPay', amount: 6_000 }] }),
-    ]).toEqual([true, true, false, false]);
+    ]).toEqual([true, true, true, false, false]);
   });
 });
 

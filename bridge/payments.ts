@@ -129,9 +129,14 @@ export function cashShare(payments: readonly Payment[]): number {
   return payments.reduce((sum, payment) => (payment.type === CASH ? sum + payment.amount : sum), 0);
 }
 
-/** Whether a paid record (any value) took cash, so the drawer is to open: a bill paid wholly by card or wallet leaves it shut. */
+/**
+ * Whether a paid record (any value) took cash, so the drawer is to open: a bill paid wholly by
+ * card or wallet leaves it shut. A record without payments is a cash bill whatever its total
+ * says (an older record, or one whose total is left to its lines).
+ */
 export function takesCash(record: unknown): boolean {
-  return cashShare(paymentsOf(record)) > 0;
+  const payments = paymentsOf(record);
+  return isCashOnly(payments) || cashShare(payments) > 0;
 }
 
 /**
