@@ -96,6 +96,7 @@ export const ARGUMENT_CHECKS = {
   printTest: none,
   printKitchenTicket: shaped(record),
   printShiftReport: shaped(fields),
+  shiftReportKeep: shaped(fields),
   cloudSyncMenu: none,
   cloudQueueSale: shaped(sale),
   cloudStatus: none,

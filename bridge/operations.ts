@@ -82,6 +82,8 @@ export interface Operations {
   printKitchenTicket: { args: [order: OrderRecord]; answer: false };
   /** The shift's cash reckoning on the receipt printer (a `ShiftReport`); true when the paper was handed over. */
   printShiftReport: { args: [report: ShiftReport]; answer: boolean };
+  /** Keeps the report of a shift this till closed in `shift_reports` (newest first); true when kept. */
+  shiftReportKeep: { args: [report: ShiftReport]; answer: boolean };
   cloudSyncMenu: { args: []; answer: Plain | null };
   cloudQueueSale: { args: [sale: Sale]; answer: true };
   cloudStatus: { args: []; answer: CloudStatus };
@@ -159,6 +161,7 @@ export const OPERATIONS = {
   printTest: { channel: 'print-test', canReject: false },
   printKitchenTicket: { channel: 'print-kitchen-ticket', canReject: false },
   printShiftReport: { channel: 'print-shift-report', canReject: false },
+  shiftReportKeep: { channel: 'shift-report-keep', canReject: false },
   cloudSyncMenu: { channel: 'cloud-sync-menu', canReject: false },
   cloudQueueSale: { channel: 'cloud-queue-sale', canReject: true },
   cloudStatus: { channel: 'cloud-status', canReject: false },

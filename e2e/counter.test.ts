@@ -239,6 +239,9 @@ describe('sales by product', () => {
       const amounts = await page().evaluate<string[]>('[...document.querySelectorAll(".product-sales-amount")].map((cell) => cell.textContent)');
       expect(amounts.map(moneyOf).reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
       expect(moneyOf(await text('[data-testid=product-sales-total]'))).toBe(listTotal);
+      // the same total by payment type under it: every sale of this day was cash
+      const types = await page().evaluate<string[][]>('[...document.querySelectorAll(".product-sales-type")].map((row) => [row.dataset.type, row.querySelector(".product-sales-type-amount").textContent])');
+      expect(types.map(([type, amount]) => [type, moneyOf(amount!)])).toEqual([['cash', listTotal]]);
       const bars = await page().evaluate<number[]>('[...document.querySelectorAll(".hour-chart-column")].map((column) => Number(column.dataset.amount))');
       expect(bars).toHaveLength(24);
       expect(bars.reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
@@ -283,6 +286,8 @@ describe('the CSV export', () => {
       expect(total).toBe(`Total,,${listTotal}`);
       expect(products.map((row) => Number(row.split(',').pop())).reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
       expect(products.some((row) => row.startsWith('Cookie,'))).toBe(true);
+      const byType = rows.indexOf('Payment type,Amount');
+      expect(rows.slice(byType, byType + 3)).toEqual(['Payment type,Amount', `Cash,${listTotal}`, '']);
     }
   });
 });

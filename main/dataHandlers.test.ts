@@ -27,7 +27,7 @@ function aFolder(onPublish = () => {}) {
 
 describe('a collection write from the Screens', () => {
   it.each([
-    'orders', 'open_orders.json', '../orders.json', 'cloud_outbox', 'cloud_login', 'cloud_shift', 'cloud_expenses', 'cloud_photos',
+    'orders', 'open_orders.json', '../orders.json', 'cloud_outbox', 'cloud_login', 'cloud_shift', 'cloud_expenses', 'cloud_photos', 'shift_reports',
   ])('of %s, which the Shell alone writes, is refused and changes nothing on disk', async (name) => {
     const { folder, handlers } = aFolder();
     const file = join(folder, `${name.replace(/^.*\//, '').replace(/\.json$/, '')}.json`);

@@ -27,10 +27,11 @@ const PUBLISHED_COLLECTIONS = new Set(['menu.json', 'online_menu.json']);
  * What the Shell alone writes: orders and open tickets change record by record through their own
  * operations (a whole copy from the page, seconds old, would erase what changed meanwhile), and
  * the owner-server state (the login, the sales outbox, the shift, the expenses' offline copy,
- * the photos) is the server link's own.
+ * the photos) is the server link's own; the closed shifts' reports are kept as the Shell reckoned them.
  */
 export const SHELL_OWNED_COLLECTIONS: ReadonlySet<string> = new Set([
   'orders.json', 'open_orders.json', 'cloud_outbox.json', 'cloud_login.json', 'cloud_shift.json', 'cloud_expenses.json', 'cloud_photos.json',
+  'shift_reports.json',
 ]);
 
 export function dataHandlers(deps: DataHandlerDeps): Handlers {

@@ -42,6 +42,7 @@ import { updateFetcher } from './codeUpdate/updateFetch.ts';
 import { UpdateStore } from './codeUpdate/updateStore.ts';
 import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
 import { salesHandlers } from './orders/salesHandlers.ts';
+import { shiftReportHandlers } from './shiftReports.ts';
 import { endPaidTickets } from './orders/openOrders.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
@@ -262,7 +263,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     unfoldedOrders: () => orders.unfoldedBytes,
   }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), payTicketHandlers({
     ...payParts, store, shift: () => cloud.shift(), printReceipt: (record) => printReceipt(printDeps, record), receipts,
-  }), salesHandlers({ orders }), printHandlers(printDeps), desktopHandlers({
+  }), salesHandlers({ orders }), shiftReportHandlers({ store }), printHandlers(printDeps), desktopHandlers({
     machineId,
     openAddress: (address) => desktop.openAddress(address),
     showItem: (file) => desktop.showItem(file),

@@ -3,6 +3,7 @@ import { documentBodyWidthMm } from './documentWidth.ts';
 import { receiptDateTime, type PrintClock } from './printTime.ts';
 import { formatMoney } from './receiptMoney.ts';
 import type { ShopHeader } from './shopHeader.ts';
+import { isCashOnly, paymentsOf, type Payment } from '../payments.ts';
 
 /** One bill line as the receipt reads it from an order's `items`. */
 export interface ReceiptLine {
@@ -124,6 +125,16 @@ function cashHTML(cash: { received: number; change: number } | null): string {
   return `${line('پارەی وەرگیراو', cash.received)}\n${line('باقی', cash.change)}`;
 }
 
+// A bill paid otherwise than wholly in cash lists each type's share under the total, under the
+// name the type had when it was paid, and then the cash handed over and the change as a cash bill
+// has them. A cash bill prints as it always has: the same lines, the same styles, byte for byte.
+function paymentsHTML(payments: readonly Payment[]): string {
+  if (isCashOnly(payments)) return '';
+  return payments
+    .map((payment) => `<div class="cash"><span><bdi>${escapeHtml(payment.name)}</bdi></span><span class="cash-amount">${formatMoney(payment.amount)} IQD</span></div>`)
+    .join('\n');
+}
+
 // A receipt printed again from the receipts screen must not pass for a second sale: it says so at
 // its foot, with the time it came out of the printer. At the foot, nothing else on the paper moves,
 // so the copy is the first receipt dot for dot with the mark under it.
@@ -162,6 +173,7 @@ export function receiptHTML(order: unknown, printableMm: number, shop: ShopHeade
     '<table><thead><tr><th class="name">ناو</th><th class="qty">بڕ</th><th class="money">نرخ</th><th class="money">کۆ</th></tr></thead>',
     `<tbody>${receiptLines(order).map(lineRow).join('')}</tbody></table>`,
     `<div class="total"><span class="total-label">کۆی گشتی</span><span class="total-amount">${formatMoney(receiptTotal(order))} IQD</span></div>`,
+    paymentsHTML(paymentsOf(order)),
     cashHTML(receiptCash(order)),
     '<div class="thanks">سوپاس بۆ هاتنتان</div>',
     record.reprint === true ? copyMark(receiptDateTime(clock.nowMs, clock.timeZone)) : '',

@@ -8,7 +8,7 @@ import { expenseHandlers } from './expenseHandlers.ts';
 import { loginKeeper, type LoginKeeper } from './cloudLogin.ts';
 import type { MenuAnswer } from './menuBuild.ts';
 import { MenuSync } from './menuSync.ts';
-import { Outbox, sendSale } from './outbox.ts';
+import { Outbox, saleSender } from './outbox.ts';
 import { outboxHandlers } from './outboxHandlers.ts';
 import { OUTBOX_FILE, OutboxStore } from './outboxStore.ts';
 import { shiftLink } from './shiftHandlers.ts';
@@ -73,7 +73,7 @@ export function createCloud(deps: CloudDeps): Cloud {
   deps.store.setOwner(OUTBOX_FILE, outboxStore);
   const outbox = new Outbox({
     store: outboxStore,
-    send: (sale) => sendSale(client, sale),
+    send: saleSender(client),
     firstFlushMs: deps.outbox?.firstFlushMs,
     flushEveryMs: deps.outbox?.flushEveryMs,
     beforeFlush: deps.beforeFlush,

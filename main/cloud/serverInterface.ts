@@ -207,6 +207,15 @@ export function saleDelivered(status: number, json: unknown, localId: string): b
   return status === 400 && JSON.stringify(json).includes('validation_not_unique');
 }
 
+/**
+ * Whether a refusal of a create request names `field` as the fault: a 400 whose error body
+ * carries that field under `data`, as the owner server reports a field it has no place for
+ * (a strict server) or cannot take.
+ */
+export function refusesField(status: number, json: unknown, field: string): boolean {
+  return status === 400 && isObject(json) && isObject(json.data) && Object.hasOwn(json.data, field);
+}
+
 export interface ShiftObject {
   opened_at: string;
   opened_by: string;

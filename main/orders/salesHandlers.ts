@@ -3,7 +3,7 @@ import { neutral, type Handlers } from '../handlers.ts';
 import type { OrderStore } from './orderStore.ts';
 import { periodQueryArgs } from './periodQuery.ts';
 
-const NO_SALES = { products: [], hours: Array.from({ length: 24 }, () => 0), paidTotal: 0, unitemised: 0 };
+const NO_SALES = periodSales([]);
 
 /** The UTC offset the page sent, in whole minutes; 0 for anything that is not one (UTC±14 h at most). */
 function offsetArg(value: unknown): number {

@@ -12,7 +12,9 @@ import type { PrintClock } from '../../bridge/receipt/printTime.ts';
 import { receiptHTML } from '../../bridge/receipt/receiptDocument.ts';
 import { RECEIPT_HEADER_COLLECTION, readReceiptHeader } from '../../bridge/receipt/receiptHeader.ts';
 import { receiptShopHeader } from '../../bridge/receipt/shopHeader.ts';
-import { shiftReportHTML, shiftReportOf } from './shiftReport.ts';
+import { shiftReportOf } from '../../bridge/shiftReckoning.ts';
+import { takesCash } from '../../bridge/payments.ts';
+import { shiftReportHTML } from './shiftReport.ts';
 
 export interface PrintHandlerDeps {
   /** The data folder's collections; `printer_settings` and `recipe_header` are read at every print. */
@@ -40,17 +42,19 @@ function currentTarget(deps: PrintHandlerDeps) {
 
 /**
  * The customer receipt of an order record (any value). The drawer opens first where it has a
- * job of its own, because the cashier needs it at once, and the paper follows through the queue.
- * True when the paper was handed to the printer.
+ * job of its own, because the cashier needs it at once, and the paper follows through the queue;
+ * it opens only for a bill cash had a part in (every bill without `payments`), never for one paid
+ * wholly by card or another type. True when the paper was handed to the printer.
  */
 export async function printReceipt(deps: PrintHandlerDeps, order: unknown): Promise<boolean> {
   const target = currentTarget(deps);
   if (!target) return false;
   const shop = receiptShopHeader(readReceiptHeader(deps.store.readJson<unknown>(RECEIPT_HEADER_COLLECTION, {})), deps.receiptLogo());
-  if (target.kick) void kickDrawer(deps, target.printer);
+  const kick = target.kick && takesCash(order);
+  if (kick) void kickDrawer(deps, target.printer);
   const clock: PrintClock = { nowMs: deps.clock(), timeZone: deps.timeZone };
   const html = receiptHTML(order, target.printableMm, shop, clock);
-  return deps.queue.silentPrint(target.printer, html, target.printableMm, { kick: target.kick });
+  return deps.queue.silentPrint(target.printer, html, target.printableMm, { kick });
 }
 
 /**

@@ -102,6 +102,10 @@ const MIGRATIONS: readonly string[] = [
     updated TEXT NOT NULL
   );
   `,
+  `
+  -- how a sale not paid wholly in cash was paid: [{type, name, amount}]; NULL for a cash sale
+  ALTER TABLE cafe_sales ADD COLUMN payments TEXT;
+  `,
 ];
 
 /** Opens (creating when needed) the server's database in its state folder, schema up to date. */

@@ -1,7 +1,7 @@
 import {
   badRequest, forbidden, isObject, jsonAnswer, needsAuth, notFound, type Answer, type AuthedContext, type RequestContext,
 } from './answers.ts';
-import { collectionByName, collectionId } from './collections.ts';
+import { collectionByName, collectionId, type CollectionRules } from './collections.ts';
 import { servePhoto } from './productPhotos.ts';
 import { createRecord, deleteExpense, listRecords, viewRecord } from './recordRoutes.ts';
 import { closeShift, currentShift, startShift } from './shifts.ts';
@@ -13,6 +13,7 @@ export interface RouteDeps {
   updateKey: string;
   /** Compared against when a user is unknown, so that a wrong user takes as long as a wrong password. */
   dummyHash: string;
+  rules: CollectionRules;
 }
 
 function staffRecord(staff: StaffRow): Record<string, unknown> {
@@ -65,14 +66,14 @@ function segment(text: string): string | null {
   }
 }
 
-function collectionRoute(ctx: RequestContext, name: string, id: string | null): Answer | Promise<Answer> {
-  const collection = collectionByName(name);
+function collectionRoute(ctx: RequestContext, name: string, id: string | null, rules: CollectionRules): Answer | Promise<Answer> {
+  const collection = collectionByName(name, rules);
   if (!collection) {
     return name === 'staff' ? forbidden() : notFound();
   }
   return authed(ctx, (authedCtx) => {
     if (id === null && ctx.method === 'GET' && collection.list) return listRecords(authedCtx, collection);
-    if (id === null && ctx.method === 'POST' && collection.create) return createRecord(authedCtx, collection);
+    if (id === null && ctx.method === 'POST' && collection.create) return createRecord(authedCtx, collection, rules.unknownFields);
     if (id !== null && ctx.method === 'GET') return viewRecord(authedCtx, collection, id);
     if (id !== null && ctx.method === 'DELETE' && collection.name === 'cafe_expenses') return deleteExpense(authedCtx, collection, id);
     return forbidden();
@@ -89,7 +90,7 @@ export function route(ctx: RequestContext, deps: RouteDeps): Answer | Promise<An
     const name = segment(records[1]!);
     const id = records[2] === undefined ? null : segment(records[2]);
     if (name === null || id === '' || (records[2] !== undefined && id === null)) return notFound();
-    return collectionRoute(ctx, name, id);
+    return collectionRoute(ctx, name, id, deps.rules);
   }
 
   const file = /^\/api\/files\/cafe_products\/([^/]+)\/([^/]+)$/.exec(path);

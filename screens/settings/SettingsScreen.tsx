@@ -1,4 +1,4 @@
-import { Info, Languages, MonitorSmartphone, Printer, RefreshCw } from 'lucide-react';
+import { History, Info, Languages, MonitorSmartphone, Printer, RefreshCw } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { PLACE_ICONS } from '../frame/pageIcons.ts';
@@ -6,6 +6,9 @@ import { PageHeader } from '../ui/PageHeader.tsx';
 import { BuiltInScreensButton } from './BuiltInScreensButton.tsx';
 import { CloudSection } from './CloudSection.tsx';
 import { LanguageChoice } from './LanguageChoice.tsx';
+import { PastShiftsPage } from './PastShiftsPage.tsx';
+import { PAST_SHIFTS_TEXTS } from './pastShifts.ts';
+import { PaymentTypesSection } from './PaymentTypesSection.tsx';
 import { PrinterSettingsPage } from './PrinterSettingsPage.tsx';
 import { zoomPercent } from './screenSize.ts';
 import { ScreenSizeControl } from './ScreenSizeControl.tsx';
@@ -34,6 +37,7 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
   const { strings, localisation } = useEnvironment();
   const [open, setOpen] = useState<OpenSection>('none');
   const [printerPageShown, setPrinterPageShown] = useState(false);
+  const [shiftsPageShown, setShiftsPageShown] = useState(false);
   const [updatesShown, setUpdatesShown] = useState(false);
   const [zoom, setZoom] = useScreenZoom();
   const toggle = (section: Exclude<OpenSection, 'none'>) => setOpen((current) => toggleSection(current, section));
@@ -43,7 +47,8 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
   return (
     <>
       {printerPageShown ? <PrinterSettingsPage onBack={() => setPrinterPageShown(false)} /> : null}
-      <section className="settings" data-testid="settings-screen" hidden={printerPageShown}>
+      {shiftsPageShown ? <PastShiftsPage onBack={() => setShiftsPageShown(false)} /> : null}
+      <section className="settings" data-testid="settings-screen" hidden={printerPageShown || shiftsPageShown}>
         <PageHeader gradient="grey" icon={PLACE_ICONS.settings} title={strings.settings.title} />
         <div className="settings-sections">
           <SettingsSection id="printer" gradient="orange" icon={Printer} title={strings.settings.printer} description={strings.settings.printerDesc} leadsOn onAction={() => setPrinterPageShown(true)} />
@@ -63,6 +68,8 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
           >
             <LanguageChoice />
           </SettingsSection>
+          <PaymentTypesSection open={open === 'paytypes'} onToggle={() => toggle('paytypes')} />
+          <SettingsSection id="shifts" gradient="purple" icon={History} title={localisation.translate(PAST_SHIFTS_TEXTS.title)} description={localisation.translate(PAST_SHIFTS_TEXTS.description)} leadsOn onAction={() => setShiftsPageShown(true)} />
           <SettingsSection
             id="updates"
             gradient="blue"
