@@ -18,6 +18,8 @@ import { findChromium } from '../platform/chromium.ts';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
 import { command, eventually, exited, repoRoot } from './harness.ts';
+import { programFile } from '../scripts/build.mjs';
+import { PACKAGE_NODE_VERSION } from '../scripts/packaging/targets.mjs';
 
 const PASSWORD = 'cortado-3';
 const results = join(repoRoot, '.test-results', 'package');
@@ -144,7 +146,16 @@ describe('the Linux package', () => {
     const { code, stdout } = await command(join(unpacked, 'tevori-cafe'), [], { PATH: process.env.PATH, HOME: base });
     expect(code).toBe(0);
     expect(stdout).toMatch(/^jpeg \d+ ok$/m);
+    // The packages' own Node, a long-term-support line, whatever Node made the build.
+    expect(stdout).toMatch(new RegExp(`^node v${PACKAGE_NODE_VERSION.replaceAll('.', '\\.')} [A-Z][a-z]+$`, 'm'));
   }, 90_000);
+
+  it('takes no Node options from the machine: a NODE_OPTIONS set by another tool does not stop it', async () => {
+    const env = { PATH: process.env.PATH, HOME: base, NODE_OPTIONS: `--require ${join(base, 'no-such-hook.cjs')}` };
+    const { code, stdout } = await command(join(installed, 'tevori-cafe'), ['--version'], env);
+    expect(code).toBe(0);
+    expect(stdout.trim()).toBe(`tevori-cafe ${programFile().version}`);
+  });
 
   it('opens the till, signs in to the owner server and prints a sale to the receipt printer', async () => {
     const home = join(base, 'cashier');
@@ -182,6 +193,13 @@ describe('the Linux package', () => {
     if (png) writeFileSync(join(results, 'receipt-from-package.png'), png);
     const [row] = await eventually(async () => server.db.sales(), (rows) => rows.length > 0, 30_000);
     expect(row).toMatchObject({ total: latte.price });
+
+    // Settings' About shows the program's one version, the one --version answers.
+    await page.click('.sidebar-brand');
+    await page.click('.home-card[data-place="settings"]');
+    await page.until('document.querySelector(\'[data-section="about"]\')');
+    const about = await page.evaluate<string>('document.querySelector(\'[data-section="about"]\').textContent');
+    expect(about).toContain(programFile().version);
 
     program.kill('SIGTERM');
     expect(await exited(program)).toBe(0);

@@ -19,6 +19,7 @@ import { showNotice } from '../platform/dialogs.ts';
 import { APP_TITLE, WINDOW_SIZE } from './windowRules.ts';
 import { demoLoginToApply } from './demoLogin.ts';
 import { relaunchProgram } from '../platform/instanceLock.ts';
+import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
 
 // The folder that holds dist/ and build/: the repository for out/main.js, the install folder
 // (beside the executable) for the package.
@@ -31,7 +32,7 @@ const settings = parseBuildSettings(settingsFile);
 
 async function start(): Promise<void> {
   if (process.argv.includes('--version')) {
-    process.stdout.write(`${packageFile.name} ${packageFile.version}\n`);
+    process.stdout.write(`${packageFile.name} ${PROGRAM_VERSION}\n`);
     return;
   }
   // The browser's boot is most of a cold start: start it before the rest of the program is even

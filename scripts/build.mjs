@@ -42,6 +42,31 @@ export function settingsPlugin(settings = () => buildSettings()) {
   };
 }
 
+/** The program's name and version, from package.json: the one place the version is written. */
+export function programFile() {
+  const { name, version } = JSON.parse(readFileSync(`${root}package.json`, 'utf8'));
+  return { name, version };
+}
+
+/** The program's version for the Screens' bundle (`version`, or package.json's). */
+export function programVersionDefine(version = programFile().version) {
+  return { TEVORI_PROGRAM_VERSION: JSON.stringify(version) };
+}
+
+/**
+ * Serves the Shell's import of package.json as the program's name and `version` only: nothing
+ * else of the repository's package file goes into the program.
+ */
+export function programFilePlugin(version = programFile().version) {
+  const file = resolve(root, 'package.json');
+  return {
+    name: 'program-file',
+    setup(build) {
+      build.onLoad({ filter: /[\\/]package\.json$/ }, (args) => (resolve(args.path) === file ? { contents: JSON.stringify({ ...programFile(), version }), loader: 'json' } : undefined));
+    },
+  };
+}
+
 /**
  * The fold worker (main/orders/foldWorkerMain.ts) bundled into one script text, as the value
  * of `FOLD_WORKER_SOURCE` for esbuild's and Vite's `define`. The Shell starts its worker thread
@@ -104,7 +129,7 @@ export async function buildProgram({ quiet = false } = {}) {
     packages: 'external',
     sourcemap: true,
     define: await foldWorkerDefine(),
-    plugins: [settingsPlugin()],
+    plugins: [settingsPlugin(), programFilePlugin()],
     logLevel: quiet ? 'warning' : 'info',
   });
   await buildReceiptTool({ quiet });

@@ -19,4 +19,8 @@ export function makePackage(options: {
   quiet?: boolean;
   /** The script made into the executable; the Shell's entry point unless a test gives another. */
   entry?: string;
+  /** The program's version; package.json's unless a test makes an older or later build. */
+  version?: string;
+  /** The Node line inside the executable; the packages' own unless a test needs another. */
+  nodeVersion?: string;
 }): Promise<MadePackage>;

@@ -3,12 +3,13 @@
 // Node binary carrying the Shell, the café's settings built in), the Screens with their fonts,
 // the icon and receipt logo, and the native parts the Shell loads; beside it the .tar.gz (Linux)
 // and .deb (Linux) or the installer (Windows).
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { PACKAGING_PACKAGES, root, setup } from './setup.mjs';
+import { programFile, programVersionDefine } from './build.mjs';
 import { makeExecutable } from './packaging/executable.mjs';
 import { installForTarget } from './packaging/registry.mjs';
 import { targetOf } from './packaging/targets.mjs';
@@ -22,9 +23,9 @@ export const LINUX_INSTALL_FOLDER = '/opt/tevori-cafe';
  * Makes the package for `target` with the settings in `settingsFile`, under `releaseDir`.
  * Answers the package folder, its executable and the file a café downloads (archive or installer).
  */
-export async function makePackage({ target: targetName, settingsFile, releaseDir = join(root, 'release'), quiet = false, entry }) {
+export async function makePackage({ target: targetName, settingsFile, releaseDir = join(root, 'release'), quiet = false, entry, nodeVersion, version = programFile().version }) {
   const target = targetOf(targetName);
-  const { name, version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const { name } = programFile();
   const folder = join(releaseDir, `${name}-${version}-${target.name}`);
   const work = mkdtempSync(join(tmpdir(), 'tevori-package-'));
   // The bundler and Vite come in here, not at the top: on a fresh clone `npm run package` installs
@@ -34,14 +35,14 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
   try {
     // The settings are checked first: a refused file leaves whatever package was there before.
     const script = join(work, 'main.cjs');
-    const { natives } = await bundleShell({ settingsFile, outfile: script, entry });
+    const { natives } = await bundleShell({ settingsFile, outfile: script, entry, version });
     started = true;
     rmSync(folder, { recursive: true, force: true });
     mkdirSync(join(folder, 'build'), { recursive: true });
     const executable = join(folder, target.executable);
     await Promise.all([
-      buildScreens({ root: join(root, 'screens'), configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info', build: { outDir: join(folder, 'dist'), emptyOutDir: true } }),
-      makeExecutable({ target, script, work, output: executable }),
+      buildScreens({ root: join(root, 'screens'), configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info', define: programVersionDefine(version), build: { outDir: join(folder, 'dist'), emptyOutDir: true } }),
+      makeExecutable({ target, script, work, output: executable, nodeVersion }),
       Object.keys(natives).length
         ? installForTarget(natives, target, join(work, 'natives')).then((modules) => cpSync(modules, join(folder, 'node_modules'), { recursive: true }))
         : undefined,

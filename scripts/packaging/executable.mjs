@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { createRequire } from 'node:module';
 import { unpackFromRegistry } from './registry.mjs';
-import { isHostTarget } from './targets.mjs';
+import { hostTarget, isHostTarget, PACKAGE_NODE_VERSION } from './targets.mjs';
 
 const run = promisify(execFile);
 
@@ -44,20 +44,27 @@ export function prepareWindowsBinary(executable) {
 }
 
 /**
- * Writes `output`: the Node binary of the target, of this Node's own version (the blob is made by
- * this Node and read by that one), taken from the registry, with `script` injected. A code cache
- * is added only for this machine's own system: V8 made it here and a foreign Node would refuse it.
+ * Writes `output`: the target's Node binary of `nodeVersion`, taken from the registry, with
+ * `script` injected. The blob is made by this machine's registry Node of that same version (a
+ * blob is read only by the Node that made it). A code cache is added only for this machine's own
+ * system: V8 made it here and a foreign Node would refuse it.
+ * The program takes no Node options from outside: a machine-wide NODE_OPTIONS, set by any other
+ * tool, would otherwise reach the till before any of its code runs.
  */
-export async function makeExecutable({ target, script, work, output }) {
+export async function makeExecutable({ target, script, work, output, nodeVersion = PACKAGE_NODE_VERSION }) {
   const blob = join(work, 'sea.blob');
   const config = join(work, 'sea-config.json');
   const useCodeCache = isHostTarget(target);
-  writeFileSync(config, JSON.stringify({ main: basename(script), output: blob, disableExperimentalSEAWarning: true, useSnapshot: false, useCodeCache }));
-  const [, node] = await Promise.all([
-    run(process.execPath, ['--experimental-sea-config', config], { cwd: work }),
-    unpackFromRegistry(target.nodePackage, process.versions.node, join(work, 'node')),
+  writeFileSync(config, JSON.stringify({
+    main: basename(script), output: blob, disableExperimentalSEAWarning: true, useSnapshot: false, useCodeCache, execArgv: [], execArgvExtension: 'none',
+  }));
+  const host = hostTarget();
+  const [builder, node] = await Promise.all([
+    unpackFromRegistry(host.nodePackage, nodeVersion, join(work, 'node-host')),
+    isHostTarget(target) ? undefined : unpackFromRegistry(target.nodePackage, nodeVersion, join(work, 'node')),
   ]);
-  copyFileSync(join(node, target.nodeBinary), output);
+  await run(join(builder, host.nodeBinary), ['--experimental-sea-config', config], { cwd: work, env: {} });
+  copyFileSync(join(node ?? builder, target.nodeBinary), output);
   if (target.os === 'win32') prepareWindowsBinary(output);
   // Loaded here, not at the top: on a fresh clone `npm run package` installs it first.
   const { inject } = createRequire(import.meta.url)('postject');

@@ -2,7 +2,7 @@
 import { build } from 'esbuild';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { buildSettings, foldWorkerDefine, settingsPlugin } from '../build.mjs';
+import { buildSettings, foldWorkerDefine, programFilePlugin, settingsPlugin } from '../build.mjs';
 import { root } from '../setup.mjs';
 
 /**
@@ -43,11 +43,12 @@ async function checkSettings(settings) {
 }
 
 /**
- * Bundles the Shell (or, in tests, another `entry`) with the café's settings into `outfile`. Answers the native packages it
+ * Bundles the Shell (or, in tests, another `entry`) with the café's settings and the program's
+ * `version` into `outfile`. Answers the native packages it
  * imports, with their versions as installed here (the lock file's). A bundled package that holds
  * an addon would fail at the counter, so it fails the packaging instead.
  */
-export async function bundleShell({ settingsFile, outfile, entry = join(root, 'main', 'entry.ts') }) {
+export async function bundleShell({ settingsFile, outfile, version, entry = join(root, 'main', 'entry.ts') }) {
   const settings = buildSettings(settingsFile, { strict: true });
   await checkSettings(settings);
   const result = await build({
@@ -62,7 +63,7 @@ export async function bundleShell({ settingsFile, outfile, entry = join(root, 'm
     define: await foldWorkerDefine(),
     // import.meta appears only on the clone's path (out/main.js), which the executable never takes.
     logOverride: { 'empty-import-meta': 'silent' },
-    plugins: [settingsPlugin(() => settings)],
+    plugins: [settingsPlugin(() => settings), programFilePlugin(version)],
     metafile: true,
     logLevel: 'warning',
   });
