@@ -5,7 +5,7 @@
 // and .deb (Linux) or the installer (Windows).
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { PACKAGING_PACKAGES, root, setup } from './setup.mjs';
@@ -15,9 +15,18 @@ import { installForTarget } from './packaging/registry.mjs';
 import { targetOf } from './packaging/targets.mjs';
 import { archive, debianPackage, writeDesktopFiles } from './packaging/linux.mjs';
 import { makeInstaller } from './packaging/windows.mjs';
+import { buildEpoch, sameTimes } from './packaging/reproducible.mjs';
 
 /** Where the Linux package is meant to be unpacked; its desktop entry points there. */
 export const LINUX_INSTALL_FOLDER = '/opt/tevori-cafe';
+
+/**
+ * The native packages as installed for the target, without npm's command links (`.bin`: the
+ * program runs none, and copied they would point into this machine's temporary folder).
+ */
+function copyNatives(modules, into) {
+  cpSync(modules, into, { recursive: true, verbatimSymlinks: true, filter: (source) => basename(source) !== '.bin' });
+}
 
 /**
  * Makes the package for `target` with the settings in `settingsFile`, under `releaseDir`.
@@ -42,21 +51,23 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
     const executable = join(folder, target.executable);
     await Promise.all([
       buildScreens({ root: join(root, 'screens'), configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info', define: programVersionDefine(version), build: { outDir: join(folder, 'dist'), emptyOutDir: true } }),
-      makeExecutable({ target, script, work, output: executable, nodeVersion }),
+      makeExecutable({ target, script, work, output: executable, nodeVersion, license: join(folder, 'NODE-LICENSE') }),
       Object.keys(natives).length
-        ? installForTarget(natives, target, join(work, 'natives')).then((modules) => cpSync(modules, join(folder, 'node_modules'), { recursive: true }))
+        ? installForTarget(natives, target, join(work, 'natives')).then((modules) => copyNatives(modules, join(folder, 'node_modules')))
         : undefined,
     ]);
     for (const file of ['icon.png', 'receipt-logo.png']) cpSync(join(root, 'build', file), join(folder, 'build', file));
+    const epoch = buildEpoch(root);
     let download;
     let debian;
     if (target.os === 'win32') {
-      download = await makeInstaller({ folder, executable: target.executable, version, output: `${folder}-setup.exe`, work });
+      download = await makeInstaller({ folder, executable: target.executable, version, output: `${folder}-setup.exe`, work, epoch });
     } else {
       writeDesktopFiles(folder, LINUX_INSTALL_FOLDER, target.executable);
+      sameTimes(folder, epoch);
       [download, debian] = await Promise.all([
-        archive(folder),
-        debianPackage({ folder, installFolder: LINUX_INSTALL_FOLDER, executable: target.executable, name, version, output: `${folder}.deb`, work }),
+        archive(folder, basename(LINUX_INSTALL_FOLDER), epoch),
+        debianPackage({ folder, installFolder: LINUX_INSTALL_FOLDER, executable: target.executable, name, version, output: `${folder}.deb`, work, epoch }),
       ]);
     }
     return { folder, executable, download, debian, natives };

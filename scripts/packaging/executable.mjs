@@ -48,10 +48,11 @@ export function prepareWindowsBinary(executable) {
  * `script` injected. The blob is made by this machine's registry Node of that same version (a
  * blob is read only by the Node that made it). A code cache is added only for this machine's own
  * system: V8 made it here and a foreign Node would refuse it.
+ * `license`, where given, receives Node's license file.
  * The program takes no Node options from outside: a machine-wide NODE_OPTIONS, set by any other
  * tool, would otherwise reach the till before any of its code runs.
  */
-export async function makeExecutable({ target, script, work, output, nodeVersion = PACKAGE_NODE_VERSION }) {
+export async function makeExecutable({ target, script, work, output, nodeVersion = PACKAGE_NODE_VERSION, license }) {
   const blob = join(work, 'sea.blob');
   const config = join(work, 'sea-config.json');
   const useCodeCache = isHostTarget(target);
@@ -63,8 +64,12 @@ export async function makeExecutable({ target, script, work, output, nodeVersion
     unpackFromRegistry(host.nodePackage, nodeVersion, join(work, 'node-host')),
     isHostTarget(target) ? undefined : unpackFromRegistry(target.nodePackage, nodeVersion, join(work, 'node')),
   ]);
-  await run(join(builder, host.nodeBinary), ['--experimental-sea-config', config], { cwd: work, env: {} });
+  // A fixed seed: V8's code cache otherwise differs from one build to the next (the runtime
+  // accepts it all the same), and the same tree is to give the same executable.
+  await run(join(builder, host.nodeBinary), ['--random-seed=1', '--experimental-sea-config', config], { cwd: work, env: {} });
   copyFileSync(join(node ?? builder, target.nodeBinary), output);
+  // Node's license (with those of the parts it includes) goes with the program it carries.
+  if (license) copyFileSync(join(node ?? builder, 'LICENSE'), license);
   if (target.os === 'win32') prepareWindowsBinary(output);
   // Loaded here, not at the top: on a fresh clone `npm run package` installs it first.
   const { inject } = createRequire(import.meta.url)('postject');

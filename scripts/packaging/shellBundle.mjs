@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { buildSettings, foldWorkerDefine, programFilePlugin, settingsPlugin } from '../build.mjs';
 import { root } from '../setup.mjs';
+import { checkCafeSettings } from './cafeSettings.mjs';
 
 /**
  * Packages with parts built for one system (a `.node` addon and its libraries). They cannot live
@@ -39,7 +40,7 @@ async function checkSettings(settings) {
   const { outputFiles } = await build({ entryPoints: [join(root, 'main', 'buildSettings.ts')], bundle: true, platform: 'node', format: 'esm', write: false, logLevel: 'warning' });
   const { parseBuildSettings } = await import(`data:text/javascript;base64,${Buffer.from(outputFiles[0].text).toString('base64')}`);
   parseBuildSettings(settings);
-  if (!settings.ownerServerHost) throw new Error('build settings: a café build needs ownerServerHost, the host of the owner\'s server');
+  checkCafeSettings(settings);
 }
 
 /**
