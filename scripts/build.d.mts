@@ -1,8 +1,4 @@
 /** The fold worker bundled into one text, as `define` for esbuild and Vite: `{ FOLD_WORKER_SOURCE: <JSON text> }`. */
 export function foldWorkerDefine(): Promise<{ FOLD_WORKER_SOURCE: string }>;
 
-/** The program's name and version, from package.json. */
-export function programFile(): { name: string; version: string };
-
-/** `{ TEVORI_PROGRAM_VERSION: <JSON text> }`, the program's version for the Screens' bundle. */
-export function programVersionDefine(version?: string): { TEVORI_PROGRAM_VERSION: string };
+export { programFile, programVersionDefine } from './programVersion.mjs';

@@ -4,6 +4,9 @@
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { programFile } from './programVersion.mjs';
+
+export { programFile, programVersionDefine } from './programVersion.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -40,17 +43,6 @@ export function settingsPlugin(settings = () => buildSettings()) {
       build.onLoad({ filter: /[\\/]build[\\/]settings\.json$/ }, () => ({ contents: JSON.stringify(settings()), loader: 'json' }));
     },
   };
-}
-
-/** The program's name and version, from package.json: the one place the version is written. */
-export function programFile() {
-  const { name, version } = JSON.parse(readFileSync(`${root}package.json`, 'utf8'));
-  return { name, version };
-}
-
-/** The program's version for the Screens' bundle (`version`, or package.json's). */
-export function programVersionDefine(version = programFile().version) {
-  return { TEVORI_PROGRAM_VERSION: JSON.stringify(version) };
 }
 
 /**
