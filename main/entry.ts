@@ -46,7 +46,7 @@ async function start(): Promise<void> {
   // The installer's way to close a running till before it replaces the program: never starts one.
   if (process.argv.includes('--quit')) {
     await askToQuit(appDataDir);
-    return;
+    process.exit(0);
   }
   // The browser's boot is most of a cold start: start it before the rest of the program is even
   // evaluated, and let the Shell set itself up meanwhile.

@@ -23,4 +23,6 @@ export function makePackage(options: {
   version?: string;
   /** The Node line inside the executable; the packages' own unless a test needs another. */
   nodeVersion?: string;
+  /** Authenticode signing of the Windows executable, uninstaller and installer. */
+  signing?: { certificate: string; passwordFile?: string; timestampUrl?: string };
 }): Promise<MadePackage>;

@@ -30,6 +30,9 @@ export function checkCafeSettings(settings) {
   if (!settings.ownerServerHost) throw new Error('build settings: a café build needs ownerServerHost, the host of the owner\'s server');
   settings.ownerServerHost = hostSetting('ownerServerHost', settings.ownerServerHost);
   if (settings.menuServiceHost) settings.menuServiceHost = hostSetting('menuServiceHost', settings.menuServiceHost);
+  if (settings.companyName !== undefined && (typeof settings.companyName !== 'string' || /["`\r\n]/.test(settings.companyName))) {
+    throw new Error('build settings: companyName must be one line of text without quotes');
+  }
   const ascii = (text) => /^[\x20-\x7e]*$/.test(text);
   if (settings.appTag && (settings.appTag.length !== APP_TAG_LENGTH || !ascii(settings.appTag))) {
     throw new Error(`build settings: appTag must be ${APP_TAG_LENGTH} ASCII characters (the same as sign-update --tag), not ${JSON.stringify(settings.appTag)}`);
