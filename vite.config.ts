@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { pageBundleLines } from './scripts/folderLines.mjs';
+import { programVersionDefine } from './scripts/programVersion.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -12,6 +13,7 @@ export default defineConfig({
   base: './',
   plugins: [react(), pageBundleLines(root)],
   worker: { plugins: () => [pageBundleLines(root)] },
+  define: programVersionDefine(),
   build: {
     outDir: '../dist',
     emptyOutDir: true,

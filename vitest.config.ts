@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { foldWorkerDefine } from './scripts/build.mjs';
+import { foldWorkerDefine, programVersionDefine } from './scripts/build.mjs';
 
 // Unit tests sit beside their modules; whole-program tests live in e2e/ and run one file at a
 // time, because each starts real Chromium processes.
@@ -7,7 +7,7 @@ const SLOW = ['main/orders/largeOrders.test.ts'];
 
 // The order store's fold worker, built from its entry as the Shell's build builds it (a copy for
 // each project: Vitest takes the names out of the object it is given).
-const define = await foldWorkerDefine();
+const define = { ...(await foldWorkerDefine()), ...programVersionDefine() };
 
 export default defineConfig({
   test: {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { relaunchProgram } from '../platform/instanceLock.ts';
@@ -43,6 +43,54 @@ describe('one instance', () => {
     expect(await eventually(() => shell.window!.state(), (state) => state === 'fullscreen')).toBe('fullscreen');
     expect(await eventually(() => shell.page!.evaluate('document.visibilityState + " " + document.hasFocus()'), (text) => text === 'visible true')).toBe('visible true');
     expect(await browsersOnProfile(profile())).toHaveLength(1);
+  });
+
+  it('--quit closes the running program as its close does (the installer\'s way in), and starts none when none runs', async () => {
+    user = testUser();
+    expect(await exited(spawnProgram(user, ['--quit']))).toBe(0);
+    expect(await browsersOnProfile(profile())).toEqual([]);
+
+    const running = spawnProgram(user);
+    programs.push(running);
+    await eventually(async () => existsSync(join(user.places.appDataDir, 'instance.sock')) && (await browsersOnProfile(profile())).length === 1, (up) => up, 20_000);
+    expect(await exited(spawnProgram(user, ['--quit']))).toBe(0);
+    expect(await exited(running)).toBe(0);
+    expect(await eventually(() => browsersOnProfile(profile()), (pids) => pids.length === 0)).toEqual([]);
+  });
+
+  it('a second start while the first has no window yet says so, instead of ending without a word', async () => {
+    user = testUser();
+    // Takes the till's messages and never answers; ends when the till's pipe closes.
+    const browser = join(user.base, 'silent-browser');
+    writeFileSync(browser, '#!/bin/sh\nexec cat <&3 > /dev/null\n', { mode: 0o755 });
+    const env = { ...user.env, TEVORI_CHROMIUM: browser, TEVORI_HEADLESS: '1' };
+    programs.push(spawn(process.execPath, [join(repoRoot, 'out', 'main.js')], { env, stdio: 'ignore' }));
+    await eventually(async () => existsSync(join(user.places.appDataDir, 'instance.sock')), Boolean, 20_000);
+    // A double-click in the first seconds only brings it forward; later ones hear that it is still starting.
+    const secondStart = async () => {
+      const second = spawn(process.execPath, [join(repoRoot, 'out', 'main.js')], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+      let stderr = '';
+      second.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
+      return { code: await exited(second), stderr };
+    };
+    expect(await secondStart()).toEqual({ code: 0, stderr: '' });
+    const said = await eventually(secondStart, ({ stderr }) => stderr !== '', 20_000);
+    expect(said.code).toBe(0);
+    expect(said.stderr).toContain('Tevori Cafe is already running and has not opened its window yet. Wait a moment; if it does not appear within a minute, restart the PC.');
+  });
+
+  it('a browser that ends at once: the start ends saying what failed, with the browser\'s last words in the data folder\'s log', async () => {
+    user = testUser();
+    const browser = join(user.base, 'blocked-browser');
+    writeFileSync(browser, '#!/bin/sh\necho "This program is blocked by group policy." >&2\nexit 5\n', { mode: 0o755 });
+    const child = spawn(process.execPath, [join(repoRoot, 'out', 'main.js')], { env: { ...user.env, TEVORI_CHROMIUM: browser, TEVORI_HEADLESS: '1' }, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
+    expect(await exited(child)).toBe(1);
+    expect(stderr).toContain(`The till's browser (${browser}) ended as soon as it started (5).`);
+    const log = join(user.places.candidates[0]!, 'tevori-cafe.log');
+    expect(stderr).toContain(`The browser's log: ${log}`);
+    expect(readFileSync(log, 'utf8')).toMatch(/--- the browser's last words ---\nThis program is blocked by group policy\./);
   });
 
   it('a start right after a crash takes over the lock and the browser profile', async () => {

@@ -5,10 +5,11 @@
 // through a tap that stands in for the browser binary (e2e/browserTap.mjs), since the program
 // itself opens no way in.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, parse } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePackage, type MadePackage } from '../scripts/package.mjs';
 import { startCups, type TestQueue } from '../scripts/cups.mjs';
@@ -18,6 +19,8 @@ import { findChromium } from '../platform/chromium.ts';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
 import { command, eventually, exited, repoRoot } from './harness.ts';
+import { programFile } from '../scripts/build.mjs';
+import { PACKAGE_NODE_VERSION } from '../scripts/packaging/targets.mjs';
 
 const PASSWORD = 'cortado-3';
 const results = join(repoRoot, '.test-results', 'package');
@@ -38,12 +41,13 @@ beforeAll(async () => {
   server = await startOwnerServer({ stateDir, port: 0, seed: { password: PASSWORD } });
   // The café's own settings file, as its owner writes one: the server's host and its authority.
   const settingsFile = join(base, 'cafe-settings.json');
-  writeFileSync(settingsFile, JSON.stringify({ ownerServerHost: server.host, appTag: 'tevori-cafe', machineIdPrefix: 'e2e-cafe', trustedCaFiles: [server.caCertPath] }));
+  writeFileSync(settingsFile, JSON.stringify({ ownerServerHost: server.host, appTag: 'tevori-screens-1', machineIdPrefix: 'e2e-cafe-01:', trustedCaFiles: [server.caCertPath] }));
   made = await makePackage({ target: 'linux-x64', settingsFile, releaseDir: join(base, 'release'), quiet: true });
   const counter = join(base, 'counter-pc');
   mkdirSync(counter);
   await command('tar', ['-xzf', made.download, '-C', counter]);
-  installed = join(counter, parse(made.folder).base);
+  // Unpacked in /opt it is the folder the desktop entry names.
+  installed = join(counter, 'tevori-cafe');
   cups = await startCups({ outputDir: join(base, 'cups-out'), printer: `tevori-package-test-${process.pid}` });
 });
 
@@ -119,16 +123,42 @@ describe('the Linux package', () => {
       expect(existsSync(join(installed, file)), file).toBe(true);
     }
     expect(readFileSync(join(installed, 'tevori-cafe.desktop'), 'utf8')).toContain('Exec="/opt/tevori-cafe/tevori-cafe"');
+    // No command links of npm's, and no link at all that could point off the PC's own folder.
+    const links = readdirSync(installed, { recursive: true, withFileTypes: true }).filter((entry) => entry.isSymbolicLink() || entry.name === '.bin');
+    expect(links.map((entry) => join(entry.parentPath, entry.name))).toEqual([]);
   });
 
+  it('is made again byte for byte from the same tree and settings: executable, archive and Debian package', async () => {
+    const again = await makePackage({ target: 'linux-x64', settingsFile: join(base, 'cafe-settings.json'), releaseDir: join(base, 'release-again'), quiet: true });
+    const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+    for (const pick of [(one: MadePackage) => one.executable, (one: MadePackage) => one.download, (one: MadePackage) => one.debian!]) {
+      expect(digest(pick(again)), pick(again)).toBe(digest(pick(made)));
+    }
+  }, 90_000);
+
   it('comes as a Debian package too, installing into /opt with its menu entry and the system packages it uses', async () => {
-    const info = await command('dpkg-deb', ['--field', made.debian!, 'Package', 'Architecture', 'Depends']);
+    const info = await command('dpkg-deb', ['--field', made.debian!, 'Package', 'Version', 'Architecture', 'Depends', 'Installed-Size']);
     expect(info.stdout).toMatch(/^Package: tevori-cafe$/m);
+    expect(info.stdout).toMatch(new RegExp(`^Version: ${programFile().version.replaceAll('.', '\\.')}$`, 'm'));
     expect(info.stdout).toMatch(/^Architecture: amd64$/m);
     expect(info.stdout).toMatch(/^Depends: .*\bchromium\b.*\bcups-client\b/m);
     const contents = await command('dpkg-deb', ['--contents', made.debian!]);
-    const files = contents.stdout.split('\n').map((line) => line.split(/\s+/).at(5));
-    expect(files).toEqual(expect.arrayContaining(['./opt/tevori-cafe/tevori-cafe', './opt/tevori-cafe/dist/index.html', './usr/share/applications/tevori-cafe.desktop']));
+    const rows = contents.stdout.split('\n').filter(Boolean).map((line) => line.split(/\s+/));
+    const files = rows.map((row) => row.at(5));
+    expect(files).toEqual(expect.arrayContaining([
+      './opt/tevori-cafe/tevori-cafe', './opt/tevori-cafe/dist/index.html', './opt/tevori-cafe/NODE-LICENSE', './usr/share/applications/tevori-cafe.desktop',
+      './usr/share/doc/tevori-cafe/copyright', './usr/share/doc/tevori-cafe/changelog.gz',
+    ]));
+    // Installed-Size: what the files take, in KiB.
+    const bytes = rows.filter((row) => row[0]!.startsWith('-')).reduce((sum, row) => sum + Math.ceil(Number(row[2]) / 1024), 0);
+    expect(Number(/^Installed-Size: (\d+)$/m.exec(info.stdout)?.[1])).toBe(bytes);
+    // Every library the executable links is in a package the .deb depends on.
+    const { stdout: dynamic } = await command('readelf', ['-d', made.executable]);
+    const depends = /^Depends: (.*)$/m.exec(info.stdout)![1]!.split(',').map((entry) => entry.trim().split(' ')[0]);
+    for (const library of [...dynamic.matchAll(/\(NEEDED\)\s+Shared library: \[(.+)\]/g)].map((match) => match[1]!)) {
+      const { stdout: owner } = await command('dpkg', ['-S', `*/x86_64-linux-gnu/${library}`]);
+      expect(depends, library).toContain(owner.split(':')[0]);
+    }
   });
 
   it('ships a native package the Shell imports beside the executable, in its build for the target, and loads it from there', async () => {
@@ -139,12 +169,21 @@ describe('the Linux package', () => {
     const elsewhere = join(base, 'image-pc');
     mkdirSync(elsewhere);
     await command('tar', ['-xzf', withImages.download, '-C', elsewhere]);
-    const unpacked = join(elsewhere, parse(withImages.folder).base);
+    const unpacked = join(elsewhere, 'tevori-cafe');
     expect(existsSync(join(unpacked, 'node_modules', '@img', 'sharp-linux-x64'))).toBe(true);
     const { code, stdout } = await command(join(unpacked, 'tevori-cafe'), [], { PATH: process.env.PATH, HOME: base });
     expect(code).toBe(0);
     expect(stdout).toMatch(/^jpeg \d+ ok$/m);
+    // The packages' own Node, a long-term-support line, whatever Node made the build.
+    expect(stdout).toMatch(new RegExp(`^node v${PACKAGE_NODE_VERSION.replaceAll('.', '\\.')} [A-Z][a-z]+$`, 'm'));
   }, 90_000);
+
+  it('takes no Node options from the machine: a NODE_OPTIONS set by another tool does not stop it', async () => {
+    const env = { PATH: process.env.PATH, HOME: base, NODE_OPTIONS: `--require ${join(base, 'no-such-hook.cjs')}` };
+    const { code, stdout } = await command(join(installed, 'tevori-cafe'), ['--version'], env);
+    expect(code).toBe(0);
+    expect(stdout.trim()).toBe(`tevori-cafe ${programFile().version}`);
+  });
 
   it('opens the till, signs in to the owner server and prints a sale to the receipt printer', async () => {
     const home = join(base, 'cashier');
@@ -182,6 +221,13 @@ describe('the Linux package', () => {
     if (png) writeFileSync(join(results, 'receipt-from-package.png'), png);
     const [row] = await eventually(async () => server.db.sales(), (rows) => rows.length > 0, 30_000);
     expect(row).toMatchObject({ total: latte.price });
+
+    // Settings' About shows the program's one version, the one --version answers.
+    await page.click('.sidebar-brand');
+    await page.click('.home-card[data-place="settings"]');
+    await page.until('document.querySelector(\'[data-section="about"]\')');
+    const about = await page.evaluate<string>('document.querySelector(\'[data-section="about"]\').textContent');
+    expect(about).toContain(programFile().version);
 
     program.kill('SIGTERM');
     expect(await exited(program)).toBe(0);

@@ -265,10 +265,10 @@ describe('the drawer and the printer test on a raw queue', () => {
     ['one', ['init', 'raster', 'feed', 'cut']],
     ['one_drawer', ['init', 'raster', 'feed', 'cut', 'pulse']],
     ['two', ['init', 'raster', 'feed', 'cut', 'pulse']],
-  ])('in mode %s the test paper ends as the drawer needs, and no drawer job is reported', async (mode, sequence) => {
+  ])('in mode %s the test paper ends as the drawer needs, and a pulse that went with the accepted job is answered as sent', async (mode, sequence) => {
     settings({ hardwareMode: mode });
     const before = cups.jobs().length;
-    expect(await handlers.printTest?.(caller, [])).toEqual({ ok: true, drawer: false });
+    expect(await handlers.printTest?.(caller, [])).toEqual({ ok: true, drawer: mode !== 'one' });
     const { bytes, decoded } = await nextJob(before, `printer-test-${mode}`);
     expect(decoded.summary.sequence).toEqual(sequence);
     expect(decoded.summary.warnings).toEqual([]);

@@ -1,7 +1,7 @@
 // The program's entry point: the one place that reads the environment and the real folders.
 // It runs as `node out/main.js` from a clone, and as the café package's own executable (a Node
 // single executable application, whose one script is this entry bundled as CommonJS).
-import { readFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { isSea } from 'node:sea';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -9,16 +9,17 @@ import packageFile from '../package.json' with { type: 'json' };
 import settingsFile from '../build/settings.json' with { type: 'json' };
 import { parseBuildSettings } from './buildSettings.ts';
 import { lockNetworkOffline } from './networkLock.ts';
-import { dataFolderCandidates } from './dataFolder.ts';
+import { dataFolderCandidates, resolveDataDir } from './dataFolder.ts';
 import { readPrinterSettings } from '../bridge/receipt/printerSettings.ts';
 import { appDataFolder, systemFolders } from '../platform/system.ts';
 import { desktopFolder } from '../platform/desktopFolder.ts';
-import { BrowserEnded, BrowserMissing } from '../platform/chromium.ts';
+import { BrowserFailed, BrowserMissing } from '../platform/chromium.ts';
 import { startEarly } from '../platform/earlyStart.ts';
 import { showNotice } from '../platform/dialogs.ts';
 import { APP_TITLE, WINDOW_SIZE } from './windowRules.ts';
 import { demoLoginToApply } from './demoLogin.ts';
-import { acquireInstanceLock, relaunchProgram } from '../platform/instanceLock.ts';
+import { acquireInstanceLock, askToQuit, relaunchProgram } from '../platform/instanceLock.ts';
+import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
 
 // The folder that holds dist/ and build/: the repository for out/main.js, the install folder
 // (beside the executable) for the package.
@@ -28,10 +29,18 @@ const relaunched = process.argv.includes('--relaunch');
 const appDataDir = appDataFolder(process.env);
 const headless = process.env.TEVORI_HEADLESS === '1';
 const settings = parseBuildSettings(settingsFile);
+/** What a second start says while the first has not opened its window yet. */
+const STILL_STARTING = [
+  'Tevori Cafe لە کاردایە و هێشتا پەنجەرەکەی نەکردووەتەوە. تۆزێک چاوەڕێ بکە؛ ئەگەر لە ماوەی یەک خولەکدا دەرنەکەوت، کۆمپیوتەرەکە دووبارە دابگیرسێنەوە.',
+  'Tevori Cafe is already running and has not opened its window yet. Wait a moment; if it does not appear within a minute, restart the PC.',
+].join('\n\n');
+
+/** The program's log in the data folder: what went wrong at a start that could not open the till. */
+const START_LOG = 'tevori-cafe.log';
 
 async function start(): Promise<void> {
   if (process.argv.includes('--version')) {
-    process.stdout.write(`${packageFile.name} ${packageFile.version}\n`);
+    process.stdout.write(`${packageFile.name} ${PROGRAM_VERSION}\n`);
     return;
   }
   const exportAt = process.argv.indexOf('--export-orders');
@@ -43,24 +52,36 @@ async function start(): Promise<void> {
     const places = { appDataDir, candidates: dataFolderCandidates(systemFolders(process.env)) };
     process.exit(file ? await exportOrders(places, file, say, (folder) => acquireInstanceLock(folder, () => {})) : 2);
   }
+  // The installer's way to close a running till before it replaces the program: never starts one.
+  if (process.argv.includes('--quit')) {
+    await askToQuit(appDataDir);
+    process.exit(0);
+  }
   // The browser's boot is most of a cold start: start it before the rest of the program is even
   // evaluated, and let the Shell set itself up meanwhile.
   let early: Awaited<ReturnType<typeof startEarly>>;
+  let runningAnswer = '';
   try {
     early = await startEarly({
       appDataDir, chromiumPath: process.env.TEVORI_CHROMIUM, searchPath: process.env.PATH, env: process.env,
       headless, size: WINDOW_SIZE, title: APP_TITLE, retryMs: relaunched ? 10_000 : undefined, adopt: relaunched,
+      onRunning: (answer) => { runningAnswer = answer; },
       // The same lock the Shell applies to every page, made from the same settings.
       connectionLock: lockNetworkOffline({ menuServiceHost: settings.menuServiceHost, development: Boolean(process.env.TEVORI_DEV_URL) }).allows,
     });
   } catch (error) {
     if (!(error instanceof BrowserMissing)) throw error;
-    process.stderr.write(`${error.message}\n`);
-    if (!headless) await showNotice('Tevori Cafe', error.message, process.env);
-    process.exit(1);
+    await cannotOpen(error);
   }
-  // Another instance holds the lock and has been asked to come forward.
-  if (!early) process.exit(0);
+  // Another instance holds the lock and has been asked to come forward. One that has no window yet
+  // is still starting (or its browser is stuck): say so, instead of ending without a word.
+  if (!early) {
+    if (runningAnswer === 'starting') {
+      process.stderr.write(`${STILL_STARTING}\n`);
+      if (!headless) await showNotice('Tevori Cafe', STILL_STARTING, process.env).catch(() => {});
+    }
+    process.exit(0);
+  }
 
   // Evaluated only now, while the browser boots: the Shell and everything it builds on.
   const { startShell } = await import('./shell.ts');
@@ -130,14 +151,29 @@ function reportDemoLogin(signedIn: boolean): void {
   if (process.argv.includes('--report-demo-login')) process.stdout.write(`demo-login ${signedIn ? 'ok' : 'failed'}\n`);
 }
 
-start().catch(async (error: unknown) => {
-  // A browser that cannot start is for the café to mend: its own words and what to do, no trace.
-  if (error instanceof BrowserEnded) {
-    process.stderr.write(`${error.message}\n`);
-    // without a screen the notice has nowhere to go; it fails quietly then
-    if (!headless) await showNotice('Tevori Cafe', error.message, process.env).catch(() => {});
-    process.exit(1);
+/**
+ * The till cannot open its window: says why and what to try, on the error output and in a notice
+ * (a windowed program on Windows has no console). A browser that failed leaves its last words
+ * in the log file of the data folder, which the notice names.
+ */
+async function cannotOpen(error: BrowserMissing): Promise<never> {
+  let message = error.message;
+  if (error instanceof BrowserFailed) {
+    try {
+      const log = join(resolveDataDir({ appDataDir, candidates: dataFolderCandidates(systemFolders(process.env)) }), START_LOG);
+      appendFileSync(log, `${new Date().toISOString()} the browser did not open the till\n${error.message}\n--- the browser's last words ---\n${error.lastWords.trimEnd() || '(none)'}\n\n`);
+      message += `\n\nتۆماری وێبگەڕ · The browser's log: ${log}`;
+    } catch {
+      // no data folder to write to: the notice still says what failed
+    }
   }
+  process.stderr.write(`${message}\n`);
+  if (!headless) await showNotice('Tevori Cafe', message, process.env).catch(() => {});
+  process.exit(1);
+}
+
+start().catch(async (error: unknown) => {
+  if (error instanceof BrowserMissing) await cannotOpen(error);
   process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
   process.exit(1);
 });

@@ -15,7 +15,8 @@ import { findChromium } from '../platform/chromium.ts';
 import { mainProfileDir, type EarlyStart } from '../platform/earlyStart.ts';
 import { systemDialogs, type Dialogs } from '../platform/dialogs.ts';
 import { systemDesktop, type Desktop } from '../platform/desktop.ts';
-import { acquireInstanceLock, adoptInstanceLock, type InstanceLock } from '../platform/instanceLock.ts';
+import { acquireInstanceLock, adoptInstanceLock, type InstanceLock, type LockAnswer, type LockRequest } from '../platform/instanceLock.ts';
+import { startAnswer } from '../platform/earlyStart.ts';
 import type { PageHost } from '../platform/pageHost.ts';
 import { systemSecrets, type Secrets } from '../platform/secrets.ts';
 import { createCloud, type Cloud } from './cloud/cloud.ts';
@@ -414,7 +415,15 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
   });
   const { handlers, store, cloud, menuPublisher } = services;
 
-  const bringForward = () => { void window?.bringForward().catch(() => {}); };
+  // A later start brings the window forward; the installer's request to quit closes the till as
+  // its close button does (assigned below, once stopping exists).
+  let quitAsked = () => {};
+  const startedAt = options.early?.startedAt ?? Date.now();
+  const bringForward = (request: LockRequest): LockAnswer => {
+    if (request === 'quit') quitAsked();
+    else void window?.bringForward().catch(() => {});
+    return startAnswer(startedAt, Boolean(window));
+  };
   let lock: InstanceLock | undefined = options.early?.lock;
   options.early?.onSecondStart(bringForward);
   if (!lock && options.singleInstance) {
@@ -455,6 +464,7 @@ export async function startShell(options: ShellOptions): Promise<ShellHandle | u
     })();
     return stopping;
   };
+  quitAsked = () => { if (!restarting) void stop().then(() => options.onQuit?.()); };
   let restarting = false;
   restartApp = async () => {
     if (restarting) return;

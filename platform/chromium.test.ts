@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { BrowserMissing, browserLastWords, findChromium } from './chromium.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BrowserFailed, BrowserMissing, browserEndedWords, browserLastWords, findChromium, launchChromium } from './chromium.ts';
 
 // A Windows 10 PC as Windows itself lays it out: Edge in the 32-bit program folder, Chrome for
 // all users in the 64-bit one, or for one user only under the local application data.
@@ -68,5 +71,52 @@ describe('a browser that ended at its start', () => {
     ['nothing, when it said nothing', '', ''],
   ])('says %s', (_, stderr, words) => {
     expect(browserLastWords(stderr)).toBe(words);
+  });
+
+  it.each([
+    ['names DISPLAY when no X server answers there', 'Missing X server or $DISPLAY', { DISPLAY: ':77' }, 'linux', 'DISPLAY is ":77", and no X server answers there'],
+    ['says no DISPLAY is set', 'Missing X server or $DISPLAY', {}, 'linux', 'No DISPLAY is set'],
+    ['gives only its words elsewhere', 'Missing X server or $DISPLAY', { DISPLAY: ':77' }, 'win32', 'The browser said: "Missing X server or $DISPLAY"'],
+  ] as const)('%s', (_, said, env, platform, advice) => {
+    expect(browserEndedWords(said, env, platform)).toContain(advice);
+    expect(browserEndedWords('', env, platform)).toBe('');
+  });
+});
+
+describe('a browser that does not serve the till', () => {
+  let folder: string;
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  /** A stand-in browser: a shell script that notes its process id, says `words` and does `then`. */
+  function fakeBrowser(words: string, then: string): string {
+    folder = mkdtempSync(join(tmpdir(), 'tevori-fake-browser-'));
+    const file = join(folder, 'browser');
+    writeFileSync(file, `#!/bin/sh\necho $$ >> "${folder}/pids"\necho "${words}" >&2\n${then}\n`, { mode: 0o755 });
+    return file;
+  }
+  const pids = () => readFileSync(join(folder, 'pids'), 'utf8').split('\n').filter(Boolean).map(Number);
+  const running = (pid: number) => { try { process.kill(pid, 0); return true; } catch { return false; } };
+
+  it('that ends at once is tried again, then named with its exit code, what to try, and its last words', async () => {
+    const executable = fakeBrowser('blocked by the administrator policy', 'exit 3');
+    const failure = await launchChromium({ executable, profileDir: join(folder, 'profile'), headless: true }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BrowserFailed);
+    const { message, lastWords } = failure as BrowserFailed;
+    expect(message).toContain(`The till's browser (${executable}) ended as soon as it started (3). Security software or a policy`);
+    expect(message).toMatch(/^وێبگەڕی کاشێر .* داخرایەوە \(3\)/);
+    expect(lastWords).toContain('blocked by the administrator policy');
+    expect(message).toContain('The browser said: "blocked by the administrator policy"');
+    expect(pids()).toHaveLength(4);
+  });
+
+  it('that never answers is given up after the time limit and ended', async () => {
+    const executable = fakeBrowser('starting', 'exec sleep 60');
+    const started = Date.now();
+    const failure = await launchChromium({ executable, profileDir: join(folder, 'profile'), headless: true, firstAnswerMs: 500 }).catch((error: unknown) => error);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(failure).toBeInstanceOf(BrowserFailed);
+    expect((failure as BrowserFailed).message).toContain('started but did not answer within 1 seconds. Close all of its windows or restart the PC');
+    expect((failure as BrowserFailed).lastWords).toContain('starting');
+    expect(pids().filter(running)).toEqual([]);
   });
 });

@@ -49,14 +49,58 @@ function windowsVariable(env: NodeJS.ProcessEnv, name: string): string | undefin
   return key ? env[key] || undefined : undefined;
 }
 
-/** What the café has to install when no browser is found, in the owner's words. */
-export function missingBrowserMessage(platform: NodeJS.Platform): string {
-  if (platform === 'win32') return 'No browser for the till was found. Install Microsoft Edge (it comes with Windows 10 and 11) or Google Chrome, then start Tevori Cafe again.';
-  if (platform === 'darwin') return 'No browser for the till was found. Install Google Chrome or Chromium in Applications, then start Tevori Cafe again.';
-  return 'No browser for the till was found. Install Chromium (on Debian: apt-get install chromium), then start Tevori Cafe again.';
+/** A notice for the café in both of the till's languages: Kurdish first, then English. */
+function bothLanguages(kurdish: string, english: string): string {
+  return `${kurdish}\n\n${english}`;
 }
 
+/** The browsers a café can install on this system, in the owner's words. */
+function browsersToInstall(platform: NodeJS.Platform): { ku: string; en: string } {
+  if (platform === 'win32') return { ku: 'Microsoft Edge (لەگەڵ ویندۆز 10 و 11 دێت) یان Google Chrome', en: 'Microsoft Edge (it comes with Windows 10 and 11) or Google Chrome' };
+  if (platform === 'darwin') return { ku: 'Google Chrome یان Chromium لە Applications', en: 'Google Chrome or Chromium in Applications' };
+  return { ku: 'Chromium (لە Debian: apt-get install chromium)', en: 'Chromium (on Debian: apt-get install chromium)' };
+}
+
+/** What the café has to install when no browser is found, in the owner's words. */
+export function missingBrowserMessage(platform: NodeJS.Platform): string {
+  const install = browsersToInstall(platform);
+  return bothLanguages(
+    `هیچ وێبگەڕێک بۆ کاشێر نەدۆزرایەوە. ${install.ku} دابمەزرێنە، پاشان Tevori Cafe دووبارە بکەرەوە.`,
+    `No browser for the till was found. Install ${install.en}, then start Tevori Cafe again.`,
+  );
+}
+
+/** The window's browser is not there (or, as BrowserFailed, would not serve): the café is told what to do. */
 export class BrowserMissing extends Error {}
+
+/**
+ * The browser was found but did not serve the till: it ended as soon as it started (blocked by a
+ * policy or security software, or broken), or it never answered. `lastWords` is what it wrote on
+ * its error output, for the log.
+ */
+export class BrowserFailed extends BrowserMissing {
+  constructor(message: string, readonly lastWords: string) {
+    super(message);
+  }
+}
+
+/** The notice of a browser that ended at once with `code`. */
+export function browserEndedMessage(executable: string, code: number | null, platform: NodeJS.Platform = process.platform): string {
+  const install = browsersToInstall(platform);
+  const ended = code === null ? '' : ` (${code})`;
+  return bothLanguages(
+    `وێبگەڕی کاشێر (${executable}) هەر کە کرایەوە داخرایەوە${ended}. لەوانەیە پرۆگرامی پاراستن یان ڕێسایەکی کۆمپیوتەرەکە ڕێگەی لێ بگرێت: ڕێگەی پێ بدە، یان ${install.ku} دووبارە دابمەزرێنە، پاشان Tevori Cafe دووبارە بکەرەوە.`,
+    `The till's browser (${executable}) ended as soon as it started${ended}. Security software or a policy of this PC may be blocking it: allow it, or install ${install.en} again, then start Tevori Cafe again.`,
+  );
+}
+
+/** The notice of a browser that started but did not answer within `seconds`. */
+export function browserSilentMessage(executable: string, seconds: number): string {
+  return bothLanguages(
+    `وێبگەڕی کاشێر (${executable}) کرایەوە بەڵام لە ${seconds} چرکەدا وەڵامی نەدایەوە. هەموو پەنجەرەکانی دابخە یان کۆمپیوتەرەکە دووبارە دابگیرسێنەوە، پاشان Tevori Cafe دووبارە بکەرەوە.`,
+    `The till's browser (${executable}) started but did not answer within ${seconds} seconds. Close all of its windows or restart the PC, then start Tevori Cafe again.`,
+  );
+}
 
 /** The browser binary: the configured one, else the first candidate that exists. */
 export function findChromium(configured: string | undefined, pathVariable: string | undefined, system: BrowserSystem = {}): string {
@@ -83,7 +127,14 @@ export interface LaunchOptions {
    * page and request filter; absent: any connection goes.
    */
   connectionLock?: ConnectionRule;
+  /** How long the browser may take to give its first answer (a slow PC's cold start included). */
+  firstAnswerMs?: number;
 }
+
+/** The first answer's time limit: a cold start on a slow PC with security software scanning it takes some seconds. */
+export const FIRST_ANSWER_MS = 45_000;
+/** How much of the browser's error output is kept for the log: its last words. */
+const LAST_WORDS_BYTES = 8 * 1024;
 
 const DISABLED_FEATURES = [
   'Translate', 'MediaRouter', 'OptimizationHints', 'AutofillServerCommunication', 'InterestFeedContentSuggestions',
@@ -192,20 +243,13 @@ export async function launchChromium(options: LaunchOptions): Promise<Browser> {
     try {
       return await launchOnce(options);
     } catch (error) {
-      if (attempt >= 4 || !(error instanceof BrowserEnded)) throw error;
+      if (!(error instanceof EndedEarly)) throw error;
+      if (attempt >= 4) {
+        const said = browserEndedWords(browserLastWords(error.lastWords), { ...process.env, ...options.env }, process.platform);
+        throw new BrowserFailed(`${browserEndedMessage(options.executable, error.code)}${said ? `\n${said}` : ''}`, error.lastWords);
+      }
       await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
     }
-  }
-}
-
-/**
- * The browser ended at its start, before it answered on its pipe: no screen to draw on, a
- * profile it cannot use, a broken install. The message carries its own last words and what the
- * café can do about it; `said` holds the words alone.
- */
-export class BrowserEnded extends Error {
-  constructor(readonly said: string, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform) {
-    super(`The browser for the till ended as it started${said ? `, saying "${said}"` : ' without a word'}\n${browserEndedAdvice(said, env, platform)}`);
   }
 }
 
@@ -227,18 +271,35 @@ export function browserLastWords(stderr: string): string {
   return stderr.split('\n').map((line) => line.trim()).filter(Boolean).at(-1) ?? '';
 }
 
-/** What to do about a browser that ended at its start, from what it said. */
-export function browserEndedAdvice(said: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string {
-  if (platform === 'linux' && /X server|\$DISPLAY|cannot open display/i.test(said)) {
-    return env.DISPLAY
-      ? `DISPLAY is "${env.DISPLAY}", and no X server answers there: start Tevori Cafe in the desktop session, or set DISPLAY to a running X server (npm start opens a virtual display of its own when DISPLAY is not set).`
-      : 'No DISPLAY is set: start Tevori Cafe in the desktop session, or set DISPLAY to a running X server.';
-  }
-  return 'Start Tevori Cafe again; if the browser keeps ending, install it again (on Debian: apt-get install --reinstall chromium).';
+/**
+ * What a browser that ended at its start said, and what to do where its words name the cause: on
+ * Linux, no X server at DISPLAY. Empty when it said nothing.
+ */
+export function browserEndedWords(said: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string {
+  if (!said) return '';
+  const words = `The browser said: "${said}"`;
+  if (platform !== 'linux' || !/X server|\$DISPLAY|cannot open display/i.test(said)) return words;
+  return `${words}\n${env.DISPLAY
+    ? `DISPLAY is "${env.DISPLAY}", and no X server answers there: start Tevori Cafe in the desktop session, or set DISPLAY to a running X server (npm start opens a virtual display of its own when DISPLAY is not set).`
+    : 'No DISPLAY is set: start Tevori Cafe in the desktop session, or set DISPLAY to a running X server.'}`;
 }
 
-/** The last few kilobytes a starting browser writes on its error stream, for its last words. */
-const STDERR_KEPT = 8_192;
+class EndedEarly extends Error {
+  constructor(readonly code: number | null, readonly lastWords: string) {
+    super('the browser ended before it answered');
+  }
+}
+
+/** Keeps the last `LAST_WORDS_BYTES` of a stream (which is drained all along, so it never fills). */
+function lastWordsOf(stream: Readable | null): () => string {
+  let kept = Buffer.alloc(0);
+  stream?.on('data', (chunk: Buffer) => {
+    kept = Buffer.concat([kept, chunk]);
+    if (kept.length > LAST_WORDS_BYTES) kept = kept.subarray(kept.length - LAST_WORDS_BYTES);
+  });
+  stream?.on('error', () => {});
+  return () => kept.toString('utf8');
+}
 
 async function launchOnce(options: LaunchOptions): Promise<Browser> {
   const runsAsRoot = process.getuid?.() === 0;
@@ -254,35 +315,34 @@ async function launchOnce(options: LaunchOptions): Promise<Browser> {
     guard?.close();
     throw error;
   }
-  let stderr = '';
-  const keep = (chunk: string) => { stderr = (stderr + chunk).slice(-STDERR_KEPT); };
-  child.stderr?.setEncoding('utf8').on('data', keep);
-  // its last words are read once the pipe has closed, after the process ended
-  const stderrClosed = new Promise<void>((resolve) => {
-    if (!child.stderr) resolve();
-    else child.stderr.once('close', () => resolve());
-  });
+  const lastWords = lastWordsOf(child.stderr);
   const exited = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once('exit', () => resolve());
   }).finally(() => guard?.close());
   const spawnError = new Promise<never>((_, reject) => child.once('error', reject));
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  // The first answer proves the pipe works; a wrong binary fails here instead of hanging.
+  // The first answer proves the pipe works; a wrong binary fails here instead of hanging, and a
+  // browser that starts but never answers is given up after a time limit, not waited for.
+  const firstAnswerMs = options.firstAnswerMs ?? FIRST_ANSWER_MS;
+  let timer: NodeJS.Timeout | undefined;
+  const silent = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new BrowserFailed(browserSilentMessage(options.executable, Math.ceil(firstAnswerMs / 1000)), '')), firstAnswerMs);
+  });
   let initialTargets: Protocol.Target.TargetInfo[];
   try {
-    ({ targetInfos: initialTargets } = await Promise.race([connection.send('Target.getTargets'), spawnError]));
+    ({ targetInfos: initialTargets } = await Promise.race([connection.send('Target.getTargets'), spawnError, silent]));
   } catch (error) {
     child.kill('SIGKILL');
     guard?.close();
-    if (connection.isClosed && !(error as NodeJS.ErrnoException).syscall?.startsWith('spawn')) {
-      await Promise.race([stderrClosed, new Promise((resolve) => setTimeout(resolve, 1_000))]);
-      throw new BrowserEnded(browserLastWords(stderr), { ...process.env, ...options.env });
-    }
+    const spawned = !(error as NodeJS.ErrnoException).syscall?.startsWith('spawn');
+    if (spawned) await exited;
+    if (error instanceof BrowserFailed) throw new BrowserFailed(error.message, lastWords());
+    if (connection.isClosed && spawned) throw new EndedEarly(child.exitCode, lastWords());
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
-  // From now on what it writes is dropped, as it is read: a full pipe would stall the browser.
-  child.stderr?.off('data', keep).resume();
   return {
     process: child,
     connection,

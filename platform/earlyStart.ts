@@ -1,9 +1,21 @@
 import type { ConnectionRule } from './connectionLock.ts';
 import { join } from 'node:path';
 import { findChromium } from './chromium.ts';
-import { acquireInstanceLock, adoptInstanceLock, type InstanceLock } from './instanceLock.ts';
+import { acquireInstanceLock, adoptInstanceLock, type InstanceLock, type LockAnswer, type LockListener, type LockRequest } from './instanceLock.ts';
 import { MainWindow, type LaunchedBrowser } from './mainWindow.ts';
 import { findDisplay } from './displays.ts';
+
+/**
+ * A start is "still starting" to a later one once it has gone this long without a window: a
+ * normal start shows its window within a second or two (a restart too), and a double-click in
+ * that moment only brings it forward.
+ */
+export const STILL_STARTING_AFTER_MS = 5_000;
+
+/** What a start answers a later one: "ok" once it has a window or while it is young, else "starting". */
+export function startAnswer(startedAt: number, hasWindow: boolean, now = Date.now()): LockAnswer {
+  return hasWindow || now - startedAt < STILL_STARTING_AFTER_MS ? 'ok' : 'starting';
+}
 
 /** The main window's browser profile, in the per-user application folder. */
 export function mainProfileDir(appDataDir: string): string {
@@ -12,10 +24,15 @@ export function mainProfileDir(appDataDir: string): string {
 
 export interface EarlyStart {
   lock: InstanceLock;
+  /** When this start began (ms since the epoch). */
+  startedAt: number;
   /** The main window's browser, booting while the rest of the program loads. */
   browser: Promise<LaunchedBrowser>;
-  /** Where later starts are sent once the window exists; until then they are only counted out. */
-  onSecondStart(listener: () => void): void;
+  /**
+   * Where later starts are sent once the window exists; until then a second start is only
+   * counted out, and a request to quit waits for the listener.
+   */
+  onSecondStart(listener: LockListener): void;
 }
 
 export interface EarlyStartOptions {
@@ -33,6 +50,8 @@ export interface EarlyStartOptions {
   adopt?: boolean;
   /** Judges every connection the browser opens (the network lock's layer below the request filter). */
   connectionLock: ConnectionRule;
+  /** Where another instance runs: what it answered this start ("starting" while it has no window yet). */
+  onRunning?: (answer: string) => void;
 }
 
 /**
@@ -42,11 +61,17 @@ export interface EarlyStartOptions {
  * forward). Throws `BrowserMissing` when the system has no browser for the window.
  */
 export async function startEarly(options: EarlyStartOptions): Promise<EarlyStart | undefined> {
-  let secondStart = () => {};
+  let quitAsked = false;
+  const startedAt = Date.now();
+  // Until the Shell listens there is no window to bring forward: a later start hears so.
+  let secondStart: LockListener = (request: LockRequest): LockAnswer => {
+    if (request === 'quit') quitAsked = true;
+    return startAnswer(startedAt, false);
+  };
   // The display query (a few ms) runs while the lock is taken: the browser starts on the display.
   const display = options.headless ? Promise.resolve(undefined) : findDisplay(options.env);
-  let lock = options.adopt ? await adoptInstanceLock(options.appDataDir, () => secondStart()) : undefined;
-  lock ??= await acquireInstanceLock(options.appDataDir, () => secondStart(), { retryMs: options.retryMs });
+  let lock = options.adopt ? await adoptInstanceLock(options.appDataDir, (request) => secondStart(request)) : undefined;
+  lock ??= await acquireInstanceLock(options.appDataDir, (request) => secondStart(request), { retryMs: options.retryMs, onAnswer: options.onRunning });
   if (!lock) return undefined;
   let executable: string;
   try {
@@ -63,5 +88,13 @@ export async function startEarly(options: EarlyStartOptions): Promise<EarlyStart
   browser.catch(() => {});
   // The launch spawns the browser a few promise steps on: let them run before the Shell is evaluated.
   await new Promise((resolve) => setImmediate(resolve));
-  return { lock, browser, onSecondStart: (listener) => { secondStart = listener; } };
+  return {
+    lock,
+    browser,
+    startedAt,
+    onSecondStart: (listener) => {
+      secondStart = listener;
+      if (quitAsked) listener('quit');
+    },
+  };
 }

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 /**
  * The one-instance rule, held as a listening local socket: the lock dies with its process, so a
  * crash never locks the café out. A second start connects, says so, and quits; the running
- * instance then brings its window forward.
+ * instance then brings its window forward. An installer that must replace the program asks the
+ * running instance, the same way, to put everything away and end.
  */
 export interface InstanceLock {
   /** Stops listening, so a new instance can take the lock (restart). */
@@ -23,6 +24,17 @@ export interface InstanceLock {
 }
 
 const SECOND_START = 'second-start\n';
+const QUIT = 'quit\n';
+
+/** What a later start asks of the running instance. */
+export type LockRequest = 'second-start' | 'quit';
+/**
+ * What the running instance answers a second start: "ok" (its window comes forward), or
+ * "starting" while it has no window yet, so the new start can say so instead of vanishing.
+ */
+export type LockAnswer = 'ok' | 'starting';
+/** Answers a request; what it answers goes back to the start that asked. */
+export type LockListener = (request: LockRequest) => LockAnswer | void;
 const WANTED = 'tevori-instance-lock-wanted';
 const HANDOVER = 'tevori-instance-lock';
 const TAKEN = 'tevori-instance-lock-taken';
@@ -36,15 +48,16 @@ export function lockAddress(appDataDir: string, platform = process.platform): st
   return Buffer.byteLength(inFolder) < 100 ? inFolder : join(tmpdir(), `tevori-cafe-${hash}.sock`);
 }
 
-function answerStarts(onSecondStart: () => void): (socket: Socket) => void {
+function answerStarts(onRequest: LockListener): (socket: Socket) => void {
   return (socket) => {
     socket.setEncoding('utf8');
     let text = '';
     socket.on('data', (chunk: string) => {
       text += chunk;
       if (text.includes('\n')) {
-        socket.end('ok\n');
-        if (text.startsWith(SECOND_START)) onSecondStart();
+        const request: LockRequest | undefined = text.startsWith(SECOND_START) ? 'second-start' : text.startsWith(QUIT) ? 'quit' : undefined;
+        const answer = request ? onRequest(request) : undefined;
+        socket.end(`${answer ?? 'ok'}\n`);
       }
     });
     socket.on('error', () => {});
@@ -100,7 +113,7 @@ export function relaunchProgram(executable: string, args: string[], env: NodeJS.
  * In a relaunched instance: takes the listening socket its predecessor hands over. Undefined
  * when none comes within `timeoutMs` (no IPC channel, or a system that cannot pass it).
  */
-export function adoptInstanceLock(appDataDir: string, onSecondStart: () => void, timeoutMs = 5_000, platform = process.platform): Promise<InstanceLock | undefined> {
+export function adoptInstanceLock(appDataDir: string, onRequest: LockListener, timeoutMs = 5_000, platform = process.platform): Promise<InstanceLock | undefined> {
   return new Promise((resolve) => {
     if (!process.send || !process.connected) { resolve(undefined); return; }
     const timer = setTimeout(() => { process.off('message', received); resolve(undefined); }, timeoutMs);
@@ -109,7 +122,7 @@ export function adoptInstanceLock(appDataDir: string, onSecondStart: () => void,
       clearTimeout(timer);
       process.off('message', received);
       const server = handle as Server;
-      server.on('connection', answerStarts(onSecondStart));
+      server.on('connection', answerStarts(onRequest));
       process.send?.(TAKEN);
       resolve(held(server, lockAddress(appDataDir, platform), platform));
     };
@@ -120,9 +133,9 @@ export function adoptInstanceLock(appDataDir: string, onSecondStart: () => void,
   });
 }
 
-function listen(address: string, onSecondStart: () => void): Promise<Server> {
+function listen(address: string, onRequest: LockListener): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = createServer(answerStarts(onSecondStart));
+    const server = createServer(answerStarts(onRequest));
     server.once('error', reject);
     server.listen(address, () => {
       server.off('error', reject);
@@ -136,30 +149,38 @@ function listen(address: string, onSecondStart: () => void): Promise<Server> {
  * that took the connection but is too busy to answer (closing, say) still runs: its socket is not
  * to be taken from it.
  */
-function notifyRunning(address: string): Promise<boolean> {
+function notifyRunning(address: string, request = SECOND_START, onAnswer: (answer: string) => void = () => {}): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = createConnection(address);
     let connected = false;
+    let answer = '';
     const timer = setTimeout(() => { socket.destroy(); resolve(connected); }, 2000);
     socket.setEncoding('utf8');
-    socket.on('connect', () => { connected = true; socket.write(SECOND_START); });
-    socket.on('data', () => { clearTimeout(timer); socket.end(); resolve(true); });
+    socket.on('connect', () => { connected = true; socket.write(request); });
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      if (!answer.includes('\n')) return;
+      clearTimeout(timer);
+      socket.end();
+      onAnswer(answer.trim());
+      resolve(true);
+    });
     socket.on('error', () => { clearTimeout(timer); resolve(false); });
   });
 }
 
 /**
- * Takes the lock, or tells the holder about this start and answers undefined. With `retryMs`
+ * Takes the lock, or tells the holder about this start (its answer to `onAnswer`) and answers undefined. With `retryMs`
  * (a restart), a holder that is still leaving is waited for instead of being notified.
  */
-export async function acquireInstanceLock(appDataDir: string, onSecondStart: () => void, options: { retryMs?: number; platform?: NodeJS.Platform } = {}): Promise<InstanceLock | undefined> {
+export async function acquireInstanceLock(appDataDir: string, onRequest: LockListener, options: { retryMs?: number; platform?: NodeJS.Platform; onAnswer?: (answer: string) => void } = {}): Promise<InstanceLock | undefined> {
   const platform = options.platform ?? process.platform;
   const address = lockAddress(appDataDir, platform);
   if (platform !== 'win32') mkdirSync(appDataDir, { recursive: true });
   const until = Date.now() + (options.retryMs ?? 0);
   for (;;) {
     try {
-      const server = await listen(address, onSecondStart);
+      const server = await listen(address, onRequest);
       return held(server, address, platform);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
@@ -171,7 +192,7 @@ export async function acquireInstanceLock(appDataDir: string, onSecondStart: () 
         await new Promise((resolve) => setTimeout(resolve, 50));
         continue;
       }
-    } else if (await notifyRunning(address)) {
+    } else if (await notifyRunning(address, SECOND_START, options.onAnswer)) {
       return undefined;
     }
     // Nobody answers: the socket file is left from a process that died. Remove it and try again.
@@ -186,4 +207,12 @@ function probe(address: string): Promise<boolean> {
     socket.on('connect', () => { socket.destroy(); resolve(true); });
     socket.on('error', () => resolve(false));
   });
+}
+
+/**
+ * Asks the instance running for `appDataDir` to close (as the installer does before it replaces
+ * the program); false when none runs. It answers at once and ends once everything is put away.
+ */
+export function askToQuit(appDataDir: string, platform = process.platform): Promise<boolean> {
+  return notifyRunning(lockAddress(appDataDir, platform), QUIT);
 }

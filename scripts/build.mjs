@@ -4,6 +4,9 @@
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { programFile } from './programVersion.mjs';
+
+export { programFile, programVersionDefine } from './programVersion.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -38,6 +41,20 @@ export function settingsPlugin(settings = () => buildSettings()) {
     name: 'build-settings',
     setup(build) {
       build.onLoad({ filter: /[\\/]build[\\/]settings\.json$/ }, () => ({ contents: JSON.stringify(settings()), loader: 'json' }));
+    },
+  };
+}
+
+/**
+ * Serves the Shell's import of package.json as the program's name and `version` only: nothing
+ * else of the repository's package file goes into the program.
+ */
+export function programFilePlugin(version = programFile().version) {
+  const file = resolve(root, 'package.json');
+  return {
+    name: 'program-file',
+    setup(build) {
+      build.onLoad({ filter: /[\\/]package\.json$/ }, (args) => (resolve(args.path) === file ? { contents: JSON.stringify({ ...programFile(), version }), loader: 'json' } : undefined));
     },
   };
 }
@@ -104,7 +121,7 @@ export async function buildProgram({ quiet = false } = {}) {
     packages: 'external',
     sourcemap: true,
     define: await foldWorkerDefine(),
-    plugins: [settingsPlugin()],
+    plugins: [settingsPlugin(), programFilePlugin()],
     logLevel: quiet ? 'warning' : 'info',
   });
   await buildReceiptTool({ quiet });

@@ -19,4 +19,10 @@ export function makePackage(options: {
   quiet?: boolean;
   /** The script made into the executable; the Shell's entry point unless a test gives another. */
   entry?: string;
+  /** The program's version; package.json's unless a test makes an older or later build. */
+  version?: string;
+  /** The Node line inside the executable; the packages' own unless a test needs another. */
+  nodeVersion?: string;
+  /** Authenticode signing of the Windows executable, uninstaller and installer. */
+  signing?: { certificate: string; passwordFile?: string; timestampUrl?: string };
 }): Promise<MadePackage>;

@@ -5,26 +5,37 @@
 // and .deb (Linux) or the installer (Windows).
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { PACKAGING_PACKAGES, root, setup } from './setup.mjs';
+import { PACKAGING_PACKAGES, root, setup, SIGNING_PACKAGES } from './setup.mjs';
+import { programFile, programVersionDefine } from './build.mjs';
 import { makeExecutable } from './packaging/executable.mjs';
 import { installForTarget } from './packaging/registry.mjs';
 import { targetOf } from './packaging/targets.mjs';
 import { archive, debianPackage, writeDesktopFiles } from './packaging/linux.mjs';
-import { makeInstaller } from './packaging/windows.mjs';
+import { APP_NAME, iconFromPng, makeInstaller } from './packaging/windows.mjs';
+import { signFile } from './packaging/signing.mjs';
+import { buildEpoch, sameTimes } from './packaging/reproducible.mjs';
 
 /** Where the Linux package is meant to be unpacked; its desktop entry points there. */
 export const LINUX_INSTALL_FOLDER = '/opt/tevori-cafe';
 
 /**
+ * The native packages as installed for the target, without npm's command links (`.bin`: the
+ * program runs none, and copied they would point into this machine's temporary folder).
+ */
+function copyNatives(modules, into) {
+  cpSync(modules, into, { recursive: true, verbatimSymlinks: true, filter: (source) => basename(source) !== '.bin' });
+}
+
+/**
  * Makes the package for `target` with the settings in `settingsFile`, under `releaseDir`.
  * Answers the package folder, its executable and the file a café downloads (archive or installer).
  */
-export async function makePackage({ target: targetName, settingsFile, releaseDir = join(root, 'release'), quiet = false, entry }) {
+export async function makePackage({ target: targetName, settingsFile, releaseDir = join(root, 'release'), quiet = false, entry, nodeVersion, version = programFile().version, signing }) {
   const target = targetOf(targetName);
-  const { name, version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const { name } = programFile();
   const folder = join(releaseDir, `${name}-${version}-${target.name}`);
   const work = mkdtempSync(join(tmpdir(), 'tevori-package-'));
   // The bundler and Vite come in here, not at the top: on a fresh clone `npm run package` installs
@@ -34,28 +45,36 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
   try {
     // The settings are checked first: a refused file leaves whatever package was there before.
     const script = join(work, 'main.cjs');
-    const { natives } = await bundleShell({ settingsFile, outfile: script, entry });
+    const { natives, settings } = await bundleShell({ settingsFile, outfile: script, entry, version });
+    if (signing && target.os !== 'win32') throw new Error('signing is for the Windows package (Authenticode)');
+    const company = settings.companyName || APP_NAME;
+    const sign = signing && { ...signing, description: APP_NAME };
     started = true;
     rmSync(folder, { recursive: true, force: true });
     mkdirSync(join(folder, 'build'), { recursive: true });
     const executable = join(folder, target.executable);
     await Promise.all([
-      buildScreens({ root: join(root, 'screens'), configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info', build: { outDir: join(folder, 'dist'), emptyOutDir: true } }),
-      makeExecutable({ target, script, work, output: executable }),
+      buildScreens({ root: join(root, 'screens'), configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info', define: programVersionDefine(version), build: { outDir: join(folder, 'dist'), emptyOutDir: true } }),
+      makeExecutable({
+        target, script, work, output: executable, nodeVersion, license: join(folder, 'NODE-LICENSE'),
+        windowsResources: { icon: iconFromPng(readFileSync(join(root, 'build', 'icon.png'))), version, productName: APP_NAME, company },
+      }).then(() => (sign ? signFile(sign, executable) : undefined)),
       Object.keys(natives).length
-        ? installForTarget(natives, target, join(work, 'natives')).then((modules) => cpSync(modules, join(folder, 'node_modules'), { recursive: true }))
+        ? installForTarget(natives, target, join(work, 'natives')).then((modules) => copyNatives(modules, join(folder, 'node_modules')))
         : undefined,
     ]);
     for (const file of ['icon.png', 'receipt-logo.png']) cpSync(join(root, 'build', file), join(folder, 'build', file));
+    const epoch = buildEpoch(root);
     let download;
     let debian;
     if (target.os === 'win32') {
-      download = await makeInstaller({ folder, executable: target.executable, version, output: `${folder}-setup.exe`, work });
+      download = await makeInstaller({ folder, executable: target.executable, version, output: `${folder}-setup.exe`, work, epoch, company, signing: sign });
     } else {
       writeDesktopFiles(folder, LINUX_INSTALL_FOLDER, target.executable);
+      sameTimes(folder, epoch);
       [download, debian] = await Promise.all([
-        archive(folder),
-        debianPackage({ folder, installFolder: LINUX_INSTALL_FOLDER, executable: target.executable, name, version, output: `${folder}.deb`, work }),
+        archive(folder, basename(LINUX_INSTALL_FOLDER), epoch),
+        debianPackage({ folder, installFolder: LINUX_INSTALL_FOLDER, executable: target.executable, name, version, output: `${folder}.deb`, work, epoch }),
       ]);
     }
     return { folder, executable, download, debian, natives };
@@ -69,15 +88,24 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { values } = parseArgs({ options: { target: { type: 'string' }, settings: { type: 'string' }, out: { type: 'string' } } });
+  const { values } = parseArgs({
+    options: {
+      target: { type: 'string' }, settings: { type: 'string' }, out: { type: 'string' },
+      sign: { type: 'string' }, 'sign-password-file': { type: 'string' }, timestamp: { type: 'string' },
+    },
+  });
   if (!values.target || !values.settings) {
-    process.stderr.write('usage: npm run package -- --target linux-x64|win-x64 --settings <café settings file> [--out <folder>]\n');
+    process.stderr.write('usage: npm run package -- --target linux-x64|win-x64 --settings <café settings file> [--out <folder>]\n'
+      + '         [--sign <certificate.pfx> [--sign-password-file <file>] [--timestamp <time-stamping address>]]   (win-x64)\n');
     process.exit(2);
   }
   try {
     // NSIS only for the Windows installer; the Linux archives need nothing beyond Debian's own tools.
-    await setup({ also: values.target === 'win-x64' ? PACKAGING_PACKAGES : {} });
-    const made = await makePackage({ target: values.target, settingsFile: resolve(values.settings), releaseDir: values.out ? resolve(values.out) : undefined });
+    await setup({ also: values.target === 'win-x64' ? { ...PACKAGING_PACKAGES, ...(values.sign ? SIGNING_PACKAGES : {}) } : {} });
+    const signing = values.sign
+      ? { certificate: resolve(values.sign), passwordFile: values['sign-password-file'] && resolve(values['sign-password-file']), timestampUrl: values.timestamp }
+      : undefined;
+    const made = await makePackage({ target: values.target, settingsFile: resolve(values.settings), releaseDir: values.out ? resolve(values.out) : undefined, signing });
     process.stdout.write(`${made.folder}\n${made.download}\n${made.debian ? `${made.debian}\n` : ''}`);
   } catch (error) {
     process.stderr.write(`package: ${error instanceof Error ? error.message : error}\n`);

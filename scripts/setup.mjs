@@ -35,7 +35,10 @@ export const PACKAGING_PACKAGES = {
 export const PACKAGE_CHECK_PACKAGES = {
   wine64: () => existsSync('/usr/lib/wine/wine64'),
   'p7zip-full': () => onPath('7z'),
+  osslsigncode: () => onPath('osslsigncode'),
 };
+// Signing a Windows package (Authenticode).
+export const SIGNING_PACKAGES = { osslsigncode: PACKAGE_CHECK_PACKAGES.osslsigncode };
 
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;

@@ -1,5 +1,10 @@
-/** The version of this program, and of the Screens that ship inside it. */
-export const PROGRAM_VERSION = '0.1.3';
+import packageFile from '../../package.json' with { type: 'json' };
+
+/**
+ * The version of this program, and of the Screens that ship inside it: package.json's, the one
+ * number that `--version`, the packages, the installer and Settings all show.
+ */
+export const PROGRAM_VERSION = packageFile.version;
 
 function parts(version: string): number[] {
   return version.split(/[.-]/).map((part) => {

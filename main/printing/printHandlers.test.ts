@@ -173,10 +173,13 @@ describe('printTest', () => {
     expect(till.printed[0]?.html).toContain('5/3/2025 14:07');
   });
 
-  it('answers drawer false where the pulse travels in the raw job', async () => {
+  it.each([
+    ['the printer took the job: the pulse went with it', true, { ok: true, drawer: true }],
+    ['the job failed: no pulse either', false, { ok: false, drawer: false }],
+  ])('where the pulse travels in the raw job, answers the drawer as the job went: %s', async (_case, printed, answer) => {
     settings({ hardwareMode: 'one_drawer', printerSmall: 'POS-80' });
-    const till = aTill({ paperPath: 'raw' });
-    expect(await till.handlers.printTest?.(caller, [])).toEqual({ ok: true, drawer: false });
+    const till = aTill({ paperPath: 'raw', printed });
+    expect(await till.handlers.printTest?.(caller, [])).toEqual(answer);
     expect(till.printed[0]?.kick).toBe(true);
     expect(till.kicks).toEqual([]);
   });

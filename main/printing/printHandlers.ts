@@ -59,16 +59,18 @@ export async function printReceipt(deps: PrintHandlerDeps, order: unknown): Prom
 
 /**
  * The printer test: a short English paper on the receipt printer. Where the drawer has a job of
- * its own it is opened first and waited for; `drawer` says whether that job succeeded, so it is
- * false where the pulse travels inside the paper's own job.
+ * its own (through a driver) it is opened first and waited for, and `drawer` says whether that
+ * job succeeded. Where the pulse travels after the cut inside the paper's own raw job, the drawer
+ * was sent exactly when that job was accepted.
  */
 export async function printTest(deps: PrintHandlerDeps): Promise<PrintTestAnswer> {
   const target = currentTarget(deps);
   if (!target) return NOT_PRINTED;
   const html = printerTestHTML(target.printableMm, { nowMs: deps.clock(), timeZone: deps.timeZone });
-  const drawer = target.kick ? await kickDrawer(deps, target.printer) : false;
+  const ownJob = deps.printers.paperPath === 'driver';
+  const drawer = target.kick && ownJob ? await kickDrawer(deps, target.printer) : false;
   const ok = await deps.queue.silentPrint(target.printer, html, target.printableMm, { kick: target.kick });
-  return { ok, drawer };
+  return { ok, drawer: target.kick && !ownJob ? ok : drawer };
 }
 
 /**

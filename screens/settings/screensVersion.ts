@@ -1,2 +1,6 @@
-/** The version of these Screens, fixed into the bundle when they are built; raise it with every release. */
-export const SCREENS_VERSION = '0.1.3';
+// Fixed into the bundle when the Screens are built (vite.config.ts): the program's version, from
+// package.json, the same number the Shell, the installer and the packages show.
+declare const TEVORI_PROGRAM_VERSION: string;
+
+/** The version of the Screens built with this program. */
+export const SCREENS_VERSION = TEVORI_PROGRAM_VERSION;

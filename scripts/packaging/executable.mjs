@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { createRequire } from 'node:module';
 import { unpackFromRegistry } from './registry.mjs';
-import { isHostTarget } from './targets.mjs';
+import { hostTarget, isHostTarget, PACKAGE_NODE_VERSION } from './targets.mjs';
 
 const run = promisify(execFile);
 
@@ -44,23 +44,73 @@ export function prepareWindowsBinary(executable) {
 }
 
 /**
- * Writes `output`: the Node binary of the target, of this Node's own version (the blob is made by
- * this Node and read by that one), taken from the registry, with `script` injected. A code cache
- * is added only for this machine's own system: V8 made it here and a foreign Node would refuse it.
+ * Gives the Windows executable the café's own face: the till's icon in place of Node's, and a
+ * version resource naming the program, its version and the café (`company`) instead of Node.js,
+ * as Explorer, the task manager and SmartScreen show them. Edited with resedit, which keeps
+ * every other resource as it was.
  */
-export async function makeExecutable({ target, script, work, output }) {
+export async function setWindowsResources(executable, { icon, version, productName, company, fileName }) {
+  const ResEdit = await import('resedit');
+  const exe = ResEdit.NtExecutable.from(readFileSync(executable), { ignoreCert: true });
+  const resources = ResEdit.NtExecutableResource.from(exe);
+  const iconFile = ResEdit.Data.IconFile.from(icon);
+  const groups = ResEdit.Resource.IconGroupEntry.fromEntries(resources.entries);
+  const { id, lang } = groups[0] ?? { id: 1, lang: 1033 };
+  ResEdit.Resource.IconGroupEntry.replaceIconsForResource(resources.entries, id, lang, iconFile.icons.map((item) => item.data));
+  const info = ResEdit.Resource.VersionInfo.fromEntries(resources.entries)[0] ?? ResEdit.Resource.VersionInfo.createEmpty();
+  const [major = 0, minor = 0, patch = 0] = version.split(/[.-]/).map((part) => Number.parseInt(part, 10) || 0);
+  info.setFileVersion(major, minor, patch, 0, 1033);
+  info.setProductVersion(major, minor, patch, 0, 1033);
+  for (const language of info.getAllLanguagesForStringValues()) info.removeAllStringValues(language);
+  info.setStringValues({ lang: 1033, codepage: 1200 }, {
+    ProductName: productName,
+    FileDescription: productName,
+    CompanyName: company,
+    ProductVersion: version,
+    FileVersion: version,
+    OriginalFilename: fileName,
+    InternalName: fileName.replace(/\.exe$/i, ''),
+    LegalCopyright: `${company}. Runs on Node.js (MIT license; see NODE-LICENSE).`,
+  });
+  info.outputToResourceEntries(resources.entries);
+  resources.outputResource(exe);
+  writeFileSync(executable, Buffer.from(exe.generate()));
+}
+
+/**
+ * Writes `output`: the target's Node binary of `nodeVersion`, taken from the registry, with
+ * `script` injected. The blob is made by this machine's registry Node of that same version (a
+ * blob is read only by the Node that made it). A code cache is added only for this machine's own
+ * system: V8 made it here and a foreign Node would refuse it.
+ * `license`, where given, receives Node's license file; `windowsResources` (icon, version,
+ * productName, company) are the Windows executable's own (setWindowsResources).
+ * The program takes no Node options from outside: a machine-wide NODE_OPTIONS, set by any other
+ * tool, would otherwise reach the till before any of its code runs.
+ */
+export async function makeExecutable({ target, script, work, output, nodeVersion = PACKAGE_NODE_VERSION, license, windowsResources }) {
   const blob = join(work, 'sea.blob');
   const config = join(work, 'sea-config.json');
   const useCodeCache = isHostTarget(target);
-  writeFileSync(config, JSON.stringify({ main: basename(script), output: blob, disableExperimentalSEAWarning: true, useSnapshot: false, useCodeCache }));
-  const [, node] = await Promise.all([
-    run(process.execPath, ['--experimental-sea-config', config], { cwd: work }),
-    unpackFromRegistry(target.nodePackage, process.versions.node, join(work, 'node')),
+  writeFileSync(config, JSON.stringify({
+    main: basename(script), output: blob, disableExperimentalSEAWarning: true, useSnapshot: false, useCodeCache, execArgv: [], execArgvExtension: 'none',
+  }));
+  const host = hostTarget();
+  const [builder, node] = await Promise.all([
+    unpackFromRegistry(host.nodePackage, nodeVersion, join(work, 'node-host')),
+    isHostTarget(target) ? undefined : unpackFromRegistry(target.nodePackage, nodeVersion, join(work, 'node')),
   ]);
-  copyFileSync(join(node, target.nodeBinary), output);
+  // A fixed seed: V8's code cache otherwise differs from one build to the next (the runtime
+  // accepts it all the same), and the same tree is to give the same executable.
+  await run(join(builder, host.nodeBinary), ['--random-seed=1', '--experimental-sea-config', config], { cwd: work, env: {} });
+  copyFileSync(join(node ?? builder, target.nodeBinary), output);
+  // Node's license (with those of the parts it includes) goes with the program it carries.
+  // (the Windows package of the registry has none of its own: the same version's text is the same).
+  if (license) copyFileSync(join(builder, 'LICENSE'), license);
   if (target.os === 'win32') prepareWindowsBinary(output);
   // Loaded here, not at the top: on a fresh clone `npm run package` installs it first.
   const { inject } = createRequire(import.meta.url)('postject');
   await inject(output, SEA_RESOURCE, readFileSync(blob), { sentinelFuse: SEA_FUSE });
+  // After the injection, which rebuilds the file in its own way; resedit keeps the blob's resource.
+  if (target.os === 'win32' && windowsResources) await setWindowsResources(output, { ...windowsResources, fileName: target.executable });
   if (target.os !== 'win32') chmodSync(output, 0o755);
 }

@@ -1,8 +1,10 @@
 // The Linux package's desktop integration and archive.
 import { execFile } from 'node:child_process';
-import { chmodSync, cpSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, lstatSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { sameTimes } from './reproducible.mjs';
 
 const run = promisify(execFile);
 
@@ -57,34 +59,87 @@ export function writeDesktopFiles(folder, installFolder, executable) {
   chmodSync(join(folder, 'install-desktop-entry.sh'), 0o755);
 }
 
-/** `folder.tar.gz` beside the folder, holding the folder under its own name. */
-export async function archive(folder) {
+/**
+ * `folder.tar.gz` beside the folder, holding it as `top/` (unpacked in /opt it is the folder the
+ * desktop entry names). The same files give the same bytes: names sorted, one time for all
+ * (`epoch`, seconds), no owner names, and no time in the gzip header.
+ */
+export async function archive(folder, top, epoch) {
   const file = `${folder}.tar.gz`;
-  await run('tar', ['-czf', file, '-C', dirname(folder), '--owner=0', '--group=0', basename(folder)]);
+  await run('tar', [
+    '-cf', file, '-I', 'gzip -n', '-C', dirname(folder), '--format=gnu', '--sort=name', `--mtime=@${epoch}`,
+    '--owner=0', '--group=0', '--numeric-owner', `--transform=s,^${basename(folder)},${top},`, basename(folder),
+  ]);
   return file;
 }
 
 // What the till uses of the system on Debian: the browser, the dialogs, the display layout,
 // printing, opening folders; the keyring helper and the Arabic-script fonts of the receipts are
 // used where present.
-const DEBIAN_DEPENDS = 'chromium, zenity, x11-xserver-utils, cups-client, xdg-utils';
+// The libraries Node's own binary links (the GNU C library of Node's least version, its C++ and
+// atomic-operation libraries) come first.
+const DEBIAN_DEPENDS = 'libc6 (>= 2.28), libgcc-s1, libstdc++6, libatomic1, chromium, zenity, x11-xserver-utils, cups-client, xdg-utils';
 const DEBIAN_RECOMMENDS = 'fonts-noto-core, libsecret-tools';
+
+const MAINTAINER = 'Tevori Cafe <till@tevori.invalid>';
+
+/** Kibibytes the files under `folder` take, as a package's Installed-Size counts them. */
+function installedKib(folder) {
+  let kib = 0;
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isDirectory()) kib += Math.ceil(lstatSync(join(entry.parentPath, entry.name)).size / 1024);
+  }
+  return kib;
+}
+
+/** The package's copyright file, in Debian's machine-readable form. */
+function copyrightFile(name) {
+  return [
+    'Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/',
+    `Upstream-Name: ${name}`,
+    '',
+    'Files: *',
+    'Copyright: Tevori Cafe',
+    'License: proprietary',
+    ' The café till and its Screens; all rights reserved by their owner.',
+    '',
+    `Files: opt/${name}/${name}`,
+    'Copyright: Node.js contributors and others',
+    'License: MIT and others',
+    ` The executable is the Node.js runtime carrying the till; its license, with those of the`,
+    ` parts it includes, is /opt/${name}/NODE-LICENSE.`,
+    '',
+  ].join('\n');
+}
+
+/** The package's changelog: one entry, for this build, dated `epoch` (seconds). */
+function changelogFile(name, version, epoch) {
+  const date = new Date(epoch * 1000).toUTCString().replace('GMT', '+0000');
+  return `${name} (${version}) stable; urgency=medium\n\n  * The café build ${version}.\n\n -- ${MAINTAINER}  ${date}\n`;
+}
 
 /**
  * The Debian package: the program folder as /opt/tevori-cafe, its desktop entry in the
- * application menu, and the system packages it uses as dependencies.
+ * application menu, its copyright and changelog, and the system packages it uses as
+ * dependencies. Its files carry the time `epoch` (seconds), so the same build gives the same bytes.
  */
-export async function debianPackage({ folder, installFolder, executable, name, version, output, work }) {
+export async function debianPackage({ folder, installFolder, executable, name, version, output, work, epoch }) {
   const tree = join(work, 'deb');
-  cpSync(folder, join(tree, ...installFolder.split('/')), { recursive: true });
+  cpSync(folder, join(tree, ...installFolder.split('/')), { recursive: true, verbatimSymlinks: true });
   mkdirSync(join(tree, 'usr', 'share', 'applications'), { recursive: true });
   writeFileSync(join(tree, 'usr', 'share', 'applications', `${name}.desktop`), desktopEntry(installFolder, executable));
+  const doc = join(tree, 'usr', 'share', 'doc', name);
+  mkdirSync(doc, { recursive: true });
+  writeFileSync(join(doc, 'copyright'), copyrightFile(name));
+  writeFileSync(join(doc, 'changelog.gz'), gzipSync(changelogFile(name, version, epoch), { level: 9 }));
+  const size = installedKib(tree);
   mkdirSync(join(tree, 'DEBIAN'));
   writeFileSync(join(tree, 'DEBIAN', 'control'), [
     `Package: ${name}`,
     `Version: ${version}`,
     'Architecture: amd64',
-    'Maintainer: Tevori Cafe <till@tevori.invalid>',
+    `Maintainer: ${MAINTAINER}`,
+    `Installed-Size: ${size}`,
     `Depends: ${DEBIAN_DEPENDS}`,
     `Recommends: ${DEBIAN_RECOMMENDS}`,
     'Section: misc',
@@ -93,8 +148,9 @@ export async function debianPackage({ folder, installFolder, executable, name, v
     ' A point-of-sale program for the counter of one café.',
     '',
   ].join('\n'));
+  sameTimes(tree, epoch);
   // gzip: xz would take several times as long for a few megabytes less.
-  await run('dpkg-deb', ['--root-owner-group', '-Zgzip', '--build', tree, output]);
+  await run('dpkg-deb', ['--root-owner-group', '-Zgzip', '--build', tree, output], { env: { ...process.env, SOURCE_DATE_EPOCH: String(epoch) } });
   return output;
 }
 

@@ -2,8 +2,9 @@
 import { build } from 'esbuild';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { buildSettings, foldWorkerDefine, settingsPlugin } from '../build.mjs';
+import { buildSettings, foldWorkerDefine, programFilePlugin, settingsPlugin } from '../build.mjs';
 import { root } from '../setup.mjs';
+import { checkCafeSettings } from './cafeSettings.mjs';
 
 /**
  * Packages with parts built for one system (a `.node` addon and its libraries). They cannot live
@@ -39,15 +40,16 @@ async function checkSettings(settings) {
   const { outputFiles } = await build({ entryPoints: [join(root, 'main', 'buildSettings.ts')], bundle: true, platform: 'node', format: 'esm', write: false, logLevel: 'warning' });
   const { parseBuildSettings } = await import(`data:text/javascript;base64,${Buffer.from(outputFiles[0].text).toString('base64')}`);
   parseBuildSettings(settings);
-  if (!settings.ownerServerHost) throw new Error('build settings: a café build needs ownerServerHost, the host of the owner\'s server');
+  checkCafeSettings(settings);
 }
 
 /**
- * Bundles the Shell (or, in tests, another `entry`) with the café's settings into `outfile`. Answers the native packages it
+ * Bundles the Shell (or, in tests, another `entry`) with the café's settings and the program's
+ * `version` into `outfile`. Answers the native packages it
  * imports, with their versions as installed here (the lock file's). A bundled package that holds
  * an addon would fail at the counter, so it fails the packaging instead.
  */
-export async function bundleShell({ settingsFile, outfile, entry = join(root, 'main', 'entry.ts') }) {
+export async function bundleShell({ settingsFile, outfile, version, entry = join(root, 'main', 'entry.ts') }) {
   const settings = buildSettings(settingsFile, { strict: true });
   await checkSettings(settings);
   const result = await build({
@@ -62,7 +64,7 @@ export async function bundleShell({ settingsFile, outfile, entry = join(root, 'm
     define: await foldWorkerDefine(),
     // import.meta appears only on the clone's path (out/main.js), which the executable never takes.
     logOverride: { 'empty-import-meta': 'silent' },
-    plugins: [settingsPlugin(() => settings)],
+    plugins: [settingsPlugin(() => settings), programFilePlugin(version)],
     metafile: true,
     logLevel: 'warning',
   });

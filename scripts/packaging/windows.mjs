@@ -5,6 +5,8 @@ import { execFile } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
+import { sameTimes } from './reproducible.mjs';
+import { signFile, uninstallerSignCommand } from './signing.mjs';
 
 const run = promisify(execFile);
 
@@ -49,6 +51,12 @@ function nsisText(text) {
   return text.replaceAll('$', '$$');
 }
 
+/** A command inside an NSIS backquoted string. */
+function nsisCommand(text) {
+  if (/[`\r\n]/.test(text)) throw new Error(`cannot run ${JSON.stringify(text)} from the installer's build`);
+  return text.replaceAll('$', '$$');
+}
+
 function foldersOf(files) {
   const folders = new Set();
   for (const file of files) {
@@ -58,8 +66,11 @@ function foldersOf(files) {
   return [...folders].sort();
 }
 
-/** The NSIS script that installs the files of `folder` (made on this machine) as version `version`. */
-export function installerScript({ folder, files, executable, version, output }) {
+/**
+ * The NSIS script that installs the files of `folder` (made on this machine) as version
+ * `version`, published by `company`; with `signing`, the uninstaller is signed as NSIS writes it.
+ */
+export function installerScript({ folder, files, executable, version, output, company = APP_NAME, signing }) {
   const local = (file) => nsisText(join(folder, ...file.split('\\')));
   const byFolder = new Map();
   for (const file of files) {
@@ -75,13 +86,21 @@ export function installerScript({ folder, files, executable, version, output }) 
   const folders = foldersOf(files).sort((a, b) => b.length - a.length);
   const program = `$INSTDIR\\${nsisText(executable)}`;
   const icon = '$INSTDIR\\build\\icon.ico';
+  const uninstaller = `$INSTDIR\\${UNINSTALLER}`;
   // A 64-bit installer for a 64-bit program: it also runs where Windows' 32-bit layer is absent.
   return `Target amd64-unicode
+Unicode true
 SetCompressor bzip2
+!include LogicLib.nsh
+!include FileFunc.nsh
 Name "${APP_NAME}"
 OutFile "${nsisText(output)}"
 InstallDir "$LOCALAPPDATA\\Programs\\${APP_NAME}"
+; An upgrade goes where the café installed the till before.
+InstallDirRegKey HKCU "${UNINSTALL_KEY}" "InstallLocation"
 RequestExecutionLevel user
+; A file that cannot be written ends the install (silently too); it is never skipped.
+AllowSkipFiles off
 Icon "${local('build\\icon.ico')}"
 UninstallIcon "${local('build\\icon.ico')}"
 VIProductVersion "${version}.0"
@@ -89,7 +108,9 @@ VIAddVersionKey "ProductName" "${APP_NAME}"
 VIAddVersionKey "ProductVersion" "${version}"
 VIAddVersionKey "FileDescription" "${APP_NAME} installer"
 VIAddVersionKey "FileVersion" "${version}"
-VIAddVersionKey "LegalCopyright" "${APP_NAME}"
+VIAddVersionKey "CompanyName" "${nsisText(company)}"
+VIAddVersionKey "LegalCopyright" "${nsisText(company)}"
+${signing ? `!uninstfinalize \`${nsisCommand(uninstallerSignCommand(signing))}\`` : ''}
 ShowInstDetails show
 ShowUninstDetails show
 Page directory
@@ -97,7 +118,104 @@ Page instfiles
 UninstPage uninstConfirm
 UninstPage instfiles
 
+; A running till holds its executable: writing over it fails. "$0" answers 1 while the program
+; file cannot be opened for writing.
+!macro ProgramHeld
+  StrCpy $0 0
+  \${If} \${FileExists} "${program}"
+    ClearErrors
+    FileOpen $1 "${program}" a
+    \${If} \${Errors}
+      StrCpy $0 1
+    \${Else}
+      FileClose $1
+    \${EndIf}
+  \${EndIf}
+!macroend
+
+; Waits up to $2 half-seconds for the program file to be free; "$0" as ProgramHeld.
+Function WaitForProgram
+  StrCpy $3 0
+  \${Do}
+    !insertmacro ProgramHeld
+    \${If} $0 == 0
+    \${OrIf} $3 >= $2
+      Return
+    \${EndIf}
+    Sleep 500
+    IntOp $3 $3 + 1
+  \${Loop}
+FunctionEnd
+
+; Ends the install with exit code 3 and says why: in a box, and on the installer's error output,
+; where a silent install's caller reads it.
+Function Fail
+  Exch $R0
+  DetailPrint "$R0"
+  System::Call 'kernel32::GetStdHandle(i -12) p.r1'
+  \${If} $1 P<> 0
+    FileWrite $1 "${APP_NAME} installer: $R0$\\r$\\n"
+  \${EndIf}
+  MessageBox MB_OK|MB_ICONSTOP "$R0" /SD IDOK
+  SetErrorLevel 3
+  Quit
+FunctionEnd
+
+; A running till is asked to close (with a question first, in an interactive install), so that it
+; puts the café's data away; one that has not ended after 15 s is ended by force, and a program
+; file still held after that ends the install with an error, leaving the old till as it was.
+Function CloseRunningTill
+  !insertmacro ProgramHeld
+  \${If} $0 == 0
+    Return
+  \${EndIf}
+  MessageBox MB_OKCANCEL|MB_ICONEXCLAMATION "${APP_NAME} is open. Choose OK to close it and install, or Cancel to leave it open." /SD IDOK IDOK close
+  SetErrorLevel 4
+  Quit
+  close:
+  DetailPrint "Closing ${APP_NAME}"
+  Exec '"${program}" --quit'
+  StrCpy $2 30
+  Call WaitForProgram
+  \${If} $0 == 1
+    DetailPrint "${APP_NAME} did not close; ending it"
+    ; With the browser it started; a taskkill without /T (Wine's) ends the till alone, and the
+    ; browser follows once its pipe closes.
+    nsExec::Exec 'taskkill /F /T /IM "${nsisText(executable)}"'
+    Pop $1
+    \${If} $1 <> 0
+      nsExec::Exec 'taskkill /F /IM "${nsisText(executable)}"'
+      Pop $1
+    \${EndIf}
+    StrCpy $2 20
+    Call WaitForProgram
+  \${EndIf}
+  \${If} $0 == 1
+    Push "${APP_NAME} is still running and could not be closed, so it was not replaced. Close it (or restart the PC) and run the installer again."
+    Call Fail
+  \${EndIf}
+FunctionEnd
+
+; The previous version's own uninstaller removes its program files (its list, not this one's),
+; in its upgrade mode: the café's data, settings and shortcuts stay. It runs in place and is
+; waited for.
+Function RemovePreviousVersion
+  \${IfNot} \${FileExists} "${uninstaller}"
+    Return
+  \${EndIf}
+  DetailPrint "Removing the previous version's program files"
+  ClearErrors
+  ExecWait '"${uninstaller}" /S /UPGRADE _?=$INSTDIR' $1
+  \${If} \${Errors}
+  \${OrIf} $1 <> 0
+    Push "The previous version of ${APP_NAME} could not be removed (its uninstaller answered $1)."
+    Call Fail
+  \${EndIf}
+FunctionEnd
+
 Section "Install"
+  Call CloseRunningTill
+  Call RemovePreviousVersion
 ${install.join('\n')}
   SetOutPath "$INSTDIR"
   WriteUninstaller "$INSTDIR\\${UNINSTALLER}"
@@ -105,7 +223,7 @@ ${install.join('\n')}
   CreateShortcut "$SMPROGRAMS\\${APP_NAME}.lnk" "${program}" "" "${icon}"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "DisplayName" "${APP_NAME}"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "DisplayVersion" "${version}"
-  WriteRegStr HKCU "${UNINSTALL_KEY}" "Publisher" "${APP_NAME}"
+  WriteRegStr HKCU "${UNINSTALL_KEY}" "Publisher" "${nsisText(company)}"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "DisplayIcon" "${icon}"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "InstallLocation" "$INSTDIR"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "UninstallString" '"$INSTDIR\\${UNINSTALLER}"'
@@ -114,24 +232,36 @@ ${install.join('\n')}
 SectionEnd
 
 ; The café's data folder and its settings live outside the program's folder and stay; only the
-; files installed above are removed.
+; files installed above are removed. In the upgrade mode (/UPGRADE, from the next version's
+; installer) the shortcuts and the uninstall entry stay too: the installer writes them anew.
 Section "Uninstall"
-  Delete "$DESKTOP\\${APP_NAME}.lnk"
-  Delete "$SMPROGRAMS\\${APP_NAME}.lnk"
+  \${GetParameters} $R0
+  ClearErrors
+  \${GetOptions} $R0 "/UPGRADE" $R1
+  \${If} \${Errors}
+    Delete "$DESKTOP\\${APP_NAME}.lnk"
+    Delete "$SMPROGRAMS\\${APP_NAME}.lnk"
+    DeleteRegKey HKCU "${UNINSTALL_KEY}"
+  \${EndIf}
 ${files.map((file) => `  Delete "$INSTDIR\\${nsisText(file)}"`).join('\n')}
   Delete "$INSTDIR\\${UNINSTALLER}"
 ${folders.map((dir) => `  RMDir "$INSTDIR\\${nsisText(dir)}"`).join('\n')}
   RMDir "$INSTDIR"
-  DeleteRegKey HKCU "${UNINSTALL_KEY}"
 SectionEnd
 `;
 }
 
-/** Writes the icon into the package folder, then the installer beside the folder. */
-export async function makeInstaller({ folder, executable, version, output, work }) {
+/**
+ * Writes the icon into the package folder, then the installer beside the folder (signed, with
+ * its uninstaller, where `signing` is given). Its files carry
+ * the time `epoch` (seconds), which the installer records, so the same build gives the same bytes.
+ */
+export async function makeInstaller({ folder, executable, version, output, work, epoch, company, signing }) {
   writeFileSync(join(folder, 'build', 'icon.ico'), iconFromPng(readFileSync(join(folder, 'build', 'icon.png'))));
+  sameTimes(folder, epoch);
   const script = join(work, 'installer.nsi');
-  writeFileSync(script, installerScript({ folder, files: filesUnder(folder), executable, version, output }));
+  writeFileSync(script, installerScript({ folder, files: filesUnder(folder), executable, version, output, company, signing }));
   await run('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', script], { maxBuffer: 1 << 22 });
+  if (signing) await signFile(signing, output);
   return output;
 }
