@@ -9,6 +9,7 @@
 import type { CodeCheckAnswer } from './codeUpdate.ts';
 import type { OrderRecord, Sale } from './orderRecords.ts';
 import type { PeriodSales } from './periodSales.ts';
+import type { RefundsHeldReason } from './refundRecords.ts';
 import type { ShiftReport } from './shiftReckoning.ts';
 
 /** Raised only when the Shell and the bridge change in a way that new Screens rely on. */
@@ -34,6 +35,12 @@ export interface CloudStatus {
   deliveredAt?: number;
   /** Present (true) while the last try to send a sale got no answer: no network, a time-out or no login. */
   unreachable?: boolean;
+  /**
+   * Present while refunds wait for the owner server (in a line of their own: they never hold a
+   * sale back): how many, how many of them are in memory only, and why they are held when the
+   * last send found out (`message`: the server's words for a refusal).
+   */
+  refunds?: { waiting: number; unsaved?: number; held?: RefundsHeldReason; message?: string };
 }
 /**
  * What the owner must hear about the data folder: `wanted`, a folder that could not be used at

@@ -267,3 +267,15 @@ export function refundSale(refund: RefundRecord): RefundSale {
     approved_at: refund.approvedBy ? new Date(refund.approvedBy.at).toISOString() : '',
   };
 }
+
+/**
+ * Why the refunds waiting for the owner server are held: it has no `cafe_refunds` collection
+ * (the owner has not added it yet), it refused the first refund in line (`message`, the
+ * server's own words, says why), or no answer came (no network, a time-out, no login).
+ */
+export type RefundsHeldReason = 'no-collection' | 'refused' | 'unreachable';
+
+export interface RefundsHeld {
+  reason: RefundsHeldReason;
+  message?: string;
+}

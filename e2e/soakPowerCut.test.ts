@@ -1,5 +1,6 @@
 // The power-cut check of the till's own files: each durable write of the data folder (a
-// collection, an order's journal line, the orders' fold, the outbox's queue, delivery and fold)
+// collection, an order's journal line, the orders' fold, the sales outbox's and the refunds
+// queue's queueing, delivery and fold)
 // runs in a child process whose file functions stop it dead at call number N (write, fsync,
 // rename, folder fsync, truncate, close, unlink; a write is left half done), for every N the
 // write makes. The next start must then read the old state or the new one, never a third.
@@ -10,7 +11,9 @@ import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CollectionStore } from '../main/collections.ts';
+import { refundSale, type RefundRecord } from '../bridge/refundRecords.ts';
 import { OutboxStore } from '../main/cloud/outboxStore.ts';
+import { REFUNDS_FILE, REFUNDS_JOURNAL } from '../main/cloud/refundQueue.ts';
 import { OrderStore } from '../main/orders/orderStore.ts';
 import { aSale } from './outboxSales.ts';
 
@@ -28,6 +31,8 @@ import { syncBuiltinESMExports } from 'node:module';
 import { CollectionStore } from ${JSON.stringify(join(root, 'main/collections.ts'))};
 import { OrderStore } from ${JSON.stringify(join(root, 'main/orders/orderStore.ts'))};
 import { OutboxStore } from ${JSON.stringify(join(root, 'main/cloud/outboxStore.ts'))};
+import { REFUNDS_FILE, REFUNDS_JOURNAL } from ${JSON.stringify(join(root, 'main/cloud/refundQueue.ts'))};
+const REFUNDS_NAMES = { file: REFUNDS_FILE, journal: REFUNDS_JOURNAL };
 const [scenario, dir, stopAtText, salesText] = process.argv.slice(2);
 const sales = JSON.parse(salesText);
 const stopAt = Number(stopAtText);
@@ -51,7 +56,8 @@ fs.writeSync = (fd, bytes, ...rest) => {
 syncBuiltinESMExports();
 let n = 0;
 const orders = () => new OrderStore(dir, { clock: Date.now, newId: () => 'order-' + (++n), idleFoldMs: 3_600_000 });
-const outbox = () => new OutboxStore(dir, { clock: Date.now });
+// the sales outbox, or the refunds' own line, kept by the same store under names of its own
+const outbox = () => new OutboxStore(dir, { clock: Date.now, ...(scenario.startsWith('refunds') ? { names: REFUNDS_NAMES } : {}) });
 const run = (setup, change) => {
   const held = setup();
   counting = true;
@@ -66,9 +72,9 @@ switch (scenario) {
   case 'journal': run(() => { const store = orders(); for (let q = 1; q <= 3; q++) store.upsert(order(q), Date.now()); return store; }, (store) => store.upsert(order(4), Date.now()));
   case 'paid mark': run(() => { const store = orders(); for (let q = 1; q <= 3; q++) store.upsert(order(q), Date.now()); return store; }, (store) => store.update('order-2', { paid: true, paidAt: 5 }));
   case 'orders fold': run(() => { const store = orders(); for (let q = 1; q <= 4; q++) store.upsert(order(q), Date.now()); store.foldNow(); store.upsert(order(5), Date.now()); store.update('order-1', { paid: true, paidAt: 5 }); return store; }, (store) => store.foldNow());
-  case 'outbox queue': run(() => { const store = outbox(); store.queue(sales[0]); store.queue(sales[1]); return store; }, (store) => store.queue(sales[2]));
-  case 'outbox delivery': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); return store; }, (store) => store.delivered(sales[0].local_id));
-  case 'outbox fold': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); store.delivered(sales[1].local_id); return store; }, (store) => store.foldNow());
+  case 'outbox queue': case 'refunds queue': run(() => { const store = outbox(); store.queue(sales[0]); store.queue(sales[1]); return store; }, (store) => store.queue(sales[2]));
+  case 'outbox delivery': case 'refunds delivery': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); return store; }, (store) => store.delivered(sales[0].local_id));
+  case 'outbox fold': case 'refunds fold': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); store.delivered(sales[1].local_id); return store; }, (store) => store.foldNow());
 }
 `,
     resolveDir: root,
@@ -80,10 +86,21 @@ switch (scenario) {
 });
 
 const SALES = [1, 2, 3].map((n) => aSale('power-cut', n));
+const REFUNDS = [1, 2, 3].map((n) => refundSale(aRefundRecord(`power-cut-refund-${n}`)));
+
+/** A refund of one tea, as the refund step stores it. */
+function aRefundRecord(id: string): RefundRecord {
+  return {
+    kind: 'refund', id, number: 40, date: Date.UTC(2026, 9, 3, 9), refundOf: 'power-cut-1', refundOfNumber: 3,
+    items: [{ id: 'tea', name: 'چا', price: 1_000, qty: 1, amount: 1_000 }], total: 1_000,
+    payments: [{ type: 'cash', amount: 1_000 }], reason: 'گۆڕینی داواکاری', approvedBy: null,
+  };
+}
 
 function runTill(scenario: string, dir: string, stopAt: number): Promise<{ stopped: boolean; calls: number }> {
   return new Promise((resolve, reject) => {
-    const till = spawn(process.execPath, [child, scenario, dir, String(stopAt), JSON.stringify(SALES)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const records = scenario.startsWith('refunds') ? REFUNDS : SALES;
+    const till = spawn(process.execPath, [child, scenario, dir, String(stopAt), JSON.stringify(records)], { stdio: ['ignore', 'pipe', 'pipe'] });
     const outcome = { stopped: false, calls: 0 };
     let errors = '';
     till.stderr.on('data', (chunk: Buffer) => { errors += chunk.toString(); });
@@ -104,8 +121,9 @@ function runTill(scenario: string, dir: string, stopAt: number): Promise<{ stopp
 /** What the next start reads of the scenario's state, as plain data to compare. */
 function readState(scenario: string, dir: string): unknown {
   if (scenario === 'collection') return new CollectionStore(dir, Date.now).readJson('menu', 'unreadable');
-  if (scenario.startsWith('outbox')) {
-    const store = new OutboxStore(dir, { clock: Date.now });
+  if (scenario.startsWith('outbox') || scenario.startsWith('refunds')) {
+    const names = scenario.startsWith('refunds') ? { names: { file: REFUNDS_FILE, journal: REFUNDS_JOURNAL } } : {};
+    const store = new OutboxStore(dir, { clock: Date.now, ...names });
     try {
       return store.waitingSales().map((sale) => sale.local_id);
     } finally {
@@ -125,7 +143,10 @@ function readState(scenario: string, dir: string): unknown {
 
 const calls: string[] = [];
 afterAll(() => process.stderr.write(`power cut after every file call: ${calls.join(', ')} calls\n`));
-const SCENARIOS = ['collection', 'journal', 'paid mark', 'orders fold', 'outbox queue', 'outbox delivery', 'outbox fold'];
+const SCENARIOS = [
+  'collection', 'journal', 'paid mark', 'orders fold', 'outbox queue', 'outbox delivery', 'outbox fold',
+  'refunds queue', 'refunds delivery', 'refunds fold',
+];
 
 describe('a power cut between any two file calls of a durable write', () => {
   it.each(SCENARIOS)('leaves the old state or the new one of: %s', async (scenario) => {

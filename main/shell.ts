@@ -267,7 +267,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
       // Held alone now: what an earlier run left in the print folder goes.
       emptyPrintFolder(printFolder);
       // The first outbox flush comes 5 s after start, then one every 30 s.
-      cloud.outbox.start();
+      cloud.start();
       const dataDir = chooseDataDir(options.places);
       // A folder that could not be written is not silently replaced: the owner sees both until it is settled.
       passedOver.folder = dataDir.passedOver;

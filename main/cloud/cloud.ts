@@ -11,6 +11,7 @@ import { MenuSync } from './menuSync.ts';
 import { Outbox, sendSale } from './outbox.ts';
 import { outboxHandlers } from './outboxHandlers.ts';
 import { OUTBOX_FILE, OutboxStore } from './outboxStore.ts';
+import { REFUNDS_FILE, RefundQueue } from './refundQueue.ts';
 import { shiftHandlers } from './shiftHandlers.ts';
 
 export interface CloudDeps {
@@ -45,11 +46,18 @@ export interface Cloud {
    */
   outbox: Outbox;
   /**
+   * The refunds' own line to the server (`cloud_refunds`), flushed like the sales but on its own,
+   * so that a server that lacks `cafe_refunds` or refuses a refund never holds a sale back.
+   */
+  refunds: RefundQueue;
+  /**
    * `cloudSyncMenu`, `cloudStatus`, `cloudSetLogin`, `cloudQueueSale`, `cloudShift`,
    * `cloudShiftStart`, `cloudShiftClose`, `cloudExpenses`, `cloudExpenseAdd` and `cloudExpenseDelete`.
    */
   handlers: Handlers;
-  /** Ends the outbox timers, folds its journal and closes the kept connections. */
+  /** Arms the flush timers of the sales and of the refunds. */
+  start(): void;
+  /** Ends the outboxes' timers, folds their journals and closes the kept connections. */
   close(): void;
 }
 
@@ -74,8 +82,18 @@ export function createCloud(deps: CloudDeps): Cloud {
     beforeFlush: deps.beforeFlush,
     clock: deps.clock,
   });
+  const refunds = new RefundQueue({
+    dir: deps.store.folder,
+    client,
+    clock: deps.clock,
+    firstFlushMs: deps.outbox?.firstFlushMs,
+    flushEveryMs: deps.outbox?.flushEveryMs,
+    foldAfterBytes: deps.outbox?.foldAfterBytes,
+  });
+  deps.store.setOwner(REFUNDS_FILE, refunds.store);
   const loginChanged = () => {
     void outbox.flush();
+    void refunds.outbox.flush();
     deps.loginChanged?.();
   };
   return {
@@ -83,14 +101,20 @@ export function createCloud(deps: CloudDeps): Cloud {
     login,
     syncMenu,
     outbox,
+    refunds,
     handlers: joinHandlers([
       cloudHandlers({ login, syncMenu, loginChanged }),
-      outboxHandlers({ store: deps.store, outbox }),
+      outboxHandlers({ store: deps.store, outbox, refunds }),
       shiftHandlers({ store: deps.store, client }),
       expenseHandlers({ store: deps.store, client, clock: deps.clock }),
     ]),
+    start: () => {
+      outbox.start();
+      refunds.outbox.start();
+    },
     close: () => {
       outbox.stop();
+      refunds.outbox.stop();
       client.close();
     },
   };

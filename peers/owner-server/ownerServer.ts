@@ -22,7 +22,7 @@ import { ensureDemoSigningKey, placeUpdate, updateKeyFor, withdrawUpdate, type D
 export type { DemoLogin, SeedOptions } from './demoSeed.ts';
 export type { ActiveFault, Fault, FaultRule, Faults } from './faults.ts';
 export type {
-  ExpenseRecord, GroupFields, GroupRecord, OwnerData, ProductFields, ProductRecord, SaleRecord, ShiftRecord,
+  ExpenseRecord, GroupFields, GroupRecord, OwnerData, ProductFields, ProductRecord, SaleRecord, ShiftRecord, StoredRefund,
 } from './ownerData.ts';
 export type { StaffLogin, StaffRole } from './staffAuth.ts';
 export type { UpdateManifest, UpdateNotes, UpdateOffer } from './updateService.ts';
@@ -40,6 +40,11 @@ export interface OwnerServerOptions {
   updateKey?: string;
   /** Switch the fault routes under /__admin/ on; their key is `adminKey`. */
   admin?: boolean;
+  /**
+   * Record collections to answer 404 for, as an owner's server not yet given them does (e.g.
+   * `cafe_refunds`); every collection is there when missing.
+   */
+  missingCollections?: readonly string[];
 }
 
 export interface UpdateShelf {
@@ -91,7 +96,10 @@ export async function startOwnerServer(options: OwnerServerOptions): Promise<Own
   const signingKey = ensureDemoSigningKey(stateDir);
   const login = options.seed ? await seedDemo(db, stateDir, clock(), options.seed === true ? {} : options.seed) : null;
   const adminKey = options.admin ? randomBytes(24).toString('hex') : null;
-  const deps = { stateDir, updateKey, dummyHash: await hashPassword(randomBytes(16).toString('hex')) };
+  const deps = {
+    stateDir, updateKey, dummyHash: await hashPassword(randomBytes(16).toString('hex')),
+    missingCollections: new Set(options.missingCollections ?? []),
+  };
   const faults = createFaults(() => expireAllTokens(db));
 
   let stopped = false;

@@ -13,6 +13,8 @@ export interface RouteDeps {
   updateKey: string;
   /** Compared against when a user is unknown, so that a wrong user takes as long as a wrong password. */
   dummyHash: string;
+  /** Collections this server answers 404 for, as an owner's server that was never given them does. */
+  missingCollections?: ReadonlySet<string>;
 }
 
 function staffRecord(staff: StaffRow): Record<string, unknown> {
@@ -65,8 +67,8 @@ function segment(text: string): string | null {
   }
 }
 
-function collectionRoute(ctx: RequestContext, name: string, id: string | null): Answer | Promise<Answer> {
-  const collection = collectionByName(name);
+function collectionRoute(ctx: RequestContext, name: string, id: string | null, deps: RouteDeps): Answer | Promise<Answer> {
+  const collection = deps.missingCollections?.has(name) ? null : collectionByName(name);
   if (!collection) {
     return name === 'staff' ? forbidden() : notFound();
   }
@@ -89,7 +91,7 @@ export function route(ctx: RequestContext, deps: RouteDeps): Answer | Promise<An
     const name = segment(records[1]!);
     const id = records[2] === undefined ? null : segment(records[2]);
     if (name === null || id === '' || (records[2] !== undefined && id === null)) return notFound();
-    return collectionRoute(ctx, name, id);
+    return collectionRoute(ctx, name, id, deps);
   }
 
   const file = /^\/api\/files\/cafe_products\/([^/]+)\/([^/]+)$/.exec(path);
