@@ -58,6 +58,7 @@ const sale = slot<Sale>('a sale (an object with a text local_id)', (value) => is
 // The shift panel may send an amount as it was typed, as text; the Shell reads either form.
 const amount = slot<number | string>('an amount (a number or numeric text)', (value) => typeof value === 'number' || typeof value === 'string');
 const anything = slot<unknown>('anything', () => true);
+const approvalPurpose = slot<'refund' | 'discount'>('"refund" or "discount"', (value) => value === 'refund' || value === 'discount');
 
 /** The check of arguments laid out as `slots`; arguments past them are the handler's to read. */
 function shaped<const S extends readonly Slot<unknown>[]>(...slots: S): ArgumentCheck<Accepted<S>> {
@@ -112,6 +113,7 @@ export const ARGUMENT_CHECKS = {
   ordersPay: shaped(recordId, record, sale),
   ordersInPeriod: shaped(finite, finite, optional(finite), optional(finite)),
   salesInPeriod: shaped(finite, finite, optional(finite)),
+  ownerApprove: shaped(text, text, approvalPurpose),
   codeInfo: none,
   codeCheck: none,
   codeDownload: none,

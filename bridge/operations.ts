@@ -58,6 +58,14 @@ export interface CodeDownloadAnswer { ok: boolean; error?: string }
  * first, of which `orders` is the slice asked for; `paidTotal` is over all `count` of them.
  */
 export interface PeriodOrders { orders: OrderRecord[]; paidTotal: number; count: number }
+/**
+ * The owner's approval on the spot: a token that the refund or the discount it was asked for
+ * spends once, within two minutes, and who approved; or, for a wrong password (or an account
+ * that is no owner's), nothing.
+ */
+export type OwnerApproveAnswer =
+  | { ok: true; token: string; approver: { id: string; name: string } }
+  | { ok: false; error: 'wrong-password' };
 
 /** Arguments (as a tuple) and answer of every operation, by its member name. */
 export interface Operations {
@@ -107,6 +115,8 @@ export interface Operations {
   ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
   /** The period's sales by product and by hour (a `PeriodSales`), hours in the zone `utcOffsetMinutes` east of UTC. */
   salesInPeriod: { args: [from: number, to: number, utcOffsetMinutes: number]; answer: PeriodSales };
+  /** The owner account `ownerId`'s password, typed on the spot, for a "refund" or a "discount". */
+  ownerApprove: { args: [ownerId: string, password: string, purpose: 'refund' | 'discount']; answer: OwnerApproveAnswer };
   codeInfo: { args: []; answer: CodeInfo };
   codeCheck: { args: []; answer: CodeCheckAnswer };
   codeDownload: { args: []; answer: CodeDownloadAnswer };
@@ -157,6 +167,7 @@ export const OPERATIONS = {
   ordersPay: { channel: 'orders-pay', canReject: true },
   ordersInPeriod: { channel: 'orders-in-period', canReject: false },
   salesInPeriod: { channel: 'sales-in-period', canReject: false },
+  ownerApprove: { channel: 'owner-approve', canReject: false },
   codeInfo: { channel: 'code-info', canReject: false },
   codeCheck: { channel: 'code-check', canReject: false },
   codeDownload: { channel: 'code-download', canReject: true },

@@ -18,6 +18,7 @@ import { systemDesktop, type Desktop } from '../platform/desktop.ts';
 import { acquireInstanceLock, adoptInstanceLock, type InstanceLock } from '../platform/instanceLock.ts';
 import type { PageHost } from '../platform/pageHost.ts';
 import { systemSecrets, type Secrets } from '../platform/secrets.ts';
+import { ApprovalDesk, approvalHandlers } from './approval/ownerApproval.ts';
 import { createCloud, type Cloud } from './cloud/cloud.ts';
 import { HiddenRenderer } from '../platform/hiddenRenderer.ts';
 import { systemPrinters } from '../platform/printers.ts';
@@ -146,6 +147,8 @@ export interface ShellServices {
   readonly cloud: Cloud;
   readonly menuPublisher: MenuPublisher;
   readonly updates: UpdateStore;
+  /** The owner's approvals granted on the spot, for the steps that spend them. */
+  readonly approvals: ApprovalDesk;
   /** The rule every page of every window, and every browser under them, is held to. */
   readonly pageLock: NetworkLock;
   /** Chooses the data folder, settles what a run cut short left behind, and arms the timers. */
@@ -188,6 +191,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     beforeFlush: () => { settlePaidSales(payParts); },
   });
   const payParts: PayStepParts = { orders, outbox: cloud.outbox, clock };
+  const approvals = new ApprovalDesk({ store, clock });
 
   // Prints render in a separate headless browser, started at the first print and kept.
   const printFolder = printFolderPath(options.places.appDataDir);
@@ -259,10 +263,11 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     tempDir: options.tempDir ?? tmpdir(),
     clock,
     openPdfWindow: pdfWindow,
-  }), codeHandlers({ store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: hooks.restart })]);
+  }), codeHandlers({ store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: hooks.restart }),
+  approvalHandlers(approvals)]);
 
   return {
-    handlers, store, cloud, menuPublisher, updates, pageLock,
+    handlers, store, cloud, menuPublisher, updates, approvals, pageLock,
     start() {
       // Held alone now: what an earlier run left in the print folder goes.
       emptyPrintFolder(printFolder);
