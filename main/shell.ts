@@ -20,6 +20,8 @@ import type { PageHost } from '../platform/pageHost.ts';
 import { systemSecrets, type Secrets } from '../platform/secrets.ts';
 import { ApprovalDesk, approvalHandlers } from './approval/ownerApproval.ts';
 import { createCloud, type Cloud } from './cloud/cloud.ts';
+import { settleRefunds } from './refunds/refundStep.ts';
+import { RefundStore } from './refunds/refundStore.ts';
 import { HiddenRenderer } from '../platform/hiddenRenderer.ts';
 import { systemPrinters } from '../platform/printers.ts';
 import { PrintQueue } from './printing/printQueue.ts';
@@ -179,7 +181,10 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
   const store = new CollectionStore('', clock);
   // Orders grow by one record per sale, forever: they live in a store of their own whose
   // changes go to a journal, so no sale rewrites the whole collection.
-  const orders = new OrderStore('', { clock });
+  // Refunds are records of their own, written by the Shell alone, numbered on the orders' counter.
+  const refunds = new RefundStore('');
+  store.setOwner('refunds', refunds);
+  const orders = new OrderStore('', { clock, numberAtLeast: () => refunds.nextNumber() });
   store.setOwner('orders', orders);
   const cloud = createCloud({
     store,
@@ -189,6 +194,8 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     outbox: options.outboxTimers,
     // A payment cut short between its two writes is completed before any sale goes out.
     beforeFlush: () => { settlePaidSales(payParts); },
+    // Nor does a refund the till never finished making.
+    beforeRefundsFlush: () => { settleRefunds(refunds, cloud.refunds.store); },
   });
   const payParts: PayStepParts = { orders, outbox: cloud.outbox, clock };
   const approvals = new ApprovalDesk({ store, clock });
@@ -281,6 +288,11 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
         settlePaidSales(payParts);
       } catch {
         // the first flush tries again
+      }
+      try {
+        settleRefunds(refunds, cloud.refunds.store);
+      } catch {
+        // tried again before the first flush of the refunds
       }
       try {
         endPaidTickets(store, (id) => orders.find(id)?.paid === true);

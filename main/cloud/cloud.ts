@@ -31,6 +31,8 @@ export interface CloudDeps {
   outbox?: { firstFlushMs?: number; flushEveryMs?: number; foldAfterBytes?: number };
   /** Runs before each outbox flush sends anything. */
   beforeFlush?: () => void;
+  /** Runs before each flush of the refunds sends anything. */
+  beforeRefundsFlush?: () => void;
 }
 
 /** The owner-server link as the rest of the Shell sees it. */
@@ -89,6 +91,7 @@ export function createCloud(deps: CloudDeps): Cloud {
     firstFlushMs: deps.outbox?.firstFlushMs,
     flushEveryMs: deps.outbox?.flushEveryMs,
     foldAfterBytes: deps.outbox?.foldAfterBytes,
+    beforeFlush: deps.beforeRefundsFlush,
   });
   deps.store.setOwner(REFUNDS_FILE, refunds.store);
   const loginChanged = () => {

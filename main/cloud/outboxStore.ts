@@ -38,7 +38,7 @@ interface Journal {
 }
 
 /** The file's bytes; null when it is not there (or unreadable), "link" when a link stands at its name (never read). */
-function readIfThere(files: OutboxFileSystem, path: string): Buffer | null | 'link' {
+export function readIfThere(files: OutboxFileSystem, path: string): Buffer | null | 'link' {
   let fd: number;
   try {
     fd = files.openSync(path, files.constants.O_RDONLY | NO_FOLLOW);

@@ -36,6 +36,8 @@ export interface RefundQueueOptions {
   firstFlushMs?: number;
   flushEveryMs?: number;
   foldAfterBytes?: number;
+  /** Runs before each flush sends anything (refunds cut off from their records leave the line there). */
+  beforeFlush?: () => void;
 }
 
 /**
@@ -61,6 +63,7 @@ export class RefundQueue {
       },
       firstFlushMs: options.firstFlushMs,
       flushEveryMs: options.flushEveryMs,
+      beforeFlush: options.beforeFlush,
       clock: options.clock,
     });
   }

@@ -37,6 +37,11 @@ export interface OrderStoreOptions {
   newId?: () => string;
   /** The longest text a whole-collection read answers (what one bridge answer can carry); 256 Mi characters unless given. */
   maxReadChars?: number;
+  /**
+   * The least running number a new record may take, for the records of other collections that
+   * count on the same counter (the refunds); none unless given.
+   */
+  numberAtLeast?: () => number;
 }
 
 type Base = ListBase;
@@ -117,9 +122,14 @@ export class OrderStore implements CollectionOwner {
       this.persist({ seq: this.lastSeq + 1, op: 'put', id, record });
       return record;
     }
-    const record = createdRecord(incoming, id || this.newId(), this.list.nextNumber(), now);
+    const record = createdRecord(incoming, id || this.newId(), this.nextNumber(), now);
     this.persist({ seq: this.lastSeq + 1, op: 'put', id: record.id as string, record });
     return record;
+  }
+
+  /** The running number a new record takes: one more than the largest, the other counted records' included. */
+  nextNumber(): number {
+    return Math.max(this.list.nextNumber(), this.options.numberAtLeast?.() ?? 0);
   }
 
   /** The first record with `id`, as stored; undefined when there is none (or no list). */
