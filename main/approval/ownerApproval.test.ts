@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CollectionStore } from '../collections.ts';
 import { checked } from '../handlers.ts';
-import { APPROVAL_LIFE_MS, ApprovalDesk, approvalHandlers } from './ownerApproval.ts';
+import { APPROVAL_LIFE_MS, ApprovalDesk, approvalHandlers, discountApproval } from './ownerApproval.ts';
 
 const USERS = [
   { id: 'o1', name: 'دیلان', role: 'owner', password: 'Latte42', pages: [] },
@@ -81,5 +81,25 @@ describe('the owner\'s approval on the spot', () => {
     expect(() => operation(caller, ['o1', 42, 'refund'])).toThrow('argument 2 must be text');
     expect(() => operation(caller, ['o1', 'Latte42', 'everything'])).toThrow('argument 3 must be "refund" or "discount"');
     expect(await operation(caller, ['o1', 'Latte42', 'refund'])).toMatchObject({ ok: true });
+  });
+});
+
+describe('a discount past the cashier\'s limit', () => {
+  const bill = [{ price: 2_000, qty: 2 }, { price: 1_000, qty: 1 }];
+  const rules = { cashierDiscountPercent: 5, refundsNeedApproval: true };
+
+  it('needs nobody within the limit, and the owner past it', () => {
+    expect(discountApproval(desk, rules, bill, { kind: 'percent', value: 5 }, null)).toEqual({ ok: true, approvedBy: null });
+    expect(discountApproval(desk, rules, bill, { kind: 'percent', value: 10 }, null)).toEqual({ ok: false, error: 'needs-approval' });
+    // 300 of 5,000 is 6 %
+    expect(discountApproval(desk, rules, bill, { kind: 'amount', value: 300 }, null)).toEqual({ ok: false, error: 'needs-approval' });
+  });
+
+  it('takes the owner\'s approval for a discount, once, and not one granted for a refund', () => {
+    desk.approve('o1', 'Latte42', 'refund');
+    expect(discountApproval(desk, rules, bill, { kind: 'percent', value: 10 }, 'token-1')).toEqual({ ok: false, error: 'needs-approval' });
+    desk.approve('o1', 'Latte42', 'discount');
+    expect(discountApproval(desk, rules, bill, { kind: 'percent', value: 10 }, 'token-2')).toEqual({ ok: true, approvedBy: { id: 'o1', name: 'دیلان', at: now } });
+    expect(discountApproval(desk, rules, bill, { kind: 'percent', value: 10 }, 'token-2')).toEqual({ ok: false, error: 'needs-approval' });
   });
 });

@@ -1,4 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { discountNeedsApproval, type ApprovalRules } from '../../bridge/approvalRules.ts';
+import { largestDiscountPercent, type Discount, type DiscountableLine } from '../../bridge/discounts.ts';
 import type { OwnerApproveAnswer } from '../../bridge/operations.ts';
 import type { Approval } from '../../bridge/refundRecords.ts';
 import type { CollectionStore } from '../collections.ts';
@@ -89,4 +91,18 @@ export function approvalHandlers(desk: ApprovalDesk): Handlers {
       return desk.approve(requireText(ownerId, 'ownerId'), requireText(password, 'password'), what as ApprovalPurpose);
     },
   };
+}
+
+/**
+ * The approval a bill's discounts need, for the pay step: none (null) while the largest single
+ * discount is within what the owner lets a cashier give alone, else the owner's, spent from
+ * `token` (granted for a discount). `needs-approval` when it is needed and the token does not
+ * stand for one; the pay step then stores nothing.
+ */
+export function discountApproval(
+  desk: ApprovalDesk, rules: ApprovalRules, lines: readonly DiscountableLine[], discount: Discount | null | undefined, token: string | null,
+): { ok: true; approvedBy: Approval | null } | { ok: false; error: 'needs-approval' } {
+  if (!discountNeedsApproval(rules, largestDiscountPercent(lines, discount))) return { ok: true, approvedBy: null };
+  const approvedBy = token === null ? null : desk.take(token, 'discount');
+  return approvedBy ? { ok: true, approvedBy } : { ok: false, error: 'needs-approval' };
 }
