@@ -9,7 +9,7 @@
 import type { CodeCheckAnswer } from './codeUpdate.ts';
 import type { OrderRecord, Sale } from './orderRecords.ts';
 import type { PeriodSales } from './periodSales.ts';
-import type { RefundsHeldReason } from './refundRecords.ts';
+import type { RefundRecord, RefundRefusal, RefundRequest, RefundsHeldReason } from './refundRecords.ts';
 import type { ShiftReport } from './shiftReckoning.ts';
 
 /** Raised only when the Shell and the bridge change in a way that new Screens rely on. */
@@ -58,6 +58,10 @@ export interface CodeDownloadAnswer { ok: boolean; error?: string }
  * first, of which `orders` is the slice asked for; `paidTotal` is over all `count` of them.
  */
 export interface PeriodOrders { orders: OrderRecord[]; paidTotal: number; count: number }
+/** A refund made (stored, in line to the server, its paper on the way), or why none was. */
+export type RefundAnswer =
+  | { ok: true; refund: RefundRecord }
+  | { ok: false; error: RefundRefusal | 'no-receipt' | 'needs-approval' };
 /**
  * The owner's approval on the spot: a token that the refund or the discount it was asked for
  * spends once, within two minutes, and who approved; or, for a wrong password (or an account
@@ -115,6 +119,12 @@ export interface Operations {
   ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
   /** The period's sales by product and by hour (a `PeriodSales`), hours in the zone `utcOffsetMinutes` east of UTC. */
   salesInPeriod: { args: [from: number, to: number, utcOffsetMinutes: number]; answer: PeriodSales };
+  /**
+   * A refund of the paid receipt `id`: the pieces asked (every piece left when `lines` is absent),
+   * the reason, the type to pay back in; `approvalToken` from `ownerApprove` where refunds need the
+   * owner. Prints its paper and, for cash, opens the drawer. Rejects when it cannot be written.
+   */
+  ordersRefund: { args: [id: string, request: RefundRequest, approvalToken: string | null]; answer: RefundAnswer };
   /** The owner account `ownerId`'s password, typed on the spot, for a "refund" or a "discount". */
   ownerApprove: { args: [ownerId: string, password: string, purpose: 'refund' | 'discount']; answer: OwnerApproveAnswer };
   codeInfo: { args: []; answer: CodeInfo };
@@ -167,6 +177,7 @@ export const OPERATIONS = {
   ordersPay: { channel: 'orders-pay', canReject: true },
   ordersInPeriod: { channel: 'orders-in-period', canReject: false },
   salesInPeriod: { channel: 'sales-in-period', canReject: false },
+  ordersRefund: { channel: 'orders-refund', canReject: true },
   ownerApprove: { channel: 'owner-approve', canReject: false },
   codeInfo: { channel: 'code-info', canReject: false },
   codeCheck: { channel: 'code-check', canReject: false },

@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,12 +21,13 @@ import type { PageHost } from '../platform/pageHost.ts';
 import { systemSecrets, type Secrets } from '../platform/secrets.ts';
 import { ApprovalDesk, approvalHandlers } from './approval/ownerApproval.ts';
 import { createCloud, type Cloud } from './cloud/cloud.ts';
+import { refundHandlers } from './refunds/refundHandlers.ts';
 import { settleRefunds } from './refunds/refundStep.ts';
 import { RefundStore } from './refunds/refundStore.ts';
 import { HiddenRenderer } from '../platform/hiddenRenderer.ts';
 import { systemPrinters } from '../platform/printers.ts';
 import { PrintQueue } from './printing/printQueue.ts';
-import { printHandlers } from './printing/printHandlers.ts';
+import { printHandlers, printRefundReceipt, type PrintHandlerDeps } from './printing/printHandlers.ts';
 import { emptyPrintFolder, printFolderPath } from './printing/printFolder.ts';
 import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
@@ -251,6 +253,9 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     fetch: updateFetcher(options.settings.trustedCaPem),
   });
 
+  const printDeps: PrintHandlerDeps = {
+    store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
+  };
   // Every handler is registered before any window exists.
   const handlers = combineHandlers([windowHandlers(windowControl), dataHandlers({
     store,
@@ -260,8 +265,10 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     menuWritten: () => menuPublisher.scheduleMenuPublish(),
     passedOver,
     unfoldedOrders: () => orders.unfoldedBytes,
-  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), salesHandlers({ orders }), printHandlers({
-    store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
+  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), salesHandlers({ orders }), printHandlers(printDeps),
+  refundHandlers({
+    store, orders, refunds, queue: cloud.refunds, approvals, clock, newId: () => randomUUID(),
+    print: (refund) => printRefundReceipt(printDeps, refund),
   }), desktopHandlers({
     machineId,
     openAddress: (address) => desktop.openAddress(address),
