@@ -1,14 +1,15 @@
 // The order screen in real Chromium: start-up to the order screen with a year of orders and an
-// unfolded journal, beside an empty folder plus one JSON.parse of the same orders.json; start-up
-// with a 600 MB orders.json (past what one string can hold), beside an empty folder plus one
-// streamed read of the same file; and a tap on a product to the bill's repaint with a
-// 300-product menu with photos.
-import { closeSync, copyFileSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// unfolded journal (the history in parts), beside an empty folder plus one JSON.parse of the
+// whole list; the first start on an earlier version's 600 MB orders.json (past what one string
+// can hold), which splits it into parts, beside an empty folder plus one streamed read of it;
+// and a tap on a product to the bill's repaint with a 300-product menu with photos.
+import { closeSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { parseBuildSettings } from '../main/buildSettings.ts';
 import { JOURNAL_FILE, OrderStore, ORDERS_FILE } from '../main/orders/orderStore.ts';
+import { HISTORY_DIR } from '../main/orders/historyParts.ts';
 import { startShell, type ShellHandle } from '../main/shell.ts';
 import { DEMO_MENU } from '../peers/owner-server/demoMenu.ts';
 import { demoPhoto } from '../peers/owner-server/demoSeed.ts';
@@ -80,7 +81,10 @@ async function yearOfOrders(base: string, menuText: string): Promise<string> {
   const snapshot = join(base, 'year');
   mkdirSync(work);
   mkdirSync(snapshot);
-  writeFileSync(join(work, ORDERS_FILE), ordersText(HISTORY, Date.now()));
+  const text = ordersText(HISTORY, Date.now());
+  writeFileSync(join(work, ORDERS_FILE), text);
+  // The whole list as one file, for the reference parse only.
+  writeFileSync(join(base, 'year-whole.json'), text);
   const store = new OrderStore('', { clock: Date.now, foldAfterBytes: Number.MAX_SAFE_INTEGER, idleFoldMs: 24 * 60 * 60 * 1000 });
   store.folderChanged(work);
   try {
@@ -96,6 +100,8 @@ async function yearOfOrders(base: string, menuText: string): Promise<string> {
     // Every change is on disk already; the copy is the folder of a till that stopped before folding.
     copyFileSync(join(work, ORDERS_FILE), join(snapshot, ORDERS_FILE));
     copyFileSync(join(work, JOURNAL_FILE), join(snapshot, JOURNAL_FILE));
+    // The history the store split out of the single file at its first start, times kept.
+    cpSync(join(work, HISTORY_DIR), join(snapshot, HISTORY_DIR), { recursive: true, preserveTimestamps: true });
   } finally {
     store.close();
     await store.settled();
@@ -107,7 +113,7 @@ async function yearOfOrders(base: string, menuText: string): Promise<string> {
 
 function copyFolder(from: string, to: string, files: string[]): void {
   mkdirSync(to);
-  for (const file of files) copyFileSync(join(from, file), join(to, file));
+  for (const file of files) cpSync(join(from, file), join(to, file), { recursive: true, preserveTimestamps: true });
 }
 
 async function benchStartToOrderScreen(base: string, menuText: string): Promise<string[]> {
@@ -117,7 +123,7 @@ async function benchStartToOrderScreen(base: string, menuText: string): Promise<
   const empty: number[] = [];
   for (let run = 0; run < STARTS; run++) {
     const full = join(base, `full-${run}`);
-    copyFolder(year, full, [ORDERS_FILE, JOURNAL_FILE, 'menu.json']);
+    copyFolder(year, full, [ORDERS_FILE, JOURNAL_FILE, HISTORY_DIR, 'menu.json']);
     loaded.push(await startToOrderScreen(full, base, `full-${run}`));
     rmSync(full, { recursive: true, force: true });
 
@@ -128,7 +134,7 @@ async function benchStartToOrderScreen(base: string, menuText: string): Promise<
     rmSync(bare, { recursive: true, force: true });
 
     const started = performance.now();
-    JSON.parse(readFileSync(join(year, ORDERS_FILE), 'utf8'));
+    JSON.parse(readFileSync(join(base, 'year-whole.json'), 'utf8'));
     parses.push(performance.now() - started);
   }
   const ours = median(loaded);
@@ -167,7 +173,7 @@ async function benchStartWithLargeOrders(base: string, menuText: string): Promis
   const empty = await startToOrderScreen(bare, base, 'empty-large');
   rmSync(bare, { recursive: true, force: true });
   return [
-    `start-up to the order screen with a ${megabytes.toFixed(0)} MB orders.json (${count.toLocaleString('en-US')} orders): ${ours.toFixed(0)} ms`,
+    `first start to the order screen on an earlier version's ${megabytes.toFixed(0)} MB orders.json (${count.toLocaleString('en-US')} orders), its one switch to parts included: ${ours.toFixed(0)} ms`,
     `  empty folder ${empty.toFixed(0)} ms + one streamed read of the same file ${read.toFixed(0)} ms = ${(empty + read).toFixed(0)} ms; ratio ${(ours / (empty + read)).toFixed(2)}×`,
   ];
 }

@@ -1,9 +1,10 @@
 // Pay tap to the next customer's empty ticket on screen, in real Chromium with a shift open on
 // the owner-server stand-in and receipts going to a real CUPS queue: from the click's input event
-// to the end of the first frame that shows the empty bill. The shift check, the store and the
-// paid mark lie on that path; the receipt and the sale's sending go on behind it. Printed beside
-// the page's bare `cloudShift` round trip, the part of the path that is the network, measured in
-// the same run.
+// to the end of the first frame that shows the empty bill. The Shell's one pay step (the shift
+// check, the store with the paid mark and the sale, the next ticket) lies on that path; the
+// receipt and the sale's sending go on behind it. Printed beside the page's bare `cloudShift`
+// round trip, the part of the path that is the network, measured in the same run; then the same
+// pay with the stand-in holding every shift question for 20 s, beside the normal pay's figure.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,12 +12,16 @@ import { BRIDGE_GLOBAL } from '../bridge/operations.ts';
 import { parseBuildSettings } from '../main/buildSettings.ts';
 import { startShell, type ShellHandle } from '../main/shell.ts';
 import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
+import { SHIFT_PATH } from '../main/cloud/serverInterface.ts';
 import { startCups, type TestQueue } from '../scripts/cups.mjs';
 import { clickOn, percentile, repoRoot, untilInPage } from './measure.ts';
 
 const SALES = 30;
+/** Sales paid while the stand-in holds every shift question for 20 s. */
+const SILENT_SALES = 10;
 const PASSWORD = 'bench-espresso-1';
-const TARGET_MS = 100;
+const TARGET_MS = 33;
+const SILENT_TARGET_MS = 1_600;
 
 async function untilTrue(check: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -56,16 +61,11 @@ export const RECORD_PAY_TIMES = `(() => {
   }, true);
 })()`;
 
-async function measure(shell: ShellHandle, server: OwnerServer, cups: TestQueue): Promise<string[]> {
-  const page = shell.page!;
-  await untilInPage(page, 'document.querySelector(\'.home-card[data-place="order"]\')');
-  await clickOn(page, '.home-card[data-place="order"]');
-  await untilInPage(page, 'document.querySelector(".order-screen[data-view=ticket] .product-card") && document.querySelector(".pay-button")');
-  await page.evaluate(RECORD_PAY_TIMES);
+/** Taps `count` sales of three lines and pays each; answers their pay times, after the ones `before` them. */
+async function paySales(page: NonNullable<ShellHandle['page']>, server: OwnerServer, cups: TestQueue, count: number, before: number): Promise<PayTime[]> {
   const products = server.db.products().slice(0, 6).map((product) => `.product-card[data-product="${product.id}"]`);
   await untilInPage(page, `document.querySelector(${JSON.stringify(products[0])})`);
-
-  for (let sale = 0; sale < SALES; sale++) {
+  for (let sale = before; sale < before + count; sale++) {
     for (let line = 0; line < 3; line++) {
       const selector = products[(sale + line) % products.length]!;
       await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollIntoView({ block: 'nearest' })`);
@@ -79,7 +79,17 @@ async function measure(shell: ShellHandle, server: OwnerServer, cups: TestQueue)
     await untilTrue(() => cups.jobs().length > jobs, 'the receipt reached the printer');
   }
   const pays = await page.evaluate<PayTime[]>('window.__pays');
-  await untilTrue(() => server.db.sales().length >= SALES, 'every sale reached the server');
+  await untilTrue(() => server.db.sales().length >= before + count, 'every sale reached the server');
+  return pays.slice(before);
+}
+
+async function measure(shell: ShellHandle, server: OwnerServer, cups: TestQueue): Promise<string[]> {
+  const page = shell.page!;
+  await untilInPage(page, 'document.querySelector(\'.home-card[data-place="order"]\')');
+  await clickOn(page, '.home-card[data-place="order"]');
+  await untilInPage(page, 'document.querySelector(".order-screen[data-view=ticket] .product-card") && document.querySelector(".pay-button")');
+  await page.evaluate(RECORD_PAY_TIMES);
+  const pays = await paySales(page, server, cups, SALES, 0);
 
   const rounds = await page.evaluate<number[]>(`(async () => {
     const times = [];
@@ -91,12 +101,19 @@ async function measure(shell: ShellHandle, server: OwnerServer, cups: TestQueue)
     return times;
   })()`);
 
+  // The owner server stalls: every shift question waits 20 s for its answer (a paused link).
+  server.faults.add({ fault: { kind: 'delay', ms: 20_000 }, route: `GET ${SHIFT_PATH}`, times: 'always' });
+  const silent = (await paySales(page, server, cups, SILENT_SALES, SALES)).map((pay) => pay.ms);
+  server.faults.clear();
+  const silentP95 = percentile(silent, 0.95);
+
   const times = pays.map((pay) => pay.ms);
   const p95 = percentile(times, 0.95);
   const shift = percentile(rounds, 0.5);
   return [
     `pay tap to the new empty ticket on screen, shift checked on the stand-in over HTTPS, receipts to CUPS: p50 ${percentile(times, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms of ${SALES} (target p95 ≤ ${TARGET_MS} ms; ratio ${(p95 / TARGET_MS).toFixed(2)}×)`,
     `  to the empty bill in the page p50/p95 ${percentile(pays.map((pay) => pay.shown), 0.5).toFixed(1)}/${percentile(pays.map((pay) => pay.shown), 0.95).toFixed(1)} ms; one bare cloudShift from the page p50 ${shift.toFixed(1)} ms, p95 ${percentile(rounds, 0.95).toFixed(1)} ms`,
+    `pay tap to the new empty ticket with the stand-in answering shift questions only after 20 s: p50 ${percentile(silent, 0.5).toFixed(0)} ms, p95 ${silentP95.toFixed(0)} ms, max ${Math.max(...silent).toFixed(0)} ms of ${SILENT_SALES} (target p95 ≤ ${SILENT_TARGET_MS} ms; ratio ${(silentP95 / SILENT_TARGET_MS).toFixed(2)}×); beside it the normal pay's p95 ${p95.toFixed(1)} ms`,
   ];
 }
 

@@ -11,6 +11,7 @@ import type { OrderRecord, Sale } from './orderRecords.ts';
 import type { PeriodSales } from './periodSales.ts';
 import type { RefundRecord, RefundRefusal, RefundRequest, RefundsHeldReason } from './refundRecords.ts';
 import type { ShiftReport } from './shiftReckoning.ts';
+import type { NextTicket, PaidTicket, PayTicketAnswer, TicketPayment } from './ticketPayment.ts';
 
 /** Raised only when the Shell and the bridge change in a way that new Screens rely on. */
 export const SHELL_API = 1;
@@ -50,8 +51,10 @@ export interface CloudStatus {
 export interface DataFolderNotice { wanted?: string; inUse: string; unfolded?: number }
 export interface ShiftAnswer { ok: boolean; shift: Plain; lastOpen: boolean }
 export interface OkMessage { ok: boolean; message: string }
-export interface ExpensesAnswer { items: Plain[]; offline: boolean }
-export interface CodeInfo { version: string; shellApi: number; dev: boolean }
+/** `canDelete`: whether the till's login may delete an expense (false offline); missing from an older Shell. */
+export interface ExpensesAnswer { items: Plain[]; offline: boolean; canDelete?: boolean }
+/** `version`: the Screens running now; `builtIn`: the Screens the program was built with. */
+export interface CodeInfo { version: string; builtIn: string; shellApi: number; dev: boolean }
 export interface CodeDownloadAnswer { ok: boolean; error?: string }
 /**
  * The order records of a period as the receipts screen lists them: `count` records in all, newest
@@ -75,7 +78,8 @@ export type OwnerApproveAnswer =
 export interface Operations {
   reloadApp: { args: []; answer: void };
   windowMinimize: { args: []; answer: void };
-  windowClose: { args: [lang?: string]; answer: void };
+  /** `theme` "dark" draws the close question dark where the system's box can. */
+  windowClose: { args: [lang?: string, theme?: string]; answer: void };
   setZoom: { args: [factor: unknown]; answer: void };
   getMachineId: { args: []; answer: string };
   getHostName: { args: []; answer: string };
@@ -90,11 +94,15 @@ export interface Operations {
   openExternal: { args: [url: string]; answer: void };
   savePdf: { args: [html: string, filename: string]; answer: string };
   saveImage: { args: [dataUrl: string, filename: string]; answer: string };
+  /** Saves a text (a spreadsheet export) as a new ".csv" file on the Desktop; its path, or "" when nothing was saved. */
+  saveCsv: { args: [text: string, filename: string]; answer: string };
   printReceipt: { args: [order: OrderRecord]; answer: boolean };
   printTest: { args: []; answer: PrintTestAnswer };
   printKitchenTicket: { args: [order: OrderRecord]; answer: false };
   /** The shift's cash reckoning on the receipt printer (a `ShiftReport`); true when the paper was handed over. */
   printShiftReport: { args: [report: ShiftReport]; answer: boolean };
+  /** Keeps the report of a shift this till closed in `shift_reports` (newest first); true when kept. */
+  shiftReportKeep: { args: [report: ShiftReport]; answer: boolean };
   cloudSyncMenu: { args: []; answer: Plain | null };
   cloudQueueSale: { args: [sale: Sale]; answer: true };
   cloudStatus: { args: []; answer: CloudStatus };
@@ -110,11 +118,26 @@ export interface Operations {
   ordersDelete: { args: [id: string]; answer: boolean };
   openOrdersSet: { args: [key: string, entry: OrderRecord | null]; answer: void };
   /**
-   * Lays the paid `patch` over the order `id` and puts its `sale` in the outbox as one durable
-   * step; the paid record, or null when no record has `id` (the sale is queued all the same).
-   * Rejects, having changed nothing, when either cannot be written.
+   * Lays the paid `patch` over the order `id` and puts its sale in the outbox as one durable
+   * step; the paid record, or null when no record has `id` (nothing is queued then). The sale is
+   * made from the stored paid record; the `sale` argument of older Screens is not used. Rejects,
+   * having changed nothing, when either cannot be written.
    */
   ordersPay: { args: [id: string, patch: OrderRecord, sale: Sale]; answer: OrderRecord | null };
+  /**
+   * The whole payment of the open ticket in one step: the shift check (a short deadline, then
+   * the remembered state), the order record stored by the order rules and marked paid with its
+   * sale queued (the sale made from the stored record), the receipt of the stored record started,
+   * and the ticket replaced by `next` in `open_orders`. Rejects when the order or its sale could
+   * not be written; the ticket then stays open as it was.
+   */
+  payTicket: { args: [ticket: PaidTicket, payment: TicketPayment, next: NextTicket]; answer: PayTicketAnswer };
+  /** Whether the receipt of the paid order `id` printed; waits for its print when one runs. */
+  receiptPrinted: { args: [id: string]; answer: boolean };
+  /** The paid records whose receipt is still marked to print (after a stop, or a failed print). */
+  receiptsUnprinted: { args: []; answer: OrderRecord[] };
+  /** The cashier let the unprinted receipt of `id` go: its mark is cleared. True when there was one. */
+  receiptDismiss: { args: [id: string]; answer: boolean };
   /** `from` inclusive, `to` exclusive, ms; `offset` and `limit` pick a slice of the listed records, all of them when absent. */
   ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
   /** The period's sales by product and by hour (a `PeriodSales`), hours in the zone `utcOffsetMinutes` east of UTC. */
@@ -130,7 +153,11 @@ export interface Operations {
   codeInfo: { args: []; answer: CodeInfo };
   codeCheck: { args: []; answer: CodeCheckAnswer };
   codeDownload: { args: []; answer: CodeDownloadAnswer };
+  /** Stops the download under way (it then answers "cancelled", nothing staged); whether one was. */
+  codeCancel: { args: []; answer: boolean };
   codeApply: { args: []; answer: boolean };
+  /** Goes back to the Screens the program was built with and restarts; false, changing nothing, when they already run. */
+  codeUseBuiltIn: { args: []; answer: boolean };
   codeReady: { args: []; answer: void };
   codeFailed: { args: []; answer: void };
 }
@@ -156,10 +183,12 @@ export const OPERATIONS = {
   openExternal: { channel: 'open-external', canReject: true },
   savePdf: { channel: 'save-pdf', canReject: false },
   saveImage: { channel: 'save-image', canReject: false },
+  saveCsv: { channel: 'save-csv', canReject: false },
   printReceipt: { channel: 'print-receipt', canReject: false },
   printTest: { channel: 'print-test', canReject: false },
   printKitchenTicket: { channel: 'print-kitchen-ticket', canReject: false },
   printShiftReport: { channel: 'print-shift-report', canReject: false },
+  shiftReportKeep: { channel: 'shift-report-keep', canReject: false },
   cloudSyncMenu: { channel: 'cloud-sync-menu', canReject: false },
   cloudQueueSale: { channel: 'cloud-queue-sale', canReject: true },
   cloudStatus: { channel: 'cloud-status', canReject: false },
@@ -175,6 +204,10 @@ export const OPERATIONS = {
   ordersDelete: { channel: 'orders-delete', canReject: true },
   openOrdersSet: { channel: 'open-orders-set', canReject: true },
   ordersPay: { channel: 'orders-pay', canReject: true },
+  payTicket: { channel: 'pay-ticket', canReject: true },
+  receiptPrinted: { channel: 'receipt-printed', canReject: false },
+  receiptsUnprinted: { channel: 'receipts-unprinted', canReject: false },
+  receiptDismiss: { channel: 'receipt-dismiss', canReject: false },
   ordersInPeriod: { channel: 'orders-in-period', canReject: false },
   salesInPeriod: { channel: 'sales-in-period', canReject: false },
   ordersRefund: { channel: 'orders-refund', canReject: true },
@@ -182,7 +215,9 @@ export const OPERATIONS = {
   codeInfo: { channel: 'code-info', canReject: false },
   codeCheck: { channel: 'code-check', canReject: false },
   codeDownload: { channel: 'code-download', canReject: true },
+  codeCancel: { channel: 'code-cancel', canReject: false },
   codeApply: { channel: 'code-apply', canReject: true },
+  codeUseBuiltIn: { channel: 'code-use-built-in', canReject: false },
   codeReady: { channel: 'code-ready', canReject: true },
   codeFailed: { channel: 'code-failed', canReject: true },
 } as const satisfies { [K in OperationName]: OperationInfo };

@@ -9,6 +9,7 @@
  */
 
 import type { Plain, PlainObject } from './operations.ts';
+import type { Payment } from './payments.ts';
 
 /** One element of `orders` (or an open-order entry) as stored: a JSON object; stored data may hold any fields. */
 export type OrderRecord = PlainObject;
@@ -57,6 +58,8 @@ export type Sale = {
   /** ISO 8601 in UTC with milliseconds, e.g. "2026-10-03T06:10:00.000Z". */
   paid_at: string;
   items: SaleItem[];
+  /** How it was paid, when not wholly in cash (`withSalePayments`); a cash sale has no such field. */
+  payments?: Payment[];
 };
 
 // An order belongs to the day it was created, and only the paid mark (an update) may change

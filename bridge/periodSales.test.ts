@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Plain } from './operations.ts';
-import { hourAt, periodSales } from './periodSales.ts';
+import { hourAt, periodSales, readPeriodSales } from './periodSales.ts';
 
 const at = (hours: number, minutes = 0) => new Date(2026, 2, 5, hours, minutes).getTime();
 const latte = (qty: number): Plain => ({ id: 'latte', name: 'لاتێ', price: 3000, qty });
@@ -42,6 +42,31 @@ describe('periodSales', () => {
   it('keeps the part of a total that no line accounts for, so the view still adds up', () => {
     const odd = periodSales([aRecord([cake(1)], at(10), { total: 3_000 }), aRecord([cake(1)], at(10), { total: 'x' })]);
     expect(odd).toMatchObject({ paidTotal: 3_000, unitemised: 500, products: [{ product: 'cake', quantity: 1, amount: 2_500 }] });
+  });
+});
+
+describe('the period by payment type', () => {
+  const wallet = (name: string, amount: number) => ({ type: 'w', name, amount });
+  const sales = periodSales([
+    aRecord([cake(2)], at(9, 30), { payments: [wallet('FastPay Wallet', 5_000)] }),
+    aRecord([latte(1), cake(1)], at(9), { payments: [{ type: 'cash', name: 'کاش', amount: 500 }, { type: 'card', name: 'کارت', amount: 5_000 }] }),
+    aRecord([cake(1)], at(8, 30), { payments: [wallet('FastPay', 2_500)] }),
+    aRecord([latte(2)], at(8)),
+    aRecord([latte(9)], at(8), { paid: false, payments: [{ type: 'card', name: 'کارت', amount: 27_000 }] }),
+  ]);
+
+  it('adds the paid total up by type, cash and card first, a renamed type under its newer name, and the hours as they were', () => {
+    expect(sales.byType).toEqual([
+      { type: 'cash', name: 'کاش', amount: 6_500 }, { type: 'card', name: 'کارت', amount: 5_000 }, { type: 'w', name: 'FastPay Wallet', amount: 7_500 },
+    ]);
+    expect(sales.byType.reduce((sum, type) => sum + type.amount, 0)).toBe(sales.paidTotal);
+    expect([sales.hours[8], sales.hours[9]]).toEqual([8_500, 10_500]);
+  });
+
+  it('crosses the bridge whole, and reads an older Shell\'s answer as not knowing the types', () => {
+    expect(readPeriodSales(JSON.parse(JSON.stringify(sales)))).toEqual(sales);
+    const { byType: _left, ...older } = sales;
+    expect(readPeriodSales(older)).toEqual({ ...sales, byType: [] });
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Plain } from './operations.ts';
+import { paymentsOf, typeTotals, type TypeTotal } from './payments.ts';
 
 type PlainRecord = { [key: string]: Plain };
 const isRecord = (value: unknown): value is PlainRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -26,6 +27,12 @@ export interface PeriodSales {
    * products always add up to the paid total.
    */
   unitemised: number;
+  /**
+   * The paid total by payment type: cash and card first, then the owner's types, largest first,
+   * each under the name of its latest sale in the period; they add up to `paidTotal`. A record
+   * without `payments` counts as cash.
+   */
+  byType: TypeTotal[];
 }
 
 const numberOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -47,6 +54,7 @@ export function hourAt(time: number, utcOffsetMinutes: number): number {
 export function periodSales(records: readonly Plain[], hourOf: (time: number) => number = (time) => new Date(time).getHours()): PeriodSales {
   const byProduct = new Map<string, ProductSales>();
   const hours: number[] = Array.from({ length: 24 }, () => 0);
+  const byType = typeTotals();
   let paidTotal = 0;
   let itemised = 0;
   for (const record of records) {
@@ -55,6 +63,7 @@ export function periodSales(records: readonly Plain[], hourOf: (time: number) =>
     if (typeof total !== 'number' || !Number.isFinite(total)) continue;
     paidTotal += total;
     hours[hourOf(record.date)]! += total;
+    byType.add(paymentsOf(record), typeof record.paidAt === 'number' ? record.paidAt : record.date);
     const items = Array.isArray(record.items) ? record.items : [];
     for (const line of items) {
       if (!isRecord(line)) continue;
@@ -73,19 +82,25 @@ export function periodSales(records: readonly Plain[], hourOf: (time: number) =>
     }
   }
   const products = [...byProduct.values()].sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name));
-  return { products, hours, paidTotal, unitemised: paidTotal - itemised };
+  return { products, hours, paidTotal, unitemised: paidTotal - itemised, byType: byType.list() };
 }
 
 const isCountList = (value: unknown, length: number): value is number[] =>
   Array.isArray(value) && value.length === length && value.every((entry) => typeof entry === 'number' && Number.isFinite(entry));
 
-/** A Shell's answer of `salesInPeriod` as the Screens can use it; anything malformed reads as no sales. */
+/**
+ * A Shell's answer of `salesInPeriod` as the Screens can use it; anything malformed reads as no
+ * sales. An answer without `byType` (a Shell from before payment types) gives none: how its
+ * sales were paid is not known.
+ */
 export function readPeriodSales(answer: unknown): PeriodSales {
   if (!isRecord(answer)) return periodSales([]);
-  const { products, hours, paidTotal, unitemised } = answer;
+  const { products, hours, paidTotal, unitemised, byType } = answer;
   if (!Array.isArray(products) || !isCountList(hours, 24) || typeof paidTotal !== 'number' || typeof unitemised !== 'number') return periodSales([]);
   const rows = products.filter((row): row is PlainRecord => isRecord(row)).map((row) => ({
     product: textOf(row.product), name: textOf(row.name), quantity: numberOf(row.quantity), amount: numberOf(row.amount),
   }));
-  return { products: rows, hours, paidTotal, unitemised };
+  const types = (Array.isArray(byType) ? byType : []).filter((row): row is PlainRecord => isRecord(row) && typeof row.type === 'string')
+    .map((row) => ({ type: textOf(row.type), name: textOf(row.name), amount: numberOf(row.amount) }));
+  return { products: rows, hours, paidTotal, unitemised, byType: types };
 }

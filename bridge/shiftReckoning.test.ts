@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cashDifference, expectedCash } from './shiftReckoning.ts';
+import { cashDifference, expectedCash, shiftTakings } from './shiftReckoning.ts';
 
 describe('the drawer at close', () => {
   it.each([
@@ -18,5 +18,61 @@ describe('the drawer at close', () => {
     expect(expectedCash(null, 18_000, 5_000)).toBeNull();
     expect(cashDifference(null, 110_000)).toBeNull();
     expect(cashDifference(113_000, null)).toBeNull();
+  });
+});
+
+describe('the takings of a shift by payment type', () => {
+  const OPENED = Date.UTC(2027, 0, 3, 6, 0);
+  const NOW = OPENED + 8 * 3_600_000;
+  let number = 40;
+  const paid = (total: number, minutes: number, more: Record<string, unknown> = {}) =>
+    ({ id: `o${number}`, number: number++, paid: true, total, date: OPENED, paidAt: OPENED + minutes * 60_000, ...more });
+  const card = (amount: number) => ({ type: 'card', name: 'کارت', amount });
+  const cash = (amount: number) => ({ type: 'cash', name: 'کاش', amount });
+
+  // opening 100,000; cash sales of 18,000; a card sale of 6,000; a 16,500 bill split 7,000 by
+  // card and the rest in cash, 10,000 handed over (change 500); an expense of 5,000
+  const day = [
+    paid(6_000, 10), paid(8_000, 20, { cashReceived: 10_000, changeGiven: 2_000 }), paid(4_000, 30),
+    paid(6_000, 40, { payments: [card(6_000)] }),
+    paid(16_500, 50, { payments: [cash(9_500), card(7_000)], cashReceived: 10_000, changeGiven: 500 }),
+  ];
+
+  it('counts only the cash parts into the drawer, the change given back left out', () => {
+    const takings = shiftTakings([...day].reverse(), OPENED, NOW);
+    expect(takings).toEqual({
+      count: 5, total: 40_500, cash: 27_500,
+      byType: [{ type: 'cash', name: 'کاش', amount: 27_500 }, { type: 'card', name: 'کارت', amount: 13_000 }],
+      firstNumber: 40, lastNumber: 44,
+    });
+    expect(expectedCash(100_000, takings.cash, 5_000)).toBe(122_500);
+  });
+
+  it('reports an owner type under the name of its latest sale, cash and card always first', () => {
+    const wallet = (name: string, amount: number) => ({ type: 'w1', name, amount });
+    const takings = shiftTakings([
+      paid(3_000, 70, { payments: [wallet('FastPay', 3_000)] }),
+      paid(2_000, 90, { payments: [wallet('FastPay Wallet', 2_000)] }),
+      paid(9_000, 80, { payments: [{ type: 'w2', name: 'زین کاش', amount: 9_000 }] }),
+    ], OPENED, NOW);
+    expect(takings.byType).toEqual([
+      { type: 'cash', name: 'کاش', amount: 0 }, { type: 'card', name: 'کارت', amount: 0 },
+      { type: 'w2', name: 'زین کاش', amount: 9_000 }, { type: 'w1', name: 'FastPay Wallet', amount: 5_000 },
+    ]);
+    expect([takings.cash, takings.firstNumber, takings.lastNumber]).toEqual([0, number - 3, number - 2]);
+  });
+
+  it('counts the orders paid in the shift alone, whenever their ticket was started', () => {
+    const records = [
+      paid(6_000, 0, { date: OPENED - 600_000 }),
+      paid(6_000, 1, { paidAt: undefined, date: OPENED + 5 }),
+      paid(6_000, -1),
+      paid(6_000, 2, { paid: false }),
+      paid(6_000, 8 * 60 + 1),
+      'not a record',
+    ];
+    const takings = shiftTakings(records, OPENED, NOW);
+    expect([takings.count, takings.cash, takings.byType[1]?.amount]).toEqual([2, 12_000, 0]);
+    expect(shiftTakings([], OPENED, NOW)).toMatchObject({ count: 0, firstNumber: null, lastNumber: null });
   });
 });

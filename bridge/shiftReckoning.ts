@@ -2,7 +2,14 @@
  * The reckoning of the cash drawer when a shift closes: what it started with, what came in from
  * cash sales, what was paid out as expenses, and so what it should hold. All whole dinars. The
  * close dialog shows it and the printed shift report carries it; both reckon with these rules.
+ * Only the cash part of a bill reaches the drawer: a card or wallet share is counted apart, and
+ * the change handed back never entered it.
  */
+
+import { isRecord } from './orderRecords.ts';
+import { cashShare, paymentsOf, typeTotals, type TypeTotal } from './payments.ts';
+
+export type { TypeTotal } from './payments.ts';
 
 /** What the printed shift report is made from, as the Screens send it. */
 export interface ShiftReport {
@@ -12,9 +19,18 @@ export interface ShiftReport {
   openedBy: string;
   /** The cash the drawer started with; null when the server did not say. */
   opening: number | null;
-  /** Paid orders of this PC since the shift opened: their total and how many. */
+  /** What the paid orders of this PC since the shift opened left in the drawer: their cash parts. */
   cashSales: number;
+  /** How many orders were paid. */
   salesCount: number;
+  /**
+   * The shift's takings by payment type, cash and card first; absent in a report kept before
+   * the till took other types (every sale then was cash).
+   */
+  byType?: TypeTotal[];
+  /** The running numbers of the first and the last receipt paid in the shift; null without sales. */
+  firstNumber?: number | null;
+  lastNumber?: number | null;
   /** The expenses paid out during the shift. */
   expenses: number;
   /** The cash counted in the drawer at the close. */
@@ -40,4 +56,106 @@ export function cashDifference(expected: number | null, counted: number | null):
   if (expected === null || counted === null) return null;
   const difference = counted - expected;
   return { balance: difference > 0 ? 'over' : difference < 0 ? 'short' : 'exact', amount: Math.abs(difference) };
+}
+
+/** The paid orders of a shift as the drawer and the report reckon them. */
+export interface ShiftTakings {
+  /** How many orders were paid. */
+  count: number;
+  /** Their totals, every type together. */
+  total: number;
+  /** Their cash parts: what came into the drawer. */
+  cash: number;
+  /** Cash and card always (0 when none), then each other type that took something, largest first. */
+  byType: TypeTotal[];
+  /** The running numbers (`number`) of the first and last paid, by the time paid; null without sales. */
+  firstNumber: number | null;
+  lastNumber: number | null;
+}
+
+const paidTime = (record: Record<string, unknown>): unknown => (typeof record.paidAt === 'number' ? record.paidAt : record.date);
+
+/**
+ * The takings of the orders (any values) paid from `openedAt` up to `now`, both ms and both
+ * included. An order counts from when it was paid (`paidAt`), or when it was made where an older
+ * record has no paid time; one without `payments` was paid wholly in cash.
+ */
+export function shiftTakings(records: readonly unknown[], openedAt: number, now: number): ShiftTakings {
+  const byType = typeTotals();
+  let count = 0;
+  let total = 0;
+  let cash = 0;
+  let first: { at: number; number: number | null } | null = null;
+  let last: { at: number; number: number | null } | null = null;
+  for (const record of records) {
+    if (!isRecord(record) || record.paid !== true) continue;
+    const at = paidTime(record);
+    if (typeof at !== 'number' || !Number.isFinite(at) || at < openedAt || at > now) continue;
+    count += 1;
+    const number = typeof record.number === 'number' && Number.isFinite(record.number) ? record.number : null;
+    if (!first || at < first.at) first = { at, number };
+    if (!last || at >= last.at) last = { at, number };
+    if (typeof record.total !== 'number' || !Number.isFinite(record.total)) continue;
+    total += record.total;
+    const payments = paymentsOf(record);
+    cash += cashShare(payments);
+    byType.add(payments, at);
+  }
+  return {
+    count, total, cash,
+    byType: byType.list(),
+    firstNumber: first?.number ?? null,
+    lastNumber: last?.number ?? null,
+  };
+}
+
+const isDinars = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+const isMoment = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+const MAX_TYPES = 50;
+const isShortText = (value: unknown): value is string => typeof value === 'string' && value.length <= 200;
+const isTypeTotal = (value: unknown): value is TypeTotal =>
+  isRecord(value) && isShortText(value.type) && value.type !== '' && isShortText(value.name) && isDinars(value.amount);
+const isReceiptNumber = (value: unknown): value is number | null | undefined => value === undefined || value === null || isDinars(value);
+
+/**
+ * The report the page sent, or null when it is not one: every figure whole dinars of 0 or more
+ * (the opening may be null, unknown), both times moments, the opener a short text; the takings by
+ * type, when given, a short list of types with whole amounts, and the first and last receipt
+ * numbers whole numbers or null. The expected cash and the difference are not taken from the
+ * page: the report reckons them itself.
+ */
+export function shiftReportOf(value: unknown): ShiftReport | null {
+  if (!isRecord(value)) return null;
+  const { openedAt, closedAt, openedBy, opening, cashSales, salesCount, expenses, counted, byType, firstNumber, lastNumber } = value;
+  if (!isMoment(openedAt) || !isMoment(closedAt)) return null;
+  if (!isShortText(openedBy)) return null;
+  if (opening !== null && !isDinars(opening)) return null;
+  if (![cashSales, salesCount, expenses, counted].every(isDinars)) return null;
+  if (byType !== undefined && !(Array.isArray(byType) && byType.length <= MAX_TYPES && byType.every(isTypeTotal))) return null;
+  if (!isReceiptNumber(firstNumber) || !isReceiptNumber(lastNumber)) return null;
+  return {
+    openedAt, closedAt, openedBy, opening: opening as number | null,
+    cashSales: cashSales as number, salesCount: salesCount as number, expenses: expenses as number, counted: counted as number,
+    ...(byType === undefined ? {} : { byType: (byType as readonly unknown[]).filter(isTypeTotal).map(({ type, name, amount }) => ({ type, name, amount })) }),
+    ...(firstNumber === undefined ? {} : { firstNumber: firstNumber as number | null }),
+    ...(lastNumber === undefined ? {} : { lastNumber: lastNumber as number | null }),
+  };
+}
+
+/** The collection of the reports of the shifts this till closed, newest first, kept by the Shell. */
+export const SHIFT_REPORTS_COLLECTION = 'shift_reports';
+
+/** The reports `shift_reports` holds (any value): each entry that is a whole report, in order; the rest passed over. */
+export function shiftReportsOf(value: unknown): ShiftReport[] {
+  if (!Array.isArray(value)) return [];
+  return (value as readonly unknown[]).map(shiftReportOf).filter((report): report is ShiftReport => report !== null);
+}
+
+/**
+ * The kept reports with `report` put first: a report of a shift already kept (the same opening
+ * moment) leaves the list as it was, so a close told twice is kept once.
+ */
+export function withShiftReport(kept: readonly ShiftReport[], report: ShiftReport): ShiftReport[] {
+  return kept.some((entry) => entry.openedAt === report.openedAt) ? [...kept] : [report, ...kept];
 }

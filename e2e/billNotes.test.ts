@@ -95,18 +95,27 @@ describe.each<Language>(['ku', 'en'])('a bill line with three choices and a note
     await until(page(), 'document.querySelectorAll(".bill-row").length === 1');
     const separator = language === 'en' ? ', ' : '، ';
     expect((await billLines(page()))[0]!.details).toBe([...opts.map((option) => option.name), note].join(separator));
-    const shown = await page().evaluate<{ texts: string[]; isolated: boolean; wraps: boolean; cut: boolean }>(`(() => {
+    const shown = await page().evaluate<{ texts: string[]; isolated: boolean; inOrder: boolean; wraps: boolean; cut: boolean }>(`(() => {
       const details = document.querySelector('.bill-row-details');
       const parts = [...details.querySelectorAll('bdi')];
       const style = getComputedStyle(details);
+      const rtl = style.direction === 'rtl';
+      // each piece stands after the one before it in reading order: further along its row, or on a later row
+      const follows = (before, after) => {
+        const end = [...before.getClientRects()].at(-1);
+        const start = after.getClientRects()[0];
+        if (start.top > end.top + end.height / 2) return true;
+        return rtl ? start.right <= end.left + 1 : start.left >= end.right - 1;
+      };
       return {
         texts: parts.map((part) => part.textContent),
         isolated: parts.every((part) => getComputedStyle(part).unicodeBidi === 'isolate'),
+        inOrder: parts.every((part, at) => at === 0 || follows(parts[at - 1], part)),
         wraps: style.whiteSpace === 'normal' && details.getClientRects().length > 0 && details.getBoundingClientRect().height > parseFloat(style.lineHeight) * 1.5,
         cut: details.scrollWidth > details.clientWidth + 1 || style.textOverflow === 'ellipsis',
       };
     })()`);
-    expect(shown).toEqual({ texts: [...opts.map((option) => option.name), note], isolated: true, wraps: true, cut: false });
+    expect(shown).toEqual({ texts: [...opts.map((option) => option.name), note], isolated: true, inOrder: true, wraps: true, cut: false });
     await screenshot(`bill-options-note-${language}`);
   });
 });
@@ -158,6 +167,12 @@ describe.each<Language>(['ku', 'en'])('a receipt that did not print (%s)', (lang
     expect(await page().evaluate('document.querySelector(".unprinted-notice-reprint").textContent')).toBe(NOTICE[language].again);
     expect(sale.paid).toBe(true);
     await eventually(async () => serverRows(sale.id).length, (count) => count === 1, 20_000);
+    // The page ends above the notice: no card, price or button of it lies under the notice.
+    expect(await page().evaluate(`(async () => {
+      const notice = document.querySelector('.unprinted-notice');
+      await Promise.all(notice.getAnimations().map((animation) => animation.finished));
+      return document.querySelector('.main-area').getBoundingClientRect().bottom <= notice.getBoundingClientRect().top;
+    })()`)).toBe(true);
     // Nothing is in the way: the next sale's first tap works with the notice on screen.
     await tap(page(), product(productIdOf('Espresso')));
     await until(page(), 'document.querySelectorAll(".bill-row").length === 1');

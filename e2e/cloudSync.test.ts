@@ -190,18 +190,29 @@ describe('sign-in and requests', () => {
     expect(everything()).toBe(0);
   });
 
-  it('answers false for a wrong password and keeps the login saved', async () => {
+  it('answers false for a wrong password and saves nothing', async () => {
     const till = aTill();
     expect(await till.setLogin('cafe', 'wrong')).toBe(false);
-    expect(await till.cloud.handlers.cloudStatus!({ emit() {} }, [])).toMatchObject({ user: 'cafe', menuAt: 0 });
-    expect(Object.keys(till.files())).toEqual(['cloud_login.json']);
+    expect(await till.cloud.handlers.cloudStatus!({ emit() {} }, [])).toMatchObject({ user: '', menuAt: 0 });
+    expect(Object.keys(till.files())).toEqual([]);
+  });
+
+  it('keeps the working login when a change of it is refused, and signs in with it again', async () => {
+    const till = await aSyncedTill();
+    for (const [user, password] of [['cafe', 'wrong'], ['nobody', PASSWORD]] as const) {
+      expect(await till.setLogin(user, password)).toBe(false);
+      expect(await till.cloud.login.read()).toEqual({ user: 'cafe', password: PASSWORD });
+    }
+    server.faults.add({ fault: { kind: 'expireTokens' }, route: 'GET /api/collections/cafe_groups/records' });
+    till.now += 60_000;
+    expect(await till.sync()).not.toBeNull();
   });
 
   it('refuses a server whose certificate the build does not trust', async () => {
     const till = aTill({ settings: { ownerServerHost: server.host, trustedCaPem: [] } });
     expect(await till.cloud.client.request('GET', '/api/health')).toEqual({ ok: false, error: 'certificate' });
     expect(await till.setLogin('cafe', PASSWORD)).toBe(false);
-    expect(Object.keys(till.files())).toEqual(['cloud_login.json']);
+    expect(Object.keys(till.files())).toEqual([]);
   });
 
   it('gives a request up when nothing moves for the idle time-out', async () => {

@@ -33,7 +33,7 @@ export function testTill(server: OwnerServer, overrides: Partial<CloudDeps> = {}
     store,
     dataDir,
     now: Date.UTC(2026, 9, 3, 6, 5, 0),
-    files: () => Object.fromEntries(readdirSync(dataDir).sort().map((name) => [name, readFileSync(join(dataDir, name), 'utf8')])),
+    files: () => Object.fromEntries(readdirSync(dataDir, { withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => entry.name).sort().map((name) => [name, readFileSync(join(dataDir, name), 'utf8')])),
     setLogin: (user, password) => Promise.resolve(till.cloud.handlers.cloudSetLogin!(NO_CALLER, [user, password])),
     sync: () => Promise.resolve(till.cloud.handlers.cloudSyncMenu!(NO_CALLER, [])),
     cleanup: () => {

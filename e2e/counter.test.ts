@@ -3,8 +3,7 @@
 // waiting-sales badge while the server is away, the item search, the sales by product, and a
 // reprint marked as a copy. Screenshots in both languages and palettes land in
 // .test-results/counter/ to be looked at.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
@@ -134,6 +133,27 @@ describe('change due', () => {
     const printed = await nextJob(cups, jobs);
     expect(Buffer.compare(await directPrint(record), printed)).toBe(0);
   });
+  it.each([[['ku', 'light'], 'کەمە 1,500'], [['en', 'dark'], 'Short 1,500']] as const)('does not pay while the cash entered is short of the total, and says what is missing; cleared, it pays (%s)', async (look, missing) => {
+    await showOrderScreen(look);
+    await billOf6500();
+    await click(page(), '.cash-quick-keypad');
+    await until(page(), 'document.activeElement?.classList.contains("cash-keypad-field")');
+    await pageSession(page()).send('Input.insertText', { text: '5000' });
+    await pageSession(page()).send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' });
+    await until(page(), '!document.querySelector(".cash-keypad") && document.querySelector(".cash-count-short")');
+    const before = (await orders()).length;
+    await page().evaluate('document.querySelector(".pay-button").click()');
+    expect(await text('.pay-button')).toBe(missing);
+    await screenshot(`short-${look.join('-')}`);
+    expect((await orders()).length).toBe(before);
+    expect(await page().evaluate('document.querySelectorAll(".bill-row").length')).toBe(2);
+
+    await click(page(), '.cash-clear');
+    await until(page(), '!document.querySelector(".cash-count")');
+    const record = await pay();
+    expect(record).toMatchObject({ total: 6500, paid: true });
+    expect(Object.keys(record)).not.toContain('cashReceived');
+  });
 });
 
 describe('the waiting-sales badge', () => {
@@ -219,37 +239,55 @@ describe('sales by product', () => {
       const amounts = await page().evaluate<string[]>('[...document.querySelectorAll(".product-sales-amount")].map((cell) => cell.textContent)');
       expect(amounts.map(moneyOf).reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
       expect(moneyOf(await text('[data-testid=product-sales-total]'))).toBe(listTotal);
+      // the same total by payment type under it: every sale of this day was cash
+      const types = await page().evaluate<string[][]>('[...document.querySelectorAll(".product-sales-type")].map((row) => [row.dataset.type, row.querySelector(".product-sales-type-amount").textContent])');
+      expect(types.map(([type, amount]) => [type, moneyOf(amount!)])).toEqual([['cash', listTotal]]);
       const bars = await page().evaluate<number[]>('[...document.querySelectorAll(".hour-chart-column")].map((column) => Number(column.dataset.amount))');
       expect(bars).toHaveLength(24);
       expect(bars.reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
       const names = await page().evaluate<string[]>('[...document.querySelectorAll(".product-sales-name")].map((cell) => cell.textContent)');
       expect(names).toContain(look[0] === 'en' ? 'Cookie' : 'کوکی');
+      // each figure column's head stands at the same edge as its figures: the end of the reading direction
+      const offsets = await page().evaluate<number[]>(`(() => {
+        const row = document.querySelector('.product-sales-product');
+        const rtl = getComputedStyle(row).direction === 'rtl';
+        const edge = (range) => { const box = range.getBoundingClientRect(); return rtl ? box.left : box.right; };
+        const text = (cell) => { const range = document.createRange(); range.selectNodeContents(cell); return range; };
+        const heads = [...document.querySelectorAll('.product-sales-head .product-sales-number')];
+        return heads.map((head, column) => Math.abs(edge(text(head)) - edge(text(row.querySelectorAll('.product-sales-number')[column]))));
+      })()`);
+      expect(offsets.every((offset) => offset <= 2), `${look.join(' ')}: ${offsets.join(', ')} px`).toBe(true);
       await screenshot(`products-${look.join('-')}`);
     }
   });
 });
 
 describe('the CSV export', () => {
-  it('saves the shown day by product as a spreadsheet file that adds up to the paid total', async () => {
-    const downloads = mkdtempSync(join(tmpdir(), 'counter-downloads-'));
-    try {
-      await openReceipts(['en', 'light']);
+  it('saves the shown day by product on the Desktop as a spreadsheet file that adds up to the paid total, and says where it went', async () => {
+    const desktop = join(rig.user.home, 'Desktop');
+    const csvFiles = async () => (existsSync(desktop) ? readdirSync(desktop).filter((name) => name.endsWith('.csv')).sort() : []);
+    for (const [look, saved] of [[['en', 'light'], 'Saved on the Desktop:'], [['ku', 'light'], 'لەسەر دێسکتۆپ پاشەکەوت کرا:']] as const) {
+      const before = await csvFiles();
+      await openReceipts(look);
       const listTotal = moneyOf(await text('[data-testid=receipts-total]'));
-      await pageSession(page()).send('Page.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
       await page().evaluate(`[...document.querySelectorAll('.page-header .segmented-option')][1].click()`);
       await until(page(), 'document.querySelector(".product-sales[data-status=ready] .product-sales-product")');
       await click(page(), '.sales-export');
-      const [file] = await eventually(async () => readdirSync(downloads).filter((name) => name.endsWith('.csv')), (names) => names.length === 1, 20_000);
-      expect(file).toMatch(/^sales-\d{4}-\d{2}-\d{2}\.csv$/);
-      const rows = readFileSync(join(downloads, file!), 'utf8').replace(/^\uFEFF/, '').split('\r\n');
+      const [file] = (await eventually(csvFiles, (names) => names.length === before.length + 1, 20_000)).filter((name) => !before.includes(name));
+      expect(file).toMatch(/^sales-\d{4}-\d{2}-\d{2}( \(1\))?\.csv$/);
+      await until(page(), 'document.querySelector(".success-notice-text")');
+      expect(await text('.success-notice-text')).toBe(`${saved} \u2066${file}\u2069`);
+      await screenshot(`csv-saved-${look.join('-')}`);
+      if (look[0] !== 'en') continue;
+      const rows = readFileSync(join(desktop, file!), 'utf8').replace(/^\uFEFF/, '').split('\r\n');
       expect(rows[0]).toBe('Item,Qty,Amount');
       const products = rows.slice(1, rows.indexOf(''));
       const total = products.pop()!;
       expect(total).toBe(`Total,,${listTotal}`);
       expect(products.map((row) => Number(row.split(',').pop())).reduce((sum, amount) => sum + amount, 0)).toBe(listTotal);
       expect(products.some((row) => row.startsWith('Cookie,'))).toBe(true);
-    } finally {
-      rmSync(downloads, { recursive: true, force: true });
+      const byType = rows.indexOf('Payment type,Amount');
+      expect(rows.slice(byType, byType + 3)).toEqual(['Payment type,Amount', `Cash,${listTotal}`, '']);
     }
   });
 });

@@ -2,7 +2,7 @@
 // beside `npm start`, the bench or the soak): a process ending its queue must not end the
 // scheduler under another's, and the last one out ends what was started for them.
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,5 +84,26 @@ describe('the tests\' CUPS scheduler shared between processes', () => {
     expect(queues).not.toContain(killed.printer);
     await last.stop();
     expect(schedulerRuns()).toBe(ranBefore);
+  });
+});
+
+describe('the scheduler a test queue starts', () => {
+  it('runs in a session of its own, out of reach of a signal to the group of the process that started it', async () => {
+    // A stand-in scheduler: the real one is shared with the machine's other test runs.
+    const script = `import { spawnScheduler } from ${JSON.stringify(join(repoRoot, 'scripts', 'cups.mjs'))};
+      const scheduler = spawnScheduler(process.execPath, ['-e', 'setInterval(() => {}, 1000)']);
+      process.stdout.write(scheduler.pid + '\\n');
+      setInterval(() => {}, 1000);`;
+    // In a process group of its own, as a test run started from a shell or by `timeout` is.
+    const starter = spawn(process.execPath, ['--input-type=module', '-e', script], { detached: true });
+    children.push(starter);
+    const pid = Number(await new Promise<string>((resolve) => createInterface({ input: starter.stdout }).once('line', resolve)));
+    try {
+      // /proc/PID/stat: "pid (name) state ppid pgrp session ..."
+      const [, , group, session] = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      expect({ group: Number(group), session: Number(session) }).toEqual({ group: pid, session: pid });
+    } finally {
+      process.kill(pid, 'SIGKILL');
+    }
   });
 });

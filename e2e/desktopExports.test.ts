@@ -161,7 +161,7 @@ describe('the till on this PC', () => {
 describe('without the lock', () => {
   let till: Till;
   beforeAll(async () => {
-    till = await startTill({ allows: () => true, reachableHosts: ['127.0.0.1'] });
+    till = await startTill({ allows: () => true });
   });
   afterAll(() => stopTill(till));
 

@@ -50,16 +50,18 @@ describe('expenses against the owner server', () => {
 
     const online = await list();
     expect(online.offline).toBe(false);
+    // the demo login is a cashier's, whom the server does not let delete
+    expect(online.canDelete).toBe(false);
     expect(online.items.map((item) => (item as { title: string }).title)).toEqual(['گاز', 'گۆشت']);
     expect(online.items[0]).toEqual({ id: expect.any(String), title: 'گاز', amount: 7000, note: 'سلیندەری گەورە', spent_at: '2026-10-03 07:01:00.250Z' });
     expect(till.store.readJson('cloud_expenses', null)).toEqual(online.items);
 
     server.faults.add({ fault: { kind: 'reset' }, route: `GET ${EXPENSES_PATH}*`, times: 'always' });
-    expect(await list()).toEqual({ items: online.items, offline: true });
+    expect(await list()).toEqual({ items: online.items, offline: true, canDelete: false });
     // a server answer of the wrong shape is no list either, and the copy stays
     server.faults.clear();
     server.faults.add({ fault: { kind: 'wrongContentType' }, route: `GET ${EXPENSES_PATH}*` });
-    expect(await list()).toEqual({ items: online.items, offline: true });
+    expect(await list()).toEqual({ items: online.items, offline: true, canDelete: false });
     expect(till.store.readJson('cloud_expenses', null)).toEqual(online.items);
   });
 
@@ -102,6 +104,8 @@ describe('expenses against the owner server', () => {
     // the cashier's token still rides until the server refuses it: 403, sign in again, once more
     expect(await remove(id)).toBe(true);
     expect(server.db.expenses().some((row) => row.id === id)).toBe(false);
+    // signed in as the owner now: the list offers the delete
+    expect(await list()).toMatchObject({ offline: false, canDelete: true });
     expect(await remove(id)).toBe(false);
     server.faults.add({ fault: { kind: 'reset' }, route: `DELETE ${EXPENSES_PATH}/*` });
     expect(await add({ title: 'شیر', amount: 1000 })).toBe('ok');
@@ -116,5 +120,17 @@ describe('expenses against the owner server', () => {
     server.faults.add({ fault: { kind: 'status', status: 500 }, route: `POST ${EXPENSES_PATH}` });
     expect(await add({ title: 'نان', amount: 1000 })).toBe('fail');
     expect(server.db.expenses().filter((row) => row.amount === 1000 && row.title === 'نان')).toHaveLength(0);
+  });
+
+  it('answers fail within the counter\'s deadline when the server says nothing, and shows the kept list', async () => {
+    await openShift();
+    expect(await add({ title: 'شیر', amount: 3000 })).toBe('ok');
+    const kept = await list();
+    server.faults.add({ fault: { kind: 'delay', ms: 20_000 }, route: `POST ${EXPENSES_PATH}`, times: 1 });
+    server.faults.add({ fault: { kind: 'delay', ms: 20_000 }, route: `GET ${EXPENSES_PATH}*`, times: 1 });
+    const sent = Date.now();
+    expect(await add({ title: 'شەکر', amount: 2000 })).toBe('fail');
+    expect(await list()).toEqual({ items: kept.items, offline: true, canDelete: false });
+    expect(Date.now() - sent).toBeLessThan(4_000);
   });
 });

@@ -1,6 +1,6 @@
 // The expenses screen in the real program against the owner-server stand-in over HTTPS: adding
 // an expense typed in Arabic-Indic digits, the server's refusal without an open shift, deleting
-// (refused for a cashier, done for the owner), and the copy shown offline. Screenshots in both
+// (not offered to a cashier, done for the owner), and the copy shown offline. Screenshots in both
 // languages land in .test-results/expenses/ to be looked at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -46,8 +46,8 @@ afterEach(async () => {
 afterAll(() => rig?.stop());
 
 /**
- * Changes the till's login and makes it count at once: a login change keeps the token already
- * held until the server refuses it, so the server ends every token and the next call signs in.
+ * Changes the till's login and makes sure the next call goes under it: the server ends every
+ * token, so the next call signs in with the saved login.
  */
 async function signInAs(name: string, password: string): Promise<void> {
   await shell.invoke('cloud-set-login', name, password);
@@ -72,7 +72,7 @@ const TEXTS = {
     title: 'Expenses', add: 'Add expense', total: 'Total:', empty: 'No expenses in this period.', offline: 'Could not reach the server',
     noShift: 'Start the shift first (Home page)', failed: 'Could not reach the server, try again', needName: 'Please enter the expense name',
     needAmount: 'Please enter an amount', ownerOnly: 'Only the owner can delete an expense (owner system)', deleteTitle: 'Delete expense',
-    name: 'Meat', heads: ['Expense name', 'Date', 'Qty'],
+    name: 'Meat', heads: ['Expense name', 'Date', 'Amount'],
   },
 } as const;
 
@@ -142,23 +142,19 @@ describe.each<Language>(['ku', 'en'])('the expenses screen (%s)', (language) => 
     expect(await text('.expenses-total')).toBe(`${t.total} 5,000 IQD`);
     await screenshot(`expenses-${language}`);
 
-    // the till signs in as a cashier: the server keeps the row and the screen says who may delete
-    await click(page(), `.expenses-row[data-id="${added.id}"] .expenses-delete`);
-    await until(page(), 'document.querySelector(".expense-delete-what")');
-    expect(await text('.dialog-title')).toBe(t.deleteTitle);
-    expect(await text('.expense-delete-what')).toBe(`${t.name} · 5,000 IQD`);
-    await screenshot(`delete-question-${language}`);
-    await click(page(), '.dialog-panel [data-answer="ok"]');
-    await until(page(), 'document.querySelector(".expenses-refusal")');
-    expect(await text('.expenses-refusal')).toBe(t.ownerOnly);
-    expect(await rowTexts()).toHaveLength(1);
-    expect(server.db.expenses().some((row) => row.id === added.id)).toBe(true);
+    // the till signs in as a cashier, whom the server does not let delete: no delete is offered
+    expect(await page().evaluate('document.querySelectorAll(".expenses-delete").length')).toBe(0);
 
-    // the owner may
+    // the owner is offered it, asked first, and it is done
     await signInAs(OWNER.user, OWNER.password);
     try {
+      await showExpenses(language);
+      await until(page(), `document.querySelector('.expenses-row[data-id="${added.id}"] .expenses-delete')`);
       await click(page(), `.expenses-row[data-id="${added.id}"] .expenses-delete`);
       await until(page(), 'document.querySelector(".expense-delete-what")');
+      expect(await text('.dialog-title')).toBe(t.deleteTitle);
+      expect(await text('.expense-delete-what')).toBe(`${t.name} · 5,000 IQD`);
+      await screenshot(`delete-question-${language}`);
       await click(page(), '.dialog-panel [data-answer="ok"]');
       await until(page(), '!document.querySelector(".expenses-row")');
       expect(server.db.expenses().some((row) => row.id === added.id)).toBe(false);

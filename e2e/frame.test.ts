@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
-import { command, eventually, startTestShell, testUser, visibleWindows, waitForWindows, type TestUser } from './harness.ts';
+import { cancelCloseQuestion, command, eventually, startTestShell, testUser, visibleWindows, waitForWindows, type TestUser } from './harness.ts';
 import {
-  boxOf, click, firstStartStored, fontsDrawing, fontsSettled, freshStart, pageOf, pressEnter, readCollection, screenshot, type, until, writeCollection,
+  boxOf, click, firstStartStored, fontsDrawing, fontsSettled, freshStart, pageOf, pressEnter, readCollection, screenshot, screenshotFolder, type, until,
+  writeCollection,
 } from './frameHelpers.ts';
 
 let user: TestUser;
@@ -121,8 +124,19 @@ describe('switching to English', () => {
     await screenshot(page(), 'home-en-light-window');
 
     await click(page(), '.window-button--close');
+    expect(await cancelCloseQuestion(user)).toContain('--text=Close the program?');
+    expect(shell.window?.closed).toBe(false);
+  });
+
+  it('asks the close question in Kurdish right to left, and dark over the dark palette', async () => {
+    await freshStart(page(), { 'tevori-cafe-theme': 'dark' });
+    await until(page(), 'document.querySelector(".home-card")');
+    await click(page(), '.window-button--close');
     const [dialog] = await waitForWindows('zenity');
-    expect((await command('pgrep', ['-a', 'zenity'])).stdout).toContain('--text=Close the program?');
+    // the question box is this test's own Shell's child
+    const [asking] = (await command('pgrep', ['-P', String(process.pid), 'zenity'])).stdout.split('\n').filter(Boolean);
+    expect(readFileSync(`/proc/${asking}/environ`, 'utf8').split('\0')).toEqual(expect.arrayContaining(['GTK_THEME=Adwaita:dark', 'LC_ALL=ar_IQ.UTF-8']));
+    await command('import', ['-window', 'root', join(screenshotFolder, 'close-question-ku-dark.png')], user.env);
     await command('xdotool', ['windowactivate', '--sync', String(dialog), 'key', 'Escape'], user.env);
     expect(await eventually(() => visibleWindows('zenity'), (windows) => windows.length === 0)).toEqual([]);
     expect(shell.window?.closed).toBe(false);

@@ -137,6 +137,37 @@ export async function fontsDrawing(page: PageHost, selector: string): Promise<{ 
 }
 
 /** Lays the page out for a window of `width` × `height` CSS pixels at zoom 1, as a till of that size. */
+/**
+ * The pieces of an element's text in the order the eye meets them, left to right on the screen
+ * (each piece is found at its first place in the text): how a right-to-left sentence really
+ * shows its numbers and units.
+ */
+export function shownLeftToRight(page: PageHost, selector: string, pieces: string[]): Promise<string[]> {
+  return page.evaluate<string[]>(`(() => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const nodes = [];
+    let text = '';
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      nodes.push({ node, start: text.length });
+      text += node.data;
+    }
+    const pointAt = (offset) => {
+      const held = nodes.findLast((entry) => entry.start <= offset);
+      return [held.node, offset - held.start];
+    };
+    const leftOf = (piece) => {
+      const at = text.indexOf(piece);
+      if (at === -1) throw new Error('not in the text: ' + piece);
+      const range = document.createRange();
+      range.setStart(...pointAt(at));
+      range.setEnd(...pointAt(at + 1));
+      return range.getBoundingClientRect().left;
+    };
+    return ${JSON.stringify(pieces)}.map((piece) => [piece, leftOf(piece)]).sort((a, b) => a[1] - b[1]).map(([piece]) => piece);
+  })()`);
+}
+
 export async function emulateWindow(page: PageHost, width: number, height: number): Promise<void> {
   await pageSession(page).send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
   await until(page, `innerWidth === ${width} && innerHeight === ${height}`);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
 import { startTestShell, testUser, type TestUser } from './harness.ts';
-import { click, emulateWindow, firstStartStored, fontsSettled, freshStart, hover, layoutFaults, pageOf, screenshot, screenshotFolder, until, writeCollection } from './frameHelpers.ts';
+import { boxOf, click, emulateWindow, firstStartStored, fontsSettled, freshStart, hover, layoutFaults, pageOf, screenshot, screenshotFolder, until, writeCollection } from './frameHelpers.ts';
 import { checkedScreenshot } from './layoutCheck.ts';
 import { pageSession } from '../platform/devtools.ts';
 
@@ -55,6 +55,36 @@ describe('home', () => {
     expect(cut).toEqual([]);
     expect(await page().evaluate('document.querySelector(".main-area").getBoundingClientRect().right')).toBe(1024 - 106);
     await checkedScreenshot(page(), screenshotFolder, 'sidebar-wide-ku-1024x640', { over: '.sidebar' });
+  });
+});
+
+describe('the sidebar after a tap', () => {
+  const sidebarAtRest = `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => {
+    const bar = document.querySelector('.sidebar');
+    done(bar.getAnimations().length === 0 ? Math.round(bar.getBoundingClientRect().width) : 'moving');
+  })))`;
+
+  it('narrows as soon as a page is chosen with the mouse, which stays where it clicked', async () => {
+    await startIn('ku', 'light');
+    await until(page(), 'document.querySelector(".home-card")');
+    await hover(page(), '.sidebar-item[data-place="receipts"]');
+    await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width === 250');
+    await click(page(), '.sidebar-item[data-place="receipts"]');
+    await until(page(), 'document.querySelector(".sidebar-item[data-place=receipts][aria-current=page]")');
+    await until(page(), 'document.querySelector(".sidebar").getBoundingClientRect().width === 74');
+    await checkedScreenshot(page(), screenshotFolder, 'sidebar-after-click-ku');
+  });
+
+  it('is never widened by a touch', async () => {
+    await startIn('en', 'light');
+    await until(page(), 'document.querySelector(".home-card")');
+    const box = await boxOf(page(), '.sidebar-item[data-place=settings]');
+    const point = { x: (box.left + box.width / 2) * page().zoom, y: (box.top + box.height / 2) * page().zoom };
+    await pageSession(page()).send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await pageSession(page()).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await until(page(), 'document.querySelector("[data-testid=settings-screen]")');
+    expect(await page().evaluate(sidebarAtRest)).toBe(74);
+    await checkedScreenshot(page(), screenshotFolder, 'sidebar-after-touch-en');
   });
 });
 

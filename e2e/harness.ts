@@ -46,7 +46,8 @@ export async function startTestShell(user: TestUser, options: Partial<ShellOptio
     platform: 'headed',
     screensIndex,
     receiptLogoFile: join(repoRoot, 'build', 'receipt-logo.png'),
-    timeZone: 'Asia/Baghdad',
+    // the café's zone is this PC's, as at a café, unless a test gives another
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     env: user.env,
     searchPath: process.env.PATH,
     ...options,
@@ -73,6 +74,18 @@ export async function waitForWindows(className: string): Promise<string[]> {
 export async function visibleWindows(className: string): Promise<string[]> {
   const { stdout } = await command('xdotool', ['search', '--onlyvisible', '--class', className]);
   return stdout.split('\n').filter(Boolean);
+}
+
+/**
+ * Waits for the Shell's close question, answers its command line (which carries its text), and
+ * cancels it with Escape as the cashier would, once it has gone from the screen.
+ */
+export async function cancelCloseQuestion(user: TestUser): Promise<string> {
+  const [question] = await waitForWindows('zenity');
+  const { stdout } = await command('pgrep', ['-a', 'zenity']);
+  await command('xdotool', ['windowactivate', '--sync', String(question), 'key', 'Escape'], user.env);
+  await eventually(() => visibleWindows('zenity'), (windows) => windows.length === 0);
+  return stdout;
 }
 
 /** Starts the built program as its own process, as a cashier's shortcut would. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { relaunchProgram } from '../platform/instanceLock.ts';
 import type { ShellHandle } from '../main/shell.ts';
 import { browsersOnProfile, eventually, exited, repoRoot, spawnProgram, startTestShell, testUser, type TestUser } from './harness.ts';
@@ -90,5 +90,21 @@ describe('one instance', () => {
     // Another start finds the relaunched instance holding the lock.
     expect(await exited(spawnProgram(user))).toBe(0);
     expect(relaunched!.exitCode).toBeNull();
+  });
+});
+
+describe('a start without a screen', () => {
+  it('with DISPLAY naming no X server, ends with the browser\'s own words and what to do, not a stack trace', async () => {
+    user = testUser();
+    // a display number no X server of this machine holds
+    const display = `:${Array.from({ length: 100 }, (_, index) => 900 + index).find((number) => !existsSync(`/tmp/.X11-unix/X${number}`) && !existsSync(`/tmp/.X${number}-lock`))}`;
+    const program = spawn(process.execPath, [join(repoRoot, 'out', 'main.js')], { env: { ...user.env, DISPLAY: display }, stdio: ['ignore', 'ignore', 'pipe'] });
+    programs.push(program);
+    let said = '';
+    program.stderr!.setEncoding('utf8').on('data', (chunk: string) => { said += chunk; });
+    expect(await exited(program)).toBe(1);
+    expect(said).toContain('Missing X server or $DISPLAY');
+    expect(said).toContain(`DISPLAY is "${display}", and no X server answers there`);
+    expect(said).not.toMatch(/^\s+at /m);
   });
 });

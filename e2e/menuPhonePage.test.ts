@@ -44,12 +44,8 @@ beforeAll(async () => {
     { id: 'extra', name: 'زیادە', required: false, choices: [{ id: 'c', name: 'کرێم', price: 500 }, { id: 'h', name: HOSTILE, price: 0 }] },
   ];
   till.store.writeJson('menu', { ...menu, items: [{ ...first, options }, ...rest, { id: 'hostile', name: HOSTILE, category: menu.categories[0], price: 1250 }] });
-  const english = till.store.readJson<Record<string, string>>('cloud_names', {});
-  till.store.writeJson('online_menu', {
-    shopName: 'Tevori Café',
-    tr: Object.fromEntries(menu.items.map((item) => [item.id, { en: english[item.name] ?? '' }])),
-    catTr: Object.fromEntries(menu.categories.map((name) => [name, { en: english[name] ?? '' }])),
-  });
+  // no translations of its own: the English names are the ones the till synced
+  till.store.writeJson('online_menu', { shopName: 'Tevori Café' });
   const publisher = new MenuPublisher({ store: till.store, host: service.host, trustedCaPem: [service.caCertPem], machineId: () => MACHINE_ID, clock: Date.now });
   try {
     expect(await publisher.publishNow()).toBe('ok');
@@ -113,15 +109,27 @@ describe('the phone page of the demo café', () => {
     await shoot(null, 'phone-kurdish-hostile');
   });
 
-  it('switches to English, left to right, by its language link', async () => {
+  it('switches to English, left to right, with the English names the till holds', async () => {
     const path = await shoot('?lang=en', 'phone-english');
     expect(path).toMatch(/phone-english\.png$/);
-    const shown = await page.evaluate<{ dir: string; current: string; first: string }>(`({
+    const shown = await page.evaluate<{ dir: string; current: string; names: string[]; sections: string[]; navs: (string | null)[] }>(`({
       dir: getComputedStyle(document.body).direction,
       current: document.querySelector('.langs [aria-current]').textContent,
-      first: document.querySelector('.item h3').textContent,
+      names: [...document.querySelectorAll('.item h3')].map((name) => name.textContent),
+      sections: [...document.querySelectorAll('section h2')].map((title) => title.textContent),
+      navs: [...document.querySelectorAll('nav')].map((nav) => nav.getAttribute('aria-label')),
     })`);
-    expect(shown).toMatchObject({ dir: 'ltr', current: 'English' });
-    expect(shown.first).toMatch(/^[A-Za-z]/);
+    const menu = till.store.readJson<Menu>('menu', { categories: [], items: [] });
+    const english = till.store.readJson<Record<string, string>>('cloud_names', {});
+    expect(shown).toMatchObject({ dir: 'ltr', current: 'English', navs: ['Language', 'Menu sections'] });
+    // every synced product and group in English; only the one added by hand keeps its Kurdish name
+    const synced = menu.items.filter((item) => item.id !== 'hostile');
+    expect(shown.names.sort()).toEqual([...synced.map((item) => english[item.name]), HOSTILE].sort());
+    expect(shown.sections).toEqual(menu.categories.map((name) => english[name]));
+
+    // Arabic has no names of its own at the till: the page shows its own words around the Kurdish names
+    await shoot('?lang=ar', 'phone-arabic');
+    expect(await page.evaluate('[document.documentElement.lang, ...[...document.querySelectorAll("nav")].map((nav) => nav.getAttribute("aria-label"))]'))
+      .toEqual(['ar', 'اللغة', 'أقسام القائمة']);
   });
 });

@@ -106,20 +106,27 @@ describe('when the menu is published', () => {
 describe('what the service answers', () => {
   const ok = { status: 'ok', url: 'https://menu.example/m/x', slug: 'x', updatedAt: 1_700_000_000_000 };
   it.each([
-    ['ok without an address: the last answer stays, the failure beside it', 200, { ok: true, slug: 'y' }, 'answer', { ...ok, lastError: 'answer' }],
+    ['ok without an address: the last answer stays, the failure is kept aside', 200, { ok: true, slug: 'y' }, 'answer', ok],
     ['status 500 with menu_off: the off form', 500, { ok: false, error: 'menu_off' }, 'off', { status: 'off', updatedAt: 1_700_000_000_500 }],
     ['ok with an address, whatever the status, no slug', 503, { ok: true, url: 'https://menu.example/m/z' }, 'ok', { status: 'ok', url: 'https://menu.example/m/z', slug: '', updatedAt: 1_700_000_000_500 }],
-    ['an error it does not know', 400, { ok: false, error: 'bad_menu' }, 'answer', { ...ok, lastError: 'answer' }],
-    ['not an object', 200, ['ok'], 'answer', { ...ok, lastError: 'answer' }],
+    ['an error it does not know', 400, { ok: false, error: 'bad_menu' }, 'answer', ok],
+    ['not an object', 200, ['ok'], 'answer', ok],
   ])('%s', async (_, status, body, outcome, written) => {
     const made = aPublisher();
     made.store.writeJson('menu', MENU);
     made.store.writeJson('qr_menu', ok);
+    const before = made.store.readText('qr_menu');
     made.timers.advance(500);
     service.answerNext(status, body);
     expect(await made.publisher.publishNow()).toBe(outcome);
-    const stored = qrMenu(made)!;
-    expect(stored).toEqual(outcome === 'answer' ? { ...written, lastErrorAt: 1_700_000_000_500 } : written);
+    expect(qrMenu(made)).toEqual(written);
+    if (outcome === 'answer') {
+      // byte for byte: a misunderstood answer writes nothing at all
+      expect(made.store.readText('qr_menu')).toBe(before);
+      expect(made.publisher.lastFailure()).toEqual({ error: 'answer', at: 1_700_000_000_500 });
+    } else {
+      expect(made.publisher.lastFailure()).toBeNull();
+    }
   });
 
   it('a café whose online menu is switched off is told so', async () => {
@@ -136,7 +143,7 @@ describe('when the service cannot be reached', () => {
     ['an answer that breaks off', { fault: { kind: 'truncate' as const } }, 'network'],
     ['a connection reset', { fault: { kind: 'reset' as const } }, 'network'],
     ['a captive portal page', { fault: { kind: 'wrongContentType' as const } }, 'answer'],
-  ])('%s keeps the last address and notes the failure', async (_, rule, error) => {
+  ])('%s keeps the last address as it was and the failure aside', async (_, rule, error) => {
     const made = aPublisher();
     made.store.writeJson('menu', MENU);
     expect(await made.publisher.publishNow()).toBe('ok');
@@ -144,7 +151,11 @@ describe('when the service cannot be reached', () => {
     made.timers.advance(60_000);
     service.faults.add(rule);
     expect(await made.publisher.publishNow()).toBe(error);
-    expect(qrMenu(made)).toEqual({ ...good, lastError: error, lastErrorAt: 1_700_000_060_000 });
+    expect(qrMenu(made)).toEqual(good);
+    expect(made.publisher.lastFailure()).toEqual({ error, at: 1_700_000_060_000 });
+    // the next understood answer clears it
+    expect(await made.publisher.publishNow()).toBe('ok');
+    expect(made.publisher.lastFailure()).toBeNull();
   });
 
   it('gives up a service that goes quiet after the idle time, and one whose certificate it does not trust', async () => {
@@ -154,21 +165,23 @@ describe('when the service cannot be reached', () => {
     const started = performance.now();
     expect(await slow.publisher.publishNow()).toBe('timeout');
     expect(performance.now() - started).toBeLessThan(2_500);
-    expect(qrMenu(slow)).toEqual({ lastError: 'timeout', lastErrorAt: 1_700_000_000_000 });
+    expect(qrMenu(slow)).toBeNull();
+    expect(slow.publisher.lastFailure()).toEqual({ error: 'timeout', at: 1_700_000_000_000 });
 
     const stranger = aPublisher({ trustedCaPem: [] });
     stranger.store.writeJson('menu', MENU);
     expect(await stranger.publisher.publishNow()).toBe('certificate');
   });
 
-  it('with no service at all: nothing is thrown, the failure is noted', async () => {
+  it('with no service at all: nothing is thrown or written, the failure is kept aside', async () => {
     const gone = await startMenuService({ stateDir: mkdtempSync(join(tmpdir(), 'menu-gone-')), port: 0 });
     await gone.stop();
     const made = aPublisher({ host: gone.host, trustedCaPem: [gone.caCertPem] });
     made.store.writeJson('menu', MENU);
     made.publisher.publishMenu();
     expect(await made.nextOutcome()).toBe('network');
-    expect(qrMenu(made)).toMatchObject({ lastError: 'network' });
+    expect(qrMenu(made)).toBeNull();
+    expect(made.publisher.lastFailure()).toMatchObject({ error: 'network' });
   });
 
   it('writes nothing for a publish still in flight when the program closes', async () => {

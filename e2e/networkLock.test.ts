@@ -74,7 +74,7 @@ class CountingServer {
   }
 }
 
-type ProbeKind = 'fetch' | 'image' | 'frame' | 'socket' | 'beacon' | 'prefetch' | 'preconnect' | 'worker' | 'popup';
+type ProbeKind = 'fetch' | 'image' | 'frame' | 'socket' | 'beacon' | 'prefetch' | 'preconnect' | 'worker' | 'workerSocket' | 'popup';
 
 /**
  * Starts one request of the given kind in the page and resolves once the page has seen it end
@@ -95,6 +95,11 @@ const PROBE = `async (kind, url) => {
       const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
       return new Promise((done) => { worker.onmessage = (event) => done(event.data); worker.onerror = () => done('error'); });
     }
+    case 'workerSocket': {
+      const source = 'const socket = new WebSocket(' + JSON.stringify(url) + '); for (const name of ["open", "error", "close"]) socket.addEventListener(name, () => postMessage(name))';
+      const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+      return new Promise((done) => { worker.onmessage = (event) => done(event.data); worker.onerror = () => done('error'); });
+    }
     case 'popup': window.open(url, '_blank'); return 'opened';
   }
 }`;
@@ -112,10 +117,18 @@ function probes(): Array<{ name: string; kind: ProbeKind; url: string; server: C
     { name: 'an image', kind: 'image', url: `${local}/image`, server: blocked, path: '/image' },
     { name: 'a frame', kind: 'frame', url: `${local}/frame`, server: blocked, path: '/frame' },
     { name: 'a WebSocket', kind: 'socket', url: `ws://127.0.0.1:${blockedPort}/socket`, server: blocked, path: '/socket' },
+    { name: 'a WebSocket by the name localhost', kind: 'socket', url: `ws://localhost:${blockedPort}/named-socket`, server: blocked, path: '/named-socket' },
+    { name: 'a secure WebSocket', kind: 'socket', url: `wss://localhost:${blockedPort}/`, server: blocked },
+    { name: 'a secure WebSocket by address', kind: 'socket', url: `wss://127.0.0.1:${blockedPort}/`, server: blocked },
+    { name: 'a WebSocket to a look-alike of localhost', kind: 'socket', url: `ws://localhost.evil.localhost:${blockedPort}/look-alike`, server: blocked, path: '/look-alike' },
+    { name: 'a plain WebSocket to the menu host and port', kind: 'socket', url: `ws://localhost:${menuPort}/menu-socket`, server: menu, path: '/menu-socket' },
+    { name: 'a secure WebSocket to the menu host and port', kind: 'socket', url: `wss://localhost:${menuPort}/`, server: menu },
     { name: 'a beacon', kind: 'beacon', url: `${local}/beacon`, server: blocked, path: '/beacon' },
     { name: 'a prefetch', kind: 'prefetch', url: `${local}/prefetch`, server: blocked, path: '/prefetch' },
-    { name: 'a preconnect', kind: 'preconnect', url: `http://localhost:${blockedPort}`, server: blocked },
+    // Through a proxy only a preconnect for https opens anything beyond the proxy (its tunnel).
+    { name: 'a preconnect', kind: 'preconnect', url: `https://localhost:${blockedPort}`, server: blocked },
     { name: "a worker's fetch", kind: 'worker', url: `${local}/worker`, server: blocked, path: '/worker' },
+    { name: "a worker's WebSocket", kind: 'workerSocket', url: `ws://127.0.0.1:${blockedPort}/worker-socket`, server: blocked, path: '/worker-socket' },
     { name: 'a popup', kind: 'popup', url: `${local}/popup`, server: blocked, path: '/popup' },
     { name: 'a host that begins with the menu host', kind: 'fetch', url: `https://localhost.evil.localhost:${menuPort}/`, server: menu },
     { name: 'the same in mixed case', kind: 'image', url: `https://LocalHost.Evil.LOCALHOST:${menuPort}/`, server: menu },
@@ -152,7 +165,7 @@ describe('without the lock', () => {
   let user: TestUser;
   let shell: ShellHandle;
   // Lets everything through, the look-alike names included, so every probe can arrive.
-  const open: NetworkLock = { allows: () => true, reachableHosts: ['127.0.0.1', 'localhost', 'localhost.evil.localhost'] };
+  const open: NetworkLock = { allows: () => true };
   beforeAll(async () => {
     user = testUser();
     shell = await screensShell(user, open);
@@ -207,6 +220,9 @@ describe('the lock over the Screens', () => {
     // Those that tell the page how they ended tell it they failed.
     expect(outcomes).toMatchObject({
       'a fetch to another server on this PC': 'failed', 'an image': 'error', 'a WebSocket': 'error', 'a prefetch': 'error',
+      'a WebSocket by the name localhost': 'error', 'a secure WebSocket': 'error', 'a secure WebSocket by address': 'error',
+      'a WebSocket to a look-alike of localhost': 'error', "a worker's WebSocket": 'error',
+      'a plain WebSocket to the menu host and port': 'error', 'a secure WebSocket to the menu host and port': 'error',
       "a worker's fetch": 'failed', 'a host that begins with the menu host': 'failed', 'the same in mixed case': 'error',
       'the menu host over plain http': 'failed',
     });
@@ -254,7 +270,9 @@ describe('the lock in development mode', () => {
     expect(await pageOf(shell).evaluate('document.body.textContent')).toBe('Screens');
     for (const [kind, url, path] of [
       ['fetch', `http://127.0.0.1:${blockedPort}/development`, '/development'],
+      ['fetch', `http://localhost:${blockedPort}/by-name`, '/by-name'],
       ['socket', `ws://localhost:${blockedPort}/live-reload`, '/live-reload'],
+      ['socket', `ws://127.0.0.1:${blockedPort}/live-reload-by-address`, '/live-reload-by-address'],
     ] as const) {
       const arrived = blocked.arrival(path);
       await probe(kind, url);
@@ -262,13 +280,20 @@ describe('the lock in development mode', () => {
     }
   });
 
-  it.each([
-    ['a look-alike of localhost', () => `http://localhost.evil.localhost:${blockedPort}/`],
-    ['https to this PC', () => `https://127.0.0.1:${blockedPort}/`],
-    ['a login naming localhost before another host', () => `http://localhost:${menuPort}@127.0.0.1.nip.io/`],
-  ])('still stops %s', async (_case, url) => {
-    const before = blocked.connections;
-    await expect(probe('fetch', url())).resolves.toBe('failed');
-    expect(blocked.connections).toBe(before);
+  // Each of these reaches its server without the lock (the probes above).
+  it.each<[string, ProbeKind, () => string, string]>([
+    ['a look-alike of localhost', 'fetch', () => `http://localhost.evil.localhost:${blockedPort}/`, 'failed'],
+    ['https to this PC', 'fetch', () => `https://127.0.0.1:${blockedPort}/`, 'failed'],
+    ['a login naming localhost before another host', 'fetch', () => `http://localhost:${menuPort}@127.0.0.1.nip.io/`, 'failed'],
+    ['a secure WebSocket to localhost', 'socket', () => `wss://localhost:${blockedPort}/`, 'error'],
+    ['a secure WebSocket to 127.0.0.1', 'socket', () => `wss://127.0.0.1:${blockedPort}/`, 'error'],
+    ['a WebSocket to a look-alike of localhost', 'socket', () => `ws://localhost.evil.localhost:${blockedPort}/`, 'error'],
+    ['a WebSocket to the menu service', 'socket', () => `wss://localhost:${menuPort}/`, 'error'],
+  ])('still stops %s', async (_case, kind, url, outcome) => {
+    const before = { blocked: blocked.connections, menu: menu.connections };
+    await expect(probe(kind, url())).resolves.toBe(outcome);
+    // A connection let through would have come before the page heard of its end.
+    await probe('fetch', `http://127.0.0.1:${blockedPort}/after`);
+    expect({ blocked: blocked.connections - 1, menu: menu.connections }).toEqual(before);
   });
 });

@@ -116,7 +116,7 @@ describe('the online menu of a running till', () => {
     expect((service.received[before + 1]!.body as { shopName: string }).shopName).toBe('Tevori online');
   });
 
-  it('a slow service, then none at all, never delays the cashier and leaves the failure in qr_menu', async () => {
+  it('a slow service, then none at all, never delays the cashier, leaves qr_menu as it was and keeps the failure aside', async () => {
     const photo = await photoDataUrl(1280, 960, '#8a5a44');
     const menu = aMenu(Array.from({ length: 60 }, (_, index) => `قاوە ${index}`), photo);
     const last = await qrMenu();
@@ -130,7 +130,8 @@ describe('the online menu of a running till', () => {
     let seen = await probe();
     expect(seen.calls).toBeGreaterThan(50);
     expect(seen.slowestMs).toBeLessThan(500);
-    expect(await qrMenu()).toEqual({ ...last, lastError: 'timeout', lastErrorAt: expect.any(Number) });
+    expect(await qrMenu()).toEqual(last);
+    expect(shell.menuPublisher.lastFailure()).toMatchObject({ error: 'timeout' });
 
     await service.stop();
     probe = await startProbe();
@@ -139,6 +140,7 @@ describe('the online menu of a running till', () => {
     expect(await down).toBe('network');
     seen = await probe();
     expect(seen.slowestMs).toBeLessThan(500);
-    expect(await qrMenu()).toMatchObject({ status: 'ok', url: last!.url, lastError: 'network' });
+    expect(await qrMenu()).toEqual(last);
+    expect(shell.menuPublisher.lastFailure()).toMatchObject({ error: 'network' });
   });
 });

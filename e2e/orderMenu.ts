@@ -40,9 +40,12 @@ export async function writeMenu(shell: ShellHandle, { menu, names }: TestMenu): 
   await shell.invoke('data-write', 'cloud_names.json', JSON.stringify(names, null, 2));
 }
 
-/** Leaves `open_orders` holding `tickets`, as an earlier session (or an older program) left it. */
+/**
+ * Leaves `open_orders` holding `tickets`, as an earlier session (or an older program) left it:
+ * written by the Shell's own store, since the page may not write the open tickets whole.
+ */
 export async function seedTickets(shell: ShellHandle, tickets: Record<string, unknown> = {}): Promise<void> {
-  await shell.invoke('data-write', 'open_orders.json', JSON.stringify(tickets, null, 2));
+  shell.store.writeText('open_orders.json', JSON.stringify(tickets, null, 2));
 }
 
 export async function openTickets(shell: ShellHandle): Promise<Record<string, { type: string; num: number; lines: unknown[] }>> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellHandle } from '../main/shell.ts';
-import { startTestShell, testUser, type TestUser } from './harness.ts';
-import { boxOf, click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, reloadScreens, type, until } from './frameHelpers.ts';
+import { cancelCloseQuestion, eventually, startTestShell, testUser, type TestUser } from './harness.ts';
+import { boxOf, click, emulateWindow, firstStartStored, fontsSettled, freshStart, pageOf, reloadScreens, shownLeftToRight, type, until } from './frameHelpers.ts';
 import {
   billLines, billTotalText, choice, demoMenuWithOptions, openOrderScreen, openTickets, product, seedTickets, smallTargets, tap,
   writeMenu,
@@ -165,8 +165,11 @@ describe('the order screen in Kurdish', () => {
 });
 
 describe('the order screen in English', () => {
-  it('draws the menu and dialog in English and keeps the stored Kurdish names in the bill', async () => {
+  it('draws the menu, the dialog and the bill in English where the menu has the names, and stores the Kurdish ones', async () => {
     await seedTickets(shell);
+    // the owner's English for two choices and a group title; the other choice has none
+    const menu = await demoMenuWithOptions();
+    await writeMenu(shell, { ...menu, names: { ...menu.names, 'زیادە': 'Extras', 'کرێم': 'Cream', 'گەرم بکرێتەوە': 'Warmed up' } });
     await freshStart(page(), { 'tevori-cafe-lang': 'en' });
     await openOrderScreen(page());
     expect(await page().evaluate('document.querySelector(".menu-panel").dir')).toBe('ltr');
@@ -181,6 +184,7 @@ describe('the order screen in English', () => {
     await until(page(), 'document.querySelector(".options-dialog")');
     expect(await page().evaluate('document.querySelector(".dialog-title").textContent')).toBe('Chocolate cake');
     expect(await texts('.option-group-tag')).toEqual(['Optional']);
+    expect(await texts('.option-group-name')).toEqual(['Extras']);
     expect(await addButton()).toBe('Add - 3,500 IQD');
     await click(page(), choice('extras', 'cream'));
     await click(page(), choice('extras', 'icecream'));
@@ -198,10 +202,14 @@ describe('the order screen in English', () => {
     await tap(page(), product('cookie'));
     await click(page(), '.bill-row[data-line="cookie"] .quantity-step:last-child');
     expect(await billLines(page())).toEqual([
-      { name: 'کێکی چۆکلێت', details: 'کرێم, بەستەنی', qty: '1', amount: '5,000' },
-      { name: 'براونی', details: 'گەرم بکرێتەوە', qty: '1', amount: '2,500' },
-      { name: 'کوکی', details: '', qty: '2', amount: '3,000' },
+      { name: 'Chocolate cake', details: 'Cream, بەستەنی', qty: '1', amount: '5,000' },
+      { name: 'Brownie', details: 'Warmed up', qty: '1', amount: '2,500' },
+      { name: 'Cookie', details: '', qty: '2', amount: '3,000' },
     ]);
+    const storedNames = async () => (Object.values(await openTickets(shell))[0]?.lines as { name: string; qty: number; opts?: { name: string }[] }[] | undefined ?? [])
+      .map((line) => [line.name, line.qty, ...(line.opts ?? []).map((option) => option.name)]);
+    const kurdish = [['کێکی چۆکلێت', 1, 'کرێم', 'بەستەنی'], ['براونی', 1, 'گەرم بکرێتەوە'], ['کوکی', 2]];
+    expect(await eventually(storedNames, (names) => JSON.stringify(names) === JSON.stringify(kurdish))).toEqual(kurdish);
     expect(await totalValue()).toBe('10,500');
     await click(page(), '.category-chip[data-category=""]');
     await until(page(), 'document.querySelectorAll(".product-card").length === 40');
@@ -239,6 +247,8 @@ describe('two tickets', () => {
     await shell.invoke('open-orders-set', 'ticket-one', null);
     await until(page(), 'document.querySelector(".order-screen[data-view=list] .ticket-card")');
     expect(await texts('.ticket-card-title')).toEqual(['داواکاری #2']);
+    // the ticket's number reads "#2" inside the Kurdish title, not "2#"
+    expect(await shownLeftToRight(page(), '.ticket-card-title', ['#', '2'])).toEqual(['#', '2']);
     expect(await texts('.ticket-card-amount')).toEqual(['3,000 IQD']);
     await fontsSettled(page());
     await orderScreenshot(page(), 'order-ku-ticket-list');
@@ -278,5 +288,28 @@ describe('two tickets', () => {
     await click(page(), '.ticket-card-new');
     await until(page(), 'document.querySelector(".order-screen[data-view=ticket] .bill-empty")');
     expect(Object.values(await openTickets(shell))).toEqual([{ type: 'takeaway', lines: [], num: 1 }]);
+  });
+});
+
+describe('the window buttons over a dialog', () => {
+  it('stay on top of a product\'s options: × asks to close the program and leaves the dialog open', async () => {
+    await seedTickets(shell);
+    await freshStart(page());
+    await openOrderScreen(page());
+    await tap(page(), product('latte'));
+    await until(page(), 'document.querySelector(".options-dialog")');
+    // what a tap in the middle of each button reaches, backdrop and panel included
+    expect(await page().evaluate(`[...document.querySelectorAll(".window-button")].map((button) => {
+      const { left, top, width, height } = button.getBoundingClientRect();
+      return document.elementFromPoint(left + width / 2, top + height / 2)?.closest(".window-button") === button;
+    })`)).toEqual([true, true]);
+    await orderScreenshot(page(), 'order-ku-options-window-buttons');
+
+    await click(page(), '.window-button--close');
+    expect(await cancelCloseQuestion(user)).toContain('--text=سیستەمەکە دابخرێت؟');
+    expect(shell.window?.closed).toBe(false);
+    expect(await page().evaluate('Boolean(document.querySelector(".options-dialog"))')).toBe(true);
+    await click(page(), '.dialog-close');
+    await until(page(), '!document.querySelector(".options-dialog")');
   });
 });

@@ -188,3 +188,70 @@ describe('sales outbox against the owner server', () => {
     expect(waitingOnDisk(till.dataDir)).toEqual([sale!.local_id]);
   });
 });
+
+describe('sales paid otherwise than in cash, to a server without the payments field', () => {
+  const card = [{ type: 'card', name: 'کارت', amount: 6500 }];
+  const split = [{ type: 'cash', name: 'کاش', amount: 2500 }, { type: 'card', name: 'کارت', amount: 4000 }];
+
+  async function aStrictServer(): Promise<OwnerServer> {
+    const dir = mkdtempSync(join(tmpdir(), 'owner-server-'));
+    const strict = await startOwnerServer({ stateDir: dir, port: 0, seed: { password: PASSWORD }, collections: { salePayments: false, unknownFields: 'refuse' } });
+    cleanups.push(async () => { await strict.stop(); rmSync(dir, { recursive: true, force: true }); });
+    return strict;
+  }
+
+  it('delivers every sale once and leaves nothing stuck: the first refusal naming payments is sent again without it, and later ones go without', async () => {
+    const strict = await aStrictServer();
+    const till = await aSignedInTill(strict, { outbox: { firstFlushMs: 60_000, flushEveryMs: 60_000 } });
+    const sent = requestCounter(strict, SALES_ROUTE);
+    const [cash1, byCard, cash2, bySplit] = salesOf(4);
+    const sales = [cash1!, { ...byCard!, payments: card }, cash2!, { ...bySplit!, payments: split }];
+    for (const sale of sales) expect(await queue(till, sale)).toBe(true);
+    await drain(till);
+
+    expectEachOnce(strict, sales);
+    expect(waitingOnDisk(till.dataDir)).toEqual([]);
+    // four sales, and one more request for the first that carried payments
+    expect(sent()).toBe(5);
+    // what a server without the field keeps of them: the sale as a cash bill would have sent it
+    expect(strict.db.sales().map((row) => [row.local_id, row.total])).toEqual(sales.map((sale) => [sale.local_id, sale.total]));
+  });
+
+  it('sends payments, and the server keeps them, where the server has the field; cash sales go without', async () => {
+    const till = await aSignedInTill();
+    const sent = requestCounter(server, SALES_ROUTE);
+    const [cash, byCard] = salesOf(2);
+    await queue(till, cash!);
+    await queue(till, { ...byCard!, payments: card });
+    await drain(till);
+    expect(sent()).toBe(2);
+    const rows = server.db.sales().filter((row) => [cash!.local_id, byCard!.local_id].includes(row.local_id));
+    expect(rows.map((row) => [row.local_id, row.payments])).toEqual([[cash!.local_id, null], [byCard!.local_id, card]]);
+  });
+
+  it('sends a sale again without payments after a refusal that names nothing, and the next one with them', async () => {
+    const till = await aSignedInTill(server, { outbox: { firstFlushMs: 60_000, flushEveryMs: 60_000 } });
+    const sent = requestCounter(server, SALES_ROUTE);
+    const [first, second] = salesOf(2);
+    server.faults.add({ fault: { kind: 'status', status: 400 }, route: SALES_ROUTE, times: 1 });
+    await queue(till, { ...first!, payments: card });
+    await till.cloud.outbox.settled();
+    await queue(till, { ...second!, payments: split });
+    await drain(till);
+    expect(sent()).toBe(3);
+    const rowOf = (id: string) => server.db.sales().find((row) => row.local_id === id);
+    expect([rowOf(first!.local_id)?.payments, rowOf(second!.local_id)?.payments]).toEqual([null, split]);
+  });
+
+  it('keeps a sale first in line when a strict server refuses it for another reason too', async () => {
+    const strict = await aStrictServer();
+    const till = await aSignedInTill(strict, { outbox: { firstFlushMs: 60_000, flushEveryMs: 60_000 } });
+    const [first, second] = salesOf(2);
+    await queue(till, { ...first!, payments: card, extra: 'x' } as Sale);
+    await queue(till, second!);
+    await till.cloud.outbox.settled();
+    await till.cloud.outbox.flush();
+    expect(waitingOnDisk(till.dataDir)).toEqual([first!.local_id, second!.local_id]);
+    expect(strict.db.sales()).toEqual([]);
+  });
+});

@@ -22,6 +22,9 @@ import { findChromium } from '../platform/chromium.ts';
 import { HiddenRenderer } from '../platform/hiddenRenderer.ts';
 import { WINDOWS_PDF_PRINT_SCRIPT, systemPrinters, type SystemPrinters } from '../platform/printers.ts';
 import { drawerScript } from '../platform/drawerScript.ts';
+import { receiptHTML } from '../bridge/receipt/receiptDocument.ts';
+import { readReceiptHeader } from '../bridge/receipt/receiptHeader.ts';
+import { receiptShopHeader } from '../bridge/receipt/shopHeader.ts';
 import { decodeEscpos, type DecodedJob } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { summaryText } from '../tools/escpos-to-png/summaryText.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
@@ -138,6 +141,22 @@ const kurdishOrder = {
     line('ساندویچی مریشک', 1, 6000, { opts: [{ name: 'بێ پیاز' }], note: 'زوو ئامادە بکە' }),
   ],
 };
+
+describe('the receipt item table on 80 mm paper', () => {
+  it('keeps the quantity, price and total columns where they stand, whatever the options under a name', async () => {
+    const shop = receiptShopHeader(readReceiptHeader({}), '');
+    const headsOf = async (order: unknown): Promise<number[]> => {
+      mkdirSync(printFolderPath(join(base, 'app')), { recursive: true, mode: 0o700 });
+      writeFileSync(join(printFolderPath(join(base, 'app')), DOCUMENT_FILE_NAME), receiptHTML(order, 72, shop, { nowMs: Date.UTC(2025, 2, 5, 11, 7), timeZone: 'Asia/Baghdad' }));
+      await renderer.setView({ widthPx: geometry.dotsPerRow, heightPx: 600, zoom: geometry.zoom });
+      await renderer.loadFile(join(printFolderPath(join(base, 'app')), DOCUMENT_FILE_NAME));
+      return renderer.evaluate<number[]>('[...document.querySelectorAll("thead th")].map((head) => Math.round(head.getBoundingClientRect().left))');
+    };
+    const plain = await headsOf({ number: 7, items: [line('لاتێ', 2, 3500)] });
+    const withOptions = await headsOf({ number: 7, items: [line('لاتێ', 2, 3500, { opts: ['گەورە', 'شیری بادەم', 'شەربەتی کارامێل', 'شۆتی زیادە'], note: 'زۆر گەرم بێت تکایە' })] });
+    expect(withOptions).toEqual(plain);
+  });
+});
 
 describe('a receipt on a raw CUPS queue', () => {
   let decoded: DecodedJob;

@@ -13,7 +13,7 @@ import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos, type DecodedJob } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, pageOf, readCollection, type, until } from './frameHelpers.ts';
+import { click, pageOf, readCollection, shownLeftToRight, type, until } from './frameHelpers.ts';
 import { command, type TestUser } from './harness.ts';
 import { openOrderScreen, product, tap } from './orderMenu.ts';
 import { sampleOrder } from '../screens/settings/receiptPreview.ts';
@@ -235,6 +235,8 @@ describe('the printer page', () => {
       await until(page(), `document.querySelector(".logo-problem")?.textContent === ${JSON.stringify(message)}`);
       expect(await page().evaluate('document.querySelector(".logo-picture")'), name).toBeNull();
     }
+    // the size limit reads "512 KB" inside the Kurdish sentence, not "KB 512"
+    expect(await shownLeftToRight(page(), '.logo-problem', ['512', 'KB'])).toEqual(['512', 'KB']);
     await settingsShot(page(), 'ku-light-logo-refused');
     writeFileSync(join(files, 'logo.png'), logoPng());
     await chooseFile(join(files, 'logo.png'));

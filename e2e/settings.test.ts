@@ -72,15 +72,21 @@ describe('the language', () => {
     await click(page(), '.language-choice .segmented-option:last-child');
     await until(page(), 'window.sameDocument === undefined && document.documentElement.dir === "ltr" && document.querySelector(".sidebar-label")');
     expect(await page().evaluate('[...document.querySelectorAll(".sidebar-label")].map((label) => label.textContent)')).toContain('Settings');
-    await click(page(), '.sidebar-item[data-place=settings]');
-    await until(page(), 'document.querySelector("[data-testid=settings-screen]")');
+    // the reload comes back on the page the language was chosen on, not on home
+    await until(page(), 'document.querySelector(".page-view")');
+    expect(await page().evaluate('document.querySelector(".page-view").dataset.shown')).toBe('settings');
     expect(await textOf(page(), '.settings-section[data-section=lang] .settings-section-value')).toBe('English');
     expect(await textOf(page(), '.settings-section[data-section=lang] .settings-section-description')).toBe('Choose the system language');
 
     await openSection('lang');
     await click(page(), '.language-choice .segmented-option:first-child');
-    await until(page(), 'document.documentElement.dir === "rtl" && document.querySelector(".sidebar-label")');
+    await until(page(), 'document.documentElement.dir === "rtl" && document.querySelector(".sidebar-label") && document.querySelector(".page-view")');
     expect(await page().evaluate('localStorage.getItem("tevori-cafe-lang")')).toBe('ku');
+    expect(await page().evaluate('document.querySelector(".page-view").dataset.shown')).toBe('settings');
+    // only that reload: the next one begins at home as every start does
+    await page().evaluate('window.beforeReload = true; location.reload()');
+    await until(page(), 'window.beforeReload === undefined && document.querySelector(".page-view")');
+    expect(await page().evaluate('document.querySelector(".page-view").dataset.shown')).toBe('home');
   });
 });
 

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ShiftAnswer } from '../bridge/operations.ts';
 import { SHIFT_PATH } from '../main/cloud/serverInterface.ts';
 import { startOwnerServer, type Fault, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import { NO_CALLER, testTill, type TestTill } from './cloudTill.ts';
+import { NO_CALLER, requestCounter, testTill, type TestTill } from './cloudTill.ts';
+import { eventually } from './harness.ts';
 import { aSale, cuttableLink, expectEachOnce } from './outboxSales.ts';
 
 const PASSWORD = 'flat-white-7';
@@ -126,5 +127,39 @@ describe('shifts against the owner server', () => {
     server.faults.add({ fault, route: `GET ${SHIFT_PATH}` });
     expect(await shift(till)).toEqual({ ok: false, shift: null, lastOpen: true });
     expect(remembered(till)).toEqual({ open: true });
+  });
+
+  it.each<[string, Fault]>([
+    ['answers only after 20 s', { kind: 'delay', ms: 20_000 }],
+    ['trickles its answer a byte a second', { kind: 'trickle', ms: 1_000 }],
+  ])('answers within the counter\'s deadline with the remembered state when the server %s, asking it once for questions that overlap', async (_case, fault) => {
+    const { till } = await aTillBehindALink();
+    expect(await start(till, 0)).toMatchObject({ ok: true });
+    const asked = requestCounter(server, `GET ${SHIFT_PATH}`);
+    server.faults.add({ fault, route: `GET ${SHIFT_PATH}`, times: 1 });
+    const sent = Date.now();
+    const answers = await Promise.all([shift(till), shift(till), shift(till)]);
+    expect(Date.now() - sent).toBeLessThan(2_000);
+    expect(answers).toEqual(Array(3).fill({ ok: false, shift: null, lastOpen: true }));
+    expect(asked()).toBe(1);
+  });
+
+  it('remembers what a late answer says, and rewrites cloud_shift.json only when the state it keeps changes', async () => {
+    const { till } = await aTillBehindALink();
+    expect(await start(till, 0)).toMatchObject({ ok: true });
+    const file = join(till.dataDir, 'cloud_shift.json');
+    const written = () => { const { ino, mtimeMs } = statSync(file); return `${ino}:${mtimeMs}`; };
+    const before = written();
+    for (let poll = 0; poll < 3; poll++) expect(await shift(till)).toMatchObject({ ok: true, lastOpen: true });
+    expect(written()).toBe(before);
+    // Closed by another device; this till hears it only after its deadline has passed.
+    const other = await aTill();
+    cleanups.push(() => other.cleanup());
+    expect(await close(other, 0)).toMatchObject({ ok: true });
+    server.faults.add({ fault: { kind: 'delay', ms: 2_500 }, route: `GET ${SHIFT_PATH}`, times: 1 });
+    expect(await shift(till)).toEqual({ ok: false, shift: null, lastOpen: true });
+    await eventually(async () => remembered(till), (kept) => JSON.stringify(kept) === JSON.stringify({ open: false }), 10_000);
+    expect(written()).not.toBe(before);
+    expect(await shift(till)).toEqual({ ok: true, shift: null, lastOpen: false });
   });
 });

@@ -16,6 +16,9 @@ import { eventually, repoRoot } from './harness.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
 import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
 import { checkedScreenshot } from './layoutCheck.ts';
+import { paidFields, settlePayment, withSalePayments, type Tendered } from '../bridge/payments.ts';
+import { paymentTypesOf } from '../bridge/paymentTypes.ts';
+import type { Sale } from '../bridge/orderRecords.ts';
 
 const PASSWORD = 'flat-white-7';
 const CASHIER = 'شیرین';
@@ -53,11 +56,11 @@ const paidOrders = async () => (((await readCollection(shell, 'orders')) ?? []) 
 type Language = 'ku' | 'en';
 const TEXTS = {
   ku: {
-    opening: 'پارەی سەرەتا100,000 IQD', sales: 'فرۆشتنی کاشی ئەم شەفتە (3 فرۆشتن)18,000 IQD', expenses: 'خەرجی ئەم شەفتە5,000 IQD',
+    opening: 'پارەی سەرەتا100,000 IQD', sales: 'فرۆشتنی کاشی ئەم شەفتە18,000 IQD', count: '(3 فرۆشتن)', expenses: 'خەرجی ئەم شەفتە5,000 IQD',
     expected: 'پارەی چاوەڕوانکراو لە قاسە113,000 IQD', short: 'جیاوازی · کەمە3,000 IQD', exact: 'جیاوازی · ڕێکە', print: 'چاپکردنی ڕاپۆرتی شەفت', printed: 'چاپ کرا',
   },
   en: {
-    opening: 'Opening cash100,000 IQD', sales: 'Cash sales this shift (3 sales)18,000 IQD', expenses: 'Expenses this shift5,000 IQD',
+    opening: 'Opening cash100,000 IQD', sales: 'Cash sales this shift18,000 IQD', count: '(3 sales)', expenses: 'Expenses this shift5,000 IQD',
     expected: 'Expected cash in the drawer113,000 IQD', short: 'Difference · Short3,000 IQD', exact: 'Difference · Exact', print: 'Print shift report', printed: 'Printed',
   },
 } as const;
@@ -77,8 +80,112 @@ async function sellCake(): Promise<void> {
   await until(page(), 'document.querySelector(".bill-empty")');
 }
 
+type StoredOrder = { id: string; number: number; paid: boolean; paidAt?: number; total: number; items: { id: string; name: string; price: number; qty: number }[] };
+
+/**
+ * A bill paid otherwise than wholly in cash, stored and queued as the pay step stores and queues
+ * it: the record, its paid mark with the settled payments, and its sale with them.
+ */
+async function payOtherwise(lines: StoredOrder['items'], tendered: Tendered[]): Promise<StoredOrder> {
+  const total = lines.reduce((sum, line) => sum + line.price * line.qty, 0);
+  const settled = settlePayment(total, tendered, paymentTypesOf([]));
+  if (!settled.ok) throw new Error(`not a payment: ${settled.problem}`);
+  const record = await shell.invoke('orders-upsert', {
+    items: lines, total, orderType: 'takeaway', tableNo: '', queueNo: 90, customer: null, deliveryCompany: null, companyOrderNo: null,
+  }) as StoredOrder;
+  const paidAt = Date.now();
+  const paid = await shell.invoke('orders-update', record.id, { paid: true, paidAt, ...paidFields(settled.settlement) }) as StoredOrder;
+  const sale: Sale = {
+    local_id: paid.id, number: 90, total, paid_at: new Date(paidAt).toISOString(),
+    items: lines.map((line) => ({ product: line.id, name: line.name, price: line.price, qty: line.qty, note: '' })),
+  };
+  await shell.invoke('cloud-queue-sale', withSalePayments(sale, paid));
+  return paid;
+}
+
+const BY_TYPE = {
+  ku: {
+    cash: 'فرۆشتنی کاشی ئەم شەفتە27,500 IQD', count: ' (5 فرۆشتن)', card: 'کارت13,000 IQD', expected: 'پارەی چاوەڕوانکراو لە قاسە122,500 IQD', receipts: 'پسوولەکان',
+    counted: 'پارەی ژمێردراو122,500 IQD',
+  },
+  en: {
+    cash: 'Cash sales this shift27,500 IQD', count: ' (5 sales)', card: 'Card13,000 IQD', expected: 'Expected cash in the drawer122,500 IQD', receipts: 'Receipts',
+    counted: 'Counted cash122,500 IQD',
+  },
+} as const;
+
 describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) => {
   const t = TEXTS[language];
+
+  it('counts only the cash parts into the drawer: cash 18,000, a card sale of 6,000 and a split of 16,500 expect 122,500, card 13,000 apart', async () => {
+    const b = BY_TYPE[language];
+    const jobsAtStart = cups.jobs().length;
+    await seedTickets(shell);
+    await freshStart(page(), language === 'en' ? { 'tevori-cafe-lang': 'en' } : {});
+    expect(await shell.invoke('cloud-shift-start', 100000)).toMatchObject({ ok: true });
+    await openOrderScreen(page());
+    for (let sale = 0; sale < 3; sale++) await sellCake();
+    const cake = { id: cakeId, name: 'کێکی شەفت', price: 6000, qty: 1 };
+    const byCard = await payOtherwise([cake], [{ type: 'card', amount: 6000 }]);
+    // 16,500: 7,000 by card, and 10,000 handed over for the 9,500 left, so 500 back
+    const split = await payOtherwise([{ ...cake, qty: 2 }, { id: 'tea', name: 'چا', price: 4500, qty: 1 }], [{ type: 'card', amount: 7000 }, { type: 'cash', amount: 10000 }]);
+    expect(split).toMatchObject({ cashReceived: 10000, changeGiven: 500, payments: [{ type: 'cash', amount: 9500 }, { type: 'card', amount: 7000 }] });
+    // the three cash receipts are out; the split's own receipt lists both parts under the total
+    await eventually(async () => cups.jobs().length, (count) => count >= jobsAtStart + 3, 20_000);
+    expect(await shell.invoke('print-receipt', split)).toBe(true);
+    const receipt = decodeEscpos(await nextJob(cups, jobsAtStart + 3));
+    expect(receipt.summary.warnings).toEqual([]);
+    writeFileSync(join(results, `receipt-split-${language}.png`), toPng(receipt)!);
+    expect(await shell.invoke('cloud-expense-add', { title: 'نان', amount: 5000 })).toBe('ok');
+
+    await click(page(), '.sidebar-item[data-place="home"]');
+    await until(page(), 'document.querySelector(".shift-panel[data-view=open]")');
+    await click(page(), '.shift-panel-button[data-command="close"]');
+    await until(page(), 'document.querySelector(".shift-reckoning[data-ready=true]")');
+    const shiftOrders = ((await readCollection(shell, 'orders')) as StoredOrder[])
+      .filter((order) => order.paid && (order.paidAt ?? 0) >= Date.parse(openOnServer()!.opened_at.replace(' ', 'T')))
+      .sort((a, b) => (a.paidAt ?? 0) - (b.paidAt ?? 0));
+    expect(shiftOrders).toHaveLength(5);
+    expect([await line('opening'), await line('sales'), await text('.shift-reckoning-line[data-type=card]'), await line('expenses'), await line('expected')])
+      .toEqual([t.opening, b.cash, b.card, t.expenses, b.expected]);
+    expect(await line('receipts')).toBe(`${b.receipts}${b.count}#${shiftOrders[0]!.number} – #${shiftOrders.at(-1)!.number}`);
+    await type(page(), '122500');
+    expect(await line('difference')).toBe(t.exact);
+    await screenshot(`close-dialog-by-type-${language}`);
+
+    await pressEnter(page());
+    await until(page(), 'document.querySelector(".shift-panel[data-view=none]") && document.querySelector(".shift-report-print")');
+    const jobsBefore = cups.jobs().length;
+    await click(page(), '.shift-report-print');
+    const job = decodeEscpos(await nextJob(cups, jobsBefore));
+    expect(job.summary.warnings).toEqual([]);
+    writeFileSync(join(results, `shift-report-by-type-${language}.png`), toPng(job)!);
+
+    // the owner finds the shift among the past shifts of this till, as it was closed, and prints it again
+    await click(page(), '.sidebar-item[data-place="settings"]');
+    await until(page(), 'document.querySelector(".settings-section[data-section=shifts]")');
+    await click(page(), '.settings-section[data-section=shifts] .settings-section-head');
+    await until(page(), 'document.querySelector("[data-testid=past-shifts][data-ready=true] .past-shifts-report .shift-reckoning[data-ready=true]")');
+    const reportLine = (name: string) => text(`.past-shifts-report .shift-reckoning-line[data-line="${name}"]`);
+    expect([await reportLine('sales'), await text('.past-shifts-report .shift-reckoning-line[data-type=card]'), await reportLine('expected'), await reportLine('difference')])
+      .toEqual([b.cash, b.card, b.expected, t.exact]);
+    expect(await reportLine('counted')).toBe(b.counted);
+    await screenshot(`past-shifts-${language}`);
+    const jobsThen = cups.jobs().length;
+    await click(page(), '.past-shifts-report .shift-report-print');
+    const again = decodeEscpos(await nextJob(cups, jobsThen));
+    expect(again.summary.warnings).toEqual([]);
+    // the same paper as at the close, dot for dot
+    expect(Buffer.from(again.bitmap.bits).equals(Buffer.from(job.bitmap.bits))).toBe(true);
+    await click(page(), '.subpage-back');
+    await until(page(), 'document.querySelector("[data-testid=settings-screen]:not([hidden])")');
+    // the owner's server has the card and split sales with how they were paid
+    const rowOf = (id: string) => server.db.sales().find((row) => row.local_id === id);
+    await eventually(async () => [rowOf(byCard.id), rowOf(split.id)], (rows) => rows.every(Boolean), 20_000);
+    expect([rowOf(byCard.id)?.payments, rowOf(split.id)?.payments]).toEqual([
+      [{ type: 'card', name: 'کارت', amount: 6000 }], [{ type: 'cash', name: 'کاش', amount: 9500 }, { type: 'card', name: 'کارت', amount: 7000 }],
+    ]);
+  });
 
   it('reckons the drawer, shows 3,000 short in red for 110,000 counted, and prints the shift report', async () => {
     await seedTickets(shell);
@@ -94,16 +201,19 @@ describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) =>
     await click(page(), '.shift-panel-button[data-command="close"]');
     await until(page(), 'document.querySelector(".shift-reckoning[data-ready=true]")');
     expect([await line('opening'), await line('sales'), await line('expenses'), await line('expected')]).toEqual([t.opening, t.sales, t.expenses, t.expected]);
+    expect(await line('receipts')).toContain(t.count);
     // nothing to compare with until the count is typed
     expect(await line('difference')).toBeNull();
 
     await type(page(), '113000');
     expect(await line('difference')).toBe(t.exact);
+    // exact is nothing to act on: the plain text colour, neither the green of over nor the red of short
+    expect(await page().evaluate('getComputedStyle(document.querySelector(".shift-reckoning-difference")).color')).toBe('rgb(20, 23, 28)');
     await page().evaluate('document.querySelector("#shift-amount").select()');
     await type(page(), language === 'ku' ? '١١٠٠٠٠' : '110000');
     expect(await page().evaluate('document.querySelector("#shift-amount").value')).toBe('110,000');
     expect(await line('difference')).toBe(t.short);
-    expect(await page().evaluate('getComputedStyle(document.querySelector(".shift-reckoning-difference")).color')).toBe('rgb(229, 57, 53)');
+    expect(await page().evaluate('getComputedStyle(document.querySelector(".shift-reckoning-difference")).color')).toBe('rgb(198, 40, 40)');
     await screenshot(`close-dialog-short-${language}`);
 
     const opened = openOnServer()!;

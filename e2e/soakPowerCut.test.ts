@@ -1,5 +1,7 @@
 // The power-cut check of the till's own files: each durable write of the data folder (a
-// collection, an order's journal line, the orders' fold, the sales outbox's and the refunds
+// collection, an order's journal line, the orders' fold, the switch of an earlier version's
+// orders.json to the history in parts, a fold that moves records into a part or writes a changed
+// part again, a whole-collection save over the parts, an index made again from a part changed by hand, the sales outbox's and the refunds
 // queue's queueing, delivery and fold, the refund step's two writes)
 // runs in a child process whose file functions stop it dead at call number N (write, fsync,
 // rename, folder fsync, truncate, close, unlink; a write is left half done), for every N the
@@ -64,6 +66,20 @@ let n = 0;
 const orders = () => new OrderStore(dir, { clock: Date.now, newId: () => 'order-' + (++n), idleFoldMs: 3_600_000 });
 // the sales outbox, or the refunds' own line, kept by the same store under names of its own
 const outbox = () => new OutboxStore(dir, { clock: Date.now, ...(scenario.startsWith('refunds') ? { names: REFUNDS_NAMES } : {}) });
+// An earlier version's single orders.json: older orders, the two newest of today.
+const DAY = 24 * 60 * 60 * 1000;
+const earlier = (count, today = 0) => {
+  const now = Date.now();
+  const records = Array.from({ length: count }, (_, at) => ({ id: 'old-' + (count - at), number: count - at, total: 100 * (count - at), paid: true, date: at < today ? now - at : now - 3 * DAY - at * 60_000 }));
+  real.writeFileSync(dir + '/orders.json', JSON.stringify(records, null, 2));
+};
+let later = 0;
+const inParts = () => new OrderStore(dir, { clock: () => Date.now() + later, newId: () => 'order-' + (++n), idleFoldMs: 3_600_000, partRecords: 2, sealMin: 2 });
+const handChanged = () => {
+  const parts = dir + '/orders-history/';
+  real.writeFileSync(parts + 'p000002.json', real.readFileSync(parts + 'p000002.json', 'utf8').replace('"total": 300', '"total": 900'));
+  real.unlinkSync(parts + 'p000001.index');
+};
 const run = (setup, change) => {
   const held = setup();
   counting = true;
@@ -90,6 +106,11 @@ switch (scenario) {
   case 'paid mark': run(() => { const store = orders(); for (let q = 1; q <= 3; q++) store.upsert(order(q), Date.now()); return store; }, (store) => store.update('order-2', { paid: true, paidAt: 5 }));
   case 'orders fold': run(() => { const store = orders(); for (let q = 1; q <= 4; q++) store.upsert(order(q), Date.now()); store.foldNow(); store.upsert(order(5), Date.now()); store.update('order-1', { paid: true, paidAt: 5 }); return store; }, (store) => store.foldNow());
   case 'refund step': run(refundParts, (parts) => makeRefund(parts, 'order-1', { lines: [{ id: 'tea', qty: 1 }], reason: 'x' }, null));
+  case 'layout switch': run(() => { earlier(7, 2); return null; }, () => inParts());
+  case 'orders seal fold': run(() => { earlier(4); const store = inParts(); for (let q = 1; q <= 3; q++) store.upsert(order(q), Date.now()); later = 2 * DAY; return store; }, (store) => store.foldNow());
+  case 'sealed change fold': run(() => { earlier(6); const store = inParts(); store.update('old-2', { paid: false, total: 5 }); store.remove('old-5'); store.upsert(order(1), Date.now()); return store; }, (store) => store.foldNow());
+  case 'orders whole write': run(() => { earlier(6); return inParts(); }, (store) => store.writeText(JSON.stringify([{ id: 'written', number: 1, total: 7, paid: true }], null, 2)));
+  case 'index rebuild': run(() => { earlier(6); inParts().close(); handChanged(); return null; }, () => inParts());
   case 'outbox queue': case 'refunds queue': run(() => { const store = outbox(); store.queue(sales[0]); store.queue(sales[1]); return store; }, (store) => store.queue(sales[2]));
   case 'outbox delivery': case 'refunds delivery': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); return store; }, (store) => store.delivered(sales[0].local_id));
   case 'outbox fold': case 'refunds fold': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); store.delivered(sales[1].local_id); return store; }, (store) => store.foldNow());
@@ -173,9 +194,11 @@ function readState(scenario: string, dir: string): unknown {
 const calls: string[] = [];
 afterAll(() => process.stderr.write(`power cut after every file call: ${calls.join(', ')} calls\n`));
 const SCENARIOS = [
-  'collection', 'journal', 'paid mark', 'orders fold', 'outbox queue', 'outbox delivery', 'outbox fold',
-  'refunds queue', 'refunds delivery', 'refunds fold', 'refund step',
+  'collection', 'journal', 'paid mark', 'orders fold', 'layout switch', 'orders seal fold', 'sealed change fold', 'orders whole write',
+  'index rebuild', 'outbox queue', 'outbox delivery', 'outbox fold', 'refunds queue', 'refunds delivery', 'refunds fold', 'refund step',
 ];
+/** Changes of the files that leave what they hold as it was. */
+const SAME_CONTENT = new Set(['orders fold', 'layout switch', 'orders seal fold', 'sealed change fold', 'index rebuild', 'outbox fold', 'refunds fold']);
 
 describe('a power cut between any two file calls of a durable write', () => {
   it.each(SCENARIOS)('leaves the old state or the new one of: %s', async (scenario) => {
@@ -186,8 +209,8 @@ describe('a power cut between any two file calls of a durable write', () => {
     const newDir = mkdtempSync(join(base, 'new-'));
     const whole = await runTill(scenario, newDir, 0);
     const after = readState(scenario, newDir);
-    // a fold changes the files but not what they hold
-    if (!scenario.endsWith('fold')) expect(after).not.toEqual(before);
+    // a fold, the switch to parts and a rebuild change the files but not what they hold
+    if (!SAME_CONTENT.has(scenario)) expect(after).not.toEqual(before);
     expect(whole.calls).toBeGreaterThan(0);
     for (let stopAt = 1; stopAt <= whole.calls; stopAt++) {
       const dir = mkdtempSync(join(base, `cut-${stopAt}-`));

@@ -9,7 +9,6 @@ import { parseBuildSettings } from '../main/buildSettings.ts';
 import type { ShellHandle } from '../main/shell.ts';
 import type { SeedOptions } from '../peers/owner-server/demoSeed.ts';
 import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import { pageSession } from '../platform/devtools.ts';
 import type { PageHost } from '../platform/pageHost.ts';
 import { startCups, type TestQueue } from '../scripts/cups.mjs';
 import { firstStartStored, pageOf } from './frameHelpers.ts';
@@ -28,7 +27,7 @@ export interface TillRigOptions {
   printerSettings?: (printer: string) => Record<string, unknown>;
   /** Saves the server's login in the till (true unless false). */
   signIn?: boolean;
-  /** The page's time zone, for screens that show the till's local time. */
+  /** The café's time zone, where it is not this PC's: the Shell prints in it and the page runs in it. */
   timeZone?: string;
   /** Opens a shift with this much cash once signed in. */
   openShiftWith?: number;
@@ -69,6 +68,9 @@ export async function startTillRig(options: TillRigOptions): Promise<TillRig> {
   const startTill = async () => {
     const started = await startTestShell(user!, {
       settings: parseBuildSettings({ ownerServerHost: server!.host, trustedCaPem: [server!.caCertPem] }),
+      ...(options.timeZone ? { timeZone: options.timeZone } : {}),
+      // the spreadsheet exports land on the test user's own Desktop
+      desktopDir: join(user!.home, 'Desktop'),
     });
     shell = started;
     await firstStartStored(started);
@@ -104,7 +106,6 @@ export async function startTillRig(options: TillRigOptions): Promise<TillRig> {
     if (options.signIn !== false && await shell!.invoke('cloud-set-login', options.seed.user ?? 'cafe', options.seed.password) !== true) {
       throw new Error('the stand-in refused the till its own login');
     }
-    if (options.timeZone) await pageSession(pageOf(shell!)).send('Emulation.setTimezoneOverride', { timezoneId: options.timeZone });
     if (options.openShiftWith !== undefined) {
       const opened = await shell!.invoke('cloud-shift-start', options.openShiftWith) as { ok?: boolean };
       if (!opened?.ok) throw new Error(`the shift did not open: ${JSON.stringify(opened)}`);

@@ -61,13 +61,13 @@ export async function updateServer(): Promise<UpdateBench> {
 }
 
 /** The update store and client of a Shell, without its window: what one start of the program sees. */
-export function updateParts(codeDir: string, settings: BuildSettings, warnings: string[] = []) {
+export function updateParts(codeDir: string, settings: BuildSettings, warnings: string[] = [], limits: { exchangeLimitMs?: number } = {}) {
   const store = new UpdateStore({
     codeDir, programVersion: PROGRAM_VERSION, publicKey: settings.updatePublicKey, appTag: settings.appTag, warn: (line) => warnings.push(line),
   });
   const client = new UpdateClient({
     store, baseUrl: settings.updateBaseUrl, appKey: settings.updateAccessKey, publicKey: settings.updatePublicKey, appTag: settings.appTag,
-    fetch: updateFetcher(settings.trustedCaPem),
+    fetch: updateFetcher(settings.trustedCaPem), exchangeLimitMs: limits.exchangeLimitMs,
   });
   return { store, client, warnings };
 }

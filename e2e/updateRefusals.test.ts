@@ -8,6 +8,9 @@ import { loadState, saveState } from '../main/codeUpdate/updateState.ts';
 import { packOf, type SignedUpdate } from '../tools/sign-update/updatePack.ts';
 import type { UpdateOffer } from '../peers/owner-server/ownerServer.ts';
 import { anUpdate, otherKeys, screensOf, signedPack, updateParts, updateServer, type UpdateBench } from './updateFixtures.ts';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { ensureCertificates } from '../peers/owner-server/certificates.ts';
 
 // Every way an update can be wrong, served by the stand-in update service over HTTPS to the
 // Shell's own check, download, apply and start-up choice. Each is refused with its reason, and
@@ -57,7 +60,6 @@ describe('a tampered update is refused with its reason, and the own Screens open
     ['a gzip bomb', 'bad_package', () => offer(signedPack(bomb(), '0.2.0'))],
     ['a pack that is not gzip', 'bad_package', () => offer(signedPack(Buffer.from('{"version":"0.2.0","files":{}}'), '0.2.0'))],
     ['a truncated download', 'offline', () => { offer(anUpdate('0.2.0')); bench.server.faults.add({ fault: { kind: 'truncate' }, route: 'GET /u/*' }); }],
-    ['a pack far larger than the manifest says', 'offline', () => offer(anUpdate('0.2.0', screensOf('0.2.0', { 'big.bin': randomBytes(3 * 1024 * 1024).toString('latin1') })), { size: 1000 })],
     ['a pack address of another form', 'bad_url', () => offer(anUpdate('0.2.0'), { url: '/u/../../etc/passwd' })],
   ])('%s: %s', async (_name, error, arrange) => {
     arrange();
@@ -138,7 +140,8 @@ describe('a tampered update is refused with its reason, and the own Screens open
 
 describe('a genuine update', () => {
   it('installs with its notes and size changed after signing, reporting progress up to 100', async () => {
-    offer(anUpdate('0.2.0'), { notes: { ku: 'نوێ', en: 'New' }, size: 12 });
+    // Megabytes more than the lowered size says: the size is not signed, so it bounds nothing.
+    offer(anUpdate('0.2.0', screensOf('0.2.0', { 'big.bin': randomBytes(3 * 1024 * 1024).toString('latin1') })), { notes: { ku: 'نوێ', en: 'New' }, size: 12 });
     const { client, store } = updateParts(codeDir, bench.settings);
     expect(await client.check()).toEqual({ ok: true, available: true, current: '0.1.3', version: '0.2.0', notes: { ku: 'نوێ', en: 'New' }, size: 12 });
     const seen: number[] = [];
@@ -167,5 +170,84 @@ describe('a genuine update', () => {
     expect(id).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{10}$/);
     bench.server.updates.place({ app: 'cafe', pack: anUpdate('0.2.0').pack, manifest: anUpdate('0.2.0').manifest, onlyPc: id });
     expect(await updateParts(codeDir, bench.settings).client.check()).toMatchObject({ available: true });
+  });
+});
+
+describe('an update service that trickles', () => {
+  // One byte now and then: the idle time-out never trips, only the limit on the whole exchange.
+  const LIMIT_MS = 1500;
+  const trickle = (route: string) => bench.server.faults.add({ fault: { kind: 'trickle', ms: 100 }, route });
+  /** The answer, or "still waiting" once the limit and a margin for a loaded machine have passed. */
+  const within = <T>(answer: Promise<T>) => Promise.race([answer, new Promise<'still waiting'>((done) => setTimeout(() => done('still waiting'), LIMIT_MS + 4000))]);
+
+  it('the check answers offline once the whole-exchange limit has passed', async () => {
+    offer(anUpdate('0.2.0'));
+    trickle('GET /api/tevori/update/check');
+    const { client } = updateParts(codeDir, bench.settings, [], { exchangeLimitMs: LIMIT_MS });
+    expect(await within(client.check())).toEqual({ ok: false, available: false, current: '0.1.3', error: 'offline' });
+  });
+
+  it('the download answers offline once the whole-exchange limit has passed, and stages nothing', async () => {
+    offer(anUpdate('0.2.0'));
+    const { client } = updateParts(codeDir, bench.settings, [], { exchangeLimitMs: LIMIT_MS });
+    expect(await client.check()).toMatchObject({ available: true });
+    trickle('GET /u/*');
+    expect(await within(client.download(() => {}))).toEqual({ ok: false, error: 'offline' });
+    expect(loadState(codeDir).staged).toBeNull();
+  });
+
+  it('a download the owner cancels answers "cancelled" at once and leaves nothing behind; the offer stands', async () => {
+    offer(anUpdate('0.2.0'));
+    const { client } = updateParts(codeDir, bench.settings);
+    expect(await client.check()).toMatchObject({ available: true });
+    trickle('GET /u/*');
+    let firstBytes = () => {};
+    const underWay = new Promise<void>((done) => { firstBytes = done; });
+    const download = client.download(() => firstBytes());
+    await underWay;
+    expect(client.cancel()).toBe(true);
+    expect(await within(download)).toEqual({ ok: false, error: 'cancelled' });
+    expect(loadState(codeDir).staged).toBeNull();
+    expect(readdirSync(codeDir).filter((name) => name.startsWith('0.2.0'))).toEqual([]);
+    expect(client.cancel()).toBe(false);
+    expect(await client.download(() => {})).toEqual({ ok: true });
+  });
+});
+
+describe('the fixed bound of a transfer', () => {
+  it('cuts a pack that goes on past 200 MiB, whatever the manifest says, as offline', async () => {
+    const certificates = await ensureCertificates(join(base, 'endless-server'), Date.now());
+    const update = anUpdate('0.2.0');
+    let sent = 0;
+    // A check offering the update, then a pack without a length that never ends by itself.
+    const server = createServer({ key: certificates.keyPem, cert: certificates.certPem }, (request, response) => {
+      if (request.url?.startsWith('/api/tevori/update/check')) {
+        response.end(JSON.stringify({ ...update.manifest, size: 1000 }));
+        return;
+      }
+      const piece = Buffer.alloc(1024 * 1024);
+      const more = () => {
+        while (!response.destroyed && sent < 300 * 1024 * 1024) {
+          sent += piece.length;
+          if (!response.write(piece)) { response.once('drain', more); return; }
+        }
+        response.end();
+      };
+      more();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const settings = { ...bench.settings, updateBaseUrl: `https://127.0.0.1:${(server.address() as AddressInfo).port}`, trustedCaPem: [certificates.caCertPem] };
+      const { client } = updateParts(codeDir, settings);
+      expect(await client.check()).toMatchObject({ available: true });
+      expect(await client.download(() => {})).toEqual({ ok: false, error: 'offline' });
+      // Cut at the bound: past 200 MiB, long before the server would have ended.
+      expect(sent).toBeGreaterThan(200 * 1024 * 1024);
+      expect(sent).toBeLessThan(300 * 1024 * 1024);
+      expect(loadState(codeDir).staged).toBeNull();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
   });
 });

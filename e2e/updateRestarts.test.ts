@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { loadState } from '../main/codeUpdate/updateState.ts';
 import type { ShellHandle, ShellOptions } from '../main/shell.ts';
 import { browsersOnProfile, eventually, localServerLock, repoRoot, startTestShell, testUser, type TestUser } from './harness.ts';
 import { click, pageOf, pressKey, SCREENS_START, screenshot, until } from './frameHelpers.ts';
+import { openSettings, settingsShot } from './settingsHelpers.ts';
 import { anUpdate, APP_TAG, updateServer, updateSettings, type UpdateBench } from './updateFixtures.ts';
 
 // Signed Screens updates with real restarts in real Chromium: each restart ends the Shell and its
@@ -129,11 +130,31 @@ describe('signed Screens updates across real restarts', () => {
     expect(await until(pageOf(second), 'document.querySelector("meta[name=screens-build]")?.content')).toBe('0.1.4');
     expect(pageOf(second).url).toBe(SCREENS_START);
     expect(await pageOf(second).evaluate('localStorage.getItem("tevori-cafe-lang")')).toBe('en');
-    expect(await second.invoke('code-info')).toEqual({ version: '0.1.4', shellApi: 1, dev: false });
+    expect(await second.invoke('code-info')).toEqual({ version: '0.1.4', builtIn: '0.1.3', shellApi: 1, dev: false });
     // The new Screens say they are ready 4 s after they mounted: confirmed.
     await eventually(async () => loadState(codeDir).pending, (pending) => pending === null, 15_000);
     expect(loadState(codeDir)).toMatchObject({ active: { version: '0.1.4' }, pending: null, bad: [] });
     expect(warnings).toEqual([]);
+
+    // The settings name the Screens that run, and offer the way back to the built-in ones, asking first.
+    const shown = (selector: string) => pageOf(second).evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? ""`);
+    for (const language of ['ku', 'en'] as const) {
+      await openSettings(pageOf(second), language);
+      await until(pageOf(second), 'document.querySelector(".built-in-screens-button")');
+      expect(await shown('.settings-section[data-section=updates] .settings-section-description')).toBe(language === 'ku' ? 'وەشان 0.1.4' : 'Version 0.1.4');
+      expect(await shown('.settings-section[data-section=about] .settings-section-value')).toContain('0.1.4');
+      expect(await shown('.built-in-screens-button')).toBe(language === 'ku' ? 'گەڕانەوە بۆ وەشانی 0.1.3' : 'Back to version 0.1.3');
+      await settingsShot(pageOf(second), `updates-downloaded-${language}`);
+    }
+    await click(pageOf(second), '.built-in-screens-button');
+    await until(pageOf(second), 'document.querySelector(".confirm-actions [data-answer=ok]")');
+    await settingsShot(pageOf(second), 'updates-back-question-en');
+    await click(pageOf(second), '.confirm-actions [data-answer=ok]');
+    const third = await started(2);
+    await until(pageOf(third), 'document.querySelector("#root > *")');
+    expect(await pageOf(third).evaluate('!!document.querySelector("meta[name=screens-build]")')).toBe(false);
+    expect(await third.invoke('code-info')).toEqual({ version: '0.1.3', builtIn: '0.1.3', shellApi: 1, dev: false });
+    expect(loadState(codeDir)).toMatchObject({ active: null, previous: null, pending: null, bad: [] });
   });
 
   it('Screens that crash at start are rolled back by their crash signal, and the own Screens open', async () => {
@@ -251,6 +272,12 @@ describe('the updates dialog', () => {
     const shell = await started(0);
     await pageOf(shell).load(`${SCREENS_START}?updates`);
     await until(pageOf(shell), 'document.querySelector("[data-update-state=available]")');
+    // read right to left, the old version comes first and the arrow leads on to the new one
+    expect(await pageOf(shell).evaluate(`(() => {
+      const [old, fresh] = [...document.querySelectorAll('.update-versions bdi')].map((part) => part.getBoundingClientRect());
+      return [old.left >= fresh.right, getComputedStyle(document.querySelector('.update-versions')).direction];
+    })()`)).toEqual([true, 'rtl']);
+    await screenshot(pageOf(shell), 'update-available-ku');
     await click(pageOf(shell), '[data-update=now]');
     await until(pageOf(shell), 'document.querySelector("[data-update-state=downloading]")');
     expect(await text(shell, '.update-title')).toBe('داگرتنی نوێکردنەوە');
@@ -262,5 +289,25 @@ describe('the updates dialog', () => {
     await until(pageOf(shell), 'document.querySelector("[data-update-state=error]")');
     expect(await text(shell, '.update-title')).toBe('فایلەکە تێکچووە · دووبارە هەوڵ بدە');
     expect(loadState(codeDir).staged).toBeNull();
+  });
+
+  it('lets the owner cancel a download that trickles: the dialog closes, and nothing of it is kept or staged', async () => {
+    const update = anUpdate('0.1.4');
+    bench.server.updates.place({ app: 'cafe', pack: update.pack, manifest: update.manifest });
+    bench.server.faults.add({ fault: { kind: 'trickle', ms: 50 }, route: 'GET /u/*' });
+    const { started, codeDir } = program({ screensIndex: join(devScreens, 'index.html'), settings: { ...updateSettings(bench.server) } });
+    const shell = await started(0);
+    await pageOf(shell).load(`${SCREENS_START}?updates`);
+    await until(pageOf(shell), 'document.querySelector("[data-update-state=available]")');
+    await click(pageOf(shell), '[data-update=now]');
+    await until(pageOf(shell), 'document.querySelector("[data-update=cancel]")');
+    expect(await text(shell, '[data-update=cancel]')).toBe('پاشگەزبوونەوە');
+    await screenshot(pageOf(shell), 'update-downloading-cancel-ku', false);
+    await click(pageOf(shell), '[data-update=cancel]');
+    await eventually(() => state(shell), (shown) => shown === null);
+    // The Shell's download has ended once there is none left to cancel.
+    expect(await eventually(() => pageOf(shell).evaluate<boolean>('window.tevori.codeCancel()'), (running) => !running)).toBe(false);
+    expect(loadState(codeDir).staged).toBeNull();
+    expect(readdirSync(codeDir).filter((name) => name.startsWith('0.1.4'))).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import { PageHost } from '../platform/pageHost.ts';
  * Asks WebRTC to reach a STUN server on 127.0.0.1 that counts its packets. Answers once the
  * first packet came, or once gathering ended (at once when WebRTC may not use UDP at all).
  */
-async function stunPackets(reachableHosts: string[] | undefined): Promise<{ packets: number; candidates: number }> {
+async function stunPackets(connectionLock: ((url: string) => boolean) | undefined): Promise<{ packets: number; candidates: number }> {
   const stun = createSocket('udp4');
   let packets = 0;
   let firstPacket: () => void = () => {};
@@ -22,7 +22,7 @@ async function stunPackets(reachableHosts: string[] | undefined): Promise<{ pack
   const profileDir = mkdtempSync(join(tmpdir(), 'tevori-webrtc-'));
   let browser: Browser | undefined;
   try {
-    browser = await launchChromium({ executable: findChromium(process.env.TEVORI_CHROMIUM, process.env.PATH), profileDir, headless: true, reachableHosts });
+    browser = await launchChromium({ executable: findChromium(process.env.TEVORI_CHROMIUM, process.env.PATH), profileDir, headless: true, connectionLock });
     const { targetInfos } = await browser.connection.send('Target.getTargets');
     const target = targetInfos.find((info) => info.type === 'page');
     if (!target) throw new Error('no page');
@@ -52,6 +52,6 @@ describe('WebRTC under the lock', () => {
   it('reaches the STUN server from an unlocked browser, and sends nothing from a locked one', async () => {
     const open = await stunPackets(undefined);
     expect(open.packets).toBeGreaterThan(0);
-    expect(await stunPackets([])).toEqual({ packets: 0, candidates: 0 });
+    expect(await stunPackets(() => false)).toEqual({ packets: 0, candidates: 0 });
   });
 });

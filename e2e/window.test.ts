@@ -128,6 +128,24 @@ describe('the window out of full screen', () => {
     const fullScreenView = 'innerWidth === Math.round(screen.width / 0.9) && innerHeight === Math.round(screen.height / 0.9)';
     expect(await eventually(() => page().evaluate<boolean>(fullScreenView), Boolean)).toBe(true);
   });
+
+  it('holds the minimum against a smaller size asked by the window manager', async () => {
+    const window = shell.window!;
+    const { windowId } = await windowBrowser(window).connection.send('Browser.getWindowForTarget', { targetId: page().targetId });
+    await windowBrowser(window).connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    expect(await eventually(() => window.state(), (state) => state === 'normal')).toBe('normal');
+    // Some size above the minimum first, so that only a held minimum can give 1024 × 640.
+    await windowBrowser(window).connection.send('Browser.setWindowBounds', { windowId, bounds: { width: 1200, height: 800 } });
+    expect(await eventually(() => window.bounds(), (bounds) => bounds.width === 1200)).toMatchObject({ width: 1200, height: 800 });
+    const { stdout: ids } = await command('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(window.processId)], user.env);
+    const [id] = ids.split('\n').filter(Boolean);
+    await command('xdotool', ['windowsize', String(id), '800', '500'], user.env);
+    // The request is the window manager's; the window comes back to the minimum by itself.
+    const held = (bounds: { width: number; height: number }) => bounds.width === 1024 && bounds.height === 640;
+    expect(await eventually(() => window.bounds(), held)).toMatchObject({ width: 1024, height: 640 });
+    await window.fullscreen();
+    expect(await window.state()).toBe('fullscreen');
+  });
 });
 
 describe('pages that are not the Screens', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { adoptDataFolder, chooseDataDir, configFile, dataFolderCandidates, resolveDataDir, safeFile, saveDataDirChoice, type DataFolderPlaces } from './dataFolder.ts';
@@ -132,6 +132,24 @@ describe('moving the data folder', () => {
     expect(adoptDataFolder(current, other)).toBe(other);
     expect(readFileSync(join(other, 'orders.json'), 'utf8')).toBe('[2, 3]');
     expect(readFileSync(join(other, 'menu.json'), 'utf8')).toBe('{"items":[]}');
+  });
+
+  it('orders go with their history: copied whole where the target lacks orders, left out where it has its own', () => {
+    mkdirSync(join(current, 'orders-history'));
+    writeFileSync(join(current, 'orders-history', 'p000001.json'), '[0]');
+    const backup = join(base, 'Backup');
+    mkdirSync(backup);
+    const target = adoptDataFolder(current, backup);
+    expect(readdirSync(target).sort()).toEqual(['menu.json', 'orders-history', 'orders.json']);
+    expect(readFileSync(join(target, 'orders-history', 'p000001.json'), 'utf8')).toBe('[0]');
+    // with its time, so the index beside a part still names it
+    const time = (folder: string) => statSync(join(folder, 'orders-history', 'p000001.json')).mtimeMs;
+    expect(Math.abs(time(target) - time(current))).toBeLessThan(1);
+    const other = join(base, 'other-pc');
+    mkdirSync(other);
+    writeFileSync(join(other, 'orders.json'), '[2, 3]');
+    adoptDataFolder(current, other);
+    expect(existsSync(join(other, 'orders-history'))).toBe(false);
   });
 
   it('a folder named like a data folder counts as one even when empty', () => {

@@ -1,9 +1,36 @@
-import { accessSync, constants, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, closeSync, constants, cpSync, existsSync, fsyncSync, openSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
-import { writeFileDurably } from './durableFile.ts';
+import { syncFolder, writeFileDurably } from './durableFile.ts';
 
 export const DATA_FOLDER_NAME = 'Tevori Cafe Data';
 export const CONFIG_FILE_NAME = 'tevori-cafe-config.json';
+/** The orders older than a day, in parts beside `orders.json` (main/orders/historyParts.ts); they go wherever it goes. */
+export const ORDERS_HISTORY_DIR = 'orders-history';
+const FOLDERS_OF: { [collection: string]: string } = { 'orders.json': ORDERS_HISTORY_DIR };
+
+/**
+ * Copies a collection's own folder into `target` before the collection itself, through a
+ * temporary name, so the folder is there whole or not at all once the collection is.
+ */
+function copyFolderOf(current: string, target: string, name: string): void {
+  const folder = FOLDERS_OF[name];
+  if (!folder || !existsSync(join(current, folder)) || existsSync(join(target, folder)) || isLink(join(current, folder))) return;
+  const temp = join(target, `${folder}.copy`);
+  rmSync(temp, { recursive: true, force: true });
+  cpSync(join(current, folder), temp, { recursive: true, preserveTimestamps: true });
+  // Flushed like every other write, with their times kept, so the copy's indexes still match their parts.
+  for (const file of readdirSync(temp)) {
+    const fd = openSync(join(temp, file), 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  }
+  syncFolder(temp);
+  renameSync(temp, join(target, folder));
+  syncFolder(target);
+}
 
 /** The file name of a collection: its last path part, reduced to safe characters, with ".json". */
 export function safeFile(name: unknown): string {
@@ -124,7 +151,7 @@ function looksLikeDataFolder(folder: string): boolean {
 /**
  * Moves the café to the folder the owner picked: a data folder (by name, or because it holds
  * collections) is used as it is, any other folder gets a data folder inside it. Collections the
- * target lacks are copied over; nothing there is ever overwritten. Answers the folder now in
+ * target lacks are copied over (`orders` with its history); nothing there is ever overwritten. Answers the folder now in
  * force, which is `current` whenever the target cannot be used.
  */
 export function adoptDataFolder(current: string, chosen: string): string {
@@ -138,6 +165,7 @@ export function adoptDataFolder(current: string, chosen: string): string {
       if (!lstatSync(join(current, name)).isFile()) continue;
       const destination = join(target, name);
       if (existsSync(destination) || isLink(destination)) continue;
+      copyFolderOf(current, target, name);
       // Flushed like every other write: the owner may pull the drive out right after the move.
       writeFileDurably(destination, readFileSync(join(current, name)));
     }

@@ -23,6 +23,17 @@ export interface DataHandlerDeps {
 
 const PUBLISHED_COLLECTIONS = new Set(['menu.json', 'online_menu.json']);
 
+/**
+ * What the Shell alone writes: orders and open tickets change record by record through their own
+ * operations (a whole copy from the page, seconds old, would erase what changed meanwhile), and
+ * the owner-server state (the login, the sales outbox, the shift, the expenses' offline copy,
+ * the photos) is the server link's own; the closed shifts' reports are kept as the Shell reckoned them.
+ */
+export const SHELL_OWNED_COLLECTIONS: ReadonlySet<string> = new Set([
+  'orders.json', 'open_orders.json', 'cloud_outbox.json', 'cloud_login.json', 'cloud_shift.json', 'cloud_expenses.json', 'cloud_photos.json',
+  'shift_reports.json',
+]);
+
 export function dataHandlers(deps: DataHandlerDeps): Handlers {
   const { store } = deps;
   return {
@@ -31,6 +42,7 @@ export function dataHandlers(deps: DataHandlerDeps): Handlers {
     dataRead: (_caller, [name]) => store.readText(requireText(name, 'name')),
     dataWrite: (_caller, [name, content]) => {
       const fileName = safeFile(requireText(name, 'name'));
+      if (SHELL_OWNED_COLLECTIONS.has(fileName)) throw new Error(`${fileName} is written by the Shell alone`);
       store.writeText(fileName, requireText(content, 'content'));
       if (PUBLISHED_COLLECTIONS.has(fileName)) deps.menuWritten();
       return true;

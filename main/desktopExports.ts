@@ -138,3 +138,21 @@ export async function saveImage(deps: DesktopExportDeps, dataUrl: unknown, filen
     return '';
   }
 }
+
+/** A spreadsheet export larger than any café's period could make is refused, not written. */
+const MAX_CSV_CHARACTERS = 20_000_000;
+
+/**
+ * Saves a text as a new ".csv" file (UTF-8) on the Desktop; answers its path, or the empty text.
+ * The screen says where it went, so no file manager is opened for it.
+ */
+export async function saveCsv(deps: Pick<DesktopExportDeps, 'desktopDir'>, text: unknown, filename: unknown): Promise<string> {
+  if (typeof text !== 'string' || text.length > MAX_CSV_CHARACTERS) return '';
+  const desktop = await deps.desktopDir();
+  if (!desktop) return '';
+  try {
+    return writeNewFile(desktop, cleanFileName(filename, 'sales').replace(/\.csv$/i, '').trim() || 'sales', '.csv', Buffer.from(text, 'utf8'));
+  } catch {
+    return '';
+  }
+}

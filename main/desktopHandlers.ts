@@ -1,7 +1,7 @@
 import { hostname } from 'node:os';
 import type { Handlers } from './handlers.ts';
 import { neutral } from './handlers.ts';
-import { saveImage, savePdf, type DesktopExportDeps } from './desktopExports.ts';
+import { saveCsv, saveImage, savePdf, type DesktopExportDeps } from './desktopExports.ts';
 
 /**
  * Schemes that `openExternal` hands to the system: web pages and messaging links. Anything else
@@ -41,5 +41,6 @@ export function desktopHandlers(deps: DesktopHandlerDeps): Handlers {
     },
     savePdf: neutral<'savePdf'>('', (_caller, [html, filename]) => savePdf(deps, html, filename)),
     saveImage: neutral<'saveImage'>('', (_caller, [dataUrl, filename]) => saveImage(deps, dataUrl, filename)),
+    saveCsv: neutral<'saveCsv'>('', (_caller, [text, filename]) => saveCsv(deps, text, filename)),
   };
 }

@@ -13,12 +13,12 @@ import { dataFolderCandidates } from './dataFolder.ts';
 import { readPrinterSettings } from '../bridge/receipt/printerSettings.ts';
 import { appDataFolder, systemFolders } from '../platform/system.ts';
 import { desktopFolder } from '../platform/desktopFolder.ts';
-import { BrowserMissing } from '../platform/chromium.ts';
+import { BrowserEnded, BrowserMissing } from '../platform/chromium.ts';
 import { startEarly } from '../platform/earlyStart.ts';
 import { showNotice } from '../platform/dialogs.ts';
 import { APP_TITLE, WINDOW_SIZE } from './windowRules.ts';
 import { demoLoginToApply } from './demoLogin.ts';
-import { relaunchProgram } from '../platform/instanceLock.ts';
+import { acquireInstanceLock, relaunchProgram } from '../platform/instanceLock.ts';
 
 // The folder that holds dist/ and build/: the repository for out/main.js, the install folder
 // (beside the executable) for the package.
@@ -34,6 +34,15 @@ async function start(): Promise<void> {
     process.stdout.write(`${packageFile.name} ${packageFile.version}\n`);
     return;
   }
+  const exportAt = process.argv.indexOf('--export-orders');
+  if (exportAt !== -1) {
+    const { exportOrders } = await import('./orders/ordersExport.ts');
+    const file = process.argv[exportAt + 1];
+    const say = (line: string) => process.stdout.write(`${line}\n`);
+    if (!file) say('name the file: --export-orders <file>');
+    const places = { appDataDir, candidates: dataFolderCandidates(systemFolders(process.env)) };
+    process.exit(file ? await exportOrders(places, file, say, (folder) => acquireInstanceLock(folder, () => {})) : 2);
+  }
   // The browser's boot is most of a cold start: start it before the rest of the program is even
   // evaluated, and let the Shell set itself up meanwhile.
   let early: Awaited<ReturnType<typeof startEarly>>;
@@ -42,7 +51,7 @@ async function start(): Promise<void> {
       appDataDir, chromiumPath: process.env.TEVORI_CHROMIUM, searchPath: process.env.PATH, env: process.env,
       headless, size: WINDOW_SIZE, title: APP_TITLE, retryMs: relaunched ? 10_000 : undefined, adopt: relaunched,
       // The same lock the Shell applies to every page, made from the same settings.
-      reachableHosts: lockNetworkOffline({ menuServiceHost: settings.menuServiceHost, development: Boolean(process.env.TEVORI_DEV_URL) }).reachableHosts,
+      connectionLock: lockNetworkOffline({ menuServiceHost: settings.menuServiceHost, development: Boolean(process.env.TEVORI_DEV_URL) }).allows,
     });
   } catch (error) {
     if (!(error instanceof BrowserMissing)) throw error;
@@ -121,7 +130,14 @@ function reportDemoLogin(signedIn: boolean): void {
   if (process.argv.includes('--report-demo-login')) process.stdout.write(`demo-login ${signedIn ? 'ok' : 'failed'}\n`);
 }
 
-start().catch((error: unknown) => {
+start().catch(async (error: unknown) => {
+  // A browser that cannot start is for the café to mend: its own words and what to do, no trace.
+  if (error instanceof BrowserEnded) {
+    process.stderr.write(`${error.message}\n`);
+    // without a screen the notice has nowhere to go; it fails quietly then
+    if (!headless) await showNotice('Tevori Cafe', error.message, process.env).catch(() => {});
+    process.exit(1);
+  }
   process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
   process.exit(1);
 });

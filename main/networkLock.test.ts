@@ -20,6 +20,7 @@ describe('the network lock', () => {
     ['the menu service over plain http', 'http://menu.example.com/', false],
     ['the menu service on another port', 'https://menu.example.com:8443/', false],
     ['a WebSocket to the menu service', 'wss://menu.example.com/', false],
+    ['a plain WebSocket to the menu service', 'ws://menu.example.com:443/', false],
     ['a host that begins with the service\'s name', 'https://menu.example.com.evil.test/', false],
     ['the same look-alike in capitals', 'HTTPS://MENU.EXAMPLE.COM.EVIL.TEST/', false],
     ['a login naming the service before another host', 'https://menu.example.com@evil.test/', false],
@@ -41,6 +42,9 @@ describe('the network lock', () => {
   it.each([
     ['the development server', 'http://localhost:5173/src/main.tsx', true],
     ['its live reload', 'ws://localhost:5173/', true],
+    ['its live reload by address', 'ws://127.0.0.1:5173/', true],
+    ['a secure WebSocket to it', 'wss://localhost:5173/', false],
+    ['https to it', 'https://127.0.0.1:5173/', false],
     ['by address', 'http://127.0.0.1:4000/', true],
     ['a look-alike of localhost', 'http://localhost.evil.test:5173/', false],
     ['a look-alike of the loopback address', 'http://127.0.0.1.nip.io/', false],
@@ -51,12 +55,6 @@ describe('the network lock', () => {
     expect(development.allows(url)).toBe(allowed);
   });
 
-  it('lets no page connect anywhere but the menu service, and the development server in development mode', () => {
-    expect(cafe.reachableHosts).toEqual(['menu.example.com:443']);
-    expect(development.reachableHosts).toEqual(['menu.example.com:443', 'localhost', '127.0.0.1']);
-    expect(lockNetworkOffline({ menuServiceHost: '127.0.0.1:8444', development: false }).reachableHosts).toEqual(['127.0.0.1:8444']);
-  });
-
   it.each([
     ['', 'https://menu.example.com/'],
     ['evil.test/menu', 'https://evil.test/menu'],
@@ -64,7 +62,6 @@ describe('the network lock', () => {
   ])('with the menu host setting %j allows no web address at all', (menuServiceHost, url) => {
     const lock = lockNetworkOffline({ menuServiceHost, development: false });
     expect(lock.allows(url)).toBe(false);
-    expect(lock.reachableHosts).toEqual([]);
   });
 
   it('with a port in the setting allows that port only', () => {

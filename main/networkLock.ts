@@ -15,14 +15,13 @@ export interface NetworkLockOptions {
 }
 
 export interface NetworkLock {
-  /** Whether a page may send a request to `url`; false for anything that does not parse. */
-  allows(url: string): boolean;
   /**
-   * The only places a page may open a connection to at all, as "host:port" or a bare "host"
-   * (any port). The window host makes every other name resolve to nothing, which also stops
-   * what never passes its request filter (WebSocket handshakes, preconnects, workers).
+   * Whether a page may send a request to `url`; false for anything that does not parse. The
+   * window host asks it for every request of a page, and again for every connection its browser
+   * opens ("wss://host:port/"), which also judges what never passes a request filter (WebSocket
+   * handshakes, preconnects, workers).
    */
-  reachableHosts: string[];
+  allows(url: string): boolean;
 }
 
 /** Schemes that never leave the PC: the program's own files, page data, the engine's own pages. */
@@ -66,8 +65,5 @@ export function lockNetworkOffline(options: NetworkLockOptions): NetworkLock {
     if (menu && scheme === 'https:' && url.hostname === menu.hostname && url.port === menu.port) return true;
     return options.development && DEVELOPMENT_SCHEMES.has(scheme) && DEVELOPMENT_HOSTS.has(url.hostname);
   };
-  const reachableHosts: string[] = [];
-  if (menu) reachableHosts.push(`${menu.hostname}:${menu.port || '443'}`);
-  if (options.development) reachableHosts.push(...DEVELOPMENT_HOSTS);
-  return { allows, reachableHosts };
+  return { allows };
 }

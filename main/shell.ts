@@ -27,7 +27,7 @@ import { RefundStore } from './refunds/refundStore.ts';
 import { HiddenRenderer } from '../platform/hiddenRenderer.ts';
 import { systemPrinters } from '../platform/printers.ts';
 import { PrintQueue } from './printing/printQueue.ts';
-import { printHandlers, printRefundReceipt, type PrintHandlerDeps } from './printing/printHandlers.ts';
+import { printHandlers, printReceipt, printRefundReceipt, type PrintHandlerDeps } from './printing/printHandlers.ts';
 import { emptyPrintFolder, printFolderPath } from './printing/printFolder.ts';
 import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
@@ -39,12 +39,15 @@ import { rawMachineId } from '../platform/machineIdentity.ts';
 import { desktopHandlers } from './desktopHandlers.ts';
 import { MenuPublisher, type MenuPublisherOptions } from './onlineMenu/menuPublisher.ts';
 import { payHandlers, settlePaidSales, type PayStepParts } from './orders/payStep.ts';
+import { payTicketHandlers } from './orders/payTicket.ts';
+import { receiptMarks } from './orders/receiptMarks.ts';
 import { codeHandlers } from './codeUpdate/codeHandlers.ts';
 import { UpdateClient } from './codeUpdate/updateClient.ts';
 import { updateFetcher } from './codeUpdate/updateFetch.ts';
 import { UpdateStore } from './codeUpdate/updateStore.ts';
 import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
 import { salesHandlers } from './orders/salesHandlers.ts';
+import { shiftReportHandlers } from './shiftReports.ts';
 import { endPaidTickets } from './orders/openOrders.ts';
 
 /** The address the shipped Screens are served under; `.invalid` never resolves on any network. */
@@ -87,7 +90,10 @@ export interface ShellOptions {
   dialogs?: Dialogs;
   /** Replaces the system's secret protection (tests). */
   secrets?: Secrets;
-  /** IANA zone of the café's local time, for the receipts, e.g. "Asia/Baghdad". */
+  /**
+   * IANA zone of the café's local time, e.g. "Asia/Baghdad": the receipts print in it, and the
+   * Screens' page runs in it, so what the screens show and what the paper says agree.
+   */
   timeZone: string;
   /** The built-in receipt logo (PNG). */
   receiptLogoFile: string;
@@ -199,7 +205,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     // Nor does a refund the till never finished making.
     beforeRefundsFlush: () => { settleRefunds(refunds, cloud.refunds.store); },
   });
-  const payParts: PayStepParts = { orders, outbox: cloud.outbox, clock };
+  const payParts: PayStepParts = { orders, outbox: cloud.outbox, clock, openTickets: () => store.readJson<unknown>('open_orders', null) };
   const approvals = new ApprovalDesk({ store, clock });
 
   // Prints render in a separate headless browser, started at the first print and kept.
@@ -209,7 +215,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     profileDir: join(options.places.appDataDir, 'print-profile'),
     env: options.env,
     requestFilter: both(printRequestFilter(printFolder), pageLock.allows),
-    reachableHosts: pageLock.reachableHosts,
+    connectionLock: pageLock.allows,
   });
   const printers = systemPrinters({ env: options.env ?? {} });
   // Each PDF export gets a hidden window of its own, on a profile of its own that goes with it.
@@ -219,10 +225,16 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     removeProfileOnClose: true,
     env: options.env,
     requestFilter: pageLock.allows,
-    reachableHosts: pageLock.reachableHosts,
+    connectionLock: pageLock.allows,
     pageScripts: true,
   });
   const queue = new PrintQueue({ renderer, printers, folder: printFolder, clock });
+  // A paid order's receipt is marked to print until it has printed or the cashier let it go.
+  const receipts = receiptMarks(orders, clock);
+  const printDeps: PrintHandlerDeps = {
+    store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
+    receiptPrinted: (order) => receipts.printedAgain(order),
+  };
   // The PC's identifier, read from the system at the first use; the online menu uses it too.
   const machineId = machineIdOnce(options.settings.machineIdPrefix, () => rawMachineId({ env: options.env }));
 
@@ -253,9 +265,6 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     fetch: updateFetcher(options.settings.trustedCaPem),
   });
 
-  const printDeps: PrintHandlerDeps = {
-    store, queue, printers, folder: printFolder, clock, timeZone: options.timeZone, receiptLogo: receiptLogoReader(options.receiptLogoFile),
-  };
   // Every handler is registered before any window exists.
   const handlers = combineHandlers([windowHandlers(windowControl), dataHandlers({
     store,
@@ -265,8 +274,9 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     menuWritten: () => menuPublisher.scheduleMenuPublish(),
     passedOver,
     unfoldedOrders: () => orders.unfoldedBytes,
-  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), salesHandlers({ orders }), printHandlers(printDeps),
-  refundHandlers({
+  }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), payTicketHandlers({
+    ...payParts, store, shift: () => cloud.shift(), printReceipt: (record) => printReceipt(printDeps, record), receipts,
+  }), salesHandlers({ orders }), shiftReportHandlers({ store }), printHandlers(printDeps), refundHandlers({
     store, orders, refunds, queue: cloud.refunds, approvals, clock, newId: () => randomUUID(),
     print: (refund) => printRefundReceipt(printDeps, refund),
   }), desktopHandlers({
@@ -373,8 +383,9 @@ export async function openShellWindow(options: ShellOptions, services: ShellServ
     minimumSize: MIN_WINDOW_SIZE,
     env: options.env,
     requestFilter: pageLock.allows,
-    reachableHosts: pageLock.reachableHosts,
+    connectionLock: pageLock.allows,
     serve: devUrl ? undefined : { prefix: SCREENS_ORIGIN, root: dirname(screensIndex) },
+    timeZone: options.timeZone,
     bridge: {
       operations: registered,
       shellApi: SHELL_API,

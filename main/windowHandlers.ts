@@ -22,12 +22,12 @@ export function windowHandlers(control: WindowControl): Handlers {
     setZoom: (_caller, [factor]) => quietly((window) => window.page.setZoom(clampZoom(factor))),
     reloadApp: () => quietly((window) => window.page.reload()),
     // One wrong tap must never close the café in the middle of a sale: ask first, and only once.
-    windowClose: async (_caller, [lang]) => {
+    windowClose: async (_caller, [lang, theme]) => {
       const window = control.window();
       if (!window || askingClose) return;
       askingClose = true;
       try {
-        const answer = await control.dialogs.ask(closeQuestion(lang));
+        const answer = await control.dialogs.ask(closeQuestion(lang, theme));
         if (answer === 0) await window.close();
       } catch {
         // A dialog that cannot be shown keeps the program open.

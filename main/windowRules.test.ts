@@ -9,10 +9,14 @@ describe('zoom factor', () => {
 
 describe('close question', () => {
   it.each([['ku'], [undefined], ['EN'], [' en'], [1]])('%s asks in Kurdish', (lang) => {
-    expect(closeQuestion(lang)).toMatchObject({ message: 'سیستەمەکە دابخرێت؟', buttons: ['داخستن', 'پاشگەزبوونەوە'] });
+    expect(closeQuestion(lang)).toMatchObject({ message: 'سیستەمەکە دابخرێت؟', buttons: ['داخستن', 'پاشگەزبوونەوە'], rightToLeft: true });
   });
 
   it('asks in English only for exactly "en", with Cancel as default and Escape answer', () => {
     expect(closeQuestion('en')).toEqual({ title: 'Tevori Cafe', message: 'Close the program?', buttons: ['Close', 'Cancel'], defaultId: 1, cancelId: 1 });
+  });
+
+  it.each([['dark', true], ['light', undefined], [undefined, undefined], ['DARK', undefined]])('with the palette %s is dark: %s', (theme, dark) => {
+    expect(closeQuestion('ku', theme).dark).toBe(dark);
   });
 });

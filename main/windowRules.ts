@@ -13,8 +13,11 @@ export function clampZoom(factor: unknown): number {
   return Math.min(1.6, Math.max(0.6, usable));
 }
 
-/** The close question, in English only for exactly "en"; Cancel is the default and Escape's answer. */
-export function closeQuestion(lang: unknown): Question {
+/**
+ * The close question, in English only for exactly "en" (else in Kurdish, right to left), dark
+ * only for exactly "dark" (the palette the Screens show); Cancel is the default and Escape's answer.
+ */
+export function closeQuestion(lang: unknown, theme?: unknown): Question {
   const english = lang === 'en';
   return {
     title: APP_TITLE,
@@ -22,5 +25,7 @@ export function closeQuestion(lang: unknown): Question {
     buttons: english ? ['Close', 'Cancel'] : ['داخستن', 'پاشگەزبوونەوە'],
     defaultId: 1,
     cancelId: 1,
+    ...(english ? {} : { rightToLeft: true }),
+    ...(theme === 'dark' ? { dark: true } : {}),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserMissing, findChromium } from './chromium.ts';
+import { BrowserMissing, browserLastWords, findChromium } from './chromium.ts';
 
 // A Windows 10 PC as Windows itself lays it out: Edge in the 32-bit program folder, Chrome for
 // all users in the 64-bit one, or for one user only under the local application data.
@@ -49,5 +49,24 @@ describe('browser lookup on Linux', () => {
     expect(lookup(['/opt/bin/google-chrome'])).toBe('/opt/bin/google-chrome');
     expect(lookup([], '/opt/browser')).toBe('/opt/browser');
     expect(() => lookup([])).toThrow(/apt-get install chromium/);
+  });
+});
+
+describe('a browser that ended at its start', () => {
+  // what Debian's Chromium wrote with DISPLAY naming no X server
+  const noScreen = [
+    '[14521:14558:0103/213149.123667:ERROR:dbus/bus.cc:405] Failed to connect to the bus: Could not parse server address: Unknown address type',
+    '[14521:14521:0103/213149.127873:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server or $DISPLAY',
+    '[14521:14521:0103/213149.127904:ERROR:ui/aura/env.cc:253] The platform failed to initialize.  Exiting.',
+    '[14543:14543:0100/000000.144059:ERROR:content/zygote/zygote_linux.cc:662] write: Broken pipe (32)',
+    '[14541:14541:0100/000000.144075:ERROR:content/zygote/zygote_linux.cc:662] write: Broken pipe (32)',
+    '',
+  ].join('\n');
+  it.each([
+    ['its error lines, without their prefixes and echoes', noScreen, 'Missing X server or $DISPLAY · The platform failed to initialize. Exiting.'],
+    ['its last line, when it writes no log lines', 'Fontconfig warning\nSegmentation fault\n', 'Segmentation fault'],
+    ['nothing, when it said nothing', '', ''],
+  ])('says %s', (_, stderr, words) => {
+    expect(browserLastWords(stderr)).toBe(words);
   });
 });

@@ -5,7 +5,7 @@ import { hostname } from 'node:os';
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection } from './cdp.ts';
-import { connectionLockFlags } from './connectionLock.ts';
+import { startConnectionGuard, type ConnectionRule } from './connectionLock.ts';
 
 /** What the browser lookup depends on; tests pass another system's rules and files. */
 export interface BrowserSystem {
@@ -78,8 +78,11 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
   /** The first page; about:blank, so that nothing runs before the page is set up. */
   startUrl?: string;
-  /** The only hosts ("host:port", or "host" for any port) the browser may connect to; absent: any. */
-  reachableHosts?: readonly string[];
+  /**
+   * Judges every connection the browser opens by its address ("wss://host:port/"), below every
+   * page and request filter; absent: any connection goes.
+   */
+  connectionLock?: ConnectionRule;
 }
 
 const DISABLED_FEATURES = [
@@ -90,7 +93,7 @@ const DISABLED_FEATURES = [
 ];
 
 /** The command line that gives a clean kiosk window: no prompts, no bars, no network of its own. */
-export function chromiumFlags(options: Omit<LaunchOptions, 'executable' | 'env'>, runsAsRoot: boolean): string[] {
+export function chromiumFlags(options: Omit<LaunchOptions, 'executable' | 'env' | 'connectionLock'>, runsAsRoot: boolean, lockFlags: readonly string[] = []): string[] {
   const flags = [
     '--remote-debugging-pipe',
     `--user-data-dir=${options.profileDir}`,
@@ -107,7 +110,7 @@ export function chromiumFlags(options: Omit<LaunchOptions, 'executable' | 'env'>
   ];
   // The sandbox protects the PC from a hostile page; Chromium refuses it only when run as root.
   if (runsAsRoot) flags.push('--no-sandbox');
-  if (options.reachableHosts) flags.push(...connectionLockFlags(options.reachableHosts));
+  flags.push(...lockFlags);
   if (options.headless) {
     flags.push('--headless', '--hide-scrollbars', '--mute-audio');
     flags.push(options.startUrl ?? 'about:blank');
@@ -189,28 +192,80 @@ export async function launchChromium(options: LaunchOptions): Promise<Browser> {
     try {
       return await launchOnce(options);
     } catch (error) {
-      if (attempt >= 4 || !(error instanceof EndedEarly)) throw error;
+      if (attempt >= 4 || !(error instanceof BrowserEnded)) throw error;
       await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
     }
   }
 }
 
-class EndedEarly extends Error {
-  constructor() {
-    super('the browser ended before it answered');
+/**
+ * The browser ended at its start, before it answered on its pipe: no screen to draw on, a
+ * profile it cannot use, a broken install. The message carries its own last words and what the
+ * café can do about it; `said` holds the words alone.
+ */
+export class BrowserEnded extends Error {
+  constructor(readonly said: string, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform) {
+    super(`The browser for the till ended as it started${said ? `, saying "${said}"` : ' without a word'}\n${browserEndedAdvice(said, env, platform)}`);
   }
 }
 
+/**
+ * What the browser wrote on its way out, as plain sentences: its error lines without their
+ * process, time and source prefix, once each. Lines of the session bus and of the zygote are
+ * the echoes of any early end (no bus in a service, a helper losing its parent), not its cause.
+ */
+export function browserLastWords(stderr: string): string {
+  const said: string[] = [];
+  for (const line of stderr.split('\n')) {
+    const logged = /^\[[^\]]*:(?:ERROR|FATAL):([^\]]*)\]\s*(.+)$/.exec(line.trim());
+    if (!logged || /^(?:dbus|content\/zygote)\//.test(logged[1]!)) continue;
+    const words = logged[2]!.replace(/\s+/g, ' ').trim();
+    if (!said.includes(words)) said.push(words);
+  }
+  if (said.length > 0) return said.join(' · ');
+  // a browser that writes no log lines (another build): its last line as it stands
+  return stderr.split('\n').map((line) => line.trim()).filter(Boolean).at(-1) ?? '';
+}
+
+/** What to do about a browser that ended at its start, from what it said. */
+export function browserEndedAdvice(said: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string {
+  if (platform === 'linux' && /X server|\$DISPLAY|cannot open display/i.test(said)) {
+    return env.DISPLAY
+      ? `DISPLAY is "${env.DISPLAY}", and no X server answers there: start Tevori Cafe in the desktop session, or set DISPLAY to a running X server (npm start opens a virtual display of its own when DISPLAY is not set).`
+      : 'No DISPLAY is set: start Tevori Cafe in the desktop session, or set DISPLAY to a running X server.';
+  }
+  return 'Start Tevori Cafe again; if the browser keeps ending, install it again (on Debian: apt-get install --reinstall chromium).';
+}
+
+/** The last few kilobytes a starting browser writes on its error stream, for its last words. */
+const STDERR_KEPT = 8_192;
+
 async function launchOnce(options: LaunchOptions): Promise<Browser> {
   const runsAsRoot = process.getuid?.() === 0;
-  const child = spawn(options.executable, chromiumFlags(options, runsAsRoot), {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    env: options.env ? { ...process.env, ...options.env } : process.env,
+  // The guard serves this browser alone and goes when it goes.
+  const guard = options.connectionLock ? await startConnectionGuard(options.connectionLock) : undefined;
+  let child: ChildProcess;
+  try {
+    child = spawn(options.executable, chromiumFlags(options, runsAsRoot, guard?.flags), {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      env: options.env ? { ...process.env, ...options.env } : process.env,
+    });
+  } catch (error) {
+    guard?.close();
+    throw error;
+  }
+  let stderr = '';
+  const keep = (chunk: string) => { stderr = (stderr + chunk).slice(-STDERR_KEPT); };
+  child.stderr?.setEncoding('utf8').on('data', keep);
+  // its last words are read once the pipe has closed, after the process ended
+  const stderrClosed = new Promise<void>((resolve) => {
+    if (!child.stderr) resolve();
+    else child.stderr.once('close', () => resolve());
   });
   const exited = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once('exit', () => resolve());
-  });
+  }).finally(() => guard?.close());
   const spawnError = new Promise<never>((_, reject) => child.once('error', reject));
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   // The first answer proves the pipe works; a wrong binary fails here instead of hanging.
@@ -219,9 +274,15 @@ async function launchOnce(options: LaunchOptions): Promise<Browser> {
     ({ targetInfos: initialTargets } = await Promise.race([connection.send('Target.getTargets'), spawnError]));
   } catch (error) {
     child.kill('SIGKILL');
-    if (connection.isClosed && !(error as NodeJS.ErrnoException).syscall?.startsWith('spawn')) throw new EndedEarly();
+    guard?.close();
+    if (connection.isClosed && !(error as NodeJS.ErrnoException).syscall?.startsWith('spawn')) {
+      await Promise.race([stderrClosed, new Promise((resolve) => setTimeout(resolve, 1_000))]);
+      throw new BrowserEnded(browserLastWords(stderr), { ...process.env, ...options.env });
+    }
     throw error;
   }
+  // From now on what it writes is dropped, as it is read: a full pipe would stall the browser.
+  child.stderr?.off('data', keep).resume();
   return {
     process: child,
     connection,

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { powershellArgs, runCommand as run } from './childProcess.ts';
 
 /** A modal question with two buttons; answers 0 or 1, and Escape or closing the box answers `cancelId`. */
@@ -7,6 +10,10 @@ export interface Question {
   buttons: [string, string];
   defaultId: 0 | 1;
   cancelId: 0 | 1;
+  /** Drawn dark, as the program's dark palette is; where the system's box can follow it. */
+  dark?: boolean;
+  /** Laid out right to left (a Kurdish question), where the system's box can be. */
+  rightToLeft?: boolean;
 }
 
 export interface FolderPick { title: string; startIn: string }
@@ -24,6 +31,54 @@ export function zenityQuestion(question: Question): string[] {
     `--ok-label=${question.buttons[0]}`, `--cancel-label=${question.buttons[1]}`,
     ...(question.defaultId === 1 ? ['--default-cancel'] : []),
   ];
+}
+
+/** A compiled locale in a folder of its own: `LOCPATH` and the locale's name. */
+export interface LocaleFolder { path: string; name: string }
+
+/**
+ * The environment zenity runs in for `question`: GTK's dark theme for a dark question; for a
+ * right-to-left one, `rightToLeft` (a right-to-left locale) as the locale of messages, since GTK
+ * lays a window out by its locale's translations, not by the text it shows. Every text of the
+ * question is given, so nothing of that locale's language shows.
+ */
+export function zenityEnvironment(question: Pick<Question, 'dark' | 'rightToLeft'>, env: NodeJS.ProcessEnv | undefined, rightToLeft?: LocaleFolder): NodeJS.ProcessEnv | undefined {
+  const dark = question.dark ? { GTK_THEME: 'Adwaita:dark' } : undefined;
+  const direction = question.rightToLeft && rightToLeft
+    ? { LOCPATH: rightToLeft.path, LC_ALL: rightToLeft.name, LANGUAGE: rightToLeft.name.split('_')[0]! }
+    : undefined;
+  return dark || direction ? { ...(env ?? process.env), ...dark, ...direction } : env;
+}
+
+// Arabic's translations name GTK's right-to-left layout, and its locale sources come with Debian's
+// "locales" package; the Kurdish locale's do not lay GTK out right to left here.
+const RIGHT_TO_LEFT_LOCALE = 'ar_IQ.UTF-8';
+
+/**
+ * A right-to-left locale for the question box, compiled once per process into a private
+ * temporary folder (about 3 MB, removed when the process ends): a PC seldom has one installed.
+ * Undefined when it cannot be made (no `localedef`, or no locale sources); the question is then
+ * laid out left to right.
+ */
+function rightToLeftLocale(env: NodeJS.ProcessEnv | undefined): () => Promise<LocaleFolder | undefined> {
+  let made: Promise<LocaleFolder | undefined> | undefined;
+  return () => {
+    made ??= (async () => {
+      let folder: string | undefined;
+      try {
+        folder = mkdtempSync(join(tmpdir(), 'tevori-locale-'));
+        const kept = folder;
+        process.once('exit', () => rmSync(kept, { recursive: true, force: true }));
+        const [input, charmap] = RIGHT_TO_LEFT_LOCALE.split('.') as [string, string];
+        const compiled = await run('localedef', ['-i', input, '-f', charmap, join(folder, RIGHT_TO_LEFT_LOCALE)], { env, timeoutMs: 20_000 });
+        // localedef answers 1 for warnings over a locale it still wrote
+        return compiled.code === 0 || compiled.code === 1 ? { path: folder, name: RIGHT_TO_LEFT_LOCALE } : undefined;
+      } catch {
+        return undefined;
+      }
+    })();
+    return made;
+  };
 }
 
 // The question box of Windows, through PowerShell's access to the system message box. The texts
@@ -49,6 +104,7 @@ export const MAC_QUESTION_SCRIPT = `on run argv
 end run`;
 
 export function systemDialogs(env?: NodeJS.ProcessEnv, platform = process.platform): Dialogs {
+  const rightToLeft = rightToLeftLocale(env);
   return {
     async ask(question) {
       const cancel = question.cancelId;
@@ -63,7 +119,8 @@ export function systemDialogs(env?: NodeJS.ProcessEnv, platform = process.platfo
         return result.stdout.trim() === '0' ? 0 : cancel;
       }
       // zenity answers 0 for its "ok" button, 1 for cancel, Escape and the close control.
-      const result = await run('zenity', zenityQuestion(question), { env });
+      const locale = question.rightToLeft ? await rightToLeft() : undefined;
+      const result = await run('zenity', zenityQuestion(question), { env: zenityEnvironment(question, env, locale) });
       return result.code === 0 ? 0 : cancel;
     },
     async pickFolder(pick) {

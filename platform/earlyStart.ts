@@ -1,3 +1,4 @@
+import type { ConnectionRule } from './connectionLock.ts';
 import { join } from 'node:path';
 import { findChromium } from './chromium.ts';
 import { acquireInstanceLock, adoptInstanceLock, type InstanceLock } from './instanceLock.ts';
@@ -30,8 +31,8 @@ export interface EarlyStartOptions {
   retryMs?: number;
   /** A relaunched instance: first take the lock over from the old instance, which hands it on. */
   adopt?: boolean;
-  /** The only hosts the browser may resolve (the network lock's layer below the request filter). */
-  reachableHosts: readonly string[];
+  /** Judges every connection the browser opens (the network lock's layer below the request filter). */
+  connectionLock: ConnectionRule;
 }
 
 /**
@@ -57,7 +58,7 @@ export async function startEarly(options: EarlyStartOptions): Promise<EarlyStart
   // Awaited here, not inside the launch: once this returns, the Shell's evaluation holds the event
   // loop for a few hundred ms, and a query answered behind it would hold the browser back as long.
   const onDisplay = await display;
-  const browser = MainWindow.launch({ executable, profileDir: mainProfileDir(options.appDataDir), headless: options.headless, size: options.size, title: options.title, env: options.env, reachableHosts: options.reachableHosts, display: onDisplay });
+  const browser = MainWindow.launch({ executable, profileDir: mainProfileDir(options.appDataDir), headless: options.headless, size: options.size, title: options.title, env: options.env, connectionLock: options.connectionLock, display: onDisplay });
   // A failed boot is reported where the Shell waits for the browser; never as an unhandled rejection.
   browser.catch(() => {});
   // The launch spawns the browser a few promise steps on: let them run before the Shell is evaluated.

@@ -1,3 +1,4 @@
+import type { ConnectionRule } from './connectionLock.ts';
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { launchChromium, type Browser } from './chromium.ts';
@@ -14,8 +15,8 @@ export interface HiddenRendererOptions {
   env?: NodeJS.ProcessEnv;
   /** Decides per request whether the page may load it; absent means every request may. */
   requestFilter?: (url: string) => boolean;
-  /** The only hosts the browser may connect to at all (see `launchChromium`); absent: any. */
-  reachableHosts?: readonly string[];
+  /** Judges every connection the browser opens, by its address (see `launchChromium`); absent: any. */
+  connectionLock?: ConnectionRule;
   /** Whether the documents' own scripts run; off unless asked for. */
   pageScripts?: boolean;
   /** Longest any one step (start, load, evaluate, capture, PDF) may take, in ms. Default 15 s. */
@@ -199,7 +200,7 @@ export class HiddenRenderer {
     const { options } = this;
     const executable = typeof options.executable === 'function' ? options.executable() : options.executable;
     const launching = launchChromium({
-      executable, profileDir: options.profileDir, headless: true, env: options.env, reachableHosts: options.reachableHosts,
+      executable, profileDir: options.profileDir, headless: true, env: options.env, connectionLock: options.connectionLock,
     });
     const browser = await withTimeout(launching, this.timeoutMs).catch((error: unknown) => {
       // A browser that comes up after all would otherwise run on with nobody to end it.

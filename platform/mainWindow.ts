@@ -1,3 +1,4 @@
+import type { ConnectionRule } from './connectionLock.ts';
 import type { Protocol } from 'devtools-protocol';
 import type { Browser } from './chromium.ts';
 import { launchChromium } from './chromium.ts';
@@ -22,9 +23,11 @@ export interface MainWindowOptions {
   minimumSize?: { width: number; height: number };
   bridge: BridgeHost;
   requestFilter?: (url: string) => boolean;
-  /** The only hosts the browser may connect to at all (see `launchChromium`); absent: any. */
-  reachableHosts?: readonly string[];
+  /** Judges every connection the browser opens, by its address (see `launchChromium`); absent: any. */
+  connectionLock?: ConnectionRule;
   serve?: { prefix: string; root: string };
+  /** IANA zone the page's clock and calendar run in (see `PageHostOptions`). */
+  timeZone?: string;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -41,12 +44,16 @@ function holdsCorner(display: Display): boolean {
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/** How often the window's size is looked at, to hold its minimum against a resize from outside. */
+const MINIMUM_WATCH_MS = 250;
+
 /** The one main window: a kiosk Chromium window with its page. */
 export class MainWindow {
   private closedListeners = new Set<() => void>();
   private isClosed = false;
 
   private normalSized = false;
+  private holdingMinimum = false;
 
   private constructor(
     private readonly browser: Browser,
@@ -57,6 +64,14 @@ export class MainWindow {
   ) {
     keepWindowBrowser(this, browser);
     void browser.exited.then(() => this.markClosed());
+    // Whoever resizes the window (the window manager, a drag on its border), the minimum holds.
+    // Neither the browser nor the page (its view is set by the zoom) tells of a resize from
+    // outside, so the window's size is looked at a few times a second; one small question each.
+    if (!headless) {
+      const watch = setInterval(() => { void this.holdMinimum(); }, MINIMUM_WATCH_MS);
+      watch.unref();
+      this.closedListeners.add(() => clearInterval(watch));
+    }
     browser.connection.on('Target.targetDestroyed', ({ targetId }) => {
       if (targetId === page.targetId) this.markClosed();
     });
@@ -66,7 +81,7 @@ export class MainWindow {
    * Finds the display the window belongs on (unless `display` names it, found already), then
    * starts the window's browser on it at its full size, so the first layout is the final one.
    */
-  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'reachableHosts' | 'title'> & { display?: Display }): Promise<LaunchedBrowser> {
+  static async launch(options: Pick<MainWindowOptions, 'executable' | 'profileDir' | 'headless' | 'size' | 'env' | 'connectionLock' | 'title'> & { display?: Display }): Promise<LaunchedBrowser> {
     const display = options.headless ? undefined : 'display' in options ? options.display : await findDisplay(options.env ?? process.env);
     const browser = await launchChromium({
       executable: options.executable,
@@ -76,7 +91,7 @@ export class MainWindow {
       startUrl: options.headless ? undefined : `data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
       window: { x: display?.x ?? 0, y: display?.y ?? 0, width: display?.width ?? options.size.width, height: display?.height ?? options.size.height },
       env: options.env,
-      reachableHosts: options.reachableHosts,
+      connectionLock: options.connectionLock,
     });
     return { browser, display };
   }
@@ -101,6 +116,7 @@ export class MainWindow {
           bridge: options.bridge,
           requestFilter: options.requestFilter,
           serve: options.serve,
+          timeZone: options.timeZone,
         }),
         browser.connection.send('Browser.getWindowForTarget', { targetId: target.targetId }),
         options.headless ? undefined : titled(browser, target.targetId, options.title, 2_000),
@@ -191,6 +207,29 @@ export class MainWindow {
     if (width === bounds.width && height === bounds.height) return;
     const place = first ? { left: origin.x, top: origin.y } : {};
     await this.browser.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { ...place, width, height } });
+  }
+
+  /**
+   * An ordinary window made smaller than the minimum from outside goes back to the minimum at
+   * once, as the system's own minimum size would have stopped it there.
+   */
+  private async holdMinimum(): Promise<void> {
+    const { minimum } = this.sizes;
+    if (this.holdingMinimum || this.isClosed) return;
+    this.holdingMinimum = true;
+    try {
+      const { bounds } = await this.browser.connection.send('Browser.getWindowBounds', { windowId: this.windowId });
+      if (this.isClosed || bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined) return;
+      if (bounds.width >= minimum.width && bounds.height >= minimum.height) return;
+      await this.browser.connection.send('Browser.setWindowBounds', {
+        windowId: this.windowId, bounds: { width: Math.max(bounds.width, minimum.width), height: Math.max(bounds.height, minimum.height) },
+      });
+      await this.page.refreshSize();
+    } catch {
+      // the window is closing
+    } finally {
+      this.holdingMinimum = false;
+    }
   }
 
   /**

@@ -35,6 +35,11 @@ export interface PageHostOptions {
   requestFilter?: (url: string) => boolean;
   /** Answers addresses under `prefix` from the files of `root`, without any network. */
   serve?: { prefix: string; root: string };
+  /**
+   * IANA zone the page's local time runs in (its `Date`, `Intl`), whatever the PC's own zone; a
+   * zone the browser does not know leaves the PC's.
+   */
+  timeZone?: string;
 }
 
 /**
@@ -127,6 +132,7 @@ export class PageHost {
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Emulation.setDefaultBackgroundColorOverride', { color: { ...options.background, a: 1 } }),
+      options.timeZone ? session.send('Emulation.setTimezoneOverride', { timezoneId: options.timeZone }).catch(() => {}) : undefined,
       filter || serve ? session.send('Fetch.enable', { patterns: [{ urlPattern: filter ? '*' : `${serve?.prefix}*` }] }) : undefined,
       bridge ? session.send('Runtime.addBinding', { name: this.bindingName }) : undefined,
       session.send('Page.addScriptToEvaluateOnNewDocument', {

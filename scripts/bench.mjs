@@ -10,7 +10,7 @@ const { build } = await import('esbuild');
 await build({ entryPoints: [`${root}bench/index.ts`], outfile: `${root}out/bench.mjs`, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning', define: await foldWorkerDefine() });
 const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
 const env = display ? { ...process.env, DISPLAY: display.display } : process.env;
-const child = spawn(process.execPath, [`${root}out/bench.mjs`], { stdio: 'inherit', env: withWorkerPool(env) });
+const child = spawn(process.execPath, [`${root}out/bench.mjs`, ...process.argv.slice(2)], { stdio: 'inherit', env: withWorkerPool(env) });
 const code = await new Promise((resolve) => child.on('exit', resolve));
 await display?.stop();
 process.exit(code ?? 1);

@@ -9,3 +9,6 @@ export interface TestQueue {
 }
 
 export function startCups(options: { outputDir: string; printer?: string }): Promise<TestQueue>;
+
+/** Starts the shared scheduler (`command args`) in a session of its own, where no signal to its starter's process group reaches it. */
+export function spawnScheduler(command: string, args?: string[]): import('node:child_process').ChildProcess;

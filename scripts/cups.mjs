@@ -75,6 +75,19 @@ function schedulerRuns() {
   return run('lpstat', ['-r']).stdout.includes('scheduler is running');
 }
 
+/**
+ * Starts the scheduler in the foreground, in a session and process group of its own. It serves
+ * every queue of every process on the machine, so a signal to the process group of whichever
+ * process happened to start it (a test run ended by Ctrl+C, by `timeout`, or with the job that
+ * ran it) must not end it under the other processes' queues, whose jobs would then never come.
+ * It ends only by its process id, at the last queue's stop.
+ */
+export function spawnScheduler(command, args = ['-f']) {
+  const scheduler = spawn(command, args, { stdio: 'ignore', detached: true });
+  scheduler.unref();
+  return scheduler;
+}
+
 async function until(check, timeoutMs, what) {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
@@ -84,8 +97,8 @@ async function until(check, timeoutMs, what) {
 }
 
 /**
- * Starts the scheduler when it is not running (in the foreground, as our own child, so it is
- * stopped by its process id), installs the copying backend and creates the raw queue `printer`
+ * Starts the scheduler when it is not running (in the foreground, so it is stopped by its
+ * process id, in a process group of its own: see `spawnScheduler`), installs the copying backend and creates the raw queue `printer`
  * on `outputDir`. Safe to call again for the same queue: an existing queue is re-pointed.
  * Answers the queue's name, the finished job files in the order CUPS numbered them, and `stop`,
  * which removes the queue and, when no other queue of a live process is left on the machine, the
@@ -108,7 +121,7 @@ export async function startCups({ outputDir, printer = 'tevori-test-receipt' }) 
     try {
       otherUsers(printer);
       if (!schedulerRuns()) {
-        const scheduler = spawn(cupsd, ['-f'], { stdio: 'ignore' });
+        const scheduler = spawnScheduler(cupsd);
         // noted at once: a start that fails from here on is ended by the same way as any other
         if (scheduler.pid) writeFileSync(STARTED_SCHEDULER, String(scheduler.pid));
         const failed = new Promise((_, reject) => scheduler.once('error', reject));

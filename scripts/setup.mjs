@@ -3,6 +3,7 @@
 // says exactly what to install.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -15,6 +16,8 @@ const DEBIAN_PACKAGES = {
   xdotool: () => onPath('xdotool'),
   'x11-utils': () => onPath('xprop') && onPath('xdpyinfo'),
   zenity: () => onPath('zenity'),
+  // the locale sources the Kurdish question box is laid out right to left with (platform/dialogs.ts)
+  locales: () => existsSync('/usr/share/i18n/locales/ar_IQ') && onPath('localedef'),
   cups: () => existsSync('/usr/sbin/cupsd'),
   'cups-client': () => onPath('lpadmin'),
   'cups-bsd': () => onPath('lpr'),
@@ -68,10 +71,31 @@ function nodePackagesCurrent() {
   }
 }
 
+/**
+ * The environment for `npm ci`: with `npm_config_nodedir` at the running Node's own prefix when
+ * its C headers are installed there for this very version (Debian's nodejs package has them in
+ * /usr/include/node). Without it, a home folder without npm settings makes node-gyp download the
+ * headers to build better-sqlite3, and a machine without the internet cannot set up. A nodedir
+ * the caller set is kept.
+ */
+export function npmEnvironment(env = process.env, execPath = process.execPath, version = process.versions.node) {
+  if (env.npm_config_nodedir || env.NPM_CONFIG_NODEDIR) return env;
+  const prefix = dirname(dirname(execPath));
+  try {
+    const header = readFileSync(join(prefix, 'include', 'node', 'node_version.h'), 'utf8');
+    const part = (name) => header.match(new RegExp(`^#define NODE_${name}_VERSION (\\d+)`, 'm'))?.[1];
+    if ([part('MAJOR'), part('MINOR'), part('PATCH')].join('.') !== version) return env;
+    if (!existsSync(join(prefix, 'include', 'node', 'common.gypi'))) return env;
+  } catch {
+    return env;
+  }
+  return { ...env, npm_config_nodedir: prefix };
+}
+
 export function ensureNodePackages() {
   if (nodePackagesCurrent()) return;
   log('installing npm packages (npm ci)');
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: npmEnvironment() });
 }
 
 export async function ensureBuilt() {

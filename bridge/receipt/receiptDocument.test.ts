@@ -81,6 +81,45 @@ describe('receiptHTML', () => {
       for (const cashReceived of [undefined, 0, 'lots', -5]) expect(inner(receipt(anOrder({ cashReceived })), 'cash')).toEqual([]);
     });
 
+    const sha256 = async (text: string) =>
+      [...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+
+    it('prints a cash bill byte for byte as before payment types existed, with or without cash counted', async () => {
+      // the receipts of this fixture as the till printed them before any other type was taken
+      const before = [
+        ['e1c5549b4a6e6a322a17c4030c853d4d292986a52063973ce0bc4a183a769bc7', {}],
+        ['40853243c8dd036df8e6e72fcfd841fc7e590d5e1b099b5d4122b49a8d11f0e9', { cashReceived: 5000, changeGiven: 1250 }],
+      ] as const;
+      const cashOnly = [{ type: 'cash', name: 'کاش', amount: 3750 }];
+      for (const [digest, cash] of before) {
+        for (const order of [anOrder(cash), anOrder({ ...cash, payments: cashOnly })]) {
+          expect(await sha256(receipt(order))).toBe(digest);
+        }
+      }
+    });
+
+    it('lists each share of a split bill under the total, under its name then, with the cash received and change after', () => {
+      const split = receipt(anOrder({
+        total: 16_500, cashReceived: 10_000, changeGiven: 500,
+        payments: [{ type: 'cash', name: 'کاش', amount: 9_500 }, { type: 'card', name: 'کارت', amount: 7_000 }, { type: 'w', name: 'Fast<Pay>', amount: 1_000 }],
+      }));
+      // shares that do not add up to the total are no record of how it was paid: the bill reads as cash
+      expect(inner(split, 'cash')).toHaveLength(2);
+      const paid = receipt(anOrder({
+        total: 16_500, cashReceived: 10_000, changeGiven: 500,
+        payments: [{ type: 'cash', name: 'کاش', amount: 9_500 }, { type: 'w', name: 'Fast<Pay>', amount: 7_000 }],
+      }));
+      expect(inner(paid, 'cash')).toEqual([
+        '<span><bdi>کاش</bdi></span><span class="cash-amount">9,500 IQD</span>',
+        '<span><bdi>Fast&lt;Pay&gt;</bdi></span><span class="cash-amount">7,000 IQD</span>',
+        '<span>پارەی وەرگیراو</span><span class="cash-amount">10,000 IQD</span>',
+        '<span>باقی</span><span class="cash-amount">500 IQD</span>',
+      ]);
+      expect(paid.indexOf('class="cash"')).toBeGreaterThan(paid.indexOf('class="total"'));
+      const card = receipt(anOrder({ payments: [{ type: 'card', name: 'کارت', amount: 3750 }] }));
+      expect(inner(card, 'cash')).toEqual(['<span><bdi>کارت</bdi></span><span class="cash-amount">3,750 IQD</span>']);
+    });
+
     it('marks a reprint as a copy with the time it is printed, at its foot; a first print has no mark', () => {
       const copy = receipt(anOrder({ reprint: true }));
       expect(inner(copy, 'copy')).toEqual(['کۆپی · <bdi dir="ltr">9/6/2025 \u2014 11:15 AM</bdi>']);

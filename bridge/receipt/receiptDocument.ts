@@ -3,6 +3,7 @@ import { documentBodyWidthMm } from './documentWidth.ts';
 import { receiptDateTime, type PrintClock } from './printTime.ts';
 import { formatMoney } from './receiptMoney.ts';
 import type { ShopHeader } from './shopHeader.ts';
+import { isCashOnly, paymentsOf, type Payment } from '../payments.ts';
 
 /** One bill line as the receipt reads it from an order's `items`. */
 export interface ReceiptLine {
@@ -91,6 +92,10 @@ function receiptStyle(bodyMm: number): string {
     '.name{text-align:right}',
     '.item{font-weight:800}',
     '.details{font-size:10px;font-weight:700}',
+    // The figure columns keep a share of the width (more when a figure needs it): left to the
+    // content, the long options line under a name took all the room and pushed them together.
+    'th.qty,td.qty{width:12%}',
+    'th.money,td.money{width:21%}',
     '.qty{text-align:center;direction:ltr}',
     '.money{text-align:left;direction:ltr;white-space:nowrap}',
     '.total{display:flex;justify-content:space-between;align-items:center;margin-top:2.5mm;padding-top:2mm;border-top:2px dashed #000}',
@@ -118,6 +123,16 @@ function cashHTML(cash: { received: number; change: number } | null): string {
   const line = (label: string, amount: number) =>
     `<div class="cash"><span>${label}</span><span class="cash-amount">${formatMoney(amount)} IQD</span></div>`;
   return `${line('پارەی وەرگیراو', cash.received)}\n${line('باقی', cash.change)}`;
+}
+
+// A bill paid otherwise than wholly in cash lists each type's share under the total, under the
+// name the type had when it was paid, and then the cash handed over and the change as a cash bill
+// has them. A cash bill prints as it always has: the same lines, the same styles, byte for byte.
+function paymentsHTML(payments: readonly Payment[]): string {
+  if (isCashOnly(payments)) return '';
+  return payments
+    .map((payment) => `<div class="cash"><span><bdi>${escapeHtml(payment.name)}</bdi></span><span class="cash-amount">${formatMoney(payment.amount)} IQD</span></div>`)
+    .join('\n');
 }
 
 // A receipt printed again from the receipts screen must not pass for a second sale: it says so at
@@ -165,6 +180,7 @@ export function receiptHTML(order: unknown, printableMm: number, shop: ShopHeade
     '<table><thead><tr><th class="name">ناو</th><th class="qty">بڕ</th><th class="money">نرخ</th><th class="money">کۆ</th></tr></thead>',
     `<tbody>${receiptLines(order).map(lineRow).join('')}</tbody></table>`,
     `<div class="total"><span class="total-label">کۆی گشتی</span><span class="total-amount">${formatMoney(receiptTotal(order))} IQD</span></div>`,
+    paymentsHTML(paymentsOf(order)),
     cashHTML(receiptCash(order)),
     '<div class="thanks">سوپاس بۆ هاتنتان</div>',
     record.reprint === true ? copyMark(receiptDateTime(clock.nowMs, clock.timeZone)) : '',

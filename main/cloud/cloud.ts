@@ -8,11 +8,12 @@ import { expenseHandlers } from './expenseHandlers.ts';
 import { loginKeeper, type LoginKeeper } from './cloudLogin.ts';
 import type { MenuAnswer } from './menuBuild.ts';
 import { MenuSync } from './menuSync.ts';
-import { Outbox, sendSale } from './outbox.ts';
+import { Outbox, saleSender } from './outbox.ts';
 import { outboxHandlers } from './outboxHandlers.ts';
 import { OUTBOX_FILE, OutboxStore } from './outboxStore.ts';
 import { REFUNDS_FILE, RefundQueue } from './refundQueue.ts';
-import { shiftHandlers } from './shiftHandlers.ts';
+import { shiftLink } from './shiftHandlers.ts';
+import type { ShiftAnswer } from '../../bridge/operations.ts';
 
 export interface CloudDeps {
   store: CollectionStore;
@@ -33,6 +34,8 @@ export interface CloudDeps {
   beforeFlush?: () => void;
   /** Runs before each flush of the refunds sends anything. */
   beforeRefundsFlush?: () => void;
+  /** How long the counter's questions (the shift, the expenses) wait for the server; 1.5 s when missing. */
+  counterDeadlineMs?: number;
 }
 
 /** The owner-server link as the rest of the Shell sees it. */
@@ -40,6 +43,8 @@ export interface Cloud {
   /** Requests, sign-in and record lists, for the outbox, shifts and expenses. */
   client: CloudClient;
   login: LoginKeeper;
+  /** The shift as `cloudShift` answers it, within the counter's deadline; the pay step asks it. */
+  shift(): Promise<ShiftAnswer>;
   /** The menu sync; null when it failed. Never rejects. */
   syncMenu(): Promise<MenuAnswer | null>;
   /**
@@ -78,7 +83,7 @@ export function createCloud(deps: CloudDeps): Cloud {
   deps.store.setOwner(OUTBOX_FILE, outboxStore);
   const outbox = new Outbox({
     store: outboxStore,
-    send: (sale) => sendSale(client, sale),
+    send: saleSender(client),
     firstFlushMs: deps.outbox?.firstFlushMs,
     flushEveryMs: deps.outbox?.flushEveryMs,
     beforeFlush: deps.beforeFlush,
@@ -94,6 +99,7 @@ export function createCloud(deps: CloudDeps): Cloud {
     beforeFlush: deps.beforeRefundsFlush,
   });
   deps.store.setOwner(REFUNDS_FILE, refunds.store);
+  const shift = shiftLink({ store: deps.store, client, deadlineMs: deps.counterDeadlineMs });
   const loginChanged = () => {
     void outbox.flush();
     void refunds.outbox.flush();
@@ -102,14 +108,15 @@ export function createCloud(deps: CloudDeps): Cloud {
   return {
     client,
     login,
+    shift: shift.answer,
     syncMenu,
     outbox,
     refunds,
     handlers: joinHandlers([
-      cloudHandlers({ login, syncMenu, loginChanged }),
+      cloudHandlers({ login, signInAs: (attempt, keep) => client.signInAs(attempt, keep), syncMenu, loginChanged }),
       outboxHandlers({ store: deps.store, outbox, refunds }),
-      shiftHandlers({ store: deps.store, client }),
-      expenseHandlers({ store: deps.store, client, clock: deps.clock }),
+      shift.handlers,
+      expenseHandlers({ store: deps.store, client, clock: deps.clock, deadlineMs: deps.counterDeadlineMs }),
     ]),
     start: () => {
       outbox.start();

@@ -1,6 +1,6 @@
 import type { Login } from './cloudLogin.ts';
 import { HttpsLink, type CloudError, type Exchange, type HttpsLinkOptions } from './httpsLink.ts';
-import { LIST_PAGE, SIGN_IN_PATH, listItems, recordsPath, signInToken, type JsonObject } from './serverInterface.ts';
+import { LIST_PAGE, SIGN_IN_PATH, listItems, recordsPath, signInRole, signInToken, type JsonObject } from './serverInterface.ts';
 
 export interface RequestOptions {
   /** Keep the bytes only (photos); `json` stays `{}`. */
@@ -31,11 +31,17 @@ export interface CloudClientOptions extends HttpsLinkOptions {
  */
 export class CloudClient {
   private token = '';
+  private role = '';
   private signingIn: Promise<SignInResult> | null = null;
   private readonly link: HttpsLink;
 
   constructor(private readonly options: CloudClientOptions) {
     this.link = new HttpsLink(options);
+  }
+
+  /** The role of the staff login the held token belongs to; "" when none is held or the server named none. */
+  get signedInRole(): string {
+    return this.token === '' ? '' : this.role;
   }
 
   /** Whether a sign-in token is held. */
@@ -69,7 +75,28 @@ export class CloudClient {
     const sent = await this.request('POST', SIGN_IN_PATH, { identity: login.user, password: login.password });
     if (!sent.ok) return sent;
     this.token = sent.response.status === 200 ? signInToken(sent.response.json) : '';
+    this.role = this.token === '' ? '' : signInRole(sent.response.json);
     return { ok: true, signedIn: this.token !== '' };
+  }
+
+  /**
+   * Signs in with a login that is not saved yet (a change in the settings), without the held
+   * token. Only when the server accepts it does `keep` run (it saves the login) and the new token
+   * become the held one; a refusal, a network failure or a `keep` that rejects leaves the held
+   * token, and so the login that works, as it was. Rejects when `keep` rejects.
+   */
+  async signInAs(login: Login, keep: () => Promise<void>): Promise<SignInResult> {
+    if (login.user === '' || login.password === '') return { ok: true, signedIn: false };
+    const sent = await this.link.exchange('POST', SIGN_IN_PATH, { body: { identity: login.user, password: login.password }, headers: {} });
+    if (!sent.ok) return sent;
+    const token = sent.response.status === 200 ? signInToken(sent.response.json) : '';
+    if (token === '') return { ok: true, signedIn: false };
+    await keep();
+    // a sign-in with the old login still under way would otherwise put its token back after this one
+    await this.signingIn;
+    this.token = token;
+    this.role = signInRole(sent.response.json);
+    return { ok: true, signedIn: true };
   }
 
   /**

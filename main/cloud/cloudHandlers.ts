@@ -1,10 +1,13 @@
 import type { Plain } from '../../bridge/operations.ts';
 import { neutral, requireText, type Handlers } from '../handlers.ts';
-import type { LoginKeeper } from './cloudLogin.ts';
+import type { SignInResult } from './cloudClient.ts';
+import { normalizeUser, type Login, type LoginKeeper } from './cloudLogin.ts';
 import type { MenuAnswer } from './menuBuild.ts';
 
 export interface CloudHandlerParts {
   login: LoginKeeper;
+  /** Signs in with a login not saved yet; `keep` runs only when the server accepts it. */
+  signInAs: (login: Login, keep: () => Promise<void>) => Promise<SignInResult>;
   syncMenu: () => Promise<MenuAnswer | null>;
   /** Called after every login change, without waiting (the sales outbox flushes there). */
   loginChanged: () => void;
@@ -18,19 +21,22 @@ const MAX_PASSWORD = 1024;
 export function cloudHandlers(parts: CloudHandlerParts): Handlers {
   return {
     cloudSyncMenu: neutral<'cloudSyncMenu'>(null, async () => (await parts.syncMenu()) as unknown as Plain | null),
-    // Rejects when the login cannot be saved: the screen then shows that it could not connect.
+    // A changed login is tried first: only one the server accepts is saved and answers true, so a
+    // mistyped password never replaces the login the till signs in with. Rejects when the login
+    // cannot be saved: the screen then shows that it could not connect.
     cloudSetLogin: async (_caller, [user, password]) => {
       const name = requireText(user, 'user');
       const secret = requireText(password, 'password');
       if (name.length > MAX_USER || secret.length > MAX_PASSWORD) throw new Error('login too long');
-      await parts.login.save(name, secret);
-      const menu = await parts.syncMenu().catch(() => null);
+      const signed = await parts.signInAs({ user: normalizeUser(name), password: secret }, () => parts.login.save(name, secret));
+      if (!signed.ok || !signed.signedIn) return false;
+      await parts.syncMenu().catch(() => null);
       try {
         parts.loginChanged();
       } catch {
         // the outbox flushes on its own timer as well
       }
-      return menu !== null;
+      return true;
     },
   };
 }

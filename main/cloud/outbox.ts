@@ -1,7 +1,7 @@
 import type { CloudClient } from './cloudClient.ts';
 import type { QueuedSale } from './outboxJournal.ts';
 import type { OutboxStore } from './outboxStore.ts';
-import { SALES_PATH, saleDelivered } from './serverInterface.ts';
+import { SALES_PATH, refusesField, saleDelivered } from './serverInterface.ts';
 
 /**
  * What the server made of one sale: it has it (stored now, or already held), it refused it, or
@@ -11,9 +11,47 @@ export type SendResult = 'delivered' | 'refused' | 'failed';
 
 /** Sends one sale as the body of a `cafe_sales` record. Never rejects. */
 export async function sendSale(client: CloudClient, sale: QueuedSale): Promise<SendResult> {
+  return (await postSale(client, sale)).result;
+}
+
+async function postSale(client: CloudClient, sale: QueuedSale): Promise<{ result: SendResult; json?: unknown; status?: number }> {
   const answer = await client.call('POST', SALES_PATH, sale);
-  if (!answer.ok) return 'failed';
-  return saleDelivered(answer.response.status, answer.response.json, sale.local_id) ? 'delivered' : 'refused';
+  if (!answer.ok) return { result: 'failed' };
+  const { status, json } = answer.response;
+  return { result: saleDelivered(status, json, sale.local_id) ? 'delivered' : 'refused', status, json };
+}
+
+/** The field a sale not paid wholly in cash gains; an owner server may not have it yet. */
+export const PAYMENTS_FIELD = 'payments';
+
+/** The sale as a server without `payments` takes it: the very sale a cash bill would have made. */
+function withoutPayments(sale: QueuedSale): QueuedSale {
+  const { [PAYMENTS_FIELD]: _left, ...rest } = sale;
+  return rest as QueuedSale;
+}
+
+/**
+ * The outbox's sending of sales to a server that may not have the `payments` field. A sale with
+ * it goes as it is; a 400 refusal of it (which stores nothing) sends it again at once without
+ * the field, the very sale a cash bill makes, so the field can never hold the outbox: the sale is
+ * delivered or refused for a reason of its own, as any sale is. When the refusal names the field
+ * (`payments` under the error's `data`, a server that refuses fields it lacks), every later sale
+ * goes without it from the start, for the life of this sender. The server still gets each sale
+ * once: the refused request stored nothing, and a second arrival of the same `local_id` is
+ * refused as not unique, which counts as delivered. A server that takes unknown fields and drops
+ * them, as the usual owner server does, takes every sale at the first try and loses only the
+ * payment lines.
+ */
+export function saleSender(client: CloudClient): (sale: QueuedSale) => Promise<SendResult> {
+  let refusesPayments = false;
+  return async (sale) => {
+    if (!Object.hasOwn(sale, PAYMENTS_FIELD)) return sendSale(client, sale);
+    if (refusesPayments) return sendSale(client, withoutPayments(sale));
+    const first = await postSale(client, sale);
+    if (first.result !== 'refused' || first.status !== 400) return first.result;
+    if (refusesField(first.status, first.json, PAYMENTS_FIELD)) refusesPayments = true;
+    return sendSale(client, withoutPayments(sale));
+  };
 }
 
 export const FIRST_FLUSH_MS = 5_000;

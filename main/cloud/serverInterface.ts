@@ -90,6 +90,17 @@ export function signInToken(json: unknown): string {
   return typeof token === 'string' && /^[\x21-\x7e]{1,8192}$/.test(token) ? token : '';
 }
 
+/**
+ * The `role` of the staff record a sign-in answered with ("owner", "cashier", …); "" when the
+ * answer names none. Only the owner may delete an expense on the owner server.
+ */
+export function signInRole(json: unknown): string {
+  if (!isObject(json)) return '';
+  const record = field(json, 'record');
+  const role = isObject(record) ? field(record, 'role') : undefined;
+  return typeof role === 'string' ? role : '';
+}
+
 /** The records of a list answered 200; null when the answer is not a list of records. */
 export function listItems(json: unknown): JsonObject[] | null {
   if (!isObject(json)) return null;
@@ -195,6 +206,15 @@ export function isImage(bytes: Uint8Array): boolean {
 export function saleDelivered(status: number, json: unknown, localId: string): boolean {
   if (status === 200) return typeof json === 'object' && json !== null && (json as { local_id?: unknown }).local_id === localId;
   return status === 400 && JSON.stringify(json).includes('validation_not_unique');
+}
+
+/**
+ * Whether a refusal of a create request names `field` as the fault: a 400 whose error body
+ * carries that field under `data`, as the owner server reports a field it has no place for
+ * (a strict server) or cannot take.
+ */
+export function refusesField(status: number, json: unknown, field: string): boolean {
+  return status === 400 && isObject(json) && isObject(json.data) && Object.hasOwn(json.data, field);
 }
 
 export interface ShiftObject {

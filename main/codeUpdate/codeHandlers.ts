@@ -29,7 +29,7 @@ export function codeHandlers(deps: CodeHandlerDeps): Handlers {
       } catch {
         version = '';
       }
-      return { version, shellApi: deps.shellApi, dev: deps.dev };
+      return { version, builtIn: deps.store.programVersion, shellApi: deps.shellApi, dev: deps.dev };
     },
     codeCheck: async () => {
       try {
@@ -42,8 +42,14 @@ export function codeHandlers(deps: CodeHandlerDeps): Handlers {
       downloading ??= deps.client.download((percent) => caller.emit(CODE_PROGRESS_EVENT, percent)).finally(() => { downloading = undefined; });
       return downloading;
     },
+    codeCancel: () => deps.client.cancel(),
     codeApply: async () => {
       if (!(await deps.store.apply())) return false;
+      later(deps.restart, RESTART_AFTER_APPLY_MS);
+      return true;
+    },
+    codeUseBuiltIn: () => {
+      if (!deps.store.useBuiltIn()) return false;
       later(deps.restart, RESTART_AFTER_APPLY_MS);
       return true;
     },

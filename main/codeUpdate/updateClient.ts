@@ -8,12 +8,11 @@ import { pcId } from './pcId.ts';
 import type { FetchAnswer, FetchOptions } from './updateFetch.ts';
 import type { UpdateStore } from './updateStore.ts';
 import { isNewer } from './versions.ts';
+import { EXCHANGE_LIMIT_MS } from '../cloud/httpsLink.ts';
 
 export const APP = 'cafe';
 const CHECK_IDLE_MS = 15_000;
 const DOWNLOAD_IDLE_MS = 10 * 60_000;
-/** A pack may come this much larger than its manifest says before the transfer is cut off. */
-export const SIZE_MARGIN_BYTES = 1024 * 1024;
 /** A manifest (a check's answer) is a few hundred bytes. */
 const MAX_MANIFEST_BYTES = 1024 * 1024;
 
@@ -25,9 +24,11 @@ export interface UpdateClientDeps {
   publicKey: string;
   appTag: string;
   fetch: (url: string, options: FetchOptions) => Promise<FetchAnswer>;
+  /** The longest a check or a download may take in all; the owner-server link's limit unless given. */
+  exchangeLimitMs?: number;
 }
 
-export type DownloadError = 'nothing_to_download' | 'bad_signature' | 'needs_new_exe' | 'bad_url' | 'offline' | 'bad_hash' | 'bad_package' | 'unpack_failed';
+export type DownloadError = 'nothing_to_download' | 'bad_signature' | 'needs_new_exe' | 'bad_url' | 'offline' | 'bad_hash' | 'bad_package' | 'unpack_failed' | 'cancelled';
 
 /**
  * Asks the update service for newer Screens, downloads and verifies them into a staged slot.
@@ -35,14 +36,31 @@ export type DownloadError = 'nothing_to_download' | 'bad_signature' | 'needs_new
  */
 export class UpdateClient {
   private offered: UpdateManifest | null = null;
+  /** Ends the download under way, when one is. */
+  private stopDownload: AbortController | undefined;
 
   constructor(private readonly deps: UpdateClientDeps) {}
+
+  private get exchangeLimitMs(): number {
+    return this.deps.exchangeLimitMs ?? EXCHANGE_LIMIT_MS;
+  }
+
+  /**
+   * Stops the download under way: it answers "cancelled" and leaves nothing behind (the bytes
+   * come into memory only, and nothing is unpacked or staged after a cancel). Answers whether
+   * one was under way.
+   */
+  cancel(): boolean {
+    if (!this.stopDownload) return false;
+    this.stopDownload.abort();
+    return true;
+  }
 
   async check(): Promise<CodeCheckAnswer> {
     const { store } = this.deps;
     const current = await store.currentVersion();
     const address = `${this.deps.baseUrl}/api/tevori/update/check?app=${APP}&shell=${SHELL_API}&current=${encodeURIComponent(current)}&pc=${pcId(store.codeDir)}`;
-    const answer = await this.deps.fetch(address, { headers: { 'X-Tevori-Key': this.deps.appKey }, idleTimeoutMs: CHECK_IDLE_MS, maxBytes: MAX_MANIFEST_BYTES });
+    const answer = await this.deps.fetch(address, { headers: { 'X-Tevori-Key': this.deps.appKey }, idleTimeoutMs: CHECK_IDLE_MS, exchangeLimitMs: this.exchangeLimitMs, maxBytes: MAX_MANIFEST_BYTES });
     if (answer.status === 0) return { ok: false, available: false, current, error: 'offline' };
     if (answer.status !== 200) return { ok: false, available: false, current, error: `server_${answer.status}` };
     let manifest: Partial<UpdateManifest> | null = null;
@@ -72,14 +90,22 @@ export class UpdateClient {
 
     const size = Number(manifest.size);
     const known = Number.isFinite(size) && size > 0;
+    const stop = new AbortController();
+    this.stopDownload = stop;
     const answer = await this.deps.fetch(`${this.deps.baseUrl}${manifest.url}`, {
       idleTimeoutMs: DOWNLOAD_IDLE_MS,
-      maxBytes: known ? size + SIZE_MARGIN_BYTES : undefined,
+      exchangeLimitMs: this.exchangeLimitMs,
+      signal: stop.signal,
+      // `size` is not signed: it only guides the progress bar. The fetch's own fixed bound keeps
+      // the disk safe, and the signed hash decides whether the bytes are the pack.
       progress: (received, announced) => {
         const total = announced || (known ? size : 0);
         if (total > 0) progress(Math.min(99, Math.round((received / total) * 100)));
       },
     });
+    if (this.stopDownload === stop) this.stopDownload = undefined;
+    // From here on everything runs without a pause, so a cancel either came before or not at all.
+    if (stop.signal.aborted) return { ok: false, error: 'cancelled' };
     if (answer.status !== 200 || answer.body.length === 0) return { ok: false, error: 'offline' };
     const bytes = answer.body;
     if (sha256Hex(bytes) !== manifest.sha256) return { ok: false, error: 'bad_hash' };

@@ -13,6 +13,10 @@ export interface FetchAnswer {
 export interface FetchOptions {
   headers?: Record<string, string>;
   idleTimeoutMs: number;
+  /** The whole exchange, however much moves meanwhile: a server trickling a byte now and then never trips the idle time-out. */
+  exchangeLimitMs: number;
+  /** Ends the exchange unanswered at once, dropping what came so far. */
+  signal?: AbortSignal;
   /** The body is cut off, and the exchange counts as unanswered, past this many bytes. */
   maxBytes?: number;
   /** Told the bytes received so far and the announced length (0 when none). */
@@ -25,11 +29,23 @@ export function updateFetcher(trustedCaPem: readonly string[]): (url: string, op
   return (url, options) => new Promise((resolve) => {
     const none: FetchAnswer = { status: 0, body: Buffer.alloc(0) };
     let settled = false;
+    // The request, once sent; an exchange ended unanswered cuts it.
+    const sent: { req?: ReturnType<typeof request> } = {};
+    const stop = () => finish(none);
+    const limit = setTimeout(stop, options.exchangeLimitMs);
     const finish = (answer: FetchAnswer) => {
       if (settled) return;
       settled = true;
+      clearTimeout(limit);
+      options.signal?.removeEventListener('abort', stop);
+      if (answer === none) sent.req?.destroy();
       resolve(answer);
     };
+    if (options.signal?.aborted) {
+      finish(none);
+      return;
+    }
+    options.signal?.addEventListener('abort', stop);
     const cap = Math.min(options.maxBytes ?? MAX_TRANSFER_BYTES, MAX_TRANSFER_BYTES);
     let target: URL;
     try {
@@ -47,7 +63,6 @@ export function updateFetcher(trustedCaPem: readonly string[]): (url: string, op
     }, (res) => {
       const total = Number(res.headers['content-length'] ?? 0) || 0;
       if (total > cap) {
-        req.destroy();
         finish(none);
         return;
       }
@@ -56,7 +71,6 @@ export function updateFetcher(trustedCaPem: readonly string[]): (url: string, op
       res.on('data', (piece: Buffer) => {
         received += piece.length;
         if (received > cap) {
-          req.destroy();
           finish(none);
           return;
         }
@@ -72,7 +86,8 @@ export function updateFetcher(trustedCaPem: readonly string[]): (url: string, op
       // closed before its end: cut off
       res.on('close', () => finish(none));
     });
-    req.on('timeout', () => { req.destroy(); finish(none); });
+    sent.req = req;
+    req.on('timeout', stop);
     req.on('error', () => finish(none));
     req.end();
   });

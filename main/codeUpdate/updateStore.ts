@@ -26,6 +26,11 @@ export class UpdateStore {
 
   constructor(private readonly deps: UpdateStoreDeps) {}
 
+  /** The version of the Screens the program was built with. */
+  get programVersion(): string {
+    return this.deps.programVersion;
+  }
+
   get codeDir(): string {
     return this.deps.codeDir;
   }
@@ -155,6 +160,20 @@ export class UpdateStore {
     state.pending = staged.version;
     state.pendingStarts = 0;
     this.save(state);
+    return true;
+  }
+
+  /**
+   * Leaves every downloaded Screens for the ones the program was built with, from the next start
+   * on; false, changing nothing, when no downloaded Screens are in use. An update is offered
+   * again at the next check: going back is the owner's choice, not a refusal of that version.
+   */
+  useBuiltIn(): boolean {
+    const state = this.load();
+    if (state.active === null) return false;
+    Object.assign(state, { active: null, previous: null, staged: null, pending: null, pendingStarts: 0 });
+    this.save(state);
+    this.cleanup(state);
     return true;
   }
 

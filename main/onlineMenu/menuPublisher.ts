@@ -42,10 +42,18 @@ export interface MenuPublisherOptions {
  */
 export type PublishOutcome = 'nothing' | 'ok' | 'off' | 'answer' | string;
 
+/** Why the last publish got no understood answer, and when (ms since the epoch). */
+export interface PublishFailure {
+  error: string;
+  at: number;
+}
+
 export const START_DELAY_MS = 15_000;
 export const WRITE_DELAY_MS = 5_000;
 export const PUBLISH_IDLE_MS = 60_000;
 const QR_MENU = 'qr_menu';
+/** The English names of the synced products and groups, by their Kurdish names. */
+const CLOUD_NAMES = 'cloud_names';
 
 const realTimers: Timers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -59,7 +67,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /**
  * Keeps the online QR menu in step with the café's menu: one publish shortly after start, and one
  * a few seconds after the Screens last saved the menu or its online look. A publish runs in the
- * background and never troubles the cashier; its outcome goes to `qr_menu` and nowhere else.
+ * background and never troubles the cashier. `qr_menu` holds the last answer the service gave in
+ * a form the till understands, and nothing else: a publish that got none leaves it as it was, and
+ * its failure is kept in memory (`lastFailure`) for the settings to show.
  */
 export class MenuPublisher {
   private readonly link: HttpsLink;
@@ -68,6 +78,7 @@ export class MenuPublisher {
   private armed: unknown;
   private startTimer: unknown;
   private closed = false;
+  private failure: PublishFailure | null = null;
 
   constructor(private readonly options: MenuPublisherOptions) {
     this.timers = options.timers ?? realTimers;
@@ -105,7 +116,9 @@ export class MenuPublisher {
     let outcome: PublishOutcome;
     try {
       // read together, before anything is awaited, so the publish is of one moment's menu
-      const plan = publishPlan(store.readJson('menu', null), store.readJson('online_menu', {}), store.readJson(RECEIPT_HEADER_COLLECTION, {}));
+      const plan = publishPlan(
+        store.readJson('menu', null), store.readJson('online_menu', {}), store.readJson(RECEIPT_HEADER_COLLECTION, {}), store.readJson(CLOUD_NAMES, {}),
+      );
       if (!plan) {
         this.options.onPublished?.('nothing');
         return 'nothing';
@@ -121,9 +134,17 @@ export class MenuPublisher {
     } catch {
       outcome = 'failed';
     }
-    if (outcome !== 'ok' && outcome !== 'off') this.noteFailure(outcome);
+    if (!this.closed) this.failure = outcome === 'ok' || outcome === 'off' ? null : { error: outcome, at: this.options.clock() };
     this.options.onPublished?.(outcome);
     return outcome;
+  }
+
+  /**
+   * The failure of the last publish that sent something, or null when it was understood (or none
+   * has ended since start). Kept in memory only: the online menu is stale until the next publish.
+   */
+  lastFailure(): PublishFailure | null {
+    return this.failure;
   }
 
   /** Stops the timers and abandons publishes in flight; nothing is written afterwards. */
@@ -148,15 +169,6 @@ export class MenuPublisher {
       return 'off';
     }
     return 'answer';
-  }
-
-  /**
-   * A publish that got no understood answer keeps the last understood one (the address guests
-   * have) and says beside it what went wrong and when, so the owner can see the menu is stale.
-   */
-  private noteFailure(error: string): void {
-    const last = this.options.store.readJson<unknown>(QR_MENU, {});
-    this.write({ ...(isRecord(last) ? last : {}), lastError: error, lastErrorAt: this.options.clock() });
   }
 
   private write(value: Record<string, unknown>): void {

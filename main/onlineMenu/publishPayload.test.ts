@@ -5,8 +5,8 @@ const latte = { id: 'p1', name: 'لاتێ', category: 'قاوەی گەرم', pri
 const tea = { id: 'p2', name: 'چای', category: 'چا', price: 1000 };
 const aMenu = (items: unknown[], categories: unknown = ['قاوەی گەرم', 'چا', 'شیرینی']) => ({ categories, items });
 
-function plan(menu: unknown, online: unknown = {}, header: unknown = {}): PublishPlan {
-  const built = publishPlan(menu, online, header);
+function plan(menu: unknown, online: unknown = {}, header: unknown = {}, tillNames: unknown = {}): PublishPlan {
+  const built = publishPlan(menu, online, header, tillNames);
   if (!built) throw new Error('nothing to publish');
   return built;
 }
@@ -54,6 +54,21 @@ describe('what is published', () => {
     ]);
     // a category without a published item is left out
     expect(payload.menu.cats).toEqual([{ ku: 'قاوەی گەرم', ar: '', en: 'Hot coffee' }]);
+  });
+
+  it('takes the English names the till synced where the online menu gives none; the online menu\'s own still win', () => {
+    const online = { tr: { p1: { ar: 'لاتيه', en: 'Caffè latte' }, p2: { ar: 'شاي' } }, catTr: { 'قاوەی گەرم': { en: '' } } };
+    const tillNames = { 'لاتێ': 'Latte', 'چای': ' Tea ', 'قاوەی گەرم': 'Hot coffee', 'چا': 'Tea', 'شیرینی': 'Sweets' };
+    const built = plan(aMenu([latte, tea, { id: 'p3', name: 'toString', category: 'چا', price: 1 }, { id: 'p4', name: 'کێک', category: 'چا', price: 1 }]), online, {}, tillNames);
+    expect(built.items.map(({ item }) => item.n)).toEqual([
+      { ku: 'لاتێ', ar: 'لاتيه', en: 'Caffè latte' },
+      { ku: 'چای', ar: 'شاي', en: 'Tea' },
+      { ku: 'toString', ar: '', en: '' },
+      { ku: 'کێک', ar: '', en: '' },
+    ]);
+    expect(built.cats).toEqual([{ ku: 'قاوەی گەرم', ar: '', en: 'Hot coffee' }, { ku: 'چا', ar: '', en: 'Tea' }]);
+    // a damaged names table is no names at all
+    expect(plan(aMenu([latte]), {}, {}, ['Latte']).items[0]!.item.n.en).toBe('');
   });
 
   it('a product id that names an object member is a name, not a lookup', () => {

@@ -61,9 +61,14 @@ function own(table: Loose, key: string): Loose {
   return Object.prototype.hasOwnProperty.call(table, key) ? record(table[key]) : {};
 }
 
-function translated(ku: string, table: Loose, key: string): Translated {
+/**
+ * A name in the three languages: what the online menu's own table gives, and where it gives no
+ * English, the English the till holds for that Kurdish name (its synced products and groups).
+ */
+function translated(ku: string, table: Loose, key: string, tillEnglish: Loose): Translated {
   const entry = own(table, key);
-  return { ku, ar: text(entry.ar).trim(), en: text(entry.en).trim() };
+  const en = text(entry.en).trim() || (Object.prototype.hasOwnProperty.call(tillEnglish, ku) ? text(tillEnglish[ku]).trim() : '');
+  return { ku, ar: text(entry.ar).trim(), en };
 }
 
 function groupsOf(options: unknown): PublishedGroup[] {
@@ -93,15 +98,17 @@ function colorOf(colors: Loose, key: keyof typeof DEFAULT_COLORS): string {
 
 /**
  * The publish of the stored menu, or null when there is nothing to send: no menu, no items, or
- * every item hidden or without an id. `onlineMenu` and `receiptHeader` may be anything stored.
+ * every item hidden or without an id. `onlineMenu`, `receiptHeader` and `tillNames` (the till's
+ * English names by Kurdish name, `cloud_names`) may be anything stored.
  */
-export function publishPlan(menu: unknown, onlineMenu: unknown, receiptHeader: unknown): PublishPlan | null {
+export function publishPlan(menu: unknown, onlineMenu: unknown, receiptHeader: unknown, tillNames: unknown = {}): PublishPlan | null {
   const stored = record(menu);
   if (!Array.isArray(stored.items) || stored.items.length === 0) return null;
   const config = record(onlineMenu);
   const hidden = new Set((Array.isArray(config.hidden) ? config.hidden : []).map((id) => String(id)));
   const names = record(config.tr);
   const catNames = record(config.catTr);
+  const english = record(tillNames);
 
   const items: PublishPlan['items'] = [];
   for (const entry of stored.items) {
@@ -109,7 +116,7 @@ export function publishPlan(menu: unknown, onlineMenu: unknown, receiptHeader: u
     const product = entry as Loose;
     const id = idText(product.id);
     if (id === '' || hidden.has(id)) continue;
-    const item: PublishedItem = { n: translated(text(product.name), names, id), c: text(product.category), p: amount(product.price) };
+    const item: PublishedItem = { n: translated(text(product.name), names, id, english), c: text(product.category), p: amount(product.price) };
     const groups = groupsOf(product.options);
     items.push({ item: groups.length > 0 ? { ...item, o: groups } : item, image: product.image });
   }
@@ -119,7 +126,7 @@ export function publishPlan(menu: unknown, onlineMenu: unknown, receiptHeader: u
   const categories = Array.isArray(stored.categories) ? stored.categories : [];
   const cats = categories
     .filter((name): name is string => typeof name === 'string' && used.has(name))
-    .map((name) => translated(name, catNames, name));
+    .map((name) => translated(name, catNames, name, english));
 
   const langs = record(config.langs);
   const colors = record(config.colors);

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OrderRecord } from '../../bridge/orderRecords.ts';
@@ -41,42 +41,82 @@ function writeOrders(file: string, bytes: number): number {
   return count;
 }
 
-describe('orders.json past what one string can hold', () => {
-  it('600 MB: starts, takes a sale, folds record by record in the same format, and refuses a whole read with the reason', () => {
+describe('an earlier version\'s orders.json past what one string can hold', () => {
+  it('600 MB: opens, sells, restarts, and writes the whole history out as the original list with the new sales in front, byte for byte', () => {
     const file = join(dir, ORDERS_FILE);
     const count = writeOrders(file, 600 * 1024 * 1024);
-    expect(statSync(file).size).toBeGreaterThan(600 * 1024 * 1024);
+    const original = join(dir, 'original.json');
+    copyFileSync(file, original);
+    const originalSize = statSync(original).size;
+    expect(originalSize).toBeGreaterThan(600 * 1024 * 1024);
 
+    const sales: OrderRecord[] = [];
+    const sell = (store: OrderStore): void => {
+      const sale = store.upsert({ items: [{ id: 'tea', name: 'چای', price: 750, qty: 1 }], total: 750 }, Date.now());
+      sales.unshift(store.update(sale.id as string, { paid: true, paidAt: Date.now() }) as OrderRecord);
+    };
     const store = new OrderStore(dir, { clock: Date.now });
-    const sale = store.upsert({ items: [], total: 0 }, Date.now());
-    expect(sale.number).toBe(count + 1);
+    sell(store);
+    expect(sales[0]?.number).toBe(count + 1);
     expect(store.find(anOrder(1).id as string)).toEqual(anOrder(1));
-    expect(() => store.readText()).toThrow(/too large to read whole/);
+    sell(store);
     store.close();
 
-    // The folded file is the old one with the new record in front, byte for byte.
-    const fd = openSync(file, 'r');
-    const head = Buffer.alloc(4096);
-    const tail = Buffer.alloc(4096);
-    const size = statSync(file).size;
-    try {
-      readSyncAll(fd, head, 0);
-      readSyncAll(fd, tail, size - tail.length);
-    } finally {
-      closeSync(fd);
-    }
-    const newest = JSON.stringify([sale], null, 2).slice(0, -2);
-    expect(head.toString('utf8').startsWith(`${newest},\n${JSON.stringify([anOrder(count)], null, 2).slice(2, 200)}`)).toBe(true);
-    expect(tail.toString('utf8').endsWith(`${JSON.stringify([anOrder(1)], null, 2).slice(-200)}`)).toBe(true);
-
     const reopened = new OrderStore(dir, { clock: Date.now });
-    expect(reopened.newestFirst()).toHaveLength(count + 1);
+    sell(reopened);
+    expect(sales.map((sale) => sale.number)).toEqual([count + 3, count + 2, count + 1]);
+    expect(reopened.find(anOrder(count).id as string)).toEqual(anOrder(count));
+    expect(() => reopened.readText()).toThrow(/too large to read whole/);
+    const out = join(dir, 'whole.json');
+    reopened.writeWholeTo(out);
     reopened.close();
-    expect(readFileSync(join(dir, 'orders.journal'), 'utf8').split('\n')).toHaveLength(2);
-  }, 240_000);
+
+    // The new sales' text, then the original list's own bytes after its opening bracket.
+    const front = Buffer.from(`${JSON.stringify(sales, null, 2).slice(0, -2)},`, 'utf8');
+    expect(statSync(out).size).toBe(front.length + originalSize - 1);
+    expect(sameBytes(out, 0, front)).toBe(true);
+    expect(sameFileBytes(out, front.length, original, 1, originalSize - 1)).toBe(true);
+  }, 600_000);
 });
+
+/** Whether `file` holds `bytes` at `position`. */
+function sameBytes(file: string, position: number, bytes: Buffer): boolean {
+  const fd = openSync(file, 'r');
+  try {
+    const read = Buffer.alloc(bytes.length);
+    readSyncAll(fd, read, position);
+    return read.equals(bytes);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Whether `length` bytes of `a` from `atA` equal those of `b` from `atB`, compared a few megabytes at a time. */
+function sameFileBytes(a: string, atA: number, b: string, atB: number, length: number): boolean {
+  const fdA = openSync(a, 'r');
+  const fdB = openSync(b, 'r');
+  try {
+    const left = Buffer.alloc(8 * 1024 * 1024);
+    const right = Buffer.alloc(8 * 1024 * 1024);
+    for (let done = 0; done < length;) {
+      const size = Math.min(left.length, length - done);
+      readSyncAll(fdA, left.subarray(0, size), atA + done);
+      readSyncAll(fdB, right.subarray(0, size), atB + done);
+      if (!left.subarray(0, size).equals(right.subarray(0, size))) return false;
+      done += size;
+    }
+    return true;
+  } finally {
+    closeSync(fdA);
+    closeSync(fdB);
+  }
+}
 
 function readSyncAll(fd: number, into: Buffer, position: number): void {
   let read = 0;
-  while (read < into.length) read += readSync(fd, into, read, into.length - read, position + read);
+  while (read < into.length) {
+    const got = readSync(fd, into, read, into.length - read, position + read);
+    if (got === 0) throw new Error('the file ended early');
+    read += got;
+  }
 }

@@ -18,19 +18,34 @@ export function depthOf(value: unknown): number {
   return deepest;
 }
 
+export interface ListScan {
+  base: 'list' | 'damaged' | 'notList';
+  /** The records, unless they were handed to `onRecord` one by one instead. */
+  records: Plain[];
+  tooDeep: number;
+  notUtf8: boolean;
+  /** Of a damaged list, the records read whole before the damage (unless handed to `onRecord`). */
+  salvaged: Plain[];
+  /** Records read whole (and handed on), in either case. */
+  whole: number;
+}
+
 /**
  * Reads a JSON list one element at a time from `chunks`, never holding the whole text as one
  * string (V8 cannot make a string of more than about 512 MB, and a busy café's orders pass
  * that within a few years). Each element is parsed on its own; one nested deeper than
- * `MAX_DEPTH` is left out and counted. Anything but a list reads as "notList".
+ * `MAX_DEPTH` is left out and counted. Anything but a list reads as "notList". With `onRecord`
+ * each record is handed on as it is read and none is kept, so a file of any size costs one record.
  */
-export function scanList(chunks: Iterable<Uint8Array>): { base: 'list' | 'damaged' | 'notList'; records: Plain[]; tooDeep: number; notUtf8: boolean } {
+export function scanList(chunks: Iterable<Uint8Array>, onRecord?: (record: Plain) => void): ListScan {
   const BEFORE = 0;
   const FIRST = 1;
   const NEXT = 2;
   const ELEMENT = 3;
   const END = 4;
   const records: Plain[] = [];
+  let whole = 0;
+  const damaged = (): ListScan => ({ base: 'damaged', records: [], tooDeep, notUtf8, salvaged: records, whole });
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let tooDeep = 0;
   let notUtf8 = false;
@@ -55,7 +70,10 @@ export function scanList(chunks: Iterable<Uint8Array>): { base: 'list' | 'damage
       text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
     }
     try {
-      records.push(JSON.parse(text) as Plain);
+      const record = JSON.parse(text) as Plain;
+      whole++;
+      if (onRecord) onRecord(record);
+      else records.push(record);
       return true;
     } catch {
       return false;
@@ -77,23 +95,23 @@ export function scanList(chunks: Iterable<Uint8Array>): { base: 'list' | 'damage
         } else if (c === 0x7d || c === 0x5d) {
           if (depth > 0) depth--;
           else {
-            if (!finish(chunk.subarray(start, at))) return { base: 'damaged', records: [], tooDeep, notUtf8 };
+            if (!finish(chunk.subarray(start, at))) return damaged();
             state = END;
           }
         } else if (c === 0x2c && depth === 0) {
-          if (!finish(chunk.subarray(start, at))) return { base: 'damaged', records: [], tooDeep, notUtf8 };
+          if (!finish(chunk.subarray(start, at))) return damaged();
           state = NEXT;
         }
         continue;
       }
       if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) continue;
       if (state === BEFORE) {
-        if (c !== 0x5b) return { base: 'notList', records: [], tooDeep, notUtf8 };
+        if (c !== 0x5b) return { base: 'notList', records: [], tooDeep, notUtf8, salvaged: [], whole: 0 };
         state = FIRST;
       } else if (state === FIRST && c === 0x5d) {
         state = END;
       } else if (state === FIRST || state === NEXT) {
-        if (c === 0x5d || c === 0x2c) return { base: 'damaged', records: [], tooDeep, notUtf8 };
+        if (c === 0x5d || c === 0x2c) return damaged();
         state = ELEMENT;
         start = at;
         depth = 0;
@@ -103,10 +121,10 @@ export function scanList(chunks: Iterable<Uint8Array>): { base: 'list' | 'damage
         at--;
       } else {
         // text after the list's end
-        return { base: 'damaged', records: [], tooDeep, notUtf8 };
+        return damaged();
       }
     }
     if (state === ELEMENT) parts.push(Buffer.from(chunk.subarray(start)));
   }
-  return state === END ? { base: 'list', records, tooDeep, notUtf8 } : { base: 'damaged', records: [], tooDeep, notUtf8 };
+  return state === END ? { base: 'list', records, tooDeep, notUtf8, salvaged: [], whole } : damaged();
 }

@@ -86,7 +86,7 @@ describe('orders.json read record by record', () => {
     expect(idsOf(store)).toEqual(['b', 'a']);
     store.upsert({ total: 0 }, NOW);
     await store.settled();
-    expect((JSON.parse(readFileSync(join(dir, ORDERS_FILE), 'utf8')) as OrderRecord[]).map((each) => each.id)).toHaveLength(3);
+    expect((JSON.parse(store.readText() ?? '') as OrderRecord[]).map((each) => each.id)).toHaveLength(3);
     expect(existsSync(join(dir, JOURNAL_FILE)) && readFileSync(join(dir, JOURNAL_FILE), 'utf8').split('\n').length).toBe(2);
     expect(keptBeside(dir, ORDERS_FILE)).toEqual([text]);
   });

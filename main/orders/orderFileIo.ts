@@ -8,7 +8,7 @@ import { scanList } from './listScan.ts';
 
 export type OrderFileSystem = Pick<typeof NodeFs,
   'openSync' | 'closeSync' | 'readFileSync' | 'readSync' | 'fstatSync' | 'lstatSync' | 'writeSync' | 'fsyncSync' | 'fdatasyncSync'
-  | 'ftruncateSync' | 'renameSync' | 'unlinkSync' | 'existsSync' | 'copyFileSync' | 'constants'>;
+  | 'ftruncateSync' | 'renameSync' | 'unlinkSync' | 'existsSync' | 'copyFileSync' | 'constants' | 'readdirSync' | 'mkdirSync' | 'rmSync'>;
 
 /** What `orders.json` holds: a list of records, nothing, something unreadable, or another JSON value. */
 export type ListBase = 'list' | 'missing' | 'damaged' | 'wrongType';
@@ -73,9 +73,10 @@ export function createNew(fs: OrderFileSystem, file: string): number {
 /**
  * Reads `orders.json` record by record (see `scanList`), through a descriptor that never
  * follows a link: a link at the collection's name counts as a damaged file. A file that is not
- * a list is parsed whole only to tell another JSON value from damage.
+ * a list is parsed whole only to tell another JSON value from damage. With `onRecord` the records
+ * are handed on one at a time and none is kept.
  */
-export function readList(fs: OrderFileSystem, file: string, withIdentity: boolean): ListRead {
+export function readList(fs: OrderFileSystem, file: string, withIdentity: boolean, onRecord?: (record: Plain) => void): ListRead {
   let fd: number;
   try {
     fd = openToRead(fs, file);
@@ -98,7 +99,7 @@ export function readList(fs: OrderFileSystem, file: string, withIdentity: boolea
         yield chunk;
       }
     };
-    const scanned = scanList(chunks());
+    const scanned = scanList(chunks(), onRecord);
     if (scanned.base === 'notList') {
       const size = fs.fstatSync(fd).size;
       let base: ListBase = 'damaged';
@@ -171,18 +172,6 @@ export function* listText(records: Plain[]): Generator<string> {
     }
   }
   yield `${part}\n]`;
-}
-
-/** `serialise`, or null once the text would pass `maxChars`. */
-export function serialiseUpTo(records: Plain[], maxChars: number): string | null {
-  const parts: string[] = [];
-  let chars = 0;
-  for (const part of listText(records)) {
-    chars += part.length;
-    if (chars > maxChars) return null;
-    parts.push(part);
-  }
-  return parts.join('');
 }
 
 /** Writes what `serialise` would make of the records to a new file, a few megabytes at a time. */

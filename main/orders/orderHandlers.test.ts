@@ -100,7 +100,7 @@ describe('ordersUpdate and ordersDelete', () => {
     withOrders([{ id: 'a', number: 1 }]);
     const before = readFileSync(join(dir, 'orders.json'), 'utf8');
     expect(await call(name, ...args)).toBe(answer);
-    expect(readdirSync(dir)).toEqual(['orders.json']);
+    expect(readdirSync(dir).sort()).toEqual(['orders-history', 'orders.json']);
     expect(readFileSync(join(dir, 'orders.json'), 'utf8')).toBe(before);
   });
 });
@@ -114,7 +114,7 @@ describe('order operations refuse', () => {
     const text = '{"id": "a", "orders": []}';
     shellWith({ 'orders.json': text });
     await expect(call(name, ...args)).rejects.toThrow();
-    expect(readdirSync(dir)).toEqual(['orders.json']);
+    expect(readdirSync(dir).sort()).toEqual(['orders-history', 'orders.json']);
     expect(readFileSync(join(dir, 'orders.json'), 'utf8')).toBe(text);
   });
 
@@ -129,7 +129,7 @@ describe('order operations refuse', () => {
   ] as const)('%s with arguments %j that are not of its shape', async (name, args) => {
     withOrders([{ id: 'a', number: 1 }]);
     await expect(call(name, ...args)).rejects.toThrow();
-    expect(readdirSync(dir)).toEqual(['orders.json']);
+    expect(readdirSync(dir).sort()).toEqual(['orders-history', 'orders.json']);
   });
 });
 

@@ -3,7 +3,7 @@ import { neutral, requireId, type Handlers } from '../handlers.ts';
 import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import type { OrderStore } from './orderStore.ts';
 import { setOpenOrder } from './openOrders.ts';
-import { noPeriodOrders, ordersInPeriod, periodQueryArgs } from './periodQuery.ts';
+import { noPeriodOrders, periodQueryArgs } from './periodQuery.ts';
 
 export interface OrderHandlerDeps {
   store: CollectionStore;
@@ -26,7 +26,7 @@ function entryArg(value: unknown): OrderRecord | null {
 /**
  * The four single-record operations. Each runs whole on the Shell's thread and rejects when its
  * collection cannot be written or holds the wrong type, leaving the stored data as it was.
- * Beside them the receipts screen's read of one period, answered from the orders in memory.
+ * Beside them the receipts screen's read of one period, answered through the history's index.
  */
 export function orderHandlers(deps: OrderHandlerDeps): Handlers {
   const { orders } = deps;
@@ -37,7 +37,7 @@ export function orderHandlers(deps: OrderHandlerDeps): Handlers {
     openOrdersSet: (_caller, [key, entry]) => setOpenOrder(deps.store, requireId(key, 'key'), entryArg(entry)),
     ordersInPeriod: neutral(noPeriodOrders(), (_caller, args) => {
       const query = periodQueryArgs(args);
-      return query ? ordersInPeriod(orders.newestFirst(), query) : noPeriodOrders();
+      return query ? orders.ordersInPeriod(query) : noPeriodOrders();
     }),
   };
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Plain } from '../../bridge/operations.ts';
 import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { JOURNAL_FILE, ORDERS_FILE, OrderStore, type OrderStoreOptions } from './orderStore.ts';
+import { HISTORY_DIR } from './historyParts.ts';
 
 const NOW = 1767100000000;
 let folders: string[] = [];
@@ -142,7 +143,10 @@ describe('order store: folding', () => {
     store.remove('renamed');
     await store.settled();
 
-    const folded = readFileSync(join(dir, ORDERS_FILE), 'utf8');
+    // What the files hold without the journal: orders.json and the history's parts.
+    const image = crashImage();
+    rmSync(join(image, JOURNAL_FILE));
+    const folded = openStore(image).readText() ?? '';
     expect(folded).toBe(atFold);
     expect((JSON.parse(folded) as OrderRecord[]).map((record) => [record.id, record.total])).toEqual([
       ['renamed', 3000], ['dup', 11], ['dup', 2],
@@ -170,7 +174,7 @@ describe('order store: folding', () => {
     expect(text).toBe(JSON.stringify(expected, null, 2));
     expect(expected.map((record) => record.number)).toEqual([3, 2, 1]);
     expect(readFileSync(join(dir, JOURNAL_FILE), 'utf8').trim().split('\n')).toHaveLength(1);
-    expect(readdirSync(dir).sort()).toEqual([JOURNAL_FILE, ORDERS_FILE]);
+    expect(readdirSync(dir).sort()).toEqual([HISTORY_DIR, JOURNAL_FILE, ORDERS_FILE]);
 
     for (const record of expected) store.remove(record.id as string);
     store.foldNow();
@@ -186,7 +190,7 @@ describe('order store: folding', () => {
     store.close();
     await store.settled();
     expect(readFileSync(join(dir, ORDERS_FILE), 'utf8')).toBe(expected);
-    expect(readdirSync(dir).sort()).toEqual([JOURNAL_FILE, ORDERS_FILE]);
+    expect(readdirSync(dir).sort()).toEqual([HISTORY_DIR, JOURNAL_FILE, ORDERS_FILE]);
     expect(() => store.upsert(anOrder(), NOW)).toThrow();
   });
 });
@@ -226,7 +230,7 @@ describe('order store: whole-collection reads and writes', () => {
     expect(() => store.update('a', { paid: true })).toThrow();
     expect(() => store.remove('a')).toThrow();
     store.foldNow();
-    expect(readdirSync(dir)).toEqual([ORDERS_FILE]);
+    expect(readdirSync(dir).sort()).toEqual([HISTORY_DIR, ORDERS_FILE]);
     expect(store.readText()).toBe(text);
   });
 

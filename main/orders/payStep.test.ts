@@ -8,6 +8,7 @@ import { OutboxStore, type OutboxFileSystem } from '../cloud/outboxStore.ts';
 import type { OrderFileSystem } from './orderFileIo.ts';
 import { OrderStore } from './orderStore.ts';
 import { payOrder, settlePaidSales, type PayStepParts } from './payStep.ts';
+import { saleOf } from '../../bridge/sale.ts';
 
 const NOW = Date.UTC(2026, 9, 3, 6, 10);
 let folders: string[] = [];
@@ -43,10 +44,21 @@ function aTill(ordersDisk = disk(), outboxDisk = disk()) {
 }
 
 describe('the pay step', () => {
-  it('marks the order paid and queues its sale', () => {
+  it('marks the order paid and queues the sale of the paid record', () => {
     const till = aTill();
-    expect(payOrder(till.parts, till.id, { paid: true, paidAt: NOW + 5000 }, till.sale)).toMatchObject({ id: till.id, paid: true, paidAt: NOW + 5000 });
-    expect(till.outboxStore.waitingSales()).toEqual([till.sale]);
+    const paid = payOrder(till.parts, till.id, { paid: true, paidAt: NOW + 5000 }, till.sale);
+    expect(paid).toMatchObject({ id: till.id, paid: true, paidAt: NOW + 5000 });
+    expect(till.outboxStore.waitingSales()).toEqual([saleOf(paid!)]);
+    expect(till.outboxStore.waitingSales()[0]).toMatchObject({ local_id: till.id, number: 4, total: 1000, paid_at: new Date(NOW + 5000).toISOString() });
+  });
+
+  it('cannot queue a sale that says other than its stored order: the page\'s sale is not what goes out', () => {
+    const till = aTill();
+    const forged = { local_id: till.id, number: 4, total: 1, paid_at: new Date(NOW).toISOString(), items: [{ product: 'gold', name: 'زێڕ', price: 1, qty: 1, note: '' }] };
+    const paid = payOrder(till.parts, till.id, { paid: true, paidAt: NOW }, forged);
+    const [queued] = till.outboxStore.waitingSales();
+    expect(queued).toEqual(saleOf(paid!));
+    expect(queued).toMatchObject({ total: 1000, items: [{ product: 'tea', qty: 1 }] });
   });
 
   it.each([
@@ -69,8 +81,8 @@ describe('the pay step', () => {
     const till = aTill();
     expect(payOrder(till.parts, 'gone', { paid: true }, { ...till.sale, local_id: 'gone' })).toBeNull();
     expect(till.outboxStore.has('gone')).toBe(true);
-    expect(() => payOrder(till.parts, till.id, { paid: true }, { ...till.sale, local_id: 'other' })).toThrow(/not this order/);
-    expect(till.orders.find(till.id)?.paid).toBe(false);
+    expect(() => payOrder(till.parts, 'gone-too', { paid: true }, { ...till.sale, local_id: 'other' })).toThrow(/not this order/);
+    expect(till.outboxStore.has('other')).toBe(false);
   });
 
   it('completes a queued sale over an unpaid order at the sale\'s paid time, and leaves every other order alone', () => {

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Plain } from '../../bridge/operations.ts';
+import { OrderStore } from './orderStore.ts';
 import { salesHandlers } from './salesHandlers.ts';
 
 const NO_CALLER = { emit: () => {} };
@@ -10,7 +14,14 @@ const aRecord = (date: number, total: number, paid: boolean | undefined = true):
 
 describe('salesInPeriod', () => {
   const records = [aRecord(day + 3_600_000, 1000), aRecord(day + 7_200_000, 2000, false), aRecord(day + 86_400_000, 5000), aRecord(day - 1, 700), 'damaged'];
-  const answer = (args: unknown[]) => salesHandlers({ orders: { newestFirst: () => records as Plain[] } }).salesInPeriod!(NO_CALLER, args);
+  const dir = mkdtempSync(join(tmpdir(), 'sales-'));
+  const orders = new OrderStore(dir, { clock: () => day });
+  orders.writeText(JSON.stringify(records));
+  afterAll(() => {
+    orders.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const answer = (args: unknown[]) => salesHandlers({ orders }).salesInPeriod!(NO_CALLER, args);
 
   it('adds up the paid records of the window, by product and by the café’s hour', async () => {
     const sales = await answer([day, day + 86_400_000, 180]) as { products: unknown[]; hours: number[]; paidTotal: number; unitemised: number };

@@ -1,10 +1,9 @@
-import { isRecord } from '../../bridge/orderRecords.ts';
 import { hourAt, periodSales } from '../../bridge/periodSales.ts';
 import { neutral, type Handlers } from '../handlers.ts';
 import type { OrderStore } from './orderStore.ts';
 import { periodQueryArgs } from './periodQuery.ts';
 
-const NO_SALES = { products: [], hours: Array.from({ length: 24 }, () => 0), paidTotal: 0, unitemised: 0 };
+const NO_SALES = periodSales([]);
 
 /** The UTC offset the page sent, in whole minutes; 0 for anything that is not one (UTC±14 h at most). */
 function offsetArg(value: unknown): number {
@@ -13,18 +12,15 @@ function offsetArg(value: unknown): number {
 
 /**
  * `salesInPeriod`: the receipts screen's sales by product and by hour, added up here from the
- * orders in memory, so a month of 10,000 receipts crosses the bridge as a few dozen rows rather
+ * period's records (read through the history's index), so a month of 10,000 receipts crosses the bridge as a few dozen rows rather
  * than megabytes of records.
  */
-export function salesHandlers({ orders }: { orders: Pick<OrderStore, 'newestFirst'> }): Handlers {
+export function salesHandlers({ orders }: { orders: Pick<OrderStore, 'recordsInPeriod'> }): Handlers {
   return {
     salesInPeriod: neutral<'salesInPeriod'>(NO_SALES, (_caller, [from, to, offset]) => {
       const query = periodQueryArgs([from, to]);
       if (!query) return NO_SALES;
-      const inPeriod = orders.newestFirst().filter(isRecord).filter((record) => {
-        const date = record.date;
-        return typeof date === 'number' && date >= query.from && date < query.to;
-      });
+      const inPeriod = orders.recordsInPeriod(query.from, query.to);
       const utcOffset = offsetArg(offset);
       return periodSales(inPeriod, (time) => hourAt(time, utcOffset));
     }),

@@ -122,6 +122,18 @@ describe('printReceipt', () => {
     till.finishDrawer();
   });
 
+  it.each<[string, Record<string, unknown>, string[], boolean]>([
+    ['a split with cash in it', { total: 3000, payments: [{ type: 'cash', name: 'کاش', amount: 1000 }, { type: 'card', name: 'کارت', amount: 2000 }] }, ['drawer started', 'paper queued'], true],
+    ['a bill paid wholly by card', { total: 3000, payments: [{ type: 'card', name: 'کارت', amount: 3000 }] }, ['paper queued'], false],
+    ['a bill paid by an owner type', { total: 3000, payments: [{ type: 'w', name: 'FastPay', amount: 3000 }] }, ['paper queued'], false],
+  ])('opens the drawer for %s only where cash is part of it', async (_case, paid, events, kick) => {
+    settings({ hardwareMode: 'one_drawer', printerSmall: 'EPSON TM-T20' });
+    const till = aTill({ paperPath: 'driver' });
+    expect(await till.handlers.printReceipt?.(caller, [{ ...anOrder, ...paid }])).toBe(true);
+    expect([till.events, till.printed[0]?.kick]).toEqual([events, kick]);
+    till.finishDrawer();
+  });
+
   it('answers false when the paper did not print', async () => {
     settings({ hardwareMode: 'one', printerSmall: 'POS-80' });
     expect(await aTill({ printed: false }).handlers.printReceipt?.(caller, [anOrder])).toBe(false);

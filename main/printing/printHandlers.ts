@@ -14,7 +14,9 @@ import { RECEIPT_HEADER_COLLECTION, readReceiptHeader } from '../../bridge/recei
 import { receiptShopHeader } from '../../bridge/receipt/shopHeader.ts';
 import { refundReceiptHTML } from '../../bridge/receipt/refundReceipt.ts';
 import { CASH, type RefundRecord } from '../../bridge/refundRecords.ts';
-import { shiftReportHTML, shiftReportOf } from './shiftReport.ts';
+import { shiftReportOf } from '../../bridge/shiftReckoning.ts';
+import { takesCash } from '../../bridge/payments.ts';
+import { shiftReportHTML } from './shiftReport.ts';
 
 export interface PrintHandlerDeps {
   /** The data folder's collections; `printer_settings` and `recipe_header` are read at every print. */
@@ -29,6 +31,8 @@ export interface PrintHandlerDeps {
   timeZone: string;
   /** The built-in receipt logo as a data URL; "" when it cannot be read. */
   receiptLogo: () => string;
+  /** Told of every customer receipt the page asked for that printed (its order's mark to print goes). */
+  receiptPrinted?: (order: unknown) => void;
 }
 
 const NOT_PRINTED: PrintTestAnswer = Object.freeze({ ok: false, drawer: false });
@@ -40,17 +44,19 @@ function currentTarget(deps: PrintHandlerDeps) {
 
 /**
  * The customer receipt of an order record (any value). The drawer opens first where it has a
- * job of its own, because the cashier needs it at once, and the paper follows through the queue.
- * True when the paper was handed to the printer.
+ * job of its own, because the cashier needs it at once, and the paper follows through the queue;
+ * it opens only for a bill cash had a part in (every bill without `payments`), never for one paid
+ * wholly by card or another type. True when the paper was handed to the printer.
  */
 export async function printReceipt(deps: PrintHandlerDeps, order: unknown): Promise<boolean> {
   const target = currentTarget(deps);
   if (!target) return false;
   const shop = receiptShopHeader(readReceiptHeader(deps.store.readJson<unknown>(RECEIPT_HEADER_COLLECTION, {})), deps.receiptLogo());
-  if (target.kick) void kickDrawer(deps, target.printer);
+  const kick = target.kick && takesCash(order);
+  if (kick) void kickDrawer(deps, target.printer);
   const clock: PrintClock = { nowMs: deps.clock(), timeZone: deps.timeZone };
   const html = receiptHTML(order, target.printableMm, shop, clock);
-  return deps.queue.silentPrint(target.printer, html, target.printableMm, { kick: target.kick });
+  return deps.queue.silentPrint(target.printer, html, target.printableMm, { kick });
 }
 
 /**
@@ -98,7 +104,11 @@ export async function printShiftReport(deps: PrintHandlerDeps, value: unknown): 
 /** The bridge operations of printing; each answers its neutral value on any failure. */
 export function printHandlers(deps: PrintHandlerDeps): Handlers {
   return {
-    printReceipt: neutral<'printReceipt'>(false, (_caller, [order]) => printReceipt(deps, order)),
+    printReceipt: neutral<'printReceipt'>(false, async (_caller, [order]) => {
+      const printed = await printReceipt(deps, order);
+      if (printed) deps.receiptPrinted?.(order);
+      return printed;
+    }),
     printTest: neutral<'printTest'>(NOT_PRINTED, () => printTest(deps)),
     printKitchenTicket: (_caller, [order]) => printKitchenTicket(order),
     printShiftReport: neutral<'printShiftReport'>(false, (_caller, [report]) => printShiftReport(deps, report)),

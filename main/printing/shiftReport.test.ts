@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ShiftReport } from '../../bridge/shiftReckoning.ts';
 import { CollectionStore } from '../collections.ts';
 import { printHandlers } from './printHandlers.ts';
-import { shiftReportHTML, shiftReportOf } from './shiftReport.ts';
+import { shiftReportOf } from '../../bridge/shiftReckoning.ts';
+import { shiftReportHTML } from './shiftReport.ts';
 
 const OPENED = Date.UTC(2026, 9, 3, 5, 0); // 08:00 in Baghdad
 const CLOSED = Date.UTC(2026, 9, 3, 14, 30); // 17:30
@@ -26,6 +27,21 @@ describe('the shift report', () => {
       'فرۆشتنی کاش 18,000 IQD', 'ژمارەی فرۆشتن 3', 'خەرجی 5,000 IQD', 'پارەی چاوەڕوانکراو 113,000 IQD', 'پارەی ژمێردراو 110,000 IQD',
       'جیاوازی · کەمە 3,000 IQD',
     ]) expect(text).toContain(piece);
+  });
+
+  it('prints the takings by type apart from the cash, with the sales count and the first and last receipts', () => {
+    // opening 100,000; cash 18,000 + the 9,500 cash share of a split; card 6,000 + 7,000; an expense of 5,000
+    const report = shiftReportOf(aReport({
+      cashSales: 27_500, salesCount: 5, counted: 122_500, firstNumber: 40, lastNumber: 44,
+      byType: [{ type: 'cash', name: 'کاش', amount: 27_500 }, { type: 'card', name: 'کارت', amount: 13_000 }, { type: 'w', name: 'Fast<Pay>', amount: 2_000 }],
+    }))!;
+    const text = textOf(shiftReportHTML(report, 72, 'Tevori Cafe', 'Asia/Baghdad'));
+    for (const piece of [
+      'فرۆشتنی کاش 27,500 IQD کارت 13,000 IQD Fast&lt;Pay&gt; 2,000 IQD ژمارەی فرۆشتن 5 پسوولەکان #40 – #44',
+      'پارەی چاوەڕوانکراو 122,500 IQD', 'جیاوازی · ڕێکە',
+    ]) expect(text).toContain(piece);
+    // a report kept before other types were taken prints as it did
+    expect(textOf(shiftReportHTML(shiftReportOf(aReport())!, 72, 'x', 'Asia/Baghdad'))).toContain('فرۆشتنی کاش 18,000 IQD ژمارەی فرۆشتن 3 خەرجی');
   });
 
   it('leaves the expected cash and the difference unknown when the opening is', () => {
@@ -51,6 +67,10 @@ describe('the shift report', () => {
     ['no opening time', aReport({ openedAt: undefined })],
     ['an opener that is not text', aReport({ openedBy: 7 })],
     ['a missing opening', aReport({ opening: undefined })],
+    ['takings by type that are no list', aReport({ byType: { cash: 5 } })],
+    ['a type without an id', aReport({ byType: [{ type: '', name: 'x', amount: 5 }] })],
+    ['a type with a fractional amount', aReport({ byType: [{ type: 'card', name: 'کارت', amount: 0.5 }] })],
+    ['a receipt number as text', aReport({ firstNumber: '40' })],
   ])('is refused for %s', (_what, value) => {
     expect(shiftReportOf(value)).toBeNull();
   });

@@ -1,31 +1,9 @@
-import { cashDifference, expectedCash, type CashBalance, type ShiftReport } from '../../bridge/shiftReckoning.ts';
+import { cashDifference, expectedCash, type CashBalance, type ShiftReport, type TypeTotal } from '../../bridge/shiftReckoning.ts';
+import { CASH } from '../../bridge/paymentTypes.ts';
 import { escapeHtml } from '../../bridge/receipt/htmlText.ts';
 import { documentBodyWidthMm } from './printGeometry.ts';
 import { testPaperDateTime } from '../../bridge/receipt/printTime.ts';
 import { formatMoney } from '../../bridge/receipt/receiptMoney.ts';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isDinars = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-const isMoment = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
-
-/**
- * The report the page sent, or null when it is not one: every figure whole dinars of 0 or more
- * (the opening may be null, unknown), both times moments, the opener a short text. The expected
- * cash and the difference are not taken from the page: the report reckons them itself.
- */
-export function shiftReportOf(value: unknown): ShiftReport | null {
-  if (!isRecord(value)) return null;
-  const { openedAt, closedAt, openedBy, opening, cashSales, salesCount, expenses, counted } = value;
-  if (!isMoment(openedAt) || !isMoment(closedAt)) return null;
-  if (typeof openedBy !== 'string' || openedBy.length > 200) return null;
-  if (opening !== null && !isDinars(opening)) return null;
-  if (![cashSales, salesCount, expenses, counted].every(isDinars)) return null;
-  return {
-    openedAt, closedAt, openedBy, opening: opening as number | null,
-    cashSales: cashSales as number, salesCount: salesCount as number, expenses: expenses as number, counted: counted as number,
-  };
-}
 
 const BALANCE_WORDS: Readonly<Record<CashBalance, string>> = { over: 'زیادە', short: 'کەمە', exact: 'ڕێکە' };
 
@@ -48,10 +26,27 @@ const row = (label: string, value: string, className = 'row') =>
   `<div class="${className}"><span>${label}</span><span class="value">${value}</span></div>`;
 const money = (amount: number | null) => (amount === null ? '—' : `${formatMoney(amount)} IQD`);
 
+// The takings of the other types follow the cash line: taken in the shift, but not in the drawer.
+// Each prints under the name its type had at its latest sale, so a hidden type keeps its name.
+function byTypeRows(byType: readonly TypeTotal[] | undefined): string {
+  if (!byType) return '';
+  return byType
+    .filter((type) => type.type !== CASH)
+    .map((type) => row(`<bdi>${escapeHtml(type.name)}</bdi>`, money(type.amount)))
+    .join('\n');
+}
+
+function receiptsRow(report: ShiftReport): string {
+  const first = report.firstNumber;
+  if (first === undefined || first === null) return '';
+  return row('پسوولەکان', `#${first} – #${report.lastNumber ?? first}`);
+}
+
 /**
  * The shift report as a self-contained right-to-left HTML page for a printable width in
  * millimetres: the shop's name, when the shift opened and closed (in `timeZone`, 24-hour) and
- * who opened it, the opening cash, the cash sales with their count, the expenses, the expected
+ * who opened it, the opening cash, the cash sales, the takings of every other payment type, the
+ * count of sales with the first and last receipt numbers, the expenses, the expected
  * cash, the counted cash and the difference, over or short. Always Kurdish, as the receipt is.
  * Throws RangeError for an unknown zone.
  */
@@ -70,7 +65,9 @@ export function shiftReportHTML(report: ShiftReport, printableMm: number, shopTi
     report.openedBy === '' ? '' : row('کرایەوە لەلایەن', `<bdi dir="auto">${escapeHtml(report.openedBy)}</bdi>`),
     row('پارەی سەرەتا', money(report.opening)),
     row('فرۆشتنی کاش', money(report.cashSales)),
+    byTypeRows(report.byType),
     row('ژمارەی فرۆشتن', String(report.salesCount)),
+    receiptsRow(report),
     row('خەرجی', money(report.expenses)),
     row('پارەی چاوەڕوانکراو', money(expected), 'row sum'),
     row('پارەی ژمێردراو', money(report.counted), 'row sum'),

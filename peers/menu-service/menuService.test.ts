@@ -109,6 +109,9 @@ describe('the phone page', () => {
 
     const english = (await get(`${pagePath()}?lang=en`)).buf.toString('utf8');
     expect(english).toMatch(/^<!doctype html><html lang="en" dir="ltr">/);
+    // the two navigation areas, each named in the page's language
+    expect([kurdish, english].map((html) => [...html.matchAll(/<nav class="(\w+)" aria-label="([^"]+)">/g)].map((nav) => `${nav[1]}: ${nav[2]}`)))
+      .toEqual([['langs: زمان', 'cats: بەشەکانی مێنیو'], ['langs: Language', 'cats: Menu sections']]);
     expect(english).toContain('>Latte<');
     expect(english).toContain('>Hot coffee<');
     // a category the list does not name still shows its product, under its own name

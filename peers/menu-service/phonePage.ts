@@ -3,10 +3,22 @@ import type { MenuItem, Names, OptionGroup, PublishedMenu } from './publishReque
 export type PageLang = 'ku' | 'ar' | 'en';
 
 /** The page's own words in each language the menu can be read in. */
-const WORDS: Record<PageLang, { htmlLang: string; dir: 'rtl' | 'ltr'; label: string; required: string; free: string; currency: string }> = {
-  ku: { htmlLang: 'ckb', dir: 'rtl', label: 'کوردی', required: 'پێویستە', free: 'بەخۆڕایی', currency: 'IQD' },
-  ar: { htmlLang: 'ar', dir: 'rtl', label: 'العربية', required: 'مطلوب', free: 'مجاني', currency: 'IQD' },
-  en: { htmlLang: 'en', dir: 'ltr', label: 'English', required: 'Required', free: 'Free', currency: 'IQD' },
+interface PageWords {
+  htmlLang: string;
+  dir: 'rtl' | 'ltr';
+  label: string;
+  required: string;
+  free: string;
+  currency: string;
+  /** The names of the page's two navigation areas, so a screen reader tells them apart. */
+  langsNav: string;
+  catsNav: string;
+}
+
+const WORDS: Record<PageLang, PageWords> = {
+  ku: { htmlLang: 'ckb', dir: 'rtl', label: 'کوردی', required: 'پێویستە', free: 'بەخۆڕایی', currency: 'IQD', langsNav: 'زمان', catsNav: 'بەشەکانی مێنیو' },
+  ar: { htmlLang: 'ar', dir: 'rtl', label: 'العربية', required: 'مطلوب', free: 'مجاني', currency: 'IQD', langsNav: 'اللغة', catsNav: 'أقسام القائمة' },
+  en: { htmlLang: 'en', dir: 'ltr', label: 'English', required: 'Required', free: 'Free', currency: 'IQD', langsNav: 'Language', catsNav: 'Menu sections' },
 };
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -117,7 +129,7 @@ export function phonePage(menu: PublishedMenu, lang: PageLang, at: PageAddresses
   const shop = menu.shopName;
   const langs = offeredLangs(menu);
   const switcher = langs.length > 1
-    ? `<nav class="langs">${langs.map((other) => `<a href="${escapeHtml(at.lang(other))}" lang="${WORDS[other].htmlLang}"${other === lang ? ' aria-current="true"' : ''}>${WORDS[other].label}</a>`).join('')}</nav>`
+    ? `<nav class="langs" aria-label="${escapeHtml(words.langsNav)}">${langs.map((other) => `<a href="${escapeHtml(at.lang(other))}" lang="${WORDS[other].htmlLang}"${other === lang ? ' aria-current="true"' : ''}>${WORDS[other].label}</a>`).join('')}</nav>`
     : '';
   const parts = sections(menu, lang);
   const chips = parts.map((part, index) => `<a href="#c${index}"><bdi>${escapeHtml(part.title)}</bdi></a>`).join('');
@@ -131,6 +143,6 @@ export function phonePage(menu: PublishedMenu, lang: PageLang, at: PageAddresses
     + `<body><div class="page"><header class="top">${menu.logo ? `<img class="logo" src="${escapeHtml(at.logo)}" alt="">` : ''}`
     + `<h1><bdi>${escapeHtml(shop)}</bdi></h1>${switcher}</header>`
     + (menu.welcome ? `<img class="welcome" src="${escapeHtml(at.welcome)}" alt="">` : '')
-    + (parts.length > 1 ? `<nav class="cats">${chips}</nav>` : '')
+    + (parts.length > 1 ? `<nav class="cats" aria-label="${escapeHtml(words.catsNav)}">${chips}</nav>` : '')
     + `<main>${body}</main></div></body></html>`;
 }

@@ -3,8 +3,10 @@
  * {url, host, caCertPath, login: {user, password} | null, updateKey, adminKey, signingKey}.
  *
  *   cli --state DIR [--port N] [--user NAME] [--role cashier|owner] [--no-seed]
- *       [--update-key HEX48] [--admin]
+ *       [--update-key HEX48] [--admin] [--sales-without-payments] [--refuse-unknown-fields]
  *
+ * The last two play an owner server whose sales collection has no `payments` field, and one that
+ * refuses a field it does not have instead of ignoring it.
  * The staff password comes from OWNER_SERVER_PASSWORD when set (an argument would show in the
  * process list); otherwise the demo seed's own is used and printed.
  */
@@ -13,7 +15,7 @@ import { resolve } from 'node:path';
 import { startOwnerServer, type SeedOptions, type StaffRole } from './ownerServer.ts';
 
 function fail(message: string): never {
-  process.stderr.write(`${message}\nusage: cli --state DIR [--port N] [--user NAME] [--role cashier|owner] [--no-seed] [--update-key HEX48] [--admin]\n`);
+  process.stderr.write(`${message}\nusage: cli --state DIR [--port N] [--user NAME] [--role cashier|owner] [--no-seed] [--update-key HEX48] [--admin] [--sales-without-payments] [--refuse-unknown-fields]\n`);
   process.exit(2);
 }
 
@@ -29,6 +31,8 @@ async function main(): Promise<void> {
         'no-seed': { type: 'boolean', default: false },
         'update-key': { type: 'string' },
         admin: { type: 'boolean', default: false },
+        'sales-without-payments': { type: 'boolean', default: false },
+        'refuse-unknown-fields': { type: 'boolean', default: false },
       },
       strict: true,
     }));
@@ -52,6 +56,7 @@ async function main(): Promise<void> {
     seed: values['no-seed'] ? false : seed,
     ...(values['update-key'] === undefined ? {} : { updateKey: values['update-key'] }),
     admin: values.admin,
+    collections: { salePayments: !values['sales-without-payments'], unknownFields: values['refuse-unknown-fields'] ? 'refuse' : 'ignore' },
   });
   process.stdout.write(`${JSON.stringify({
     url: server.url,

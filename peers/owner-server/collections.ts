@@ -29,8 +29,8 @@ export const COLLECTIONS: Readonly<Record<string, CollectionDef>> = {
     group: 'text', name_ku: 'text', name_en: 'text', price: 'number', photo: 'text', options: 'json', active: 'bool', sort: 'number',
   }, { writable: [], required: [], list: true, create: false }),
   cafe_sales: def('cafe_sales', {
-    local_id: 'text', number: 'number', total: 'number', paid_at: 'date', items: 'json', shift: 'text', staff: 'text',
-  }, { writable: ['local_id', 'number', 'total', 'paid_at', 'items'], required: ['local_id'], list: true, create: true }),
+    local_id: 'text', number: 'number', total: 'number', paid_at: 'date', items: 'json', payments: 'json', shift: 'text', staff: 'text',
+  }, { writable: ['local_id', 'number', 'total', 'paid_at', 'items', 'payments'], required: ['local_id'], list: true, create: true }),
   // A refund of a sale, with its own till id (`local_id`, unique) and the sale's (`sale_local_id`).
   cafe_refunds: def('cafe_refunds', {
     local_id: 'text', sale_local_id: 'text', number: 'number', original_number: 'number', total: 'number', refunded_at: 'date',
@@ -44,8 +44,28 @@ export const COLLECTIONS: Readonly<Record<string, CollectionDef>> = {
   }, { writable: ['title', 'amount', 'note', 'spent_at'], required: ['title', 'amount'], list: true, create: true }),
 };
 
-export function collectionByName(name: string): CollectionDef | null {
-  return Object.hasOwn(COLLECTIONS, name) ? COLLECTIONS[name]! : null;
+/**
+ * How this server's collections are set up, for a test that plays an owner server of another
+ * make: `salePayments` false is a sales collection the owner has not given the `payments` field
+ * (the column stays in the database, unused); `unknownFields` "refuse" answers a create request
+ * that names a field the collection lacks with a 400 naming it, where the usual server ignores it.
+ */
+export interface CollectionRules {
+  salePayments: boolean;
+  unknownFields: 'ignore' | 'refuse';
+}
+
+export const USUAL_RULES: CollectionRules = { salePayments: true, unknownFields: 'ignore' };
+
+function without(collection: CollectionDef, field: string): CollectionDef {
+  const { [field]: _left, ...fields } = collection.fields;
+  return { ...collection, fields, writable: collection.writable.filter((name) => name !== field) };
+}
+
+export function collectionByName(name: string, rules: CollectionRules = USUAL_RULES): CollectionDef | null {
+  if (!Object.hasOwn(COLLECTIONS, name)) return null;
+  const collection = COLLECTIONS[name]!;
+  return name === 'cafe_sales' && !rules.salePayments ? without(collection, 'payments') : collection;
 }
 
 /** A stable made-up collection id, as records carry one beside the collection's name. */
@@ -88,11 +108,16 @@ const MAX_JSON = 200_000;
 
 /**
  * The writable fields of a create request, checked and made ready for storing; unknown fields
- * are ignored, as the real server does.
+ * are ignored, as the real server does, or refused one by one where `unknownFields` says so.
  */
-export function checkInput(collection: CollectionDef, body: JsonObject): Checked {
+export function checkInput(collection: CollectionDef, body: JsonObject, unknownFields: CollectionRules['unknownFields'] = 'ignore'): Checked {
   const values: Record<string, string | number> = {};
   const data: Record<string, FieldFailure> = {};
+  if (unknownFields === 'refuse') {
+    for (const name of Object.keys(body)) {
+      if (!collection.writable.includes(name)) data[name] = { code: 'validation_unknown_field', message: 'Unknown field.' };
+    }
+  }
   for (const name of collection.writable) {
     const kind = collection.fields[name]!;
     const given = Object.hasOwn(body, name) ? body[name] : undefined;

@@ -103,6 +103,10 @@ const MIGRATIONS: readonly string[] = [
   );
   `,
   `
+  -- how a sale not paid wholly in cash was paid: [{type, name, amount}]; NULL for a cash sale
+  ALTER TABLE cafe_sales ADD COLUMN payments TEXT;
+  `,
+  `
   CREATE TABLE cafe_refunds (
     id TEXT PRIMARY KEY,
     -- the till's own id of the refund: a refund sent twice is stored once

@@ -1,4 +1,5 @@
 import type { Sale } from '../../bridge/orderRecords.ts';
+import type { Payment } from '../../bridge/payments.ts';
 import type { RefundSale } from '../../bridge/refundRecords.ts';
 import { COLLECTIONS, recordOf, type RecordRow } from './collections.ts';
 import type { Db } from './database.ts';
@@ -16,7 +17,9 @@ export interface ProductRecord extends Stamped {
   active: boolean; sort: number;
 }
 /** A sale as the server keeps it: the till's `Sale` (its items as they came), stamped. */
-export interface SaleRecord extends Stamped, Sale {
+export interface SaleRecord extends Stamped, Omit<Sale, 'payments'> {
+  /** How a sale not paid wholly in cash was paid, as the till sent it; null for a cash sale. */
+  payments: Payment[] | null;
   /** The id of the shift open when the sale arrived; empty when none was. */
   shift: string;
   staff: string;

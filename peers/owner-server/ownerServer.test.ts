@@ -213,6 +213,9 @@ describe('shifts and expenses', () => {
 
     const sale = await post('/api/collections/cafe_sales/records', aSale({ total: 4000 }));
     expect(sale.status).toBe(200);
+    // paid by card: taken in the shift, but not into the drawer
+    const card = await post('/api/collections/cafe_sales/records', aSale({ total: 6000, payments: [{ type: 'card', name: 'کارت', amount: 6000 }] }));
+    expect(card.status).toBe(200);
     const added = await post('/api/collections/cafe_expenses/records', expense);
     expect(added.status).toBe(200);
     await post('/api/collections/cafe_expenses/records', { ...expense, title: 'گاز', spent_at: '2026-10-03T07:00:00.000Z' });
@@ -231,7 +234,7 @@ describe('shifts and expenses', () => {
 
     const closed = await post('/api/tevori/cafe-shift/close', { counted: 45000 });
     expect(closed.status).toBe(200);
-    expect((closed.json as { shift: unknown }).shift).toMatchObject({ counted: 45000, sales_total: 4000, expenses_total: 12000 });
+    expect((closed.json as { shift: unknown }).shift).toMatchObject({ counted: 45000, sales_total: 10000, cash_total: 4000, expenses_total: 12000, expected: 42000 });
     expect((await call({ path: '/api/tevori/cafe-shift', token })).json).toEqual({ shift: null });
     const again = await post('/api/tevori/cafe-shift/close', { counted: 0 });
     expect([again.status, (again.json as { message: string }).message]).toEqual([400, expect.stringContaining('No shift')]);
@@ -359,5 +362,51 @@ describe('faults', () => {
     expect([other.status, slow.status]).toEqual([403, 200]);
     expect(slowMs).toBeGreaterThanOrEqual(290);
     expect(otherMs).toBeLessThan(290);
+  });
+});
+
+describe('how a sale was paid', () => {
+  const split = [{ type: 'cash', name: 'کاش', amount: 9500 }, { type: 'card', name: 'کارت', amount: 7000 }];
+
+  async function aServer(collections?: Parameters<typeof startOwnerServer>[0]['collections']) {
+    const dir = mkdtempSync(join(tmpdir(), 'owner-server-'));
+    const other = await startOwnerServer({ stateDir: dir, seed: { password: 'flat-white-7' }, clock: () => now, collections });
+    const send = async (body: unknown) => {
+      const signedIn = await exchange(other.url, { ca: other.caCertPem, method: 'POST', path: '/api/collections/staff/auth-with-password', body: { identity: 'cafe', password: 'flat-white-7' } });
+      const token = (signedIn.json as { token: string }).token;
+      return exchange(other.url, { ca: other.caCertPem, method: 'POST', path: '/api/collections/cafe_sales/records', body, token });
+    };
+    return { server: other, send, end: async () => { await other.stop(); rmSync(dir, { recursive: true, force: true }); } };
+  }
+
+  it('keeps and lists the payments of a sale that has them; a cash sale has none', async () => {
+    const token = await signIn();
+    const paid = aSale({ total: 16500, payments: split });
+    expect((await call({ method: 'POST', path: '/api/collections/cafe_sales/records', body: paid, token })).json).toMatchObject({ payments: split });
+    const cash = aSale();
+    await call({ method: 'POST', path: '/api/collections/cafe_sales/records', body: cash, token });
+    const list = await call({ path: `/api/collections/cafe_sales/records?perPage=500&filter=${encodeURIComponent(`local_id='${paid.local_id}' || local_id='${cash.local_id}'`)}&sort=created`, token });
+    expect((list.json as { items: { local_id: string; payments: unknown }[] }).items.map((item) => [item.local_id, item.payments]))
+      .toEqual([[paid.local_id, split], [cash.local_id, null]]);
+    expect(server.db.sales().find((sale) => sale.local_id === paid.local_id)?.payments).toEqual(split);
+  });
+
+  it('plays a server whose sales have no such field: ignored as the usual server does, or refused by name when strict', async () => {
+    const lenient = await aServer({ salePayments: false });
+    const strict = await aServer({ salePayments: false, unknownFields: 'refuse' });
+    try {
+      const taken = await lenient.send(aSale({ payments: split }));
+      expect(taken.status).toBe(200);
+      expect(taken.json).not.toHaveProperty('payments');
+
+      const refused = await strict.send(aSale({ payments: split }));
+      expect([refused.status, (refused.json as { data: unknown }).data]).toEqual([400, { payments: { code: 'validation_unknown_field', message: 'Unknown field.' } }]);
+      expect(strict.server.db.sales()).toEqual([]);
+      expect((await strict.send(aSale())).status).toBe(200);
+      expect(strict.server.db.sales()).toHaveLength(1);
+    } finally {
+      await lenient.end();
+      await strict.end();
+    }
   });
 });

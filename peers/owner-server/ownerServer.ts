@@ -11,6 +11,7 @@ import type { Socket } from 'node:net';
 import { ADMIN_PREFIX, adminRoute } from './adminRoute.ts';
 import { errorAnswer, readJsonBody, type Answer } from './answers.ts';
 import { ensureCertificates } from './certificates.ts';
+import { USUAL_RULES, type CollectionRules } from './collections.ts';
 import { openDatabase } from './database.ts';
 import { seedDemo, type DemoLogin, type SeedOptions } from './demoSeed.ts';
 import { createFaults, type Faults } from './faults.ts';
@@ -20,6 +21,7 @@ import { expireAllTokens, hashPassword } from './staffAuth.ts';
 import { ensureDemoSigningKey, placeUpdate, updateKeyFor, withdrawUpdate, type DemoSigningKey, type UpdateManifest, type UpdateOffer } from './updateService.ts';
 
 export type { DemoLogin, SeedOptions } from './demoSeed.ts';
+export type { CollectionRules } from './collections.ts';
 export type { ActiveFault, Fault, FaultRule, Faults } from './faults.ts';
 export type {
   ExpenseRecord, GroupFields, GroupRecord, OwnerData, ProductFields, ProductRecord, SaleRecord, ShiftRecord, StoredRefund,
@@ -45,6 +47,11 @@ export interface OwnerServerOptions {
    * `cafe_refunds`); every collection is there when missing.
    */
   missingCollections?: readonly string[];
+  /**
+   * Play an owner server set up otherwise: a sales collection without `payments`, one that
+   * refuses unknown fields. The usual server (both missing) has the field and ignores unknown ones.
+   */
+  collections?: Partial<CollectionRules>;
 }
 
 export interface UpdateShelf {
@@ -96,8 +103,9 @@ export async function startOwnerServer(options: OwnerServerOptions): Promise<Own
   const signingKey = ensureDemoSigningKey(stateDir);
   const login = options.seed ? await seedDemo(db, stateDir, clock(), options.seed === true ? {} : options.seed) : null;
   const adminKey = options.admin ? randomBytes(24).toString('hex') : null;
+  const rules: CollectionRules = { ...USUAL_RULES, ...options.collections };
   const deps = {
-    stateDir, updateKey, dummyHash: await hashPassword(randomBytes(16).toString('hex')),
+    stateDir, updateKey, dummyHash: await hashPassword(randomBytes(16).toString('hex')), rules,
     missingCollections: new Set(options.missingCollections ?? []),
   };
   const faults = createFaults(() => expireAllTokens(db));

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import {
   badRequest, emptyAnswer, forbidden, isObject, jsonAnswer, notFound, type Answer, type AuthedContext,
 } from './answers.ts';
-import { checkInput, queryFields, recordOf, type CollectionDef, type RecordRow } from './collections.ts';
+import { checkInput, queryFields, recordOf, type CollectionDef, type CollectionRules, type RecordRow } from './collections.ts';
 import { parseFilter, parseSort } from './listQuery.ts';
 import { newRecordId, serverDateTime } from './recordFormat.ts';
 import { openShift } from './shifts.ts';
@@ -59,12 +59,12 @@ function isUniqueFailure(error: unknown, column: string): boolean {
  * arrive. A sale is taken with no shift open too: the till may deliver it hours after the shift
  * it was sold in has closed, and refusing it would keep it queued on the till forever.
  */
-export function createRecord(ctx: AuthedContext, collection: CollectionDef): Answer {
+export function createRecord(ctx: AuthedContext, collection: CollectionDef, unknownFields: CollectionRules['unknownFields'] = 'ignore'): Answer {
   if (!isObject(ctx.body)) return badRequest('Failed to load the submitted data due to invalid formatting.');
   const shift = openShift(ctx.db);
   // the drawer pays an expense out, so one needs a shift whose cash it comes from
   if (collection.name === 'cafe_expenses' && !shift) return badRequest('Start the shift first.');
-  const checked = checkInput(collection, ctx.body);
+  const checked = checkInput(collection, ctx.body, unknownFields);
   if (!checked.ok) return badRequest('Failed to create record.', checked.data);
 
   const now = ctx.now();

@@ -1,7 +1,7 @@
 import {
   badRequest, forbidden, isObject, jsonAnswer, needsAuth, notFound, type Answer, type AuthedContext, type RequestContext,
 } from './answers.ts';
-import { collectionByName, collectionId } from './collections.ts';
+import { collectionByName, collectionId, type CollectionRules } from './collections.ts';
 import { servePhoto } from './productPhotos.ts';
 import { createRecord, deleteExpense, listRecords, viewRecord } from './recordRoutes.ts';
 import { closeShift, currentShift, startShift } from './shifts.ts';
@@ -13,6 +13,7 @@ export interface RouteDeps {
   updateKey: string;
   /** Compared against when a user is unknown, so that a wrong user takes as long as a wrong password. */
   dummyHash: string;
+  rules: CollectionRules;
   /** Collections this server answers 404 for, as an owner's server that was never given them does. */
   missingCollections?: ReadonlySet<string>;
 }
@@ -68,13 +69,13 @@ function segment(text: string): string | null {
 }
 
 function collectionRoute(ctx: RequestContext, name: string, id: string | null, deps: RouteDeps): Answer | Promise<Answer> {
-  const collection = deps.missingCollections?.has(name) ? null : collectionByName(name);
+  const collection = deps.missingCollections?.has(name) ? null : collectionByName(name, deps.rules);
   if (!collection) {
     return name === 'staff' ? forbidden() : notFound();
   }
   return authed(ctx, (authedCtx) => {
     if (id === null && ctx.method === 'GET' && collection.list) return listRecords(authedCtx, collection);
-    if (id === null && ctx.method === 'POST' && collection.create) return createRecord(authedCtx, collection);
+    if (id === null && ctx.method === 'POST' && collection.create) return createRecord(authedCtx, collection, deps.rules.unknownFields);
     if (id !== null && ctx.method === 'GET') return viewRecord(authedCtx, collection, id);
     if (id !== null && ctx.method === 'DELETE' && collection.name === 'cafe_expenses') return deleteExpense(authedCtx, collection, id);
     return forbidden();

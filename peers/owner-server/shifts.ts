@@ -19,10 +19,15 @@ export function openShift(db: Db): ShiftRow | null {
   return (db.prepare("SELECT * FROM cafe_shifts WHERE closed_at = ''").get() as ShiftRow | undefined) ?? null;
 }
 
-function totals(db: Db, shiftId: string): { sales_total: number; expenses_total: number } {
-  const sales = db.prepare('SELECT COALESCE(SUM(total), 0) AS sum FROM cafe_sales WHERE shift = ?').get(shiftId) as { sum: number };
+// A sale without payments was paid in cash in full; one with them left its cash share alone in the drawer.
+const CASH_PART = `CASE WHEN payments IS NULL OR json_type(payments) IS NOT 'array' THEN total ELSE
+  (SELECT COALESCE(SUM(json_extract(value, '$.amount')), 0) FROM json_each(payments) WHERE json_extract(value, '$.type') = 'cash') END`;
+
+function totals(db: Db, shiftId: string): { sales_total: number; cash_total: number; expenses_total: number } {
+  const sales = db.prepare(`SELECT COALESCE(SUM(total), 0) AS sum, COALESCE(SUM(${CASH_PART}), 0) AS cash FROM cafe_sales WHERE shift = ?`)
+    .get(shiftId) as { sum: number; cash: number };
   const expenses = db.prepare('SELECT COALESCE(SUM(amount), 0) AS sum FROM cafe_expenses WHERE shift = ?').get(shiftId) as { sum: number };
-  return { sales_total: sales.sum, expenses_total: expenses.sum };
+  return { sales_total: sales.sum, cash_total: sales.cash, expenses_total: expenses.sum };
 }
 
 function shiftObject(db: Db, row: ShiftRow): Record<string, unknown> {
@@ -36,8 +41,8 @@ function shiftObject(db: Db, row: ShiftRow): Record<string, unknown> {
     closed_by: row.closed_by,
     counted: row.counted,
     ...sums,
-    // the cash the drawer should hold: what it started with, plus sales, minus what was paid out
-    expected: row.opening + sums.sales_total - sums.expenses_total,
+    // the cash the drawer should hold: what it started with, plus the cash parts of the sales, minus what was paid out
+    expected: row.opening + sums.cash_total - sums.expenses_total,
     created: row.created,
     updated: row.updated,
   };

@@ -115,6 +115,7 @@ export function ExpensesScreen() {
       <ExpensesTable
         rows={shown}
         loaded={expenses.loaded}
+        canDelete={expenses.canDelete}
         onDelete={(row) => {
           setRefusal('');
           setDeleting(row);

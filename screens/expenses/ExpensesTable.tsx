@@ -7,10 +7,12 @@ export interface ExpensesTableProps {
   /** The rows of the period shown, newest first. */
   rows: readonly ExpenseRow[];
   loaded: boolean;
+  /** Offered only where the server would do it: the owner's login, and the server reachable. */
+  canDelete: boolean;
   onDelete: (row: ExpenseRow) => void;
 }
 
-export function ExpensesTable({ rows, loaded, onDelete }: ExpensesTableProps) {
+export function ExpensesTable({ rows, loaded, canDelete, onDelete }: ExpensesTableProps) {
   const { strings } = useEnvironment();
   const texts = strings.expensesPage;
   return (
@@ -33,7 +35,7 @@ export function ExpensesTable({ rows, loaded, onDelete }: ExpensesTableProps) {
           <span className="expenses-cell expenses-date" role="cell"><bdi dir="ltr">{expenseDateText(row.date)}</bdi></span>
           <span className="expenses-cell expenses-amount" role="cell"><bdi dir="ltr">{moneyText(row.amount)}</bdi></span>
           <span className="expenses-cell expenses-centre" role="cell">
-            <button
+            {canDelete ? <button
               type="button"
               className="expenses-delete"
               title={texts.delete}
@@ -41,7 +43,7 @@ export function ExpensesTable({ rows, loaded, onDelete }: ExpensesTableProps) {
               onClick={() => onDelete(row)}
             >
               <Trash2 size={18} aria-hidden="true" />
-            </button>
+            </button> : null}
           </span>
         </div>
       ))}

@@ -11,6 +11,8 @@ export interface ExpensesState {
   offline: boolean;
   /** Whether any answer has arrived yet. */
   loaded: boolean;
+  /** Whether the till's login may delete (never while the server is away); true from a Shell that does not say. */
+  canDelete: boolean;
 }
 
 export interface Expenses extends ExpensesState {
@@ -24,7 +26,7 @@ export interface Expenses extends ExpensesState {
  * and keeps the rows it had.
  */
 export function useExpenses(bridge: BridgeSource): Expenses {
-  const [state, setState] = useState<ExpensesState>({ rows: [], offline: false, loaded: false });
+  const [state, setState] = useState<ExpensesState>({ rows: [], offline: false, loaded: false, canDelete: false });
   const shown = useRef(false);
 
   const reload = useCallback(async () => {
@@ -32,8 +34,8 @@ export function useExpenses(bridge: BridgeSource): Expenses {
     const answer = list ? await list().catch(() => null) : null;
     if (!shown.current) return;
     setState((before) => (answer
-      ? { rows: expenseRowsOf(answer.items), offline: answer.offline === true, loaded: true }
-      : { rows: before.rows, offline: true, loaded: true }));
+      ? { rows: expenseRowsOf(answer.items), offline: answer.offline === true, loaded: true, canDelete: answer.offline !== true && answer.canDelete !== false }
+      : { rows: before.rows, offline: true, loaded: true, canDelete: false }));
   }, [bridge]);
 
   useEffect(() => {

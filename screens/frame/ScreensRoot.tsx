@@ -7,6 +7,7 @@ import { UnprintedReceiptsHost } from '../ui/UnprintedReceiptsHost.tsx';
 import { EmptyPage } from './EmptyPage.tsx';
 import { Frame } from './Frame.tsx';
 import type { Place } from './pages.ts';
+import { placeAtStart, windowSession } from './placeAfterReload.ts';
 import { useTheme } from './useTheme.ts';
 
 export interface ScreensRootProps {
@@ -22,8 +23,9 @@ export function ScreensRoot({ usersAtStart, logoAtStart }: ScreensRootProps) {
   const [theme, toggleTheme] = useTheme(storage);
   const [users, setUsers] = useState<SystemUser[] | null>(null);
   const [user, setUser] = useState<SystemUser | null>(null);
-  // Every start and reload begins at home; the place survives a switch of account.
-  const [place, setPlace] = useState<Place>('home');
+  // A start begins at home, a reload for the language at the page it was chosen on; the place
+  // survives a switch of account.
+  const [place, setPlace] = useState<Place>(() => placeAtStart(windowSession()));
   const [logo, setLogo] = useState<string | undefined>(undefined);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { Moon, Sun, UsersRound } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useState, type PointerEvent, type ReactNode } from 'react';
 import { useEnvironment } from '../environment.ts';
 import type { SystemUser } from '../signIn/users.ts';
 import { BrandMark } from '../ui/BrandMark.tsx';
@@ -20,12 +20,25 @@ export interface SidebarProps {
   waiting?: ReactNode;
 }
 
-/** Narrow along the start edge; widens over the main area while the pointer is on it. */
-export function Sidebar({ pages, shown, theme, user, onOpen, onToggleTheme, onSwitchAccount, waiting }: SidebarProps) {
+/**
+ * Narrow along the start edge; widens over the main area while a mouse is on it. It narrows as
+ * soon as a page is chosen and stays narrow until the mouse comes back: on a touch screen the
+ * pointer stays where the last touch was, and a bar left wide there covered the menu's first
+ * column and took the next tap. Touch and pen never widen it.
+ */
+export function Sidebar({ pages, shown, theme, user, onOpen: openPage, onToggleTheme, onSwitchAccount, waiting }: SidebarProps) {
   const { strings } = useEnvironment();
+  const [wide, setWide] = useState(false);
   const nextTheme = theme === 'dark' ? strings.settings.light : strings.settings.dark;
+  const onOpen = (place: Place) => {
+    setWide(false);
+    openPage(place);
+  };
+  const enter = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse') setWide(true);
+  };
   return (
-    <nav className="sidebar" data-testid="sidebar">
+    <nav className="sidebar" data-testid="sidebar" data-wide={wide || undefined} onPointerEnter={enter} onPointerLeave={() => setWide(false)}>
       <button
         type="button"
         className="sidebar-brand"

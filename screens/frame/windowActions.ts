@@ -12,7 +12,9 @@ export interface WindowDeps {
  */
 export function closeProgram(deps: WindowDeps): void {
   if (deps.isWeb) return;
-  bridgeOperation(deps.bridge(), 'windowClose')?.(deps.isEnglish ? 'en' : 'ku').catch(() => undefined);
+  // the palette on screen, so that the question does not flash light over a dark till
+  const theme = typeof document === 'undefined' ? 'light' : document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light';
+  bridgeOperation(deps.bridge(), 'windowClose')?.(deps.isEnglish ? 'en' : 'ku', theme).catch(() => undefined);
 }
 
 export function minimizeWindow(deps: WindowDeps): void {

@@ -56,8 +56,13 @@ export function ShiftPanel() {
     sending.current = false;
     setBusy(false);
     if (answer?.ok === true) {
-      if (command === 'close') rememberReport(state.shift && figures ? closedShiftReport(state.shift, figures, value, Date.now()) : null);
-      else rememberReport(null);
+      if (command === 'close') {
+        const report = state.shift && figures ? closedShiftReport(state.shift, figures, value, Date.now()) : null;
+        rememberReport(report);
+        // kept by the Shell too, for the owner's list of past shifts; the close never waits on it
+        const keep = bridgeOperation(bridge(), 'shiftReportKeep');
+        if (report && keep) void keep(report).catch(() => false);
+      } else rememberReport(null);
       setCommand(null);
       setAmount('');
       notify(localisation.translate(SHIFT_COMMANDS[command].done));

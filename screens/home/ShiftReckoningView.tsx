@@ -1,5 +1,7 @@
 import { useEnvironment } from '../environment.ts';
 import { formatThousands } from '../lib/digits.ts';
+import { CASH } from '../../bridge/paymentTypes.ts';
+import { paymentTypeLabel } from '../lib/paymentTypeLabel.ts';
 import { BALANCE_TEXTS, RECKONING_TEXTS, differenceOf, expectedOf, type ReckoningFigures } from './shiftReckoning.ts';
 import './ShiftReckoningView.css';
 
@@ -8,13 +10,16 @@ export interface ShiftReckoningViewProps {
   figures: ReckoningFigures | null;
   /** The amount typed so far; null while the field is empty. */
   counted: number | null;
+  /** Shows the counted cash as a line of its own: for a closed shift, where no field holds it. */
+  countedLine?: boolean;
 }
 
 const money = (amount: number | null | undefined) => (amount === null || amount === undefined ? '—' : `${formatThousands(amount) || '0'} IQD`);
+const receiptSpan = (first: number | null, last: number | null) => (first === null ? '—' : `#${first} – #${last ?? first}`);
 const signed = (amount: number | null) => (amount !== null && amount < 0 ? `-${money(-amount)}` : money(amount));
 
 /** What the drawer should hold at the close, and, once the count is typed, how far off it is. */
-export function ShiftReckoningView({ figures, counted }: ShiftReckoningViewProps) {
+export function ShiftReckoningView({ figures, counted, countedLine = false }: ShiftReckoningViewProps) {
   const { translate: t } = useEnvironment().localisation;
   if (!figures) {
     return <div className="shift-reckoning shift-reckoning--waiting" data-ready="false">·</div>;
@@ -30,12 +35,23 @@ export function ShiftReckoningView({ figures, counted }: ShiftReckoningViewProps
   return (
     <div className="shift-reckoning" data-ready="true">
       {line('opening', t(RECKONING_TEXTS.opening), money(figures.opening))}
-      {line('sales', t(RECKONING_TEXTS.sales), money(figures.sales?.total), figures.sales ? `(${figures.sales.count} ${t(RECKONING_TEXTS.salesCount)})` : undefined)}
+      {line('sales', t(RECKONING_TEXTS.sales), money(figures.sales?.cash))}
+      {figures.sales?.byType.filter((type) => type.type !== CASH).map((type) => (
+        <div key={type.type} className="shift-reckoning-line shift-reckoning-type" data-line="type" data-type={type.type}>
+          <bdi className="shift-reckoning-label">{paymentTypeLabel(type, t)}</bdi>
+          <bdi className="shift-reckoning-value" dir="ltr">{money(type.amount)}</bdi>
+        </div>
+      ))}
+      {/* how many bills of every type, and the receipt numbers they run from and to */}
+      {figures.sales
+        ? line('receipts', t(RECKONING_TEXTS.receipts), receiptSpan(figures.sales.firstNumber, figures.sales.lastNumber), `(${figures.sales.count} ${t(RECKONING_TEXTS.salesCount)})`)
+        : null}
       {line('expenses', t(RECKONING_TEXTS.expenses), money(figures.expenses))}
       <div className="shift-reckoning-line shift-reckoning-expected" data-line="expected">
         <span className="shift-reckoning-label">{t(RECKONING_TEXTS.expected)}</span>
         <bdi className="shift-reckoning-value" dir="ltr">{signed(expected)}</bdi>
       </div>
+      {countedLine ? line('counted', t(RECKONING_TEXTS.counted), money(counted)) : null}
       {difference ? (
         <div className="shift-reckoning-line shift-reckoning-difference" data-line="difference" data-balance={difference.balance}>
           <span className="shift-reckoning-label">{t(RECKONING_TEXTS.difference)} · {t(BALANCE_TEXTS[difference.balance])}</span>

@@ -1,7 +1,7 @@
 // The close dialog's reckoning of the drawer, apart from React: which sales and expenses belong
 // to the shift being closed, and the report that can be printed once it is closed.
-import { cashDifference, expectedCash, type CashBalance, type CashDifference, type ShiftReport } from '../../bridge/shiftReckoning.ts';
-import { isRecord } from '../../bridge/orderRecords.ts';
+import { cashDifference, expectedCash, type CashBalance, type CashDifference, type ShiftReport, type ShiftTakings } from '../../bridge/shiftReckoning.ts';
+import { BUILT_IN_NAMES, CASH } from '../../bridge/paymentTypes.ts';
 import { serverTime, type ExpenseRow } from '../expenses/expenseRows.ts';
 import type { OpenShift } from './shiftPanel.ts';
 
@@ -11,34 +11,11 @@ import type { OpenShift } from './shiftPanel.ts';
  */
 export const SALES_LOOKBACK_MS = 86_400_000;
 
-export interface ShiftSales {
-  total: number;
-  count: number;
-}
-
 /** The figures of the drawer; a piece is null while it is not known (the operation missing, the opening not given). */
 export interface ReckoningFigures {
   opening: number | null;
-  sales: ShiftSales | null;
+  sales: ShiftTakings | null;
   expenses: number | null;
-}
-
-/**
- * The paid orders of this PC paid from `openedAt` up to `now` (ms), with their total. An order
- * counts from when it was paid (`paidAt`), or when it was made where an older record has no
- * paid time; every sale is paid in cash at this counter.
- */
-export function shiftSales(records: readonly unknown[], openedAt: number, now: number): ShiftSales {
-  let total = 0;
-  let count = 0;
-  for (const record of records) {
-    if (!isRecord(record) || record.paid !== true) continue;
-    const at = typeof record.paidAt === 'number' ? record.paidAt : record.date;
-    if (typeof at !== 'number' || at < openedAt || at > now) continue;
-    count += 1;
-    if (typeof record.total === 'number' && Number.isFinite(record.total)) total += record.total;
-  }
-  return { total, count };
 }
 
 /** What was paid out from `openedAt` up to `now`. */
@@ -53,7 +30,7 @@ export function shiftOpenedAt(shift: OpenShift): number {
 
 export function expectedOf(figures: ReckoningFigures): number | null {
   if (figures.sales === null || figures.expenses === null) return null;
-  return expectedCash(figures.opening, figures.sales.total, figures.expenses);
+  return expectedCash(figures.opening, figures.sales.cash, figures.expenses);
 }
 
 export function differenceOf(figures: ReckoningFigures, counted: number | null): CashDifference | null {
@@ -69,10 +46,33 @@ export function closedShiftReport(shift: OpenShift, figures: ReckoningFigures, c
     closedAt,
     openedBy: shift.opened_by,
     opening: figures.opening,
-    cashSales: figures.sales.total,
+    cashSales: figures.sales.cash,
     salesCount: figures.sales.count,
+    byType: figures.sales.byType,
+    firstNumber: figures.sales.firstNumber,
+    lastNumber: figures.sales.lastNumber,
     expenses: figures.expenses,
     counted,
+  };
+}
+
+/**
+ * The figures of a kept report, for showing it again: a report kept before other payment types
+ * has no takings by type, and counts its cash sales as everything it took.
+ */
+export function reportFigures(report: ShiftReport): ReckoningFigures {
+  const byType = report.byType ?? [{ type: CASH, name: BUILT_IN_NAMES.cash, amount: report.cashSales }];
+  return {
+    opening: report.opening,
+    expenses: report.expenses,
+    sales: {
+      count: report.salesCount,
+      total: byType.reduce((sum, type) => sum + type.amount, 0),
+      cash: report.cashSales,
+      byType,
+      firstNumber: report.firstNumber ?? null,
+      lastNumber: report.lastNumber ?? null,
+    },
   };
 }
 
@@ -80,8 +80,10 @@ export const RECKONING_TEXTS = {
   opening: 'پارەی سەرەتا',
   sales: 'فرۆشتنی کاشی ئەم شەفتە',
   salesCount: 'فرۆشتن',
+  receipts: 'پسوولەکان',
   expenses: 'خەرجی ئەم شەفتە',
   expected: 'پارەی چاوەڕوانکراو لە قاسە',
+  counted: 'پارەی ژمێردراو',
   difference: 'جیاوازی',
   printReport: 'چاپکردنی ڕاپۆرتی شەفت',
   printed: 'چاپ کرا',

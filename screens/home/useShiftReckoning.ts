@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
+import { shiftTakings } from '../../bridge/shiftReckoning.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
 import { expenseRowsOf } from '../expenses/expenseRows.ts';
 import type { OpenShift } from './shiftPanel.ts';
-import { SALES_LOOKBACK_MS, shiftExpenses, shiftOpenedAt, shiftSales, type ReckoningFigures } from './shiftReckoning.ts';
+import { SALES_LOOKBACK_MS, shiftExpenses, shiftOpenedAt, type ReckoningFigures } from './shiftReckoning.ts';
 
 /** The reckoning while the close dialog is open; null until its figures have been gathered. */
 export function useShiftReckoning(bridge: BridgeSource, shift: OpenShift | null, active: boolean): ReckoningFigures | null {
@@ -22,7 +23,7 @@ export function useShiftReckoning(bridge: BridgeSource, shift: OpenShift | null,
     const known = Number.isFinite(openedAt);
     // Each piece the Shell cannot give stays unknown; the dialog then leaves the expected cash open.
     const sales = known && inPeriod
-      ? inPeriod(openedAt - SALES_LOOKBACK_MS, now + 1).then((period) => shiftSales(period.orders, openedAt, now), () => null)
+      ? inPeriod(openedAt - SALES_LOOKBACK_MS, now + 1).then((period) => shiftTakings(period.orders, openedAt, now), () => null)
       : Promise.resolve(null);
     const paidOut = known && expenses
       ? expenses().then((answer) => shiftExpenses(expenseRowsOf(answer.items), openedAt, now), () => null)

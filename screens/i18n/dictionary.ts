@@ -185,6 +185,9 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "کەمە": "Short",
   "ڕێکە": "Exact",
   "چاپکردنی ڕاپۆرتی شەفت": "Print shift report",
+  // Payment types: the two every till has (an owner's own types are shown under their own names).
+  "کاش": "Cash",
+  "کارت": "Card",
   // Over every page while sales are held in memory alone (the data folder cannot be written).
   "فرۆشتنەکان هێشتا لەسەر دیسک پاشەکەوت نەکراون · پرۆگرامەکە دامەخە": "Sales are not saved to the disk yet - do not close the program",
   // Over every page while the café's data folder could not be written at start.
@@ -217,6 +220,7 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "هەناردنی CSV": "Export CSV",
   "هیچ فرۆشتنێک لەم ماوەیەدا نییە.": "No sales in this period.",
   "بێ بەرهەم": "Not itemised",
+  "جۆری پارەدان": "Payment type",
   // Expenses screen.
   "زیادکردنی خەرجی": "Add expense",
   "کۆی گشتی:": "Total:",
@@ -226,7 +230,7 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "ڕۆژی داهاتوو": "Next day",
   "ناوی خەرجی": "Expense name",
   "بەروار": "Date",
-  "بڕ": "Qty",
+  "بڕ": "Amount",
   "هیچ خەرجییەک لەم ماوەیەدا نییە.": "No expenses in this period.",
   "بۆ نموونە: گۆشت، نان، گاز، کرێ، مووچە…": "For example: meat, bread, gas, rent, salary…",
   "بڕ (IQD)": "Amount (IQD)",
@@ -239,6 +243,26 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "بەڵێ، بیسڕەوە": "Yes, delete it",
   "نەخێر": "No",
   "تەنها خاوەن دەتوانێت خەرجی بسڕێتەوە (سیستەمی خاوەن)": "Only the owner can delete an expense (owner system)",
+  // Settings: the payment types section ("زیادکردن" is above).
+  "جۆرەکانی پارەدان": "Payment types",
+  "کاش و کارت هەمیشە هەن · جۆری تر زیاد بکە، ناوی بگۆڕە، ڕیزی بکە یان بیشارەوە": "Cash and card are always there - add, rename, order or hide other types",
+  "هەمیشە هەیە": "Always there",
+  "ناوی جۆری نوێ": "Name of a new type",
+  "شاردنەوە": "Hide",
+  "پیشاندان": "Show",
+  "شاراوە": "Hidden",
+  "بۆ سەرەوە": "Move up",
+  "بۆ خوارەوە": "Move down",
+  "ناوی جۆر": "Type name",
+  "پاشەکەوت نەکرا، دووبارە هەوڵ بدەوە": "Could not save, try again",
+  "ناوێک بنووسە": "Write a name",
+  "ئەم ناوە پێشتر هەیە": "This name is already used",
+  "ناوەکە زۆر درێژە": "The name is too long",
+  // Settings: the past shifts of this till.
+  "شەفتەکانی پێشوو": "Past shifts",
+  "ڕاپۆرتی هەر شەفتێکی داخراوی ئەم کۆمپیوتەرە، بۆ بینین و چاپکردنەوە": "The report of every shift closed on this PC, to see and print again",
+  "هیچ شەفتێک لەم کۆمپیوتەرە دانەخراوە.": "No shift has been closed on this PC yet.",
+  "پارەی ژمێردراو": "Counted cash",
   // Settings: server account section.
   "سێرڤەری تەڤۆری": "Tevori server",
   "مێنیو لە خاوەنەوە دێت و فرۆشتنەکان دەچن بۆ خاوەن": "The menu comes from the owner and sales go to the owner",
@@ -267,6 +291,9 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "دواتر": "Later",
   "داگرتنی نوێکردنەوە": "Downloading the update",
   "سیستەم دەکرێتەوە": "Restarting the system",
+  "گەڕانەوە بۆ وەشانی": "Back to version",
+  "لەسەر دێسکتۆپ پاشەکەوت کرا:": "Saved on the Desktop:",
+  "بگەڕێیتەوە بۆ ئەو وەشانەی لەگەڵ پرۆگرامەکە هاتووە؟ پرۆگرامەکە دووبارە دەکرێتەوە.": "Go back to the version the program came with? The program restarts.",
   "ئینتەرنێت نییە": "No internet",
   "ئەم نوێکردنەوەیە واژۆی کێلڤارۆی نییە": "This update is not signed by Kelvaro",
   "فایلەکە تێکچووە · دووبارە هەوڵ بدە": "The file is damaged - try again",

@@ -200,6 +200,14 @@ describe('translateName', () => {
     expect(onMissing).not.toHaveBeenCalled();
   });
 
+  it('does not take an interface text\'s English for a menu name spelt the same', () => {
+    const localisation = aLocalisation('en');
+    expect(localisation.translate('زیادە')).toBe('Over');
+    expect(localisation.translateName('زیادە')).toBe('زیادە');
+    localisation.setNameTranslations({ 'زیادە': 'Extras' });
+    expect(localisation.translateName('زیادە')).toBe('Extras');
+  });
+
   it('replaces the table whole and ignores entries without English', () => {
     const localisation = aLocalisation('en');
     localisation.setNameTranslations({ [latte]: 'Latte', 'چا': 'Black tea' });

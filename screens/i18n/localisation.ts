@@ -1,3 +1,4 @@
+import { DEFAULT_CATEGORIES } from '../lib/menu.ts';
 import { dictionary } from './dictionary.ts';
 
 export type Language = 'ku' | 'en';
@@ -16,6 +17,11 @@ export interface KeyValueStorage {
 export type TextTable = { readonly [key: string]: string | TextTable };
 
 const arabicScript = /\p{Script=Arabic}/u;
+
+// The menu names whose English the dictionary holds. Any other name keeps to the menu's own
+// translations: the dictionary is keyed by the Kurdish word, and a group or choice named like an
+// interface text ("زیادە", extras, is the reckoning's "Over") would read as that text.
+const DICTIONARY_NAMES: ReadonlySet<string> = new Set([...DEFAULT_CATEGORIES, 'مێز']);
 
 /**
  * The interface language stored on this PC. Only the exact value "en" gives English: Kurdish is
@@ -74,9 +80,9 @@ export interface Localisation {
    */
   setNameTranslations(table: unknown): void;
   /**
-   * A menu name (product, category, choice) or table name to show. In the English interface:
-   * the name translation, else the dictionary's English (the default categories and "مێز" are
-   * there), else the name unchanged: the owner's own names have no other English, and they are
+   * A menu name (product, category, option group, choice) or table name to show. In the English
+   * interface: the name translation, else for the default categories and "مێز" the dictionary's
+   * English, else the name unchanged: the owner's own names have no other English, and they are
    * not reported as missing.
    */
   translateName(name: string): string;
@@ -148,7 +154,7 @@ export function createLocalisation(options: LocalisationOptions): Localisation {
 
   function translateName(name: string): string {
     if (!isEnglish) return name;
-    return names.get(name) ?? english(name) ?? name;
+    return names.get(name) ?? (DICTIONARY_NAMES.has(name) ? english(name) : undefined) ?? name;
   }
 
   return {

@@ -4,6 +4,7 @@ import { useEnvironment } from '../environment.ts';
 import type { TextDirection } from '../i18n/localisation.ts';
 import { BillRow } from './BillRow.tsx';
 import { BillTotal } from './BillTotal.tsx';
+import { cashMissing } from './cashDue.ts';
 import { CashPanel } from './CashPanel.tsx';
 import { billTotal, lineKeys, type OrderLine } from './orderLines.ts';
 import { PayButton } from './PayButton.tsx';
@@ -32,6 +33,7 @@ export const BillPanel = memo(function BillPanel({ direction, lines, shift, onSt
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const keys = lineKeys(lines);
+  const total = billTotal(lines);
   const rows = useRef<HTMLDivElement>(null);
   const count = useRef(lines.length);
   // A line just added stands at the end of the list: bring it into view when the bill is long.
@@ -58,10 +60,10 @@ export const BillPanel = memo(function BillPanel({ direction, lines, shift, onSt
         )}
       </div>
       <div className="bill-foot">
-        <BillTotal total={billTotal(lines)} />
-        {onReceived ? <CashPanel total={billTotal(lines)} received={received} onReceived={onReceived} /> : null}
+        <BillTotal total={total} />
+        {onReceived ? <CashPanel total={total} received={received} onReceived={onReceived} /> : null}
         {shift === 'closed' ? <ShiftWarning /> : null}
-        <PayButton enabled={lines.length > 0 && shift === 'open'} onPay={onPay} />
+        <PayButton enabled={lines.length > 0 && shift === 'open'} missing={cashMissing(total, received)} onPay={onPay} />
       </div>
     </section>
   );

@@ -22,7 +22,8 @@ export interface BillRowProps {
 export const BillRow = memo(function BillRow({ line, index, onStep, onRemove, onNote }: BillRowProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
-  const options = optionNames(line);
+  // the line as stored keeps the menu's Kurdish names; it is shown in the interface's language
+  const options = optionNames(line).map((name) => localisation.translateName(name));
   const note = noteOf(line);
   const separator = t('، ');
   const removeLabel = t('لابردن');
@@ -30,7 +31,7 @@ export const BillRow = memo(function BillRow({ line, index, onStep, onRemove, on
   return (
     <div className="bill-row" role="row" data-line={line.id}>
       <div className="bill-row-name" role="cell">
-        <span className="bill-row-title" dir="auto">{line.name}</span>
+        <span className="bill-row-title" dir="auto">{localisation.translateName(line.name)}</span>
         {options.length || note ? (
           <span className="bill-row-details">
             {options.map((name, at) => (

@@ -17,7 +17,7 @@ export function OptionGroupSection({ group, selection, onPick }: OptionGroupSect
   return (
     <section className="option-group" data-group={group.id} data-required={group.required}>
       <div className="option-group-head">
-        <span className="option-group-name">{group.name}</span>
+        <span className="option-group-name" dir="auto">{localisation.translateName(group.name)}</span>
         <span className="option-group-tag">{group.required ? t('پێویستە · یەکێک') : t('ئارەزوومەندانە')}</span>
       </div>
       <div className="option-choices">

@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { ConfirmDialog } from './ConfirmDialog.tsx';
+import { cashMissing } from './cashDue.ts';
 import { discardRecord } from './discardRecord.ts';
 import type { CategoryChoice, MenuItem } from './menuView.ts';
 import { openTicketOf, type OpenTicket, type TicketHandler } from './openTicket.ts';
 import { OptionsDialog } from './OptionsDialog.tsx';
 import { LineNoteDialog } from './LineNoteDialog.tsx';
-import { addLine, changeQuantityAt, plainLine, removeAt, setNoteAt, type OrderLine } from './orderLines.ts';
+import { addLine, billTotal, changeQuantityAt, plainLine, removeAt, setNoteAt, type OrderLine } from './orderLines.ts';
 import { TicketList } from './TicketList.tsx';
 import { TicketView } from './TicketView.tsx';
 import { hasOrderRecord } from './tickets.ts';
@@ -98,7 +99,10 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
   const pay = useCallback(() => {
     const { openKey, tickets } = book.getSnapshot();
     const entry = openKey === null ? undefined : tickets.get(openKey);
-    if (openKey !== null && entry && entry.lines.length) handlers.current.onPay(openTicketOf(openKey, entry), book);
+    if (openKey === null || !entry || !entry.lines.length) return;
+    // cash entered short of the total is not a payment: the button says what is missing
+    if (cashMissing(billTotal(entry.lines), receivedFor(openKey)) > 0) return;
+    handlers.current.onPay(openTicketOf(openKey, entry), book);
   }, [book]);
 
   const setReceived = useCallback((received: number | null) => {

@@ -23,7 +23,7 @@ export function TicketCard({ ticketKey, entry, onOpen, onDelete }: TicketCardPro
         <span className="ticket-card-icon" aria-hidden="true">
           <ShoppingBag size={26} strokeWidth={2} />
         </span>
-        <span className="ticket-card-title">{`${t('داواکاری')} #${numberLabel(entry)}`}</span>
+        <span className="ticket-card-title">{t('داواکاری')} <bdi dir="ltr">{`#${numberLabel(entry)}`}</bdi></span>
         <span className="ticket-card-amount">
           {filled ? <bdi dir="ltr">{`${formatThousands(ticketTotal(entry)) || '0'} IQD`}</bdi> : t('بەتاڵ')}
         </span>

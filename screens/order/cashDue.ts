@@ -38,6 +38,11 @@ export function cashCount(total: number, received: number): CashCount {
     : { kind: 'short', received, missing: total - received };
 }
 
+/** Dinars still missing when `received` was entered and is less than the total; 0 otherwise (none entered included). */
+export function cashMissing(total: number, received: number | null): number {
+  return received === null ? 0 : Math.max(0, total - received);
+}
+
 /**
  * The two fields the paid order record gains when the cashier entered the cash received:
  * `cashReceived` (dinars handed over) and `changeGiven` (dinars handed back). Nothing when no

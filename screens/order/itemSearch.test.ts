@@ -26,7 +26,7 @@ describe('searchItems', () => {
     ['a word of each language', 'ئاو water', ['water']],
     ['Western digits for Arabic-Indic ones', 'کێک 7', ['cake7']],
     ['heh for the Kurdish ae', 'هه', ['honey']],
-    ['across every category', 'ی', ['coffee', 'tea', 'cake7', 'water', 'honey']],
+    ['across every category', 'ی', ['coffee', 'latte', 'tea', 'cake7', 'water', 'honey']],
     ['nothing matching', 'pizza', []],
   ])('%s: %j finds %j', (_case, query, ids) => {
     expect(found(query)).toEqual(ids);
@@ -38,6 +38,42 @@ describe('searchItems', () => {
 
   it('makes keys the same for equivalent spellings', () => {
     expect(searchKey('ك ي ە ۱٢3')).toBe(searchKey('ک ی ه 123'));
+  });
+});
+
+describe('searchItems on café words typed with the Arabic letters', () => {
+  const cafe = [
+    anItem('qahwa', 'قەهوە'),
+    anItem('lemon', 'لیمۆ'),
+    anItem('chocolate-cake', 'کێکی چۆکلێت', 'شیرینی'),
+    anItem('pomegranate', 'شەربەتی هەنار', 'شەربەت'),
+    anItem('black', 'قاوەی ڕەش'),
+    anItem('orange', 'ئاوی پرتەقاڵ', 'شەربەت'),
+    anItem('vanilla', 'ڤانێلا'),
+    anItem('ice-cream', 'بەستەنی', 'شیرینی'),
+    anItem('cookie', 'کوڵیچە', 'شیرینی'),
+    anItem('cinnamon', 'چای دارچین', 'چا'),
+  ];
+  const cafeIndex = searchIndex(cafe, () => '');
+  it.each([
+    ['قهوه', ['qahwa']],
+    ['قهوة', ['qahwa']],
+    ['قەهوە', ['qahwa']],
+    ['ليمو', ['lemon']],
+    ['لیمۆ', ['lemon']],
+    ['كيك', ['chocolate-cake']],
+    ['چوكليت', ['chocolate-cake']],
+    ['شربت هنار', ['pomegranate']],
+    ['قاوه رش', ['black']],
+    ['ئاوي پرتقال', ['orange']],
+    ['فانيلا', ['vanilla']],
+    ['بستني', ['ice-cream']],
+    ['كوليچه', ['cookie']],
+    ['چاي دارچين', ['cinnamon']],
+    ['پیتزا', []],
+    ['قهوه چای', []],
+  ])('%j finds %j', (query, ids) => {
+    expect(searchItems(cafeIndex, query).map((item) => item.id)).toEqual(ids);
   });
 });
 

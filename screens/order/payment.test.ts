@@ -56,7 +56,8 @@ async function aTill(overrides: Partial<Bridge> = {}) {
   });
   const shift = createShiftWatch({ ask: () => bridgeOperation(shell.bridge, 'cloudShift')?.() ?? null, every: () => () => {} });
   let notices = 0;
-  const payment = createPayment({ orders: data, bridge: () => shell.bridge, shift, now: () => NOW, notify: () => void notices++ });
+  const unprinted: OrderRecord[] = [];
+  const payment = createPayment({ orders: data, bridge: () => shell.bridge, shift, now: () => NOW, notify: () => void notices++, unprinted: (record) => void unprinted.push(record) });
   await book.load();
 
   const openTicket = () => {
@@ -64,7 +65,7 @@ async function aTill(overrides: Partial<Bridge> = {}) {
     return openTicketOf(openKey!, tickets.get(openKey!)!);
   };
   return {
-    shell, book, shift, payment, receipts, kitchen, sales, started,
+    shell, book, shift, payment, receipts, kitchen, sales, started, unprinted,
     notices: () => notices,
     setShift: (answer: unknown) => { shiftAnswer = answer; },
     orders: () => (shell.json('orders.json') ?? []) as OrderRecord[],
@@ -326,5 +327,62 @@ describe('cancelling an order', () => {
     await till.settle();
     expect(till.orders()).toMatchObject([{ id: 'order-1', paid: true }]);
     expect(ticket.key).not.toBe(till.openTicket().key);
+  });
+});
+
+describe('taking a payment where the Shell pays in one step', () => {
+  /** A Shell whose pay step answers as told, noting what the page asked of it. */
+  async function aShellPaying(answer: (ticket: OrderRecord, next: { key: string; num: number }) => unknown, printed = true) {
+    const asked: unknown[][] = [];
+    const till = await aTill({
+      payTicket: async (...args) => {
+        asked.push(args);
+        return answer(args[0] as unknown as OrderRecord, args[2]) as never;
+      },
+      receiptPrinted: async () => printed,
+    });
+    return { till, asked };
+  }
+  const paidBy = (ticket: OrderRecord, next: { key: string; num: number }) => ({
+    outcome: 'paid', paid: { id: ticket.key, number: 12, paid: true, items: ticket.lines, total: 13000, cashReceived: 20000, changeGiven: 7000 },
+    next: { key: next.key, entry: { type: 'takeaway', lines: [], num: next.num } },
+  });
+
+  it('says only which ticket and how it was paid, then shows the next ticket the Shell stored, writing nothing itself', async () => {
+    const { till, asked } = await aShellPaying(paidBy, false);
+    const ticket = till.fill([latte, cake]);
+    await till.settle();
+    const writesBefore = till.shell.writes.length;
+    expect(await till.payment.pay(ticket, till.book, 20_000)).toBe('paid');
+    await till.settle();
+    expect(asked).toEqual([[
+      { key: ticket.key, lines: [latte, cake], type: 'takeaway', num: 1 },
+      { method: 'cash', received: 20_000 },
+      { key: expect.any(String), num: 2 },
+    ]]);
+    const next = till.openTicket();
+    expect(next).toMatchObject({ key: (asked[0]![2] as { key: string }).key, entry: { type: 'takeaway', lines: [], num: 2 } });
+    expect(till.shell.writes.length).toBe(writesBefore);
+    expect([till.orders(), till.receipts, till.sales, till.kitchen]).toEqual([[], [], [], []]);
+    expect(till.notices()).toBe(1);
+    // The receipt did not print: the cashier hears of the stored record's receipt.
+    expect(till.unprinted).toEqual([expect.objectContaining({ id: ticket.key, number: 12, cashReceived: 20000 })]);
+    // The number is taken: the ticket after it is 3.
+    till.book.end(next.key);
+    expect(till.openTicket().entry.num).toBe(3);
+  });
+
+  it('keeps the ticket and its number, and greys the pay button, when the Shell finds no shift open', async () => {
+    const { till } = await aShellPaying(() => ({ outcome: 'no shift' }));
+    const ticket = till.fill([cake]);
+    till.shift.start();
+    await till.settle();
+    expect(till.shift.get()).toBe('open');
+    expect(await till.pay()).toBe('no shift');
+    expect(till.shift.get()).toBe('closed');
+    expect(till.openTicket().key).toBe(ticket.key);
+    expect(till.notices()).toBe(0);
+    till.book.end(ticket.key);
+    expect(till.openTicket().entry.num).toBe(2);
   });
 });

@@ -4,7 +4,8 @@ import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import type { OrderAccess } from '../lib/orders.ts';
 import { discardRecord } from './discardRecord.ts';
 import { openTicketOf, type OpenTicket } from './openTicket.ts';
-import { saleRecord } from './saleRecord.ts';
+import { saleOf } from '../../bridge/sale.ts';
+import type { Bridge } from '../../bridge/operations.ts';
 import { addedSince, isAlreadySent, orderRecordOf, sentQuantities, sentSignature } from './sentTicket.ts';
 import { cashFields } from './cashDue.ts';
 import type { ShiftWatch } from './shiftState.ts';
@@ -14,7 +15,7 @@ import { hasOrderRecord } from './tickets.ts';
 export interface PaymentDeps {
   orders: Pick<OrderAccess, 'upsertOrder' | 'updateOrder' | 'deleteOrder'>;
   bridge: BridgeSource;
-  shift: Pick<ShiftWatch, 'checkBeforeSale'>;
+  shift: Pick<ShiftWatch, 'checkBeforeSale' | 'told'>;
   /** Milliseconds since the epoch. */
   now: () => number;
   /** The success notice, shown without a text. */
@@ -26,7 +27,7 @@ export interface PaymentDeps {
 /** Where a press on pay ended; the screen shows nothing for any of them but the paid notice. */
 export type PayOutcome = 'busy' | 'empty' | 'no shift' | 'not stored' | 'paid';
 
-export type Tickets = Pick<TicketBook, 'getSnapshot' | 'update' | 'end'>;
+export type Tickets = Pick<TicketBook, 'getSnapshot' | 'update' | 'end' | 'upcoming' | 'adopt'>;
 
 export interface Payment {
   /** True while a payment runs; the bill is left alone meanwhile. */
@@ -55,6 +56,8 @@ function handOver<A extends unknown[]>(call: ((...args: A) => Promise<unknown>) 
   }
 }
 
+const shellPay = (bridge: ReturnType<BridgeSource>) => bridgeOperation(bridge, 'payTicket');
+
 function asRecord(value: unknown): OrderRecord | null {
   return isRecord(value) ? value : null;
 }
@@ -80,17 +83,50 @@ export function createPayment(deps: PaymentDeps): Payment {
     return id;
   }
 
+  /**
+   * The payment as one step of the Shell: the page says which ticket, as shown, and how it was
+   * paid; the Shell checks the shift, stores, queues, prints and stores the next ticket, and the
+   * screen follows what it answers. The receipt's outcome is heard afterwards, not waited for.
+   */
+  async function runInShell(payTicket: NonNullable<Bridge['payTicket']>, ticket: OpenTicket, tickets: Tickets, received: number | null): Promise<PayOutcome> {
+    const next = tickets.upcoming();
+    const { type, num, orderId, customer } = ticket.entry;
+    const answer = await payTicket({
+      key: ticket.key,
+      lines: [...ticket.lines],
+      type: typeof type === 'string' ? type : 'takeaway',
+      num: typeof num === 'number' && Number.isSafeInteger(num) ? num : null,
+      ...(hasOrderRecord(ticket.entry) ? { orderId: String(orderId) } : {}),
+      ...(isRecord(customer) ? { customer } : {}),
+    }, { method: 'cash', received }, { key: next.key, num: next.num });
+    if (answer.outcome === 'no shift') {
+      deps.shift.told(false);
+      return 'no shift';
+    }
+    if (answer.outcome !== 'paid') return 'empty';
+    next.take();
+    tickets.adopt(ticket.key, answer.next.key, answer.next.entry as OpenTicket['entry']);
+    deps.notify();
+    const id = String(answer.paid.id);
+    const printed = bridgeOperation(deps.bridge(), 'receiptPrinted');
+    if (printed) printReceiptWatched(() => printed(id), answer.paid, (record) => deps.unprinted?.(record as OrderRecord));
+    return 'paid';
+  }
+
   async function run(tapped: OpenTicket, tickets: Tickets, received: number | null): Promise<PayOutcome> {
     // Only the ticket on screen is paid, with its lines as they are now, not as the tap saw them.
     const { openKey, tickets: open } = tickets.getSnapshot();
     const entry = openKey === tapped.key ? open.get(openKey) : undefined;
     if (!entry?.lines.length) return 'empty';
     const ticket = openTicketOf(tapped.key, entry);
+    const payTicket = shellPay(deps.bridge());
+    if (payTicket) return runInShell(payTicket, ticket, tickets, received);
+    // A Shell without the one-step payment: the steps as the page has always run them.
     if (!(await deps.shift.checkBeforeSale())) return 'no shift';
     const id = isAlreadySent(ticket.entry) ? String(ticket.entry.orderId) : await send(ticket, tickets);
     if (id === null) return 'not stored';
     const paidAt = deps.now();
-    const sale = saleRecord({ orderId: id, num: ticket.entry.num, total: ticket.total, paidAt, lines: ticket.lines });
+    const sale = saleOf({ id, queueNo: typeof ticket.entry.num === 'number' ? ticket.entry.num : null, total: ticket.total, paidAt, items: [...ticket.lines] });
     const bridge = deps.bridge();
     // A Shell that can mark the order paid and queue its sale in one durable step does both, so
     // no stop in between leaves a paid order whose sale never reaches the owner.

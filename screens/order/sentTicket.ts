@@ -1,4 +1,5 @@
 import type { OrderRecord } from '../../bridge/orderRecords.ts';
+import { orderOfTicket } from '../../bridge/ticketPayment.ts';
 import type { OpenTicket } from './openTicket.ts';
 import type { OrderLine } from './orderLines.ts';
 import { hasOrderRecord, type TicketEntry } from './tickets.ts';
@@ -27,18 +28,12 @@ export function isAlreadySent(entry: TicketEntry): boolean {
  */
 export function orderRecordOf(ticket: OpenTicket): OrderRecord {
   const { entry } = ticket;
-  const record: OrderRecord = {
-    items: [...ticket.lines],
-    total: ticket.total,
-    orderType: typeof entry.type === 'string' ? entry.type : 'takeaway',
-    tableNo: '',
-    queueNo: typeof entry.num === 'number' && Number.isFinite(entry.num) ? entry.num : null,
+  return orderOfTicket({
+    lines: [...ticket.lines],
+    type: typeof entry.type === 'string' ? entry.type : 'takeaway',
+    num: typeof entry.num === 'number' && Number.isFinite(entry.num) ? entry.num : null,
     customer: (entry.customer ?? null) as OrderRecord | null,
-    deliveryCompany: null,
-    companyOrderNo: null,
-  };
-  if (hasOrderRecord(entry)) record.id = String(entry.orderId);
-  return record;
+  }, hasOrderRecord(entry) ? String(entry.orderId) : undefined);
 }
 
 /**

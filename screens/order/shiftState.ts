@@ -1,18 +1,13 @@
+import { sellingAllowed } from '../../bridge/shiftRule.ts';
+
+export { sellingAllowed };
+
 /** What the order screen knows of the café shift: nothing until the first answer arrives. */
 export type ShiftState = 'unknown' | 'open' | 'closed';
 
 /** How often the order screen asks, while it is shown. */
 export const SHIFT_CHECK_MS = 15_000;
 
-/**
- * The selling rule: open when the server answered with a shift, or, when it could not be
- * reached, when the shift it last confirmed was open. Anything else is closed.
- */
-export function sellingAllowed(answer: unknown): boolean {
-  if (answer === null || typeof answer !== 'object') return false;
-  const { ok, shift, lastOpen } = answer as Record<string, unknown>;
-  return ok === true ? shift !== null && shift !== undefined : lastOpen === true;
-}
 
 export interface ShiftWatchDeps {
   /** One `cloudShift`; null when the bridge has no such operation. */
@@ -36,6 +31,8 @@ export interface ShiftWatch {
    * shows and the pay button greys without waiting for the next poll.
    */
   checkBeforeSale(): Promise<boolean>;
+  /** What the Shell's own check before a sale found: closed greys the pay button at once. */
+  told(open: boolean): void;
 }
 
 export function createShiftWatch(deps: ShiftWatchDeps): ShiftWatch {
@@ -83,6 +80,9 @@ export function createShiftWatch(deps: ShiftWatchDeps): ShiftWatch {
       const { open } = await answer();
       set(open ? 'open' : 'closed');
       return open;
+    },
+    told(open) {
+      set(open ? 'open' : 'closed');
     },
   };
 }

@@ -64,6 +64,16 @@ export interface TicketBook {
   remove(key: string): void;
   /** Removes ticket `key` (paid or cancelled) and opens a fresh one with the next number. */
   end(key: string): void;
+  /**
+   * The fresh ticket `end` would open now, for the Shell to store in the ended one's place:
+   * its key and number, the number counted only once `take` is called.
+   */
+  upcoming(): { key: string; num: number; take(): void };
+  /**
+   * The Shell ended ticket `ended` and stored `entry` under `key` in the same write: the screen
+   * follows, writing nothing, and opens it where the ended ticket was open.
+   */
+  adopt(ended: string, key: string, entry: TicketEntry): void;
 }
 
 export function createTicketBook(deps: TicketBookDeps): TicketBook {
@@ -103,25 +113,36 @@ export function createTicketBook(deps: TicketBookDeps): TicketBook {
     publish({ tickets: next, openKey });
   }
 
-  function numberForNewTicket(tickets: Tickets): number {
+  /** The next daily number, and how to count it as given. */
+  function nextNumber(tickets: Tickets): { num: number; take(): void } {
     const candidate = candidateNumber(tickets);
     const storage = deps.counter;
-    if (!storage) return candidate;
+    const nothing = { num: candidate, take: () => {} };
+    if (!storage) return nothing;
     let stored: string | null;
     try {
       stored = storage.getItem(TICKET_COUNTER_KEY);
     } catch {
-      return candidate;
+      return nothing;
     }
     const { num, counter } = nextTicketNumber(candidate, stored, deps.today());
-    if (counter !== null) {
-      try {
-        storage.setItem(TICKET_COUNTER_KEY, counter);
-      } catch {
-        // The number stands; it is only not remembered for the next ticket.
-      }
-    }
-    return num;
+    return {
+      num,
+      take() {
+        if (counter === null) return;
+        try {
+          storage.setItem(TICKET_COUNTER_KEY, counter);
+        } catch {
+          // The number stands; it is only not remembered for the next ticket.
+        }
+      },
+    };
+  }
+
+  function numberForNewTicket(tickets: Tickets): number {
+    const next = nextNumber(tickets);
+    next.take();
+    return next.num;
   }
 
   function create(): string {
@@ -222,6 +243,18 @@ export function createTicketBook(deps: TicketBookDeps): TicketBook {
       const wasOpen = snapshot.openKey === key;
       if (snapshot.tickets.has(key)) commit(without(key), wasOpen ? null : snapshot.openKey);
       if (wasOpen || snapshot.openKey === null) create();
+    },
+    upcoming() {
+      const { num, take } = nextNumber(without(snapshot.openKey ?? ''));
+      return { key: deps.newId(), num, take };
+    },
+    adopt(ended, key, entry) {
+      const wasOpen = snapshot.openKey === ended || snapshot.openKey === null;
+      const tickets = without(ended);
+      tickets.set(key, entry);
+      changes += 1;
+      lastText = ticketsText(tickets);
+      publish({ tickets, openKey: wasOpen ? key : snapshot.openKey });
     },
   };
 }

@@ -1,4 +1,8 @@
 import type { PeriodSales } from '../../bridge/periodSales.ts';
+import type { TypeTotal } from '../../bridge/payments.ts';
+
+/** The heading of the period's takings by payment type, in the view and the export. */
+export const PAID_BY_TEXT = 'جۆری پارەدان';
 
 /** Texts of the export, already translated. */
 export interface SalesCsvTexts {
@@ -8,6 +12,7 @@ export interface SalesCsvTexts {
   total: string;
   unitemised: string;
   hour: string;
+  paymentType: string;
 }
 
 function csvCell(value: string | number): string {
@@ -21,15 +26,22 @@ const csvRow = (cells: (string | number)[]) => cells.map(csvCell).join(',');
 
 /**
  * The period's sales as CSV text for a spreadsheet: the products with their quantity and amount
- * and the paid total, then a blank line and the paid amount of each hour that had sales. It
- * starts with a byte-order mark, so spreadsheets read the Kurdish names as UTF-8. `names` turns a
- * stored name into the one to show.
+ * and the paid total, then a blank line and the paid total by payment type (each type that took
+ * something), then a blank line and the paid amount of each hour that had sales. It starts with a
+ * byte-order mark, so spreadsheets read the Kurdish names as UTF-8. `names` turns a stored
+ * product name into the one to show, `typeNames` a payment type.
  */
-export function salesCsv(sales: PeriodSales, texts: SalesCsvTexts, names: (name: string) => string): string {
+export function salesCsv(sales: PeriodSales, texts: SalesCsvTexts, names: (name: string) => string, typeNames: (type: TypeTotal) => string): string {
   const rows = [csvRow([texts.product, texts.quantity, texts.amount])];
   for (const product of sales.products) rows.push(csvRow([names(product.name), product.quantity, product.amount]));
   if (sales.unitemised !== 0) rows.push(csvRow([texts.unitemised, '', sales.unitemised]));
   rows.push(csvRow([texts.total, '', sales.paidTotal]));
+  const types = sales.byType.filter((type) => type.amount !== 0);
+  if (types.length > 0) {
+    rows.push('');
+    rows.push(csvRow([texts.paymentType, texts.amount]));
+    for (const type of types) rows.push(csvRow([typeNames(type), type.amount]));
+  }
   rows.push('');
   rows.push(csvRow([texts.hour, texts.amount]));
   sales.hours.forEach((amount, hour) => {

@@ -27,8 +27,14 @@ export function CloudLoginForm({ user, password, busy, message, onUser, onPasswo
       }}
     >
       <div className="cloud-login-row">
-        <TextField className="cloud-login-user" dir="ltr" aria-label={userLabel} title={userLabel} autoComplete="off" spellCheck={false} value={user} onChange={(event) => onUser(event.target.value)} />
-        <TextField className="cloud-login-password" type="password" dir="ltr" placeholder={strings.login.password} aria-label={strings.login.password} autoComplete="new-password" value={password} onChange={(event) => onPassword(event.target.value)} />
+        <label className="cloud-login-field">
+          <span className="cloud-login-label">{userLabel}</span>
+          <TextField className="cloud-login-user" dir="ltr" autoComplete="off" spellCheck={false} value={user} onChange={(event) => onUser(event.target.value)} />
+        </label>
+        <label className="cloud-login-field">
+          <span className="cloud-login-label">{strings.login.password}</span>
+          <TextField className="cloud-login-password" type="password" dir="ltr" placeholder={strings.login.password} autoComplete="new-password" value={password} onChange={(event) => onPassword(event.target.value)} />
+        </label>
         <Button type="submit" className="cloud-login-connect" disabled={busy || password === ''}>
           {localisation.translate('پەیوەستکردن')}
         </Button>

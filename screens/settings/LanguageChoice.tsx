@@ -1,4 +1,5 @@
 import { useEnvironment } from '../environment.ts';
+import { placeAtStart, rememberPlaceForReload, windowSession } from '../frame/placeAfterReload.ts';
 import type { Language } from '../i18n/localisation.ts';
 import { SegmentedControl } from '../ui/SegmentedControl.tsx';
 import './LanguageChoice.css';
@@ -9,7 +10,7 @@ const LANGUAGES = [
   { value: 'en', label: 'English' },
 ] as const;
 
-/** The interface language; choosing the other one reloads the Screens in it. */
+/** The interface language; choosing the other one reloads the Screens in it, back on the settings. */
 export function LanguageChoice() {
   const { localisation } = useEnvironment();
   return (
@@ -18,7 +19,10 @@ export function LanguageChoice() {
         options={LANGUAGES}
         value={localisation.language}
         onChange={(language) => {
-          if (language !== localisation.language) localisation.switchLanguage(language);
+          if (language === localisation.language) return;
+          rememberPlaceForReload(windowSession(), 'settings');
+          // no reload came (the choice could not be stored): the note must not wait for another one
+          if (!localisation.switchLanguage(language)) placeAtStart(windowSession());
         }}
       />
     </div>

@@ -3,6 +3,7 @@ import { useEnvironment } from '../environment.ts';
 import { Button } from '../ui/Button.tsx';
 import { STATUS_COLOURS } from '../ui/palette.ts';
 import { isLogoDataUrl, LOGO_MESSAGES, logoFileProblem } from './logoFile.ts';
+import { NumbersApart } from '../ui/NumbersApart.tsx';
 import './LogoField.css';
 
 export interface LogoFieldProps {
@@ -77,7 +78,7 @@ export function LogoField({ logo, onChange }: LogoFieldProps) {
       )}
       {problem ? (
         <p className="logo-problem" role="alert">
-          {localisation.translate(problem)}
+          <NumbersApart text={localisation.translate(problem)} />
         </p>
       ) : null}
     </div>

@@ -1,11 +1,11 @@
-import { ArrowLeft, ArrowRight, Printer } from 'lucide-react';
+import { Printer } from 'lucide-react';
 import { useState } from 'react';
 import { useEnvironment } from '../environment.ts';
-import { IconBadge } from '../ui/IconBadge.tsx';
 import { HardwareCard } from './HardwareCard.tsx';
 import { HeaderDialog } from './HeaderDialog.tsx';
 import type { StoredHeader } from './printerRecords.ts';
 import { PrintersCard } from './PrintersCard.tsx';
+import { SubpageHead } from './SubpageHead.tsx';
 import { ReceiptHeaderCard } from './ReceiptHeaderCard.tsx';
 import { usePrinterList } from './usePrinterList.ts';
 import { usePrinterRecords } from './usePrinterRecords.ts';
@@ -21,25 +21,17 @@ export interface PrinterSettingsPageProps {
  * Printer choices are stored at every change; the header when its dialog is saved.
  */
 export function PrinterSettingsPage({ onBack }: PrinterSettingsPageProps) {
-  const { strings, localisation } = useEnvironment();
+  const { strings } = useEnvironment();
   const texts = strings.printerPage;
   const list = usePrinterList();
   const records = usePrinterRecords();
   // The header as it was when the dialog opened; null while the dialog is closed.
   const [kept, setKept] = useState<StoredHeader | null>(null);
   const preview = useReceiptPreview(records.header, records.settings.paperWidthSmall);
-  const Back = localisation.textDirection === 'rtl' ? ArrowRight : ArrowLeft;
 
   return (
     <section className="printer-page" data-testid="printer-page">
-      <button type="button" className="printer-back" onClick={onBack}>
-        <Back size={20} aria-hidden="true" />
-        {texts.back}
-      </button>
-      <div className="printer-page-title">
-        <IconBadge gradient="orange" icon={Printer} size={46} />
-        <h1 className="page-header-title">{texts.title}</h1>
-      </div>
+      <SubpageHead backLabel={texts.back} onBack={onBack} gradient="orange" icon={Printer} title={texts.title} />
       <HardwareCard mode={records.settings.hardwareMode} onChoose={(hardwareMode) => records.changeSettings({ hardwareMode })} />
       <div className="printer-columns">
         <PrintersCard list={list} settings={records.settings} onChange={records.changeSettings} saveSettings={records.saveSettings} />

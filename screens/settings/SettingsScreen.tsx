@@ -1,18 +1,22 @@
-import { Info, Languages, MonitorSmartphone, Printer, RefreshCw } from 'lucide-react';
+import { History, Info, Languages, MonitorSmartphone, Printer, RefreshCw } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { PLACE_ICONS } from '../frame/pageIcons.ts';
 import { PageHeader } from '../ui/PageHeader.tsx';
+import { BuiltInScreensButton } from './BuiltInScreensButton.tsx';
 import { CloudSection } from './CloudSection.tsx';
 import { LanguageChoice } from './LanguageChoice.tsx';
+import { PastShiftsPage } from './PastShiftsPage.tsx';
+import { PAST_SHIFTS_TEXTS } from './pastShifts.ts';
+import { PaymentTypesSection } from './PaymentTypesSection.tsx';
 import { PrinterSettingsPage } from './PrinterSettingsPage.tsx';
 import { zoomPercent } from './screenSize.ts';
 import { ScreenSizeControl } from './ScreenSizeControl.tsx';
-import { SCREENS_VERSION } from './screensVersion.ts';
 import { toggleSection, type OpenSection } from './settingsSections.ts';
 import { SettingsSection } from './SettingsSection.tsx';
 import { SignOutButton } from './SignOutButton.tsx';
 import { useScreenZoom } from './useScreenZoom.ts';
+import { runsDownloaded, useScreensVersions } from './useScreensVersions.ts';
 import './SettingsScreen.css';
 
 export interface SettingsScreenProps {
@@ -33,15 +37,18 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
   const { strings, localisation } = useEnvironment();
   const [open, setOpen] = useState<OpenSection>('none');
   const [printerPageShown, setPrinterPageShown] = useState(false);
+  const [shiftsPageShown, setShiftsPageShown] = useState(false);
   const [updatesShown, setUpdatesShown] = useState(false);
   const [zoom, setZoom] = useScreenZoom();
   const toggle = (section: Exclude<OpenSection, 'none'>) => setOpen((current) => toggleSection(current, section));
-  const version = `${strings.settings.version} ${SCREENS_VERSION}`;
+  const screens = useScreensVersions();
+  const version = `${strings.settings.version} ${screens.running}`;
 
   return (
     <>
       {printerPageShown ? <PrinterSettingsPage onBack={() => setPrinterPageShown(false)} /> : null}
-      <section className="settings" data-testid="settings-screen" hidden={printerPageShown}>
+      {shiftsPageShown ? <PastShiftsPage onBack={() => setShiftsPageShown(false)} /> : null}
+      <section className="settings" data-testid="settings-screen" hidden={printerPageShown || shiftsPageShown}>
         <PageHeader gradient="grey" icon={PLACE_ICONS.settings} title={strings.settings.title} />
         <div className="settings-sections">
           <SettingsSection id="printer" gradient="orange" icon={Printer} title={strings.settings.printer} description={strings.settings.printerDesc} leadsOn onAction={() => setPrinterPageShown(true)} />
@@ -61,7 +68,20 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
           >
             <LanguageChoice />
           </SettingsSection>
-          <SettingsSection id="updates" gradient="blue" icon={RefreshCw} title={localisation.translate('نوێکردنەوەکان')} description={version} leadsOn onAction={updatesDialog ? () => setUpdatesShown(true) : undefined} />
+          <PaymentTypesSection open={open === 'paytypes'} onToggle={() => toggle('paytypes')} />
+          <SettingsSection id="shifts" gradient="purple" icon={History} title={localisation.translate(PAST_SHIFTS_TEXTS.title)} description={localisation.translate(PAST_SHIFTS_TEXTS.description)} leadsOn onAction={() => setShiftsPageShown(true)} />
+          <SettingsSection
+            id="updates"
+            gradient="blue"
+            icon={RefreshCw}
+            title={localisation.translate('نوێکردنەوەکان')}
+            description={version}
+            leadsOn
+            onAction={updatesDialog ? () => setUpdatesShown(true) : undefined}
+            open={runsDownloaded(screens)}
+          >
+            {runsDownloaded(screens) ? <BuiltInScreensButton builtIn={screens.builtIn} /> : null}
+          </SettingsSection>
           <SettingsSection id="about" gradient="grey" icon={Info} title={strings.settings.about} value={<><bdi>{strings.appName}</bdi> · <bdi>{version}</bdi></>} />
         </div>
         <SignOutButton onSignOut={onSignOut} />

@@ -44,3 +44,26 @@ describe('palettes', () => {
     expect(Object.keys(variables)).toHaveLength(16 + 12);
   });
 });
+
+/** The contrast ratio of two "#rrggbb" colours, as the web's accessibility guidelines reckon it. */
+function contrast(first: string, second: string): number {
+  const luminance = (hex: string) => {
+    const [red, green, blue] = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16) / 255)
+      .map((channel) => (channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * red! + 0.7152 * green! + 0.0722 * blue!;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+describe('small texts in the palettes', () => {
+  it.each([['light', LIGHT_PALETTE], ['dark', DARK_PALETTE]] as const)('read at 4.5:1 at least in the %s palette', (_theme, palette) => {
+    const grounds = [palette.surface, palette.surface2, palette.bg];
+    const pairs: [string, string, string][] = [
+      ...grounds.map((ground): [string, string, string] => ['textMuted', palette.textMuted, ground]),
+      ...Object.entries(palette.accents).flatMap(([name, accent]) =>
+        [accent.bg, palette.surface, palette.surface2].map((ground): [string, string, string] => [`accents.${name}`, accent.text, ground])),
+    ];
+    expect(pairs.filter(([, text, ground]) => contrast(text, ground) < 4.5).map(([name, text, ground]) => `${name} ${text} on ${ground}: ${contrast(text, ground).toFixed(2)}`)).toEqual([]);
+  });
+});

@@ -95,13 +95,15 @@ export const LIGHT_PALETTE: Palette = {
   sidebarActiveBg: linear('#FFA726', '#E07B00'),
   cardBorder: '#eef0f4',
   shadow: '0 4px 6px -1px rgba(0, 0, 0, 0.08), 0 2px 4px -1px rgba(0, 0, 0, 0.05)',
+  // Accent texts are small (chips, notes, warnings): each reads at 4.5:1 at least on white and
+  // on its own background, so the status colours' lighter shades are not used for text here.
   accents: {
-    red: { bg: '#fdecec', text: '#E53935' },
-    green: { bg: '#e9f7ee', text: '#43A047' },
-    orange: { bg: '#fff3e0', text: '#FB8C00' },
+    red: { bg: '#fdecec', text: '#C62828' },
+    green: { bg: '#e9f7ee', text: '#2E7D32' },
+    orange: { bg: '#fff3e0', text: '#A84B00' },
     purple: { bg: '#f3e5f5', text: '#8E24AA' },
     yellow: { bg: '#fff8e1', text: '#B45309' },
-    blue: { bg: '#e8f0fe', text: '#1A73E8' },
+    blue: { bg: '#e8f0fe', text: '#1967D2' },
   },
 };
 

@@ -22,12 +22,14 @@ export interface UpdateDialogProps {
 export function UpdateDialog({ bridge, onClose }: UpdateDialogProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
-  const { view, updateNow } = useUpdateFlow(bridge);
+  const { view, updateNow, cancel } = useUpdateFlow(bridge);
   const closeUnlessBusy = () => { if (!isBusy(view)) onClose(); };
+  // The Shell drops what came of the download and stages nothing; the dialog closes at once.
+  const cancelDownload = cancel && (() => { cancel(); onClose(); });
   return (
     <Dialog title={t('نوێکردنەوەکان')} width={460} onClose={closeUnlessBusy}>
       <div className="update-dialog" data-update-state={view.kind}>
-        <UpdateBody view={view} onUpdateNow={updateNow} onClose={onClose} isEnglish={localisation.isEnglish} t={t} />
+        <UpdateBody view={view} onUpdateNow={updateNow} onCancel={cancelDownload} onClose={onClose} isEnglish={localisation.isEnglish} t={t} />
       </div>
     </Dialog>
   );
@@ -36,12 +38,14 @@ export function UpdateDialog({ bridge, onClose }: UpdateDialogProps) {
 interface BodyProps {
   view: UpdateView;
   onUpdateNow: () => void;
+  /** Stops the download; absent when the Shell cannot. */
+  onCancel: (() => void) | undefined;
   onClose: () => void;
   isEnglish: boolean;
   t: (text: string) => string;
 }
 
-function UpdateBody({ view, onUpdateNow, onClose, isEnglish, t }: BodyProps) {
+function UpdateBody({ view, onUpdateNow, onCancel, onClose, isEnglish, t }: BodyProps) {
   switch (view.kind) {
     case 'checking':
       return (
@@ -67,8 +71,9 @@ function UpdateBody({ view, onUpdateNow, onClose, isEnglish, t }: BodyProps) {
       return (
         <>
           <p className="update-title">{t('نوێکردنەوەی نوێ هەیە')}</p>
-          <p className="update-versions" dir="ltr">
-            <bdi>{view.current}</bdi> <span aria-hidden="true">›</span> <bdi className="update-new-version">{view.version}</bdi>
+          {/* in the reading direction: in Kurdish the old version stands on the right and the arrow, mirrored, points left to the new */}
+          <p className="update-versions" dir={isEnglish ? 'ltr' : 'rtl'}>
+            <bdi dir="ltr">{view.current}</bdi> <span aria-hidden="true">›</span> <bdi dir="ltr" className="update-new-version">{view.version}</bdi>
           </p>
           {notes !== '' ? <div className="update-notes">{notes}</div> : null}
           {size !== '' ? <p className="update-size" dir="ltr">{size}</p> : null}
@@ -89,6 +94,11 @@ function UpdateBody({ view, onUpdateNow, onClose, isEnglish, t }: BodyProps) {
             <div className="update-bar-fill" style={{ width: `${percent}%` }} />
           </div>
           <p className="update-percent" dir="ltr">{`${percent}%`}</p>
+          {view.kind === 'downloading' && onCancel ? (
+            <div className="update-buttons">
+              <Button outlined data-update="cancel" onClick={onCancel}>{t('پاشگەزبوونەوە')}</Button>
+            </div>
+          ) : null}
         </>
       );
     }

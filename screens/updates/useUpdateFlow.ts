@@ -6,7 +6,7 @@ import { viewOfCheck, type UpdateView } from './updateFlow.ts';
  * The check, download and apply of the updates dialog, through the bridge. Outside the program
  * (no `codeCheck`) it shows "not_app" at once.
  */
-export function useUpdateFlow(bridge: BridgeSource): { view: UpdateView; updateNow: () => void } {
+export function useUpdateFlow(bridge: BridgeSource): { view: UpdateView; updateNow: () => void; cancel: (() => void) | undefined } {
   const [view, setView] = useState<UpdateView>({ kind: 'checking' });
   const open = useRef(true);
 
@@ -66,5 +66,11 @@ export function useUpdateFlow(bridge: BridgeSource): { view: UpdateView; updateN
     })();
   }, [bridge]);
 
-  return { view, updateNow };
+  // A Shell without the operation offers no way out of a download; the Screens still run on it.
+  const stop = bridgeOperation(bridge(), 'codeCancel');
+  const cancel = useCallback(() => {
+    void stop?.().catch(() => false);
+  }, [stop]);
+
+  return { view, updateNow, cancel: stop ? cancel : undefined };
 }

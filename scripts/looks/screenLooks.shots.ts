@@ -46,14 +46,13 @@ beforeAll(async () => {
   const data = user.places.candidates[0]!;
   mkdirSync(data, { recursive: true });
   writeFileSync(join(data, 'orders.json'), JSON.stringify(orders, null, 2));
-  shell = await startTestShell(user, { settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }) });
+  shell = await startTestShell(user, { settings: parseBuildSettings({ ownerServerHost: server.host, trustedCaPem: [server.caCertPem] }), timeZone: ZONE });
   await firstStartStored(shell);
   // Zoom 1, so the window size set below is the size the screens are laid out for.
   await writeCollection(shell, 'ui_settings', { zoom: 1 });
   await writeMenu(shell, await demoMenuWithOptions());
   await writeCollection(shell, 'printer_settings', { hardwareMode: 'two', printerSmall: '', paperWidthSmall: '58' });
   await writeCollection(shell, 'recipe_header', { title: 'کافێ تێڤۆری', phone1: '0750 123 4567', address: 'هەولێر' });
-  await pageSession(page()).send('Emulation.setTimezoneOverride', { timezoneId: ZONE });
 });
 afterAll(async () => {
   await shell?.stop();

@@ -1,0 +1,132 @@
+/**
+ * What the order screen tells the Shell when the cashier takes payment, and the pure rules the
+ * Shell's pay step applies to it: the order record a ticket is stored as, the cash fields of the
+ * paid record, and the check of what the page sent.
+ */
+
+import type { Plain } from './operations.ts';
+import { isRecord, type OrderLine, type OrderRecord } from './orderRecords.ts';
+
+/** The ticket as the cashier sees it when pressing pay. */
+export type PaidTicket = {
+  /** The ticket key in `open_orders`. */
+  key: string;
+  /** The bill's lines as shown. */
+  lines: OrderLine[];
+  /** The ticket's order type ("takeaway"). */
+  type: string;
+  /** The daily ticket number; null for none. */
+  num: number | null;
+  /** The order record an earlier, cut-short payment stored for this ticket. */
+  orderId?: string;
+  /** A delivery ticket's customer; absent for takeaway. */
+  customer?: OrderRecord | null;
+};
+
+/** How the ticket was paid: cash, with the amount the cashier entered when one was. */
+export type TicketPayment = { method: 'cash'; received?: number | null };
+
+/** The next customer's empty ticket, which the payment opens in the ended ticket's place. */
+export type NextTicket = { key: string; num: number };
+
+export type PayTicketAnswer =
+  /** Paid: the stored paid record (the receipt is printed from it) and the ticket now open. */
+  | { outcome: 'paid'; paid: OrderRecord; next: { key: string; entry: OrderRecord } }
+  /** The shift check said no shift is open: nothing was stored. */
+  | { outcome: 'no shift' }
+  /** The bill had no lines: nothing was stored. */
+  | { outcome: 'empty' };
+
+/** Sum of price × qty over the lines, in whole dinars. */
+export function linesTotal(lines: readonly OrderLine[]): number {
+  return lines.reduce((sum, line) => sum + line.price * line.qty, 0);
+}
+
+/** The order record the send step stores for a ticket; without an id the storer draws one. */
+export function orderOfTicket(ticket: Omit<PaidTicket, 'key'>, id?: string): OrderRecord {
+  const record: OrderRecord = {
+    items: [...ticket.lines],
+    total: linesTotal(ticket.lines),
+    orderType: ticket.type,
+    tableNo: '',
+    queueNo: ticket.num,
+    customer: ticket.customer ?? null,
+    deliveryCompany: null,
+    companyOrderNo: null,
+  };
+  if (id !== undefined) record.id = id;
+  return record;
+}
+
+/**
+ * The two fields the paid order record gains when the cashier entered the cash received:
+ * `cashReceived` (dinars handed over) and `changeGiven` (dinars handed back). Nothing when no
+ * amount was entered or it does not cover the bill.
+ */
+export function cashFields(total: number, received: number | null | undefined): { cashReceived: number; changeGiven: number } | Record<string, never> {
+  if (received === null || received === undefined || !(total > 0) || received < total) return {};
+  return { cashReceived: received, changeGiven: received - total };
+}
+
+const wholeDinars = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+const MAX_TEXT = 10_000;
+const MAX_LINES = 1_000;
+
+function lineOf(value: Plain): OrderLine | null {
+  if (!isRecord(value)) return null;
+  const { id, name, price, qty, opts, note } = value;
+  if (typeof id !== 'string' || id === '' || id.length > MAX_TEXT || typeof name !== 'string' || name.length > MAX_TEXT) return null;
+  if (!wholeDinars(price) || price < 0 || !wholeDinars(qty) || qty < 1) return null;
+  if (note !== undefined && (typeof note !== 'string' || note.length > MAX_TEXT)) return null;
+  if (opts !== undefined && !(Array.isArray(opts) && opts.every((option) => isRecord(option) && typeof option.name === 'string' && wholeDinars(option.price)))) return null;
+  return value as OrderLine;
+}
+
+/** The ticket the page sent, checked, or why it is refused. */
+export function paidTicketOf(value: unknown): PaidTicket | string {
+  if (!isRecord(value)) return 'the ticket must be an object';
+  const { key, lines, type, num, orderId, customer } = value;
+  if (typeof key !== 'string' || key === '' || key.length > 200) return 'the ticket key must be text';
+  if (!Array.isArray(lines) || lines.length > MAX_LINES) return 'the ticket lines must be a list';
+  const checked: OrderLine[] = [];
+  for (const line of lines) {
+    const one = lineOf(line);
+    if (!one) return 'a ticket line must have an id, a name, a whole price and a quantity of 1 or more';
+    checked.push(one);
+  }
+  if (typeof type !== 'string' || type === '') return 'the ticket type must be text';
+  if (num !== null && num !== undefined && !wholeDinars(num)) return 'the ticket number must be a whole number or null';
+  if (orderId !== undefined && orderId !== null && (typeof orderId !== 'string' || orderId === '')) return 'the order id must be text';
+  if (customer !== undefined && customer !== null && !isRecord(customer)) return 'the customer must be an object or null';
+  return {
+    key, lines: checked, type, num: wholeDinars(num) ? num : null,
+    ...(typeof orderId === 'string' ? { orderId } : {}),
+    ...(customer !== undefined ? { customer } : {}),
+  };
+}
+
+/** How the ticket was paid, checked, or why it is refused. */
+export function ticketPaymentOf(value: unknown): TicketPayment | string {
+  if (!isRecord(value) || value.method !== 'cash') return 'the payment must be { method: "cash" }';
+  const received = value.received;
+  if (received !== undefined && received !== null && (!wholeDinars(received) || received < 0)) return 'the cash received must be whole dinars';
+  return { method: 'cash', received: received ?? null };
+}
+
+/** The next ticket, checked, or why it is refused. */
+export function nextTicketOf(value: unknown): NextTicket | string {
+  if (!isRecord(value) || typeof value.key !== 'string' || value.key === '' || value.key.length > 200 || !wholeDinars(value.num)) {
+    return 'the next ticket must have a key and a whole number';
+  }
+  return { key: value.key, num: value.num };
+}
+
+/**
+ * The ticket an open-order entry holds, as the pay step would be told it; null for an entry
+ * that is not a ticket with lines (a bare list, a line that does not check).
+ */
+export function ticketOfEntry(key: string, entry: unknown): PaidTicket | null {
+  if (!isRecord(entry)) return null;
+  const ticket = paidTicketOf({ ...entry, key, type: typeof entry.type === 'string' ? entry.type : 'takeaway', orderId: undefined });
+  return typeof ticket === 'string' || !ticket.lines.length ? null : ticket;
+}
