@@ -10,14 +10,16 @@
  */
 
 import { billOfRecord } from './discounts.ts';
+import { CASH } from './paymentTypes.ts';
 import type { Plain } from './operations.ts';
-import type { OrderRecord } from './orderRecords.ts';
+import type { OrderRecord, SaleItem } from './orderRecords.ts';
+import { saleItem } from './sale.ts';
 
 export const REFUND_KIND = 'refund';
 /** The reason of a just-paid sale taken back whole. */
 export const VOID_REASON = 'void';
 /** The type a payment without a stated one was made with, and what a split receipt pays back in unless told. */
-export const CASH = 'cash';
+export { CASH };
 /** A reason is a short text the cashier chose or typed. */
 export const MAX_REASON_CHARS = 200;
 
@@ -219,7 +221,7 @@ export function buildRefund(
 }
 
 /** A refund line as the owner server keeps it (the sale line's fields, and the dinars paid back). */
-export type RefundSaleItem = { product: string; name: string; price: number; qty: number; amount: number; note: string };
+export type RefundSaleItem = SaleItem & { amount: number };
 
 /**
  * A refund as the owner server's `cafe_refunds` keeps it: `local_id` is the refund's own
@@ -251,17 +253,7 @@ export function refundSale(refund: RefundRecord): RefundSale {
     total: refund.total,
     refunded_at: new Date(refund.date).toISOString(),
     reason: refund.reason,
-    items: refund.items.map((line) => {
-      const choices = Array.isArray(line.opts) ? line.opts.map((option) => text(isObject(option) ? option.name : option)) : [];
-      return {
-        product: line.id.split('|')[0] ?? '',
-        name: choices.length ? `${line.name} (${choices.join(', ')})` : line.name,
-        price: line.price,
-        qty: line.qty,
-        amount: line.amount,
-        note: line.note ?? '',
-      };
-    }),
+    items: refund.items.map((line) => ({ ...saleItem(line), amount: line.amount })),
     payments: refund.payments,
     approved_by: refund.approvedBy?.name ?? '',
     approved_at: refund.approvedBy ? new Date(refund.approvedBy.at).toISOString() : '',

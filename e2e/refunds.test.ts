@@ -102,6 +102,6 @@ describe('a refund at the counter with the internet away', () => {
     // the paid receipt as it was; the refund in a collection of its own
     expect(JSON.stringify((JSON.parse(String(await shell.invoke('data-read', 'orders.json'))) as unknown[])[0])).toBe(paid);
     expect(JSON.parse(String(await shell.invoke('data-read', 'refunds.json')))).toMatchObject([{ id: made.ok ? made.refund.id : '', total: 3_500 }]);
-    await expect(shell.invoke('data-write', 'refunds.json', '[]')).rejects.toThrow('written by the till alone');
+    await expect(shell.invoke('data-write', 'refunds.json', '[]')).rejects.toThrow('written by the Shell alone');
   });
 });
