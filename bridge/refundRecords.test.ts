@@ -93,6 +93,12 @@ describe('a refund of a paid receipt', () => {
     const built = buildRefund(original, [], { lines: [{ id: 'cake', qty: 1 }], reason: 'x', ...(payBackType ? { payBackType } : {}) }, at());
     expect(built.ok && built.refund.payments).toEqual([{ type, amount: 2_000 }]);
   });
+
+  it('pays back in a type of the owner\'s own with its name as the receipt was paid', () => {
+    const original = aReceipt({ payments: [{ type: '7f3c-uuid', name: 'FastPay', amount: 6_000 }, { type: 'cash', name: 'کاش', amount: 4_500 }] });
+    const built = buildRefund(original, [], { lines: [{ id: 'cake', qty: 1 }], reason: 'x', payBackType: '7f3c-uuid' }, at());
+    expect(built.ok && built.refund.payments).toEqual([{ type: '7f3c-uuid', name: 'FastPay', amount: 2_000 }]);
+  });
 });
 
 describe('the refund the owner server gets', () => {

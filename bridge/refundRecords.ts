@@ -23,8 +23,11 @@ export { CASH };
 /** A reason is a short text the cashier chose or typed. */
 export const MAX_REASON_CHARS = 200;
 
-/** One payment of a receipt, or paid back by a refund: its type ("cash", "card", …) and whole dinars. */
-export type RefundPayment = { type: string; amount: number };
+/**
+ * One payment of a receipt, or paid back by a refund: its type ("cash", "card", or the id of one
+ * of the owner's own), whole dinars, and the type's name as the receipt was paid, where it had one.
+ */
+export type RefundPayment = { type: string; amount: number; name?: string };
 
 /** Who approved a refund or a discount, and when (ms since the epoch). */
 export type Approval = { id: string; name: string; at: number };
@@ -148,16 +151,18 @@ function amountFor(line: RefundableLine, qty: number): number {
 export function paymentsOf(original: OrderRecord): RefundPayment[] {
   const listed = Array.isArray(original.payments) ? original.payments : [];
   const payments = listed.flatMap((payment) => (isObject(payment) && text(payment.type) !== '' && count(payment.amount) > 0
-    ? [{ type: text(payment.type), amount: count(payment.amount) }] : []));
+    ? [{ type: text(payment.type), amount: count(payment.amount), ...(text(payment.name) !== '' ? { name: text(payment.name) } : {}) }] : []));
   return payments.length > 0 ? payments : [{ type: CASH, amount: billOfRecord(original).total }];
 }
 
 /** How a refund of `amount` is paid back: the receipt's one type, or for a split the type asked for when it was one of them, else cash. */
 export function payBack(original: OrderRecord, amount: number, asked?: string): RefundPayment[] {
   if (amount <= 0) return [];
-  const types = [...new Set(paymentsOf(original).map((payment) => payment.type))];
-  if (types.length === 1) return [{ type: types[0]!, amount }];
-  return [{ type: asked !== undefined && types.includes(asked) ? asked : CASH, amount }];
+  const paid = paymentsOf(original);
+  const types = [...new Set(paid.map((payment) => payment.type))];
+  const type = types.length === 1 ? types[0]! : asked !== undefined && types.includes(asked) ? asked : CASH;
+  const name = paid.find((payment) => payment.type === type)?.name;
+  return [{ type, amount, ...(name === undefined ? {} : { name }) }];
 }
 
 export interface RefundAt {

@@ -25,6 +25,12 @@ describe('the refund\'s paper', () => {
     expect(html).not.toContain('ڕەزامەندی');
   });
 
+  it('names a type of the owner\'s own as the receipt was paid with it, not by its id', () => {
+    const html = refundReceiptHTML({ ...refund, payments: [{ type: '7f3c-uuid', name: 'FastPay', amount: 1_800 }] }, 72, shop, clock);
+    expect(html).toContain('بە: FastPay <bdi dir="ltr">1,800 IQD</bdi>');
+    expect(html).not.toContain('7f3c-uuid');
+  });
+
   it('names the approving owner, and a reason as typed, escaped', () => {
     const html = refundReceiptHTML({ ...refund, reason: 'x & <y>', approvedBy: { id: 'o', name: 'Dilan', at: 0 } }, 72, shop, clock);
     expect(html).toContain('هۆکار: x &amp; &lt;y&gt;');

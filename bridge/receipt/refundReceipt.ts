@@ -6,7 +6,7 @@ import { receiptHead } from './receiptDocument.ts';
 import { formatMoney } from './receiptMoney.ts';
 import type { ShopHeader } from './shopHeader.ts';
 
-/** The printed names of the ways money is paid back; a type of the owner's own prints as it is. */
+/** The printed names of the built-in ways money is paid back; a type of the owner's own prints by its name. */
 const PAYMENT_NAMES: Readonly<Record<string, string>> = { [CASH]: 'نەقد', card: 'کارت' };
 
 const REFUND_STYLE = [
@@ -33,7 +33,7 @@ function lineRow(line: RefundRecord['items'][number]): string {
  * the reason and the approving owner. Every text from the refund or the header is escaped.
  */
 export function refundReceiptHTML(refund: RefundRecord, printableMm: number, shop: ShopHeader, clock: PrintClock): string {
-  const payments = refund.payments.map((payment) => `${escapeHtml(PAYMENT_NAMES[payment.type] ?? payment.type)} <bdi dir="ltr">${formatMoney(payment.amount)} IQD</bdi>`);
+  const payments = refund.payments.map((payment) => `${escapeHtml(PAYMENT_NAMES[payment.type] ?? payment.name ?? payment.type)} <bdi dir="ltr">${formatMoney(payment.amount)} IQD</bdi>`);
   const reason = refund.reason === VOID_REASON ? 'هەڵوەشاندنەوە' : refund.reason;
   return [
     ...receiptHead(printableMm, shop, REFUND_STYLE),
