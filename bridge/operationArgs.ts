@@ -11,6 +11,7 @@
 import type { OperationName, Operations } from './operations.ts';
 import type { OrderRecord, Sale } from './orderRecords.ts';
 import { isRecord } from './orderRecords.ts';
+import type { RefundRequest } from './refundRecords.ts';
 
 /** Why `args` are refused, or null when they are of the operation's shape. */
 export interface ArgumentCheck<Accepted extends readonly unknown[] = readonly unknown[]> {
@@ -58,6 +59,12 @@ const sale = slot<Sale>('a sale (an object with a text local_id)', (value) => is
 // The shift panel may send an amount as it was typed, as text; the Shell reads either form.
 const amount = slot<number | string>('an amount (a number or numeric text)', (value) => typeof value === 'number' || typeof value === 'string');
 const anything = slot<unknown>('anything', () => true);
+const refundLine = (value: unknown) => isRecord(value) && typeof value.id === 'string' && typeof value.qty === 'number' && Number.isFinite(value.qty);
+const refundRequest = slot<RefundRequest>('a refund request (a text reason, lines of a text id and a number)', (value) => isRecord(value)
+  && typeof value.reason === 'string'
+  && (value.lines === undefined || (Array.isArray(value.lines) && value.lines.every(refundLine)))
+  && (value.payBackType === undefined || typeof value.payBackType === 'string'));
+const approvalPurpose = slot<'refund' | 'discount'>('"refund" or "discount"', (value) => value === 'refund' || value === 'discount');
 
 /** The check of arguments laid out as `slots`; arguments past them are the handler's to read. */
 function shaped<const S extends readonly Slot<unknown>[]>(...slots: S): ArgumentCheck<Accepted<S>> {
@@ -118,6 +125,8 @@ export const ARGUMENT_CHECKS = {
   receiptDismiss: shaped(recordId),
   ordersInPeriod: shaped(finite, finite, optional(finite), optional(finite)),
   salesInPeriod: shaped(finite, finite, optional(finite)),
+  ordersRefund: shaped(recordId, refundRequest, optional(text)),
+  ownerApprove: shaped(text, text, approvalPurpose),
   codeInfo: none,
   codeCheck: none,
   codeDownload: none,

@@ -9,6 +9,7 @@
 import type { CodeCheckAnswer } from './codeUpdate.ts';
 import type { OrderRecord, Sale } from './orderRecords.ts';
 import type { PeriodSales } from './periodSales.ts';
+import type { RefundRecord, RefundRefusal, RefundRequest, RefundsHeldReason } from './refundRecords.ts';
 import type { ShiftReport } from './shiftReckoning.ts';
 import type { NextTicket, PaidTicket, PayTicketAnswer, TicketPayment } from './ticketPayment.ts';
 
@@ -35,6 +36,12 @@ export interface CloudStatus {
   deliveredAt?: number;
   /** Present (true) while the last try to send a sale got no answer: no network, a time-out or no login. */
   unreachable?: boolean;
+  /**
+   * Present while refunds wait for the owner server (in a line of their own: they never hold a
+   * sale back): how many, how many of them are in memory only, and why they are held when the
+   * last send found out (`message`: the server's words for a refusal).
+   */
+  refunds?: { waiting: number; unsaved?: number; held?: RefundsHeldReason; message?: string };
 }
 /**
  * What the owner must hear about the data folder: `wanted`, a folder that could not be used at
@@ -54,6 +61,18 @@ export interface CodeDownloadAnswer { ok: boolean; error?: string }
  * first, of which `orders` is the slice asked for; `paidTotal` is over all `count` of them.
  */
 export interface PeriodOrders { orders: OrderRecord[]; paidTotal: number; count: number }
+/** A refund made (stored, in line to the server, its paper on the way), or why none was. */
+export type RefundAnswer =
+  | { ok: true; refund: RefundRecord }
+  | { ok: false; error: RefundRefusal | 'no-receipt' | 'needs-approval' };
+/**
+ * The owner's approval on the spot: a token that the refund or the discount it was asked for
+ * spends once, within two minutes, and who approved; or, for a wrong password (or an account
+ * that is no owner's), nothing.
+ */
+export type OwnerApproveAnswer =
+  | { ok: true; token: string; approver: { id: string; name: string } }
+  | { ok: false; error: 'wrong-password' };
 
 /** Arguments (as a tuple) and answer of every operation, by its member name. */
 export interface Operations {
@@ -123,6 +142,14 @@ export interface Operations {
   ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
   /** The period's sales by product and by hour (a `PeriodSales`), hours in the zone `utcOffsetMinutes` east of UTC. */
   salesInPeriod: { args: [from: number, to: number, utcOffsetMinutes: number]; answer: PeriodSales };
+  /**
+   * A refund of the paid receipt `id`: the pieces asked (every piece left when `lines` is absent),
+   * the reason, the type to pay back in; `approvalToken` from `ownerApprove` where refunds need the
+   * owner. Prints its paper and, for cash, opens the drawer. Rejects when it cannot be written.
+   */
+  ordersRefund: { args: [id: string, request: RefundRequest, approvalToken: string | null]; answer: RefundAnswer };
+  /** The owner account `ownerId`'s password, typed on the spot, for a "refund" or a "discount". */
+  ownerApprove: { args: [ownerId: string, password: string, purpose: 'refund' | 'discount']; answer: OwnerApproveAnswer };
   codeInfo: { args: []; answer: CodeInfo };
   codeCheck: { args: []; answer: CodeCheckAnswer };
   codeDownload: { args: []; answer: CodeDownloadAnswer };
@@ -183,6 +210,8 @@ export const OPERATIONS = {
   receiptDismiss: { channel: 'receipt-dismiss', canReject: false },
   ordersInPeriod: { channel: 'orders-in-period', canReject: false },
   salesInPeriod: { channel: 'sales-in-period', canReject: false },
+  ordersRefund: { channel: 'orders-refund', canReject: true },
+  ownerApprove: { channel: 'owner-approve', canReject: false },
   codeInfo: { channel: 'code-info', canReject: false },
   codeCheck: { channel: 'code-check', canReject: false },
   codeDownload: { channel: 'code-download', canReject: true },

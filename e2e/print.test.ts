@@ -12,7 +12,8 @@ import type { Caller, Handlers } from '../main/handlers.ts';
 import { DRAWER_PULSE } from '../main/printing/escposCommands.ts';
 import { isBlackDot } from '../main/printing/escposRaster.ts';
 import { printFolderPath } from '../main/printing/printFolder.ts';
-import { printHandlers, type PrintHandlerDeps } from '../main/printing/printHandlers.ts';
+import { printHandlers, printRefundReceipt, type PrintHandlerDeps } from '../main/printing/printHandlers.ts';
+import { buildRefund, type RefundRecord } from '../bridge/refundRecords.ts';
 import { DOCUMENT_FILE_NAME, printRequestFilter } from '../main/printing/printJob.ts';
 import { PrintQueue } from '../main/printing/printQueue.ts';
 import { jobGeometry } from '../main/printing/printGeometry.ts';
@@ -38,6 +39,7 @@ let cups: TestQueue;
 let renderer: HiddenRenderer;
 let store: CollectionStore;
 let handlers: Handlers;
+let printDeps: PrintHandlerDeps;
 const captureMs: number[] = [];
 
 /** A logo of the shop's brand in a light colour, which prints only when drawn black. */
@@ -89,7 +91,8 @@ beforeAll(async () => {
   store = new CollectionStore(join(base, 'data'), Date.now);
   const printers = systemPrinters({ env: process.env });
   const queue = new PrintQueue({ renderer, printers, folder: printFolderPath(join(base, 'app')), clock: Date.now });
-  handlers = printHandlers(tillDeps(printers, queue));
+  printDeps = tillDeps(printers, queue);
+  handlers = printHandlers(printDeps);
 });
 
 afterAll(async () => {
@@ -396,5 +399,30 @@ exit 0
     settings({ hardwareMode: 'one', printerSmall: 'EPSON TM-T20' });
     expect(await windowsHandlers.printTest?.(caller, [])).toEqual({ ok: true, drawer: false });
     expect(recorded().map((call) => call.args.includes('-File'))).toEqual([false]);
+  });
+});
+
+describe('a refund\'s paper on a raw queue', () => {
+  /** One cookie and a tea taken back from receipt #1042, approved by the owner. */
+  function aRefund(payments?: { type: string; amount: number }[]): RefundRecord {
+    const original = { ...kurdishOrder, id: 'order-1042', paid: true, total: 25_750, ...(payments ? { payments } : {}) };
+    const built = buildRefund(original, [], { lines: [{ id: 'چای کوردی', qty: 2 }, { id: 'کێکی شۆکۆلاتە', qty: 1 }], reason: 'بەرهەمی هەڵە' },
+      { id: 'refund-1', number: 1043, now: Date.UTC(2025, 2, 5, 12, 30), approvedBy: { id: 'o', name: 'دیلان', at: Date.UTC(2025, 2, 5, 12, 29) } });
+    if (!built.ok) throw new Error(built.error);
+    return built.refund;
+  }
+
+  it.each([
+    ['cash', undefined, ['init', 'raster', 'feed', 'cut', 'pulse']],
+    // paid back to the card: the drawer stays shut
+    ['card', [{ type: 'card', amount: 25_750 }], ['init', 'raster', 'feed', 'cut']],
+  ])('paid back in %s prints marked as a refund, and opens the drawer only for cash', async (name, payments, sequence) => {
+    settings({ hardwareMode: 'one_drawer' });
+    store.writeJson('recipe_header', { title: 'کافێ تێڤۆری', phone1: '0750 123 4567' });
+    const before = cups.jobs().length;
+    expect(await printRefundReceipt(printDeps, aRefund(payments))).toBe(true);
+    const { decoded } = await nextJob(before, `refund-receipt-${name}`);
+    expect(decoded.summary.sequence).toEqual(sequence);
+    expect(decoded.summary.warnings).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // The power-cut check of the till's own files: each durable write of the data folder (a
 // collection, an order's journal line, the orders' fold, the switch of an earlier version's
 // orders.json to the history in parts, a fold that moves records into a part or writes a changed
-// part again, a whole-collection save over the parts, an index made again from a part changed by hand, the outbox's queue, delivery and fold)
+// part again, a whole-collection save over the parts, an index made again from a part changed by hand, the sales outbox's and the refunds
+// queue's queueing, delivery and fold, the refund step's two writes)
 // runs in a child process whose file functions stop it dead at call number N (write, fsync,
 // rename, folder fsync, truncate, close, unlink; a write is left half done), for every N the
 // write makes. The next start must then read the old state or the new one, never a third.
@@ -12,8 +13,12 @@ import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CollectionStore } from '../main/collections.ts';
+import { refundSale, type RefundRecord } from '../bridge/refundRecords.ts';
 import { OutboxStore } from '../main/cloud/outboxStore.ts';
+import { REFUNDS_FILE, REFUNDS_JOURNAL } from '../main/cloud/refundQueue.ts';
 import { OrderStore } from '../main/orders/orderStore.ts';
+import { settleRefunds } from '../main/refunds/refundStep.ts';
+import { RefundStore } from '../main/refunds/refundStore.ts';
 import { aSale } from './outboxSales.ts';
 
 const base = mkdtempSync(join(tmpdir(), 'power-cut-'));
@@ -30,6 +35,12 @@ import { syncBuiltinESMExports } from 'node:module';
 import { CollectionStore } from ${JSON.stringify(join(root, 'main/collections.ts'))};
 import { OrderStore } from ${JSON.stringify(join(root, 'main/orders/orderStore.ts'))};
 import { OutboxStore } from ${JSON.stringify(join(root, 'main/cloud/outboxStore.ts'))};
+import { REFUNDS_FILE, REFUNDS_JOURNAL, RefundQueue } from ${JSON.stringify(join(root, 'main/cloud/refundQueue.ts'))};
+import { CloudClient } from ${JSON.stringify(join(root, 'main/cloud/cloudClient.ts'))};
+import { ApprovalDesk } from ${JSON.stringify(join(root, 'main/approval/ownerApproval.ts'))};
+import { makeRefund } from ${JSON.stringify(join(root, 'main/refunds/refundStep.ts'))};
+import { RefundStore } from ${JSON.stringify(join(root, 'main/refunds/refundStore.ts'))};
+const REFUNDS_NAMES = { file: REFUNDS_FILE, journal: REFUNDS_JOURNAL };
 const [scenario, dir, stopAtText, salesText] = process.argv.slice(2);
 const sales = JSON.parse(salesText);
 const stopAt = Number(stopAtText);
@@ -53,7 +64,8 @@ fs.writeSync = (fd, bytes, ...rest) => {
 syncBuiltinESMExports();
 let n = 0;
 const orders = () => new OrderStore(dir, { clock: Date.now, newId: () => 'order-' + (++n), idleFoldMs: 3_600_000 });
-const outbox = () => new OutboxStore(dir, { clock: Date.now });
+// the sales outbox, or the refunds' own line, kept by the same store under names of its own
+const outbox = () => new OutboxStore(dir, { clock: Date.now, ...(scenario.startsWith('refunds') ? { names: REFUNDS_NAMES } : {}) });
 // An earlier version's single orders.json: older orders, the two newest of today.
 const DAY = 24 * 60 * 60 * 1000;
 const earlier = (count, today = 0) => {
@@ -76,20 +88,32 @@ const run = (setup, change) => {
   say('done ' + calls);
   process.exit(0);
 };
+// the refund step as the Shell runs it: the refund in line, then its record, over a paid receipt
+const refundParts = () => {
+  const store = new CollectionStore(dir, Date.now);
+  store.writeJson('approval_rules', { refundsNeedApproval: false });
+  const refunds = new RefundStore(dir);
+  const ordersOf = new OrderStore(dir, { clock: Date.now, newId: () => 'order-1', idleFoldMs: 3_600_000, numberAtLeast: () => refunds.nextNumber() });
+  ordersOf.upsert({ paid: true, items: [{ id: 'tea', name: 'tea', price: 1000, qty: 2 }], total: 2000 }, Date.now());
+  const client = new CloudClient({ host: '127.0.0.1:9', trustedCaPem: [], login: () => Promise.resolve({ user: '', password: '' }) });
+  const queue = new RefundQueue({ dir, client, clock: Date.now, firstFlushMs: 3_600_000, flushEveryMs: 3_600_000 });
+  return { store, orders: ordersOf, refunds, queue, approvals: new ApprovalDesk({ store, clock: Date.now }), clock: Date.now, newId: () => 'refund-1' };
+};
 const order = (queueNo) => ({ items: [{ id: 'tea', qty: queueNo }], total: 1000 * queueNo, queueNo });
 switch (scenario) {
   case 'collection': run(() => { const store = new CollectionStore(dir, Date.now); store.writeJson('menu', { items: ['old'] }); return store; }, (store) => store.writeJson('menu', { items: ['new', 'longer than the old one'] }));
   case 'journal': run(() => { const store = orders(); for (let q = 1; q <= 3; q++) store.upsert(order(q), Date.now()); return store; }, (store) => store.upsert(order(4), Date.now()));
   case 'paid mark': run(() => { const store = orders(); for (let q = 1; q <= 3; q++) store.upsert(order(q), Date.now()); return store; }, (store) => store.update('order-2', { paid: true, paidAt: 5 }));
   case 'orders fold': run(() => { const store = orders(); for (let q = 1; q <= 4; q++) store.upsert(order(q), Date.now()); store.foldNow(); store.upsert(order(5), Date.now()); store.update('order-1', { paid: true, paidAt: 5 }); return store; }, (store) => store.foldNow());
+  case 'refund step': run(refundParts, (parts) => makeRefund(parts, 'order-1', { lines: [{ id: 'tea', qty: 1 }], reason: 'x' }, null));
   case 'layout switch': run(() => { earlier(7, 2); return null; }, () => inParts());
   case 'orders seal fold': run(() => { earlier(4); const store = inParts(); for (let q = 1; q <= 3; q++) store.upsert(order(q), Date.now()); later = 2 * DAY; return store; }, (store) => store.foldNow());
   case 'sealed change fold': run(() => { earlier(6); const store = inParts(); store.update('old-2', { paid: false, total: 5 }); store.remove('old-5'); store.upsert(order(1), Date.now()); return store; }, (store) => store.foldNow());
   case 'orders whole write': run(() => { earlier(6); return inParts(); }, (store) => store.writeText(JSON.stringify([{ id: 'written', number: 1, total: 7, paid: true }], null, 2)));
   case 'index rebuild': run(() => { earlier(6); inParts().close(); handChanged(); return null; }, () => inParts());
-  case 'outbox queue': run(() => { const store = outbox(); store.queue(sales[0]); store.queue(sales[1]); return store; }, (store) => store.queue(sales[2]));
-  case 'outbox delivery': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); return store; }, (store) => store.delivered(sales[0].local_id));
-  case 'outbox fold': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); store.delivered(sales[1].local_id); return store; }, (store) => store.foldNow());
+  case 'outbox queue': case 'refunds queue': run(() => { const store = outbox(); store.queue(sales[0]); store.queue(sales[1]); return store; }, (store) => store.queue(sales[2]));
+  case 'outbox delivery': case 'refunds delivery': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); return store; }, (store) => store.delivered(sales[0].local_id));
+  case 'outbox fold': case 'refunds fold': run(() => { const store = outbox(); for (const sale of sales) store.queue(sale); store.delivered(sales[1].local_id); return store; }, (store) => store.foldNow());
 }
 `,
     resolveDir: root,
@@ -101,10 +125,21 @@ switch (scenario) {
 });
 
 const SALES = [1, 2, 3].map((n) => aSale('power-cut', n));
+const REFUNDS = [1, 2, 3].map((n) => refundSale(aRefundRecord(`power-cut-refund-${n}`)));
+
+/** A refund of one tea, as the refund step stores it. */
+function aRefundRecord(id: string): RefundRecord {
+  return {
+    kind: 'refund', id, number: 40, date: Date.UTC(2026, 9, 3, 9), refundOf: 'power-cut-1', refundOfNumber: 3,
+    items: [{ id: 'tea', name: 'چا', price: 1_000, qty: 1, amount: 1_000 }], total: 1_000,
+    payments: [{ type: 'cash', amount: 1_000 }], reason: 'گۆڕینی داواکاری', approvedBy: null,
+  };
+}
 
 function runTill(scenario: string, dir: string, stopAt: number): Promise<{ stopped: boolean; calls: number }> {
   return new Promise((resolve, reject) => {
-    const till = spawn(process.execPath, [child, scenario, dir, String(stopAt), JSON.stringify(SALES)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const records = scenario.startsWith('refunds') ? REFUNDS : SALES;
+    const till = spawn(process.execPath, [child, scenario, dir, String(stopAt), JSON.stringify(records)], { stdio: ['ignore', 'pipe', 'pipe'] });
     const outcome = { stopped: false, calls: 0 };
     let errors = '';
     till.stderr.on('data', (chunk: Buffer) => { errors += chunk.toString(); });
@@ -125,8 +160,20 @@ function runTill(scenario: string, dir: string, stopAt: number): Promise<{ stopp
 /** What the next start reads of the scenario's state, as plain data to compare. */
 function readState(scenario: string, dir: string): unknown {
   if (scenario === 'collection') return new CollectionStore(dir, Date.now).readJson('menu', 'unreadable');
-  if (scenario.startsWith('outbox')) {
-    const store = new OutboxStore(dir, { clock: Date.now });
+  if (scenario === 'refund step') {
+    // as the next start reads it: a refund in line without its record is taken out first
+    const refunds = new RefundStore(dir);
+    const line = new OutboxStore(dir, { clock: Date.now, names: { file: REFUNDS_FILE, journal: REFUNDS_JOURNAL } });
+    try {
+      settleRefunds(refunds, line);
+      return { stored: refunds.of('order-1').map((refund) => refund.id), queued: line.waitingSales().map((refund) => refund.local_id) };
+    } finally {
+      line.close();
+    }
+  }
+  if (scenario.startsWith('outbox') || scenario.startsWith('refunds')) {
+    const names = scenario.startsWith('refunds') ? { names: { file: REFUNDS_FILE, journal: REFUNDS_JOURNAL } } : {};
+    const store = new OutboxStore(dir, { clock: Date.now, ...names });
     try {
       return store.waitingSales().map((sale) => sale.local_id);
     } finally {
@@ -146,9 +193,12 @@ function readState(scenario: string, dir: string): unknown {
 
 const calls: string[] = [];
 afterAll(() => process.stderr.write(`power cut after every file call: ${calls.join(', ')} calls\n`));
-const SCENARIOS = ['collection', 'journal', 'paid mark', 'orders fold', 'layout switch', 'orders seal fold', 'sealed change fold', 'orders whole write', 'index rebuild', 'outbox queue', 'outbox delivery', 'outbox fold'];
+const SCENARIOS = [
+  'collection', 'journal', 'paid mark', 'orders fold', 'layout switch', 'orders seal fold', 'sealed change fold', 'orders whole write',
+  'index rebuild', 'outbox queue', 'outbox delivery', 'outbox fold', 'refunds queue', 'refunds delivery', 'refunds fold', 'refund step',
+];
 /** Changes of the files that leave what they hold as it was. */
-const SAME_CONTENT = new Set(['orders fold', 'layout switch', 'orders seal fold', 'sealed change fold', 'index rebuild', 'outbox fold']);
+const SAME_CONTENT = new Set(['orders fold', 'layout switch', 'orders seal fold', 'sealed change fold', 'index rebuild', 'outbox fold', 'refunds fold']);
 
 describe('a power cut between any two file calls of a durable write', () => {
   it.each(SCENARIOS)('leaves the old state or the new one of: %s', async (scenario) => {

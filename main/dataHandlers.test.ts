@@ -28,6 +28,7 @@ function aFolder(onPublish = () => {}) {
 describe('a collection write from the Screens', () => {
   it.each([
     'orders', 'open_orders.json', '../orders.json', 'cloud_outbox', 'cloud_login', 'cloud_shift', 'cloud_expenses', 'cloud_photos', 'shift_reports',
+    'refunds', 'cloud_refunds',
   ])('of %s, which the Shell alone writes, is refused and changes nothing on disk', async (name) => {
     const { folder, handlers } = aFolder();
     const file = join(folder, `${name.replace(/^.*\//, '').replace(/\.json$/, '')}.json`);
@@ -46,6 +47,7 @@ describe('a collection write from the Screens', () => {
     ['menu.JSON', 0],
     ['orders_menu', 0],
     ['ui_settings', 0],
+    ['approval_rules', 0],
   ])('%s arms %i publish of the online menu', async (name, publishes) => {
     let written = 0;
     const { handlers } = aFolder(() => { written += 1; });

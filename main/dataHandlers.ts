@@ -28,10 +28,12 @@ const PUBLISHED_COLLECTIONS = new Set(['menu.json', 'online_menu.json']);
  * operations (a whole copy from the page, seconds old, would erase what changed meanwhile), and
  * the owner-server state (the login, the sales outbox, the shift, the expenses' offline copy,
  * the photos) is the server link's own; the closed shifts' reports are kept as the Shell reckoned them.
+ * Refunds are made only by the Shell's refund step, and their line to the server is the link's.
+ * The owner's approval rules are not here: the settings page writes them.
  */
 export const SHELL_OWNED_COLLECTIONS: ReadonlySet<string> = new Set([
   'orders.json', 'open_orders.json', 'cloud_outbox.json', 'cloud_login.json', 'cloud_shift.json', 'cloud_expenses.json', 'cloud_photos.json',
-  'shift_reports.json',
+  'shift_reports.json', 'refunds.json', 'cloud_refunds.json',
 ]);
 
 export function dataHandlers(deps: DataHandlerDeps): Handlers {

@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,11 +20,15 @@ import { acquireInstanceLock, adoptInstanceLock, type InstanceLock, type LockAns
 import { startAnswer } from '../platform/earlyStart.ts';
 import type { PageHost } from '../platform/pageHost.ts';
 import { systemSecrets, type Secrets } from '../platform/secrets.ts';
+import { ApprovalDesk, approvalHandlers } from './approval/ownerApproval.ts';
 import { createCloud, type Cloud } from './cloud/cloud.ts';
+import { refundHandlers } from './refunds/refundHandlers.ts';
+import { settleRefunds } from './refunds/refundStep.ts';
+import { RefundStore } from './refunds/refundStore.ts';
 import { HiddenRenderer } from '../platform/hiddenRenderer.ts';
 import { systemPrinters } from '../platform/printers.ts';
 import { PrintQueue } from './printing/printQueue.ts';
-import { printHandlers, printReceipt, type PrintHandlerDeps } from './printing/printHandlers.ts';
+import { printHandlers, printReceipt, printRefundReceipt, type PrintHandlerDeps } from './printing/printHandlers.ts';
 import { emptyPrintFolder, printFolderPath } from './printing/printFolder.ts';
 import { printRequestFilter } from './printing/printJob.ts';
 import { receiptLogoReader } from './printing/receiptLogo.ts';
@@ -153,6 +158,8 @@ export interface ShellServices {
   readonly cloud: Cloud;
   readonly menuPublisher: MenuPublisher;
   readonly updates: UpdateStore;
+  /** The owner's approvals granted on the spot, for the steps that spend them. */
+  readonly approvals: ApprovalDesk;
   /** The rule every page of every window, and every browser under them, is held to. */
   readonly pageLock: NetworkLock;
   /** Chooses the data folder, settles what a run cut short left behind, and arms the timers. */
@@ -183,7 +190,10 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
   const store = new CollectionStore('', clock);
   // Orders grow by one record per sale, forever: they live in a store of their own whose
   // changes go to a journal, so no sale rewrites the whole collection.
-  const orders = new OrderStore('', { clock });
+  // Refunds are records of their own, written by the Shell alone, numbered on the orders' counter.
+  const refunds = new RefundStore('');
+  store.setOwner('refunds', refunds);
+  const orders = new OrderStore('', { clock, numberAtLeast: () => refunds.nextNumber() });
   store.setOwner('orders', orders);
   const cloud = createCloud({
     store,
@@ -193,8 +203,11 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     outbox: options.outboxTimers,
     // A payment cut short between its two writes is completed before any sale goes out.
     beforeFlush: () => { settlePaidSales(payParts); },
+    // Nor does a refund the till never finished making.
+    beforeRefundsFlush: () => { settleRefunds(refunds, cloud.refunds.store); },
   });
   const payParts: PayStepParts = { orders, outbox: cloud.outbox, clock, openTickets: () => store.readJson<unknown>('open_orders', null) };
+  const approvals = new ApprovalDesk({ store, clock });
 
   // Prints render in a separate headless browser, started at the first print and kept.
   const printFolder = printFolderPath(options.places.appDataDir);
@@ -264,7 +277,10 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     unfoldedOrders: () => orders.unfoldedBytes,
   }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), payTicketHandlers({
     ...payParts, store, shift: () => cloud.shift(), printReceipt: (record) => printReceipt(printDeps, record), receipts,
-  }), salesHandlers({ orders }), shiftReportHandlers({ store }), printHandlers(printDeps), desktopHandlers({
+  }), salesHandlers({ orders }), shiftReportHandlers({ store }), printHandlers(printDeps), refundHandlers({
+    store, orders, refunds, queue: cloud.refunds, approvals, clock, newId: () => randomUUID(),
+    print: (refund) => printRefundReceipt(printDeps, refund),
+  }), desktopHandlers({
     machineId,
     openAddress: (address) => desktop.openAddress(address),
     showItem: (file) => desktop.showItem(file),
@@ -272,15 +288,16 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     tempDir: options.tempDir ?? tmpdir(),
     clock,
     openPdfWindow: pdfWindow,
-  }), codeHandlers({ store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: hooks.restart })]);
+  }), codeHandlers({ store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: hooks.restart }),
+  approvalHandlers(approvals)]);
 
   return {
-    handlers, store, cloud, menuPublisher, updates, pageLock,
+    handlers, store, cloud, menuPublisher, updates, approvals, pageLock,
     start() {
       // Held alone now: what an earlier run left in the print folder goes.
       emptyPrintFolder(printFolder);
       // The first outbox flush comes 5 s after start, then one every 30 s.
-      cloud.outbox.start();
+      cloud.start();
       const dataDir = chooseDataDir(options.places);
       // A folder that could not be written is not silently replaced: the owner sees both until it is settled.
       passedOver.folder = dataDir.passedOver;
@@ -289,6 +306,11 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
         settlePaidSales(payParts);
       } catch {
         // the first flush tries again
+      }
+      try {
+        settleRefunds(refunds, cloud.refunds.store);
+      } catch {
+        // tried again before the first flush of the refunds
       }
       try {
         endPaidTickets(store, (id) => orders.find(id)?.paid === true);

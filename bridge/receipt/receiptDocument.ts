@@ -144,6 +144,24 @@ const copyMark = (printedAt: string) => `<div class="copy">کۆپی · <bdi dir=
 // in reverse order ("0750 123 4567" as "4567 123 0750").
 const phoneHTML = (phone: string) => `<bdi dir="ltr">${escapeHtml(phone)}</bdi>`;
 
+/** The page's opening up to the shop's header (logo, name, phones, address), as every receipt starts; `moreStyle` adds rules of its own. */
+export function receiptHead(printableMm: number, shop: ShopHeader, moreStyle = ''): string[] {
+  const logo = isImageDataUrl(shop.logo)
+    ? `<img class="logo${shop.logoAllBlack ? ' black' : ''}" src="${escapeHtml(shop.logo)}" alt="">`
+    : '';
+  const phones = shop.phones.filter((phone) => phone !== '');
+  return [
+    '<!DOCTYPE html>',
+    '<html lang="ckb" dir="rtl"><head><meta charset="utf-8">',
+    `<style>\n${receiptStyle(documentBodyWidthMm(printableMm))}${moreStyle === '' ? '' : `\n${moreStyle}`}\n</style>`,
+    '</head><body>',
+    logo,
+    `<div class="shop">${escapeHtml(shop.title)}</div>`,
+    phones.length > 0 ? `<div class="sub">${phones.map(phoneHTML).join(' \u2014 ')}</div>` : '',
+    shop.address !== '' ? `<div class="sub">${escapeHtml(shop.address)}</div>` : '',
+  ];
+}
+
 /**
  * The customer receipt of an order record (any value; missing fields print empty or 0) as a
  * self-contained right-to-left HTML page, sized for a printable width in millimetres. Every text
@@ -156,19 +174,8 @@ export function receiptHTML(order: unknown, printableMm: number, shop: ShopHeade
   const record = asRecord(order);
   const date = asNumber(record.date);
   const when = date !== 0 ? date : clock.nowMs;
-  const logo = isImageDataUrl(shop.logo)
-    ? `<img class="logo${shop.logoAllBlack ? ' black' : ''}" src="${escapeHtml(shop.logo)}" alt="">`
-    : '';
-  const phones = shop.phones.filter((phone) => phone !== '');
   return [
-    '<!DOCTYPE html>',
-    '<html lang="ckb" dir="rtl"><head><meta charset="utf-8">',
-    `<style>\n${receiptStyle(documentBodyWidthMm(printableMm))}\n</style>`,
-    '</head><body>',
-    logo,
-    `<div class="shop">${escapeHtml(shop.title)}</div>`,
-    phones.length > 0 ? `<div class="sub">${phones.map(phoneHTML).join(' \u2014 ')}</div>` : '',
-    shop.address !== '' ? `<div class="sub">${escapeHtml(shop.address)}</div>` : '',
+    ...receiptHead(printableMm, shop),
     `<div class="meta"><span>#${escapeHtml(record.number)}</span><span>${escapeHtml(receiptDateTime(when, clock.timeZone))}</span></div>`,
     '<table><thead><tr><th class="name">ناو</th><th class="qty">بڕ</th><th class="money">نرخ</th><th class="money">کۆ</th></tr></thead>',
     `<tbody>${receiptLines(order).map(lineRow).join('')}</tbody></table>`,

@@ -11,6 +11,7 @@ import { MenuSync } from './menuSync.ts';
 import { Outbox, saleSender } from './outbox.ts';
 import { outboxHandlers } from './outboxHandlers.ts';
 import { OUTBOX_FILE, OutboxStore } from './outboxStore.ts';
+import { REFUNDS_FILE, RefundQueue } from './refundQueue.ts';
 import { shiftLink } from './shiftHandlers.ts';
 import type { ShiftAnswer } from '../../bridge/operations.ts';
 
@@ -31,6 +32,8 @@ export interface CloudDeps {
   outbox?: { firstFlushMs?: number; flushEveryMs?: number; foldAfterBytes?: number };
   /** Runs before each outbox flush sends anything. */
   beforeFlush?: () => void;
+  /** Runs before each flush of the refunds sends anything. */
+  beforeRefundsFlush?: () => void;
   /** How long the counter's questions (the shift, the expenses) wait for the server; 1.5 s when missing. */
   counterDeadlineMs?: number;
 }
@@ -50,11 +53,18 @@ export interface Cloud {
    */
   outbox: Outbox;
   /**
+   * The refunds' own line to the server (`cloud_refunds`), flushed like the sales but on its own,
+   * so that a server that lacks `cafe_refunds` or refuses a refund never holds a sale back.
+   */
+  refunds: RefundQueue;
+  /**
    * `cloudSyncMenu`, `cloudStatus`, `cloudSetLogin`, `cloudQueueSale`, `cloudShift`,
    * `cloudShiftStart`, `cloudShiftClose`, `cloudExpenses`, `cloudExpenseAdd` and `cloudExpenseDelete`.
    */
   handlers: Handlers;
-  /** Ends the outbox timers, folds its journal and closes the kept connections. */
+  /** Arms the flush timers of the sales and of the refunds. */
+  start(): void;
+  /** Ends the outboxes' timers, folds their journals and closes the kept connections. */
   close(): void;
 }
 
@@ -79,9 +89,20 @@ export function createCloud(deps: CloudDeps): Cloud {
     beforeFlush: deps.beforeFlush,
     clock: deps.clock,
   });
+  const refunds = new RefundQueue({
+    dir: deps.store.folder,
+    client,
+    clock: deps.clock,
+    firstFlushMs: deps.outbox?.firstFlushMs,
+    flushEveryMs: deps.outbox?.flushEveryMs,
+    foldAfterBytes: deps.outbox?.foldAfterBytes,
+    beforeFlush: deps.beforeRefundsFlush,
+  });
+  deps.store.setOwner(REFUNDS_FILE, refunds.store);
   const shift = shiftLink({ store: deps.store, client, deadlineMs: deps.counterDeadlineMs });
   const loginChanged = () => {
     void outbox.flush();
+    void refunds.outbox.flush();
     deps.loginChanged?.();
   };
   return {
@@ -90,14 +111,20 @@ export function createCloud(deps: CloudDeps): Cloud {
     shift: shift.answer,
     syncMenu,
     outbox,
+    refunds,
     handlers: joinHandlers([
       cloudHandlers({ login, signInAs: (attempt, keep) => client.signInAs(attempt, keep), syncMenu, loginChanged }),
-      outboxHandlers({ store: deps.store, outbox }),
+      outboxHandlers({ store: deps.store, outbox, refunds }),
       shift.handlers,
       expenseHandlers({ store: deps.store, client, clock: deps.clock, deadlineMs: deps.counterDeadlineMs }),
     ]),
+    start: () => {
+      outbox.start();
+      refunds.outbox.start();
+    },
     close: () => {
       outbox.stop();
+      refunds.outbox.stop();
       client.close();
     },
   };

@@ -1,12 +1,27 @@
+import type { CloudStatus } from '../../bridge/operations.ts';
 import type { CollectionStore } from '../collections.ts';
 import { neutral, type Handlers } from '../handlers.ts';
 import { savedUser } from './cloudLogin.ts';
 import type { Outbox } from './outbox.ts';
 import { checkSale } from './outboxJournal.ts';
+import type { RefundQueue } from './refundQueue.ts';
 
 export interface OutboxHandlerParts {
   store: CollectionStore;
   outbox: Outbox;
+  refunds?: RefundQueue;
+}
+
+/** The refunds' part of `cloudStatus`: absent while none waits. */
+function refundsStatus(refunds: RefundQueue | undefined): NonNullable<CloudStatus['refunds']> | undefined {
+  if (!refunds || refunds.waiting === 0) return undefined;
+  const unsaved = refunds.outbox.unsaved;
+  const held = refunds.held;
+  return {
+    waiting: refunds.waiting,
+    ...(unsaved > 0 ? { unsaved } : {}),
+    ...(held ? { held: held.reason, ...(held.message ? { message: held.message } : {}) } : {}),
+  };
 }
 
 function menuAt(store: CollectionStore): number {
@@ -16,7 +31,7 @@ function menuAt(store: CollectionStore): number {
 }
 
 /** `cloudQueueSale`, and `cloudStatus` with the outbox's own count (the file lags behind its journal). */
-export function outboxHandlers({ store, outbox }: OutboxHandlerParts): Handlers {
+export function outboxHandlers({ store, outbox, refunds }: OutboxHandlerParts): Handlers {
   return {
     // Rejects when the sale is not on disk. The pay step ignores that; the sale is in line in
     // memory all the same, and `cloudStatus` says so until it is written or delivered.
@@ -28,6 +43,7 @@ export function outboxHandlers({ store, outbox }: OutboxHandlerParts): Handlers 
     },
     cloudStatus: neutral<'cloudStatus'>({ waiting: 0, menuAt: 0, user: '' }, () => {
       const unsaved = outbox.unsaved;
+      const waitingRefunds = refundsStatus(refunds);
       return {
         waiting: outbox.waiting,
         menuAt: menuAt(store),
@@ -35,6 +51,7 @@ export function outboxHandlers({ store, outbox }: OutboxHandlerParts): Handlers 
         ...(unsaved > 0 ? { unsaved } : {}),
         ...(outbox.deliveredAt > 0 ? { deliveredAt: outbox.deliveredAt } : {}),
         ...(outbox.unreachable ? { unreachable: true } : {}),
+        ...(waitingRefunds ? { refunds: waitingRefunds } : {}),
       };
     }),
   };

@@ -19,6 +19,11 @@ export interface OutboxStoreOptions {
   /** Fold the journal into `cloud_outbox.json` once it holds this many bytes; 1 MiB (some 3,000 sales) unless given. */
   foldAfterBytes?: number;
   files?: OutboxFileSystem;
+  /**
+   * The collection's file and its journal: `cloud_outbox.json` and `cloud_outbox.journal` (the
+   * sales) unless given. Each kind of record the owner server takes waits in a line of its own.
+   */
+  names?: { file: string; journal: string };
 }
 
 interface Journal {
@@ -33,7 +38,7 @@ interface Journal {
 }
 
 /** The file's bytes; null when it is not there (or unreadable), "link" when a link stands at its name (never read). */
-function readIfThere(files: OutboxFileSystem, path: string): Buffer | null | 'link' {
+export function readIfThere(files: OutboxFileSystem, path: string): Buffer | null | 'link' {
   let fd: number;
   try {
     fd = files.openSync(path, files.constants.O_RDONLY | NO_FOLLOW);
@@ -50,7 +55,9 @@ function readIfThere(files: OutboxFileSystem, path: string): Buffer | null | 'li
 }
 
 /**
- * The `cloud_outbox` collection: the sales waiting for the owner server, oldest first.
+ * The `cloud_outbox` collection: the sales waiting for the owner server, oldest first. The
+ * refunds wait the same way in `cloud_refunds` (`names`), a store of their own, so that a
+ * server refusing one kind never holds the other back.
  *
  * Queueing must be on disk before the pay step hears "true", and with a day of sales waiting a
  * rewrite of the whole list would cost more than the sale's own bytes many times over. So every
@@ -71,6 +78,8 @@ function readIfThere(files: OutboxFileSystem, path: string): Buffer | null | 'li
 export class OutboxStore implements CollectionOwner {
   private readonly files: OutboxFileSystem;
   private readonly foldAfterBytes: number;
+  private readonly fileName: string;
+  private readonly journalName: string;
   private dir = '';
   private sales: WaitingSales = new Map();
   /** The sales of `sales` that are on no disk. */
@@ -82,6 +91,8 @@ export class OutboxStore implements CollectionOwner {
   constructor(dir: string, private readonly options: OutboxStoreOptions) {
     this.files = options.files ?? nodeFs;
     this.foldAfterBytes = options.foldAfterBytes ?? 1024 * 1024;
+    this.fileName = options.names?.file ?? OUTBOX_FILE;
+    this.journalName = options.names?.journal ?? OUTBOX_JOURNAL;
     this.open(dir, new Map());
   }
 
@@ -224,11 +235,11 @@ export class OutboxStore implements CollectionOwner {
       for (const id of carried.keys()) this.notOnDisk.add(id);
       return;
     }
-    const base = readIfThere(this.files, this.path(OUTBOX_FILE));
-    let journal = readIfThere(this.files, this.path(OUTBOX_JOURNAL));
+    const base = readIfThere(this.files, this.path(this.fileName));
+    let journal = readIfThere(this.files, this.path(this.journalName));
     if (journal === 'link') {
       // Never written through: moved aside, and a journal of our own is started.
-      setAsideDamaged(this.path(OUTBOX_JOURNAL), this.options.clock(), this.files);
+      setAsideDamaged(this.path(this.journalName), this.options.clock(), this.files);
       journal = null;
     }
     // A link at the collection's name counts as a damaged file, kept beside at the first write.
@@ -252,7 +263,7 @@ export class OutboxStore implements CollectionOwner {
   private journalFd(): number | undefined {
     const journal = this.journal;
     if (journal.fd !== undefined) return journal.fd;
-    const path = this.path(OUTBOX_JOURNAL);
+    const path = this.path(this.journalName);
     for (let attempt = 0; attempt < 2; attempt++) {
       const fd = this.openJournal(path);
       if (fd !== 'link') return fd;
@@ -327,7 +338,7 @@ export class OutboxStore implements CollectionOwner {
    */
   private emptyJournal(mustSucceed: boolean): void {
     try {
-      if (this.journal.fd === undefined && !this.files.existsSync(this.path(OUTBOX_JOURNAL))) {
+      if (this.journal.fd === undefined && !this.files.existsSync(this.path(this.journalName))) {
         this.journal.size = 0;
         return;
       }
@@ -341,13 +352,13 @@ export class OutboxStore implements CollectionOwner {
   }
 
   private writeDurably(text: string): void {
-    writeFileDurably(this.path(OUTBOX_FILE), text, this.files);
+    writeFileDurably(this.path(this.fileName), text, this.files);
   }
 
   /** A damaged `cloud_outbox.json` may still hold sales: it is kept beside before the first write over it. */
   private keepDamaged(): void {
     if (!this.baseDamaged) return;
-    setAsideDamaged(this.path(OUTBOX_FILE), this.options.clock(), this.files);
+    setAsideDamaged(this.path(this.fileName), this.options.clock(), this.files);
     this.baseDamaged = false;
   }
 

@@ -16,6 +16,7 @@ export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 
 export const SIGN_IN_PATH = '/api/collections/staff/auth-with-password';
 export const SALES_PATH = '/api/collections/cafe_sales/records';
+export const REFUNDS_PATH = '/api/collections/cafe_refunds/records';
 export const SHIFT_PATH = '/api/tevori/cafe-shift';
 export const SHIFT_START_PATH = '/api/tevori/cafe-shift/start';
 export const SHIFT_CLOSE_PATH = '/api/tevori/cafe-shift/close';

@@ -57,6 +57,11 @@ export interface OrderStoreOptions {
   newId?: () => string;
   /** The longest text a whole-collection read answers (what one bridge answer can carry); 256 Mi characters unless given. */
   maxReadChars?: number;
+  /**
+   * The least running number a new record may take, for the records of other collections that
+   * count on the same counter (the refunds); none unless given.
+   */
+  numberAtLeast?: () => number;
   /** Records of one sealed part of the history; 5,000 unless given (tests make it small). */
   partRecords?: number;
   /** Older records move out of `orders.json` this many at a time at least; 2,500 unless given. */
@@ -487,8 +492,11 @@ export class OrderStore implements CollectionOwner {
     if (this.base === 'wrongType') throw new Error('orders does not hold a list');
   }
 
-  /** The running number a new record gets: one more than the largest of every record, sealed ones included. */
-  private nextNumber(): number {
+  /**
+   * The running number a new record takes: one more than the largest of every record, sealed
+   * ones included, and not below `numberAtLeast` (the other records counted on this counter).
+   */
+  nextNumber(): number {
     if (this.sealedLargest === undefined) {
       let largest = 0;
       for (const part of this.parts) {
@@ -497,7 +505,7 @@ export class OrderStore implements CollectionOwner {
       }
       this.sealedLargest = largest;
     }
-    return Math.max(this.list.nextNumber(), numberAfter(this.sealedLargest));
+    return Math.max(this.list.nextNumber(), numberAfter(this.sealedLargest), this.options.numberAtLeast?.() ?? 0);
   }
 
   /** Where the first sealed record with `id` lies (changes held beside included); undefined when none. */

@@ -12,6 +12,8 @@ import type { PrintClock } from '../../bridge/receipt/printTime.ts';
 import { receiptHTML } from '../../bridge/receipt/receiptDocument.ts';
 import { RECEIPT_HEADER_COLLECTION, readReceiptHeader } from '../../bridge/receipt/receiptHeader.ts';
 import { receiptShopHeader } from '../../bridge/receipt/shopHeader.ts';
+import { refundReceiptHTML } from '../../bridge/receipt/refundReceipt.ts';
+import { CASH, type RefundRecord } from '../../bridge/refundRecords.ts';
 import { shiftReportOf } from '../../bridge/shiftReckoning.ts';
 import { takesCash } from '../../bridge/payments.ts';
 import { shiftReportHTML } from './shiftReport.ts';
@@ -54,6 +56,20 @@ export async function printReceipt(deps: PrintHandlerDeps, order: unknown): Prom
   if (kick) void kickDrawer(deps, target.printer);
   const clock: PrintClock = { nowMs: deps.clock(), timeZone: deps.timeZone };
   const html = receiptHTML(order, target.printableMm, shop, clock);
+  return deps.queue.silentPrint(target.printer, html, target.printableMm, { kick });
+}
+
+/**
+ * A refund's paper, marked as a refund, on the receipt printer. The drawer opens, first, only
+ * where cash is paid back and the mode has one. True when the paper was handed to the printer.
+ */
+export async function printRefundReceipt(deps: PrintHandlerDeps, refund: RefundRecord): Promise<boolean> {
+  const target = currentTarget(deps);
+  if (!target) return false;
+  const shop = receiptShopHeader(readReceiptHeader(deps.store.readJson<unknown>(RECEIPT_HEADER_COLLECTION, {})), deps.receiptLogo());
+  const kick = target.kick && refund.payments.some((payment) => payment.type === CASH && payment.amount > 0);
+  if (kick) void kickDrawer(deps, target.printer);
+  const html = refundReceiptHTML(refund, target.printableMm, shop, { nowMs: deps.clock(), timeZone: deps.timeZone });
   return deps.queue.silentPrint(target.printer, html, target.printableMm, { kick });
 }
 

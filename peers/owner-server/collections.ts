@@ -31,6 +31,14 @@ export const COLLECTIONS: Readonly<Record<string, CollectionDef>> = {
   cafe_sales: def('cafe_sales', {
     local_id: 'text', number: 'number', total: 'number', paid_at: 'date', items: 'json', payments: 'json', shift: 'text', staff: 'text',
   }, { writable: ['local_id', 'number', 'total', 'paid_at', 'items', 'payments'], required: ['local_id'], list: true, create: true }),
+  // A refund of a sale, with its own till id (`local_id`, unique) and the sale's (`sale_local_id`).
+  cafe_refunds: def('cafe_refunds', {
+    local_id: 'text', sale_local_id: 'text', number: 'number', original_number: 'number', total: 'number', refunded_at: 'date',
+    reason: 'text', items: 'json', payments: 'json', approved_by: 'text', approved_at: 'date', shift: 'text', staff: 'text',
+  }, {
+    writable: ['local_id', 'sale_local_id', 'number', 'original_number', 'total', 'refunded_at', 'reason', 'items', 'payments', 'approved_by', 'approved_at'],
+    required: ['local_id', 'sale_local_id'], list: true, create: true,
+  }),
   cafe_expenses: def('cafe_expenses', {
     title: 'text', amount: 'number', note: 'text', spent_at: 'date', shift: 'text', staff: 'text',
   }, { writable: ['title', 'amount', 'note', 'spent_at'], required: ['title', 'amount'], list: true, create: true }),

@@ -106,6 +106,28 @@ const MIGRATIONS: readonly string[] = [
   -- how a sale not paid wholly in cash was paid: [{type, name, amount}]; NULL for a cash sale
   ALTER TABLE cafe_sales ADD COLUMN payments TEXT;
   `,
+  `
+  CREATE TABLE cafe_refunds (
+    id TEXT PRIMARY KEY,
+    -- the till's own id of the refund: a refund sent twice is stored once
+    local_id TEXT NOT NULL UNIQUE,
+    sale_local_id TEXT NOT NULL,
+    number NUMERIC NOT NULL DEFAULT 0,
+    original_number NUMERIC NOT NULL DEFAULT 0,
+    total NUMERIC NOT NULL DEFAULT 0,
+    refunded_at TEXT NOT NULL DEFAULT '',
+    reason TEXT NOT NULL DEFAULT '',
+    items TEXT NOT NULL DEFAULT 'null',
+    payments TEXT NOT NULL DEFAULT 'null',
+    approved_by TEXT NOT NULL DEFAULT '',
+    approved_at TEXT NOT NULL DEFAULT '',
+    shift TEXT NOT NULL DEFAULT '',
+    staff TEXT NOT NULL DEFAULT '',
+    created TEXT NOT NULL,
+    updated TEXT NOT NULL
+  );
+  CREATE INDEX cafe_refunds_shift ON cafe_refunds (shift);
+  `,
 ];
 
 /** Opens (creating when needed) the server's database in its state folder, schema up to date. */

@@ -1,5 +1,6 @@
 import type { Sale } from '../../bridge/orderRecords.ts';
 import type { Payment } from '../../bridge/payments.ts';
+import type { RefundSale } from '../../bridge/refundRecords.ts';
 import { COLLECTIONS, recordOf, type RecordRow } from './collections.ts';
 import type { Db } from './database.ts';
 import type { DemoOptionGroup } from './demoMenu.ts';
@@ -23,6 +24,11 @@ export interface SaleRecord extends Stamped, Omit<Sale, 'payments'> {
   shift: string;
   staff: string;
 }
+/** A refund as the server keeps it: the till's `RefundSale` (items and payments as they came), stamped. */
+export interface StoredRefund extends Stamped, RefundSale {
+  shift: string;
+  staff: string;
+}
 export interface ExpenseRecord extends Stamped { title: string; amount: number; note: string; spent_at: string; shift: string; staff: string }
 export type ShiftRecord = Omit<ShiftRow, 'opener'>;
 
@@ -39,6 +45,8 @@ export interface OwnerData {
   shifts(): ShiftRecord[];
   /** Every expense, oldest first. */
   expenses(): ExpenseRecord[];
+  /** Every refund, oldest first. */
+  refunds(): StoredRefund[];
   groups(): GroupRecord[];
   products(): ProductRecord[];
   /** Adds a staff login, or changes the password, name and role of an existing one. */
@@ -90,6 +98,7 @@ export function ownerData(db: Db, stateDir: string, now: () => number): OwnerDat
     shifts: () => (db.prepare('SELECT * FROM cafe_shifts ORDER BY rowid').all() as ShiftRow[])
       .map(({ opener: _opener, ...shift }) => shift),
     expenses: () => all<ExpenseRecord>('cafe_expenses'),
+    refunds: () => all<StoredRefund>('cafe_refunds'),
     groups: () => all<GroupRecord>('cafe_groups'),
     products: () => all<ProductRecord>('cafe_products'),
     putStaff: async (login) => { await putStaff(db, now(), login); },

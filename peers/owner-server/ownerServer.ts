@@ -24,7 +24,7 @@ export type { DemoLogin, SeedOptions } from './demoSeed.ts';
 export type { CollectionRules } from './collections.ts';
 export type { ActiveFault, Fault, FaultRule, Faults } from './faults.ts';
 export type {
-  ExpenseRecord, GroupFields, GroupRecord, OwnerData, ProductFields, ProductRecord, SaleRecord, ShiftRecord,
+  ExpenseRecord, GroupFields, GroupRecord, OwnerData, ProductFields, ProductRecord, SaleRecord, ShiftRecord, StoredRefund,
 } from './ownerData.ts';
 export type { StaffLogin, StaffRole } from './staffAuth.ts';
 export type { UpdateManifest, UpdateNotes, UpdateOffer } from './updateService.ts';
@@ -42,6 +42,11 @@ export interface OwnerServerOptions {
   updateKey?: string;
   /** Switch the fault routes under /__admin/ on; their key is `adminKey`. */
   admin?: boolean;
+  /**
+   * Record collections to answer 404 for, as an owner's server not yet given them does (e.g.
+   * `cafe_refunds`); every collection is there when missing.
+   */
+  missingCollections?: readonly string[];
   /**
    * Play an owner server set up otherwise: a sales collection without `payments`, one that
    * refuses unknown fields. The usual server (both missing) has the field and ignores unknown ones.
@@ -99,7 +104,10 @@ export async function startOwnerServer(options: OwnerServerOptions): Promise<Own
   const login = options.seed ? await seedDemo(db, stateDir, clock(), options.seed === true ? {} : options.seed) : null;
   const adminKey = options.admin ? randomBytes(24).toString('hex') : null;
   const rules: CollectionRules = { ...USUAL_RULES, ...options.collections };
-  const deps = { stateDir, updateKey, dummyHash: await hashPassword(randomBytes(16).toString('hex')), rules };
+  const deps = {
+    stateDir, updateKey, dummyHash: await hashPassword(randomBytes(16).toString('hex')), rules,
+    missingCollections: new Set(options.missingCollections ?? []),
+  };
   const faults = createFaults(() => expireAllTokens(db));
 
   let stopped = false;

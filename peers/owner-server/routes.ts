@@ -14,6 +14,8 @@ export interface RouteDeps {
   /** Compared against when a user is unknown, so that a wrong user takes as long as a wrong password. */
   dummyHash: string;
   rules: CollectionRules;
+  /** Collections this server answers 404 for, as an owner's server that was never given them does. */
+  missingCollections?: ReadonlySet<string>;
 }
 
 function staffRecord(staff: StaffRow): Record<string, unknown> {
@@ -66,14 +68,14 @@ function segment(text: string): string | null {
   }
 }
 
-function collectionRoute(ctx: RequestContext, name: string, id: string | null, rules: CollectionRules): Answer | Promise<Answer> {
-  const collection = collectionByName(name, rules);
+function collectionRoute(ctx: RequestContext, name: string, id: string | null, deps: RouteDeps): Answer | Promise<Answer> {
+  const collection = deps.missingCollections?.has(name) ? null : collectionByName(name, deps.rules);
   if (!collection) {
     return name === 'staff' ? forbidden() : notFound();
   }
   return authed(ctx, (authedCtx) => {
     if (id === null && ctx.method === 'GET' && collection.list) return listRecords(authedCtx, collection);
-    if (id === null && ctx.method === 'POST' && collection.create) return createRecord(authedCtx, collection, rules.unknownFields);
+    if (id === null && ctx.method === 'POST' && collection.create) return createRecord(authedCtx, collection, deps.rules.unknownFields);
     if (id !== null && ctx.method === 'GET') return viewRecord(authedCtx, collection, id);
     if (id !== null && ctx.method === 'DELETE' && collection.name === 'cafe_expenses') return deleteExpense(authedCtx, collection, id);
     return forbidden();
@@ -90,7 +92,7 @@ export function route(ctx: RequestContext, deps: RouteDeps): Answer | Promise<An
     const name = segment(records[1]!);
     const id = records[2] === undefined ? null : segment(records[2]);
     if (name === null || id === '' || (records[2] !== undefined && id === null)) return notFound();
-    return collectionRoute(ctx, name, id, deps.rules);
+    return collectionRoute(ctx, name, id, deps);
   }
 
   const file = /^\/api\/files\/cafe_products\/([^/]+)\/([^/]+)$/.exec(path);

@@ -1,4 +1,4 @@
-import { Armchair, Bike, Printer, ShoppingBag, type LucideIcon } from 'lucide-react';
+import { Armchair, Bike, Printer, ShoppingBag, Undo2, type LucideIcon } from 'lucide-react';
 import type { Plain } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
 import { isRecord } from '../../bridge/orderRecords.ts';
@@ -15,9 +15,11 @@ export interface ReceiptRowProps {
   rowHeight: number;
   marked: boolean;
   onPrint: (record: Plain) => void;
+  /** Opens the refund of a paid receipt; absent where the Shell makes no refunds. */
+  onRefund?: (record: Plain) => void;
 }
 
-export function ReceiptRow({ record, index, rowHeight, marked, onPrint }: ReceiptRowProps) {
+export function ReceiptRow({ record, index, rowHeight, marked, onPrint, onRefund }: ReceiptRowProps) {
   const { localisation } = useEnvironment();
   const style = { insetBlockStart: index * rowHeight, blockSize: rowHeight };
   if (!isRecord(record)) {
@@ -27,6 +29,7 @@ export function ReceiptRow({ record, index, rowHeight, marked, onPrint }: Receip
   const TypeIcon = KIND_ICONS[type.kind];
   const paid = isPaid(record);
   const printLabel = localisation.translate('چاپکردنی پسوولە');
+  const refundLabel = localisation.translate('گەڕاندنەوەی پارە');
   return (
     <div className="receipts-row receipts-cols" role="row" aria-rowindex={index + 2} data-index={index} style={style}>
       <span className="receipts-cell receipts-number" role="cell"><bdi dir="ltr">{numberText(record)}</bdi></span>
@@ -44,7 +47,12 @@ export function ReceiptRow({ record, index, rowHeight, marked, onPrint }: Receip
           {localisation.translate(paid ? 'پارەدراو' : 'چاوەڕێ')}
         </span>
       </span>
-      <span className="receipts-cell receipts-centre" role="cell">
+      <span className="receipts-cell receipts-centre receipts-actions" role="cell">
+        {onRefund && paid ? (
+          <button type="button" className="receipts-refund" title={refundLabel} aria-label={refundLabel} onClick={() => onRefund(record)}>
+            <Undo2 size={18} aria-hidden="true" />
+          </button>
+        ) : null}
         <button
           type="button"
           className="receipts-print"

@@ -1,5 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
+import type { Plain } from '../../bridge/operations.ts';
+import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import { useEnvironment } from '../environment.ts';
+import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { PLACE_ICONS } from '../frame/pageIcons.ts';
 import { pageInfo } from '../frame/pages.ts';
 import { PageHeader } from '../ui/PageHeader.tsx';
@@ -9,6 +12,7 @@ import { createPeriodSource } from './periodSource.ts';
 import { PeriodToolbar } from './PeriodToolbar.tsx';
 import { ProductSalesView } from './ProductSalesView.tsx';
 import { ReceiptsTable } from './ReceiptsTable.tsx';
+import { RefundDialog } from './RefundDialog.tsx';
 import { SalesExportButton } from './SalesExportButton.tsx';
 import { useLiveNow } from './useLiveNow.ts';
 import { usePeriodRows } from './usePeriodRows.ts';
@@ -18,7 +22,7 @@ import './ReceiptsScreen.css';
 
 /**
  * The receipts of a day, a month or a span of days, their paid total, and a reprint of any of
- * them. It only reads the orders. Every visit starts afresh on today (the frame keys the page).
+ * them, and the refund of a paid one (made by the Shell). It only reads the orders. Every visit starts afresh on today (the frame keys the page).
  */
 export function ReceiptsScreen() {
   const { data, bridge, strings, localisation } = useEnvironment();
@@ -32,6 +36,10 @@ export function ReceiptsScreen() {
   const period = useMemo(() => periodWindow(choice), [choice]);
   const rows = usePeriodRows(source, period);
   const { marked, reprint } = useReprint(bridge);
+  // The receipt being refunded; a refund is made by the Shell alone, so only where it offers one.
+  const [refunding, setRefunding] = useState<OrderRecord | null>(null);
+  const canRefund = bridgeOperation(bridge(), 'ordersRefund') !== undefined;
+  const openRefund = useCallback((record: Plain) => { if (isRecord(record)) setRefunding(record); }, []);
   const loadNames = useCallback(
     () => data.loadCollection('cloud_names', {}).then((table) => localisation.setNameTranslations(table)),
     [data, localisation],
@@ -53,8 +61,9 @@ export function ReceiptsScreen() {
       {view === 'products' ? (
         <ProductSalesView state={sales} />
       ) : (
-        <ReceiptsTable rows={rows} marked={marked} onPrint={reprint} />
+        <ReceiptsTable rows={rows} marked={marked} onPrint={reprint} onRefund={canRefund ? openRefund : undefined} />
       )}
+      {refunding ? <RefundDialog record={refunding} onClose={() => setRefunding(null)} onDone={() => setRefunding(null)} /> : null}
     </section>
   );
 }

@@ -17,12 +17,14 @@ export interface ReceiptsTableProps {
   /** The row whose print mark shows, as `rowId` names it. */
   marked: string | null;
   onPrint: (row: string, record: Plain) => void;
+  /** Opens the refund of a paid receipt; absent where the Shell makes no refunds. */
+  onRefund?: (record: Plain) => void;
 }
 
 /** Names a row for the print mark: its place in the period shown. */
 export const rowId = (shownKey: string, index: number) => `${shownKey}#${index}`;
 
-export function ReceiptsTable({ rows, marked, onPrint }: ReceiptsTableProps) {
+export function ReceiptsTable({ rows, marked, onPrint, onRefund }: ReceiptsTableProps) {
   const { translate: t } = useEnvironment().localisation;
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -65,6 +67,7 @@ export function ReceiptsTable({ rows, marked, onPrint }: ReceiptsTableProps) {
         rowHeight={ROW_HEIGHT}
         marked={marked === id}
         onPrint={(record) => onPrint(id, record)}
+        onRefund={onRefund}
       />,
     );
   }
