@@ -142,7 +142,8 @@ describe('signed Screens updates across real restarts', () => {
       await openSettings(pageOf(second), language);
       await until(pageOf(second), 'document.querySelector(".built-in-screens-button")');
       expect(await shown('.settings-section[data-section=updates] .settings-section-description')).toBe(language === 'ku' ? 'وەشان 0.1.4' : 'Version 0.1.4');
-      expect(await shown('.settings-section[data-section=about] .settings-section-value')).toContain('0.1.4');
+      // the program's own version, and the downloaded Screens' beside it as such
+      expect(await shown('.settings-section[data-section=about] .settings-section-value')).toBe(language === 'ku' ? 'Tevori Cafe · وەشان 0.1.3 · ڕووکار 0.1.4' : 'Tevori Cafe · Version 0.1.3 · Screens 0.1.4');
       expect(await shown('.built-in-screens-button')).toBe(language === 'ku' ? 'گەڕانەوە بۆ وەشانی 0.1.3' : 'Back to version 0.1.3');
       await settingsShot(pageOf(second), `updates-downloaded-${language}`);
     }

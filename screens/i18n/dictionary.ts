@@ -292,6 +292,7 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "داگرتنی نوێکردنەوە": "Downloading the update",
   "سیستەم دەکرێتەوە": "Restarting the system",
   "گەڕانەوە بۆ وەشانی": "Back to version",
+  "ڕووکار": "Screens",
   "لەسەر دێسکتۆپ پاشەکەوت کرا:": "Saved on the Desktop:",
   "بگەڕێیتەوە بۆ ئەو وەشانەی لەگەڵ پرۆگرامەکە هاتووە؟ پرۆگرامەکە دووبارە دەکرێتەوە.": "Go back to the version the program came with? The program restarts.",
   "ئینتەرنێت نییە": "No internet",

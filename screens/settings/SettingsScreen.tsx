@@ -17,6 +17,7 @@ import { SettingsSection } from './SettingsSection.tsx';
 import { SignOutButton } from './SignOutButton.tsx';
 import { useScreenZoom } from './useScreenZoom.ts';
 import { runsDownloaded, useScreensVersions } from './useScreensVersions.ts';
+import { SCREENS_VERSION } from './screensVersion.ts';
 import './SettingsScreen.css';
 
 export interface SettingsScreenProps {
@@ -43,6 +44,11 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
   const toggle = (section: Exclude<OpenSection, 'none'>) => setOpen((current) => toggleSection(current, section));
   const screens = useScreensVersions();
   const version = `${strings.settings.version} ${screens.running}`;
+  // About names the program's own version; a downloaded update of the Screens is named beside it as such
+  const programVersion = `${strings.settings.version} ${screens.builtIn ?? SCREENS_VERSION}`;
+  const about = runsDownloaded(screens)
+    ? <><bdi>{strings.appName}</bdi> · <bdi>{programVersion}</bdi> · <bdi>{`${localisation.translate('ڕووکار')} ${screens.running}`}</bdi></>
+    : <><bdi>{strings.appName}</bdi> · <bdi>{programVersion}</bdi></>;
 
   return (
     <>
@@ -82,7 +88,7 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
           >
             {runsDownloaded(screens) ? <BuiltInScreensButton builtIn={screens.builtIn} /> : null}
           </SettingsSection>
-          <SettingsSection id="about" gradient="grey" icon={Info} title={strings.settings.about} value={<><bdi>{strings.appName}</bdi> · <bdi>{version}</bdi></>} />
+          <SettingsSection id="about" gradient="grey" icon={Info} title={strings.settings.about} value={about} />
         </div>
         <SignOutButton onSignOut={onSignOut} />
       </section>
