@@ -141,7 +141,7 @@ describe('the Linux package', () => {
     expect(info.stdout).toMatch(/^Package: tevori-cafe$/m);
     expect(info.stdout).toMatch(new RegExp(`^Version: ${programFile().version.replaceAll('.', '\\.')}$`, 'm'));
     expect(info.stdout).toMatch(/^Architecture: amd64$/m);
-    expect(info.stdout).toMatch(/^Depends: .*\bchromium\b.*\bcups-client\b/m);
+    expect(info.stdout).toMatch(/^Depends: .*\bchromium\b.*\bcups-client\b.*\blocales\b/m);
     const contents = await command('dpkg-deb', ['--contents', made.debian!]);
     const rows = contents.stdout.split('\n').filter(Boolean).map((line) => line.split(/\s+/));
     const files = rows.map((row) => row.at(5));

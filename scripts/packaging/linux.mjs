@@ -73,12 +73,12 @@ export async function archive(folder, top, epoch) {
   return file;
 }
 
-// What the till uses of the system on Debian: the browser, the dialogs, the display layout,
-// printing, opening folders; the keyring helper and the Arabic-script fonts of the receipts are
-// used where present.
+// What the till uses of the system on Debian: the browser, the dialogs (and the locale sources
+// their right-to-left layout is compiled from), the display layout, printing, opening folders;
+// the keyring helper and the Arabic-script fonts of the receipts are used where present.
 // The libraries Node's own binary links (the GNU C library of Node's least version, its C++ and
 // atomic-operation libraries) come first.
-const DEBIAN_DEPENDS = 'libc6 (>= 2.28), libgcc-s1, libstdc++6, libatomic1, chromium, zenity, x11-xserver-utils, cups-client, xdg-utils';
+const DEBIAN_DEPENDS = 'libc6 (>= 2.28), libgcc-s1, libstdc++6, libatomic1, chromium, zenity, x11-xserver-utils, cups-client, xdg-utils, locales';
 const DEBIAN_RECOMMENDS = 'fonts-noto-core, libsecret-tools';
 
 const MAINTAINER = 'Tevori Cafe <till@tevori.invalid>';
