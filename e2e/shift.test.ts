@@ -141,6 +141,10 @@ describe('shifts against the owner server', () => {
     const answers = await Promise.all([shift(till), shift(till), shift(till)]);
     expect(Date.now() - sent).toBeLessThan(2_000);
     expect(answers).toEqual(Array(3).fill({ ok: false, shift: null, lastOpen: true }));
+    // the question is still on its way and past its deadline: the next pay does not wait again
+    const again = Date.now();
+    expect(await shift(till)).toEqual({ ok: false, shift: null, lastOpen: true });
+    expect(Date.now() - again).toBeLessThan(500);
     expect(asked()).toBe(1);
   });
 

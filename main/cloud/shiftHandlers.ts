@@ -63,11 +63,15 @@ export interface ShiftLink {
  * for a command, which always needs the server.
  *
  * A question waits at most the deadline. Questions asked while one is on its way share it
- * rather than send their own, so a stalled link holds one request, not one per poll; when that
+ * rather than send their own, so a stalled link holds one request, not one per poll, and wait
+ * only what is left of its deadline: behind a stalled link only the first pay waits. When that
  * request answers, late or not, the state it brings is remembered for the next question.
  */
 export function shiftLink({ store, client, deadlineMs = COUNTER_DEADLINE_MS }: ShiftHandlerParts): ShiftLink {
   let asking: Promise<ShiftQuery> | null = null;
+  // When the question on its way was sent: one already past the deadline says the server is
+  // silent now, and a question that shares it is answered from the remembered state at once.
+  let askedAt = 0;
   // Raised by every start or close: a question sent before one tells nothing about after it.
   let generation = 0;
   const ask = (): Promise<ShiftQuery> => {
@@ -78,6 +82,7 @@ export function shiftLink({ store, client, deadlineMs = COUNTER_DEADLINE_MS }: S
       return query;
     }, () => UNANSWERED).finally(() => { if (asking === sent) asking = null; });
     asking = sent;
+    askedAt = performance.now();
     return sent;
   };
   const commandDone = () => {
@@ -85,7 +90,10 @@ export function shiftLink({ store, client, deadlineMs = COUNTER_DEADLINE_MS }: S
     asking = null;
   };
   const answer = async (): Promise<ShiftAnswer> => {
-    const query = await withinDeadline(ask(), deadlineMs, UNANSWERED);
+    const sharing = asking !== null;
+    const question = ask();
+    const left = sharing ? Math.max(0, deadlineMs - (performance.now() - askedAt)) : deadlineMs;
+    const query = await withinDeadline(question, left, UNANSWERED);
     if (!query.ok) return { ok: false, shift: null, lastOpen: rememberedOpen(store) };
     return { ok: true, shift: query.shift ? { ...query.shift } : null, lastOpen: query.shift !== null };
   };
