@@ -57,6 +57,7 @@ const recordOrNull = slot<OrderRecord | null | undefined>('an object of fields o
 const sale = slot<Sale>('a sale (an object with a text local_id)', (value) => isRecord(value) && typeof value.local_id === 'string');
 // The shift panel may send an amount as it was typed, as text; the Shell reads either form.
 const amount = slot<number | string>('an amount (a number or numeric text)', (value) => typeof value === 'number' || typeof value === 'string');
+const list = slot<unknown[]>('a list', Array.isArray);
 const anything = slot<unknown>('anything', () => true);
 
 /** The check of arguments laid out as `slots`; arguments past them are the handler's to read. */
@@ -112,7 +113,7 @@ export const ARGUMENT_CHECKS = {
   ordersDelete: shaped(recordId),
   openOrdersSet: shaped(ticketKey, recordOrNull),
   ordersPay: shaped(recordId, record, sale),
-  payTicket: shaped(fields, fields, fields),
+  payTicket: shaped(fields, list, fields),
   receiptPrinted: shaped(recordId),
   receiptsUnprinted: none,
   receiptDismiss: shaped(recordId),

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { ConfirmDialog } from './ConfirmDialog.tsx';
 import { cashMissing } from './cashDue.ts';
+import { CASH } from '../../bridge/paymentTypes.ts';
 import { discardRecord } from './discardRecord.ts';
 import type { CategoryChoice, MenuItem } from './menuView.ts';
 import { openTicketOf, type OpenTicket, type TicketHandler } from './openTicket.ts';
@@ -48,7 +49,10 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
   const receivedFor = (key: string) => (cashRef.current?.ticket === key ? cashRef.current.received : null);
   const handlers = useRef<{ onPay: TicketHandler; onCancelOrder: TicketHandler }>({ onPay: () => {}, onCancelOrder: () => {} });
   handlers.current = {
-    onPay: onPay ?? ((ticket, tickets) => void payment.pay(ticket, tickets, receivedFor(ticket.key))),
+    onPay: onPay ?? ((ticket, tickets) => {
+      const received = receivedFor(ticket.key);
+      void payment.pay(ticket, tickets, received === null ? [] : [{ type: CASH, amount: received }]);
+    }),
     onCancelOrder: onCancelOrder ?? setCancelling,
   };
 
