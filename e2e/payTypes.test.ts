@@ -1,4 +1,5 @@
-// Paying otherwise than in cash on the order screen, in the real program and in both languages:
+// Paying otherwise than in cash on the order screen, in the real program and in both languages
+// (the one-tap cash pay beside it as it always was):
 // a card sale leaves the drawer shut and its receipt and server row carry the card; a split of
 // 16,500 (7,000 by card, 10,000 handed over in cash) gives 500 change and opens the drawer once;
 // a type the owner renames after a sale keeps its old name on that sale's reprinted receipt.
@@ -93,6 +94,26 @@ function savePng(job: DecodedJob, name: string): void {
 }
 
 describe.each<Language>(['ku', 'en'])('paying otherwise than in cash (%s)', (language) => {
+  it('leaves the one-tap cash pay as it was beside the other types: no payments on the record or the server row, the drawer opened', async () => {
+    await showOrderScreen(language);
+    const before = await paidCount();
+    await tap(page(), product(cakeId));
+    await until(page(), 'document.querySelector(".cash-quick-amount[data-amount=\'10000\']") && document.querySelector(".pay-button:not(:disabled)")');
+    await click(page(), '.cash-quick-amount[data-amount="10000"]');
+    await until(page(), 'document.querySelector(".cash-panel")?.dataset.received === "10000"');
+    const jobs = cups.jobs().length;
+    await click(page(), '.pay-button');
+    const paid = await paidRecord(before);
+    expect(paid).toMatchObject({ total: 6000, cashReceived: 10000, changeGiven: 4000 });
+    expect(paid).not.toHaveProperty('payments');
+    const receipt = decodeEscpos(await nextJob(cups, jobs));
+    expect([receipt.summary.cuts, receipt.summary.pulses]).toEqual([1, 1]);
+    expect(sameBitmap(receipt, await reprint(paid))).toBe(true);
+    const row = await serverRow(paid.id);
+    expect(row!.payments).toBeNull();
+    expect(row!.total).toBe(6000);
+  });
+
   it('pays a card sale in one more tap: no drawer, the card line on the receipt, payments on the server row', async () => {
     await showOrderScreen(language);
     const before = await paidCount();
