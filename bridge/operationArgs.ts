@@ -58,6 +58,7 @@ const recordOrNull = slot<OrderRecord | null | undefined>('an object of fields o
 const sale = slot<Sale>('a sale (an object with a text local_id)', (value) => isRecord(value) && typeof value.local_id === 'string');
 // The shift panel may send an amount as it was typed, as text; the Shell reads either form.
 const amount = slot<number | string>('an amount (a number or numeric text)', (value) => typeof value === 'number' || typeof value === 'string');
+const list = slot<unknown[]>('a list', Array.isArray);
 const anything = slot<unknown>('anything', () => true);
 const refundLine = (value: unknown) => isRecord(value) && typeof value.id === 'string' && typeof value.qty === 'number' && Number.isFinite(value.qty);
 const refundRequest = slot<RefundRequest>('a refund request (a text reason, lines of a text id and a number)', (value) => isRecord(value)
@@ -119,7 +120,7 @@ export const ARGUMENT_CHECKS = {
   ordersDelete: shaped(recordId),
   openOrdersSet: shaped(ticketKey, recordOrNull),
   ordersPay: shaped(recordId, record, sale),
-  payTicket: shaped(fields, fields, fields),
+  payTicket: shaped(fields, list, fields),
   receiptPrinted: shaped(recordId),
   receiptsUnprinted: none,
   receiptDismiss: shaped(recordId),

@@ -1,11 +1,12 @@
 /**
  * What the order screen tells the Shell when the cashier takes payment, and the pure rules the
- * Shell's pay step applies to it: the order record a ticket is stored as, the cash fields of the
- * paid record, and the check of what the page sent.
+ * Shell's pay step applies to it: the order record a ticket is stored as, and the check of what
+ * the page sent.
  */
 
 import type { Plain } from './operations.ts';
 import { isRecord, type OrderLine, type OrderRecord } from './orderRecords.ts';
+import type { SettleProblem, Tendered } from './payments.ts';
 
 /** The ticket as the cashier sees it when pressing pay. */
 export type PaidTicket = {
@@ -23,8 +24,13 @@ export type PaidTicket = {
   customer?: OrderRecord | null;
 };
 
-/** How the ticket was paid: cash, with the amount the cashier entered when one was. */
-export type TicketPayment = { method: 'cash'; received?: number | null };
+/**
+ * How the ticket was paid: what the cashier entered per type (`payments.ts` settles it against
+ * the stored total). Nothing, or cash alone, is a cash payment as it always was: `[]` for the
+ * one-tap pay, `[{ type: 'cash', amount }]` with the cash handed over; `[{ type: 'card', amount }]`
+ * for a card, and one entry per type for a split.
+ */
+export type TicketPayment = Tendered[];
 
 /** The next customer's empty ticket, which the payment opens in the ended ticket's place. */
 export type NextTicket = { key: string; num: number };
@@ -35,7 +41,9 @@ export type PayTicketAnswer =
   /** The shift check said no shift is open: nothing was stored. */
   | { outcome: 'no shift' }
   /** The bill had no lines: nothing was stored. */
-  | { outcome: 'empty' };
+  | { outcome: 'empty' }
+  /** What was entered does not pay the bill (short, over, a type not offered): nothing was stored. */
+  | { outcome: 'not settled'; problem: SettleProblem };
 
 /** Sum of price × qty over the lines, in whole dinars. */
 export function linesTotal(lines: readonly OrderLine[]): number {
@@ -56,16 +64,6 @@ export function orderOfTicket(ticket: Omit<PaidTicket, 'key'>, id?: string): Ord
   };
   if (id !== undefined) record.id = id;
   return record;
-}
-
-/**
- * The two fields the paid order record gains when the cashier entered the cash received:
- * `cashReceived` (dinars handed over) and `changeGiven` (dinars handed back). Nothing when no
- * amount was entered or it does not cover the bill.
- */
-export function cashFields(total: number, received: number | null | undefined): { cashReceived: number; changeGiven: number } | Record<string, never> {
-  if (received === null || received === undefined || !(total > 0) || received < total) return {};
-  return { cashReceived: received, changeGiven: received - total };
 }
 
 const wholeDinars = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
@@ -105,12 +103,19 @@ export function paidTicketOf(value: unknown): PaidTicket | string {
   };
 }
 
-/** How the ticket was paid, checked, or why it is refused. */
+/** More types than a till offers: a list this long is not a payment. */
+const MAX_TENDERED = 50;
+
+/** How the ticket was paid, checked for its shape, or why it is refused. */
 export function ticketPaymentOf(value: unknown): TicketPayment | string {
-  if (!isRecord(value) || value.method !== 'cash') return 'the payment must be { method: "cash" }';
-  const received = value.received;
-  if (received !== undefined && received !== null && (!wholeDinars(received) || received < 0)) return 'the cash received must be whole dinars';
-  return { method: 'cash', received: received ?? null };
+  if (!Array.isArray(value) || value.length > MAX_TENDERED) return 'the payment must be a list of { type, amount }';
+  const tendered: Tendered[] = [];
+  for (const entry of value as Plain[]) {
+    if (!isRecord(entry) || typeof entry.type !== 'string' || entry.type === '' || entry.type.length > 200) return 'each payment needs a type named by its id';
+    if (!wholeDinars(entry.amount) || entry.amount < 0) return 'each payment amount must be whole dinars';
+    tendered.push({ type: entry.type, amount: entry.amount });
+  }
+  return tendered;
 }
 
 /** The next ticket, checked, or why it is refused. */

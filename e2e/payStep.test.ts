@@ -217,7 +217,7 @@ const shell = await startShell({
 const key = '6f1c2a9e-4b7d-4c3e-9a51-2d8e7f0b3c41';
 const lines = [{ id: 'tea', name: 'چا', price: 1000, qty: 2 }];
 shell.store.writeJson('open_orders', { [key]: { type: 'takeaway', lines, num: 4 } });
-const answer = await shell.invoke('pay-ticket', { key, lines, type: 'takeaway', num: 4 }, { method: 'cash', received: 5000 }, { key: 'b1c2d3e4-f5a6-4b7c-8d9e-0f1a2b3c4d5e', num: 5 });
+const answer = await shell.invoke('pay-ticket', { key, lines, type: 'takeaway', num: 4 }, [{ type: 'cash', amount: 5000 }], { key: 'b1c2d3e4-f5a6-4b7c-8d9e-0f1a2b3c4d5e', num: 5 });
 process.stdout.write(JSON.stringify(answer) + '\\n');
 setInterval(() => {}, 1000);
 `,

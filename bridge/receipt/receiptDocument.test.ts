@@ -86,6 +86,7 @@ describe('receiptHTML', () => {
 
     it('prints a cash bill byte for byte as before payment types existed, with or without cash counted', async () => {
       // the receipts of this fixture as the till printed them before any other type was taken
+      // (with the quantity, price and total columns keeping their share of the width)
       const before = [
         ['fc1bdfc87003b92f36ef8af8da73fe951ab2ad1125290d52bd9b23f32fd3e0b2', {}],
         ['45f19d0f2156fffb4212b6c464a4418c5784d83ddcb11bf54572796d086bd61e', { cashReceived: 5000, changeGiven: 1250 }],

@@ -101,7 +101,7 @@ const handlers = payTicketHandlers({
 });
 say('stored ' + key);
 counting = true;
-await handlers.payTicket({ emit() {} }, [{ key, lines, type: 'takeaway', num: 7 }, { method: 'cash', received: 10000 }, { key: 'next-ticket', num: 8 }]);
+await handlers.payTicket({ emit() {} }, [{ key, lines, type: 'takeaway', num: 7 }, [{ type: 'cash', amount: 10000 }], { key: 'next-ticket', num: 8 }]);
 // What follows the answer (the ticket's end) is part of the step too.
 await new Promise((resolve) => setImmediate(resolve));
 counting = false;

@@ -94,4 +94,19 @@ describe('the pay step', () => {
     expect(till.orders.find(String(other.id))?.paid).toBe(false);
     expect(settlePaidSales(till.parts)).toBe(0);
   });
+
+  it('completes a queued card sale with its payments, so the drawer\'s reckoning does not count it as cash', () => {
+    const till = aTill();
+    const payments = [{ type: 'card', name: 'کارت', amount: 1000 }];
+    till.outboxStore.queue({ ...till.sale, payments });
+    expect(settlePaidSales(till.parts)).toBe(1);
+    expect(till.orders.find(till.id)).toMatchObject({ paid: true, paidAt: NOW + 5000, payments });
+  });
+
+  it('queues the sale of a record paid by card with its payments, once', () => {
+    const till = aTill();
+    const payments = [{ type: 'card', name: 'کارت', amount: 1000 }];
+    const paid = payOrder(till.parts, till.id, { paid: true, paidAt: NOW, payments });
+    expect(till.outboxStore.waitingSales()).toEqual([{ ...saleOf(paid!), payments }]);
+  });
 });

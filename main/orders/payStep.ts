@@ -2,6 +2,7 @@ import type { Outbox } from '../cloud/outbox.ts';
 import { checkSale } from '../cloud/outboxJournal.ts';
 import { requireId, type Handlers } from '../handlers.ts';
 import { isRecord, patchedRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
+import { isCashOnly, paymentsOf, withSalePayments } from '../../bridge/payments.ts';
 import { saleOf } from '../../bridge/sale.ts';
 import { orderOfTicket, ticketOfEntry } from '../../bridge/ticketPayment.ts';
 import { RECEIPT_DUE } from './receiptMarks.ts';
@@ -15,6 +16,25 @@ export interface PayStepParts {
   clock: () => number;
   /** `open_orders` as stored, where a sale cut off before its new order was written finds its ticket. */
   openTickets?: () => unknown;
+}
+
+/**
+ * The sale the owner's server gets for a paid record: `saleOf` the record, with its `payments`
+ * when it was not paid wholly in cash (a cash sale is exactly what it always was). Made here once;
+ * the outbox sends it as queued, taking the field out only for a server that refuses it.
+ */
+function paidSaleOf(record: OrderRecord): QueuedSale {
+  return withSalePayments(saleOf(record), record);
+}
+
+/**
+ * The paid mark a queued sale gives its order when a stop came between the two writes: paid at
+ * its time, with the payments the sale names when they were not wholly cash (the cash handed over
+ * and the change are not in the sale, and are lost with the stop as they always were).
+ */
+function markOfSale(sale: QueuedSale, paidAt: number): OrderRecord {
+  const payments = paymentsOf({ total: sale.total, payments: sale.payments });
+  return isCashOnly(payments) ?  { paid: true, paidAt } : { paid: true, paidAt, payments };
 }
 
 /** Lays the sale in line and then runs `mark`; a mark that fails takes the sale out of line again. */
@@ -56,7 +76,7 @@ function createdPaid(order: OrderRecord, patch: OrderRecord): OrderRecord {
  */
 export function payNewOrder(parts: PayStepParts, order: OrderRecord, patch: OrderRecord, now: number): OrderRecord {
   const record = createdPaid(order, patch);
-  const sale = saleOf(record);
+  const sale = paidSaleOf(record);
   const paid = saleThenMark(parts, sale, () => parts.orders.upsert(record, now));
   if (!paid) throw new Error('the order was not stored');
   return paid;
@@ -77,7 +97,7 @@ export function payNewOrder(parts: PayStepParts, order: OrderRecord, patch: Orde
  */
 export function payOrder(parts: PayStepParts, id: string, patch: OrderRecord, sale?: unknown): OrderRecord | null {
   const stored = parts.orders.find(id);
-  const checked: QueuedSale | null = stored ? saleOf(patchedRecord(stored, patch)) : checkSale(sale);
+  const checked: QueuedSale | null = stored ? paidSaleOf(patchedRecord(stored, patch)) : checkSale(sale);
   if (!checked || checked.local_id !== id) throw new Error('the sale is not this order\'s');
   return saleThenMark(parts, checked, () => (stored ? parts.orders.update(id, patch) : null));
 }
@@ -89,8 +109,8 @@ function orderFromTicket(parts: PayStepParts, sale: QueuedSale, paidAt: number):
   const ticket = ticketOfEntry(sale.local_id, tickets[sale.local_id]);
   if (!ticket) return null;
   // The receipt never printed: the stop came before it.
-  const record = createdPaid(orderOfTicket(ticket, sale.local_id), { paid: true, paidAt, [RECEIPT_DUE]: true });
-  return JSON.stringify(saleOf(record)) === JSON.stringify(sale) ? record : null;
+  const record = createdPaid(orderOfTicket(ticket, sale.local_id), { ...markOfSale(sale, paidAt), [RECEIPT_DUE]: true });
+  return JSON.stringify(paidSaleOf(record)) === JSON.stringify(sale) ? record : null;
 }
 
 /**
@@ -111,7 +131,7 @@ export function settlePaidSales(parts: PayStepParts): number {
       if (!made) continue;
       parts.orders.upsert(made, paidAt);
     } else if (record.paid === false) {
-      parts.orders.update(sale.local_id, { paid: true, paidAt });
+      parts.orders.update(sale.local_id, markOfSale(sale, paidAt));
     } else continue;
     marked++;
   }

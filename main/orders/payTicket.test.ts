@@ -45,7 +45,7 @@ function countingFiles(writes: string[]) {
 }
 
 /** A Shell's pay step over a real data folder, every durable write it makes written down in `writes`. */
-function aTill(options: { shift?: unknown; printed?: boolean } = {}) {
+function aTill(options: { shift?: unknown; printed?: boolean; types?: unknown } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'pay-ticket-'));
   folders.push(dir);
   const writes: string[] = [];
@@ -61,6 +61,7 @@ function aTill(options: { shift?: unknown; printed?: boolean } = {}) {
     writes.push(String(name));
     writeText(name, content);
   };
+  if (options.types !== undefined) store.writeJson('payment_types', options.types);
   const printed: OrderRecord[] = [];
   const paper: (() => void)[] = [];
   const parts: TicketPayParts = {
@@ -76,7 +77,7 @@ function aTill(options: { shift?: unknown; printed?: boolean } = {}) {
   };
   const handlers = payTicketHandlers(parts);
   /** The payment, and what follows its answer in the same turn. */
-  const pay = async (ticket: Record<string, unknown>, payment: Record<string, unknown> = { method: 'cash' }) => {
+  const pay = async (ticket: Record<string, unknown>, payment: unknown = []) => {
     const answer = await (handlers.payTicket!({ emit() {} }, [ticket, payment, NEXT]) as Promise<PayTicketAnswer>);
     await new Promise((resolve) => setImmediate(resolve));
     return answer;
@@ -94,7 +95,7 @@ function aTill(options: { shift?: unknown; printed?: boolean } = {}) {
   /** A sale paid before, so that both journals are under way as on a till that has sold today. */
   const warm = async () => {
     writeText('open_orders.json', JSON.stringify({ [NEXT.key]: { type: 'takeaway', lines: [cake], num: 6 } }, null, 2));
-    await handlers.payTicket!({ emit() {} }, [{ key: NEXT.key, lines: [cake], type: 'takeaway', num: 6 }, { method: 'cash' }, { key: 'a8a1c7f2-5d0e-4b6a-9c3d-1e2f3a4b5c6d', num: 7 }]);
+    await handlers.payTicket!({ emit() {} }, [{ key: NEXT.key, lines: [cake], type: 'takeaway', num: 6 }, [], { key: 'a8a1c7f2-5d0e-4b6a-9c3d-1e2f3a4b5c6d', num: 7 }]);
     await new Promise((resolve) => setImmediate(resolve));
     await print();
     printed.length = 0;
@@ -111,7 +112,7 @@ describe('the Shell\'s payment of a ticket', () => {
     await till.warm();
     till.seed({ type: 'takeaway', lines: [latte, cake], num: 7 });
     till.writes.length = 0;
-    const answer = await till.pay(ticket(), { method: 'cash', received: 20000 });
+    const answer = await till.pay(ticket(), [{ type: 'cash', amount: 20000 }]);
     expect(answer.outcome).toBe('paid');
     const paid = (answer as Extract<PayTicketAnswer, { outcome: 'paid' }>).paid;
     expect(paid).toEqual(till.orders.find(KEY));
@@ -194,5 +195,66 @@ describe('the Shell\'s payment of a ticket', () => {
     expect(marks.dismiss(KEY)).toBe(true);
     expect(marks.unprinted()).toEqual([]);
     after.close();
+  });
+});
+
+describe('the Shell\'s payment of a ticket by card, by the owner\'s types, and split', () => {
+  const WALLET = { id: '3c5e7a91-2b4d-4f6a-8c1e-9d0b2a4c6e8f', name: 'FastPay', hidden: false };
+  const HIDDEN = { id: 'b7d9f1a3-5c6e-4a8b-9d0f-1e3a5c7b9d2f', name: 'ZainCash', hidden: true };
+  const paidOf = (answer: PayTicketAnswer) => (answer as Extract<PayTicketAnswer, { outcome: 'paid' }>).paid;
+
+  it.each([
+    ['wholly by card', [{ type: 'card', amount: 15000 }], [{ type: 'card', name: 'کارت', amount: 15000 }], {}],
+    ['by the owner\'s type and cash, change from the cash part', [{ type: WALLET.id, amount: 7000 }, { type: 'cash', amount: 10000 }],
+      [{ type: 'cash', name: 'کاش', amount: 8000 }, { type: WALLET.id, name: 'FastPay', amount: 7000 }], { cashReceived: 10000, changeGiven: 2000 }],
+    ['by card and cash with no cash amount given as 0 for the wallet', [{ type: 'card', amount: 5000 }, { type: WALLET.id, amount: 0 }, { type: 'cash', amount: 10000 }],
+      [{ type: 'cash', name: 'کاش', amount: 10000 }, { type: 'card', name: 'کارت', amount: 5000 }], { cashReceived: 10000, changeGiven: 0 }],
+  ])('pays %s: the record and its receipt carry the payments, the sale carries them once', async (_case, tendered, payments, cash) => {
+    const till = aTill({ types: [WALLET, HIDDEN] });
+    till.seed({ type: 'takeaway', lines: [latte, cake], num: 7 });
+    const paid = paidOf(await till.pay(ticket(), tendered));
+    expect(paid).toEqual(till.orders.find(KEY));
+    expect(paid.payments).toEqual(payments);
+    expect(paid.cashReceived).toBe((cash as { cashReceived?: number }).cashReceived);
+    expect(paid.changeGiven).toBe((cash as { changeGiven?: number }).changeGiven);
+    expect(till.outboxStore.waitingSales()).toEqual([{ ...saleOf(paid), payments }]);
+    expect(till.printed).toEqual([paid]);
+    till.close();
+  });
+
+  it('keeps a cash payment what it always was: no payments on the record or the sale', async () => {
+    const till = aTill({ types: [WALLET] });
+    till.seed({ type: 'takeaway', lines: [latte, cake], num: 7 });
+    const paid = paidOf(await till.pay(ticket(), [{ type: 'cash', amount: 15000 }, { type: 'card', amount: 0 }]));
+    expect(Object.hasOwn(paid, 'payments')).toBe(false);
+    expect(paid).toMatchObject({ cashReceived: 15000, changeGiven: 0 });
+    expect(JSON.stringify(till.outboxStore.waitingSales()[0])).toBe(JSON.stringify(saleOf(paid)));
+    till.close();
+  });
+
+  it.each([
+    ['cash short of the bill', [{ type: 'cash', amount: 10000 }], { problem: 'short', missing: 5000 }],
+    ['a card part over the bill', [{ type: 'card', amount: 16000 }], { problem: 'over', excess: 1000 }],
+    ['a split short of the bill', [{ type: 'card', amount: 7000 }, { type: 'cash', amount: 5000 }], { problem: 'short', missing: 3000 }],
+    ['a type the owner hid', [{ type: HIDDEN.id, amount: 15000 }], { problem: 'unknown type', type: HIDDEN.id }],
+    ['a type nobody made', [{ type: 'gold', amount: 15000 }], { problem: 'unknown type', type: 'gold' }],
+    ['a type twice', [{ type: 'card', amount: 5000 }, { type: 'card', amount: 10000 }], { problem: 'twice', type: 'card' }],
+  ])('stores, queues and prints nothing for %s', async (_case, tendered, problem) => {
+    const till = aTill({ types: [WALLET, HIDDEN] });
+    till.seed({ type: 'takeaway', lines: [latte, cake], num: 7 });
+    till.writes.length = 0;
+    expect(await till.pay(ticket(), tendered)).toEqual({ outcome: 'not settled', problem });
+    expect([till.writes, till.printed, till.outboxStore.waiting, till.orders.find(KEY)]).toEqual([[], [], 0, undefined]);
+    till.close();
+  });
+
+  it.each([
+    ['the old cash shape', { method: 'cash', received: 20000 }],
+    ['an amount that is not whole dinars', [{ type: 'card', amount: 1.5 }]],
+    ['an entry without a type', [{ amount: 15000 }]],
+  ])('refuses %s as a payment', async (_case, payment) => {
+    const till = aTill();
+    await expect(till.pay(ticket(), payment)).rejects.toThrow(TypeError);
+    till.close();
   });
 });

@@ -3,8 +3,10 @@ import type { CollectionStore } from '../collections.ts';
 import type { Handlers } from '../handlers.ts';
 import { idOf, isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import { sellingAllowed } from '../../bridge/shiftRule.ts';
+import { paidFields, settlePayment, type Settlement } from '../../bridge/payments.ts';
+import { PAYMENT_TYPES_COLLECTION, paymentTypesOf, type PaymentType } from '../../bridge/paymentTypes.ts';
 import {
-  cashFields, linesTotal, nextTicketOf, orderOfTicket, paidTicketOf, ticketOfEntry, ticketPaymentOf,
+  linesTotal, nextTicketOf, orderOfTicket, paidTicketOf, ticketOfEntry, ticketPaymentOf,
   type NextTicket, type PaidTicket, type PayTicketAnswer, type TicketPayment,
 } from '../../bridge/ticketPayment.ts';
 import { OPEN_ORDERS, replaceOpenOrder } from './openOrders.ts';
@@ -12,7 +14,7 @@ import { payNewOrder, payOrder, type PayStepParts } from './payStep.ts';
 import type { ReceiptMarks } from './receiptMarks.ts';
 
 export interface TicketPayParts extends PayStepParts {
-  /** The data folder's collections: `open_orders`, and `printer_settings` for the receipt's mark. */
+  /** The data folder's collections: `open_orders`, `payment_types`, and `printer_settings` for the receipt's mark. */
   store: Pick<CollectionStore, 'readJson' | 'writeJson'>;
   /** The `cloudShift` answer within the counter's deadline. */
   shift: () => Promise<unknown>;
@@ -38,6 +40,18 @@ function orderIdOf(ticket: PaidTicket, newId: () => string): string {
 function printingOn(store: TicketPayParts['store']): boolean {
   const settings = store.readJson<unknown>('printer_settings', {});
   return !(isRecord(settings) && settings.hardwareMode === 'none');
+}
+
+/** Every payment type, cash and card with the owner's as `payment_types.json` holds them now. */
+function typesNow(store: TicketPayParts['store']): PaymentType[] {
+  return paymentTypesOf(store.readJson<unknown>(PAYMENT_TYPES_COLLECTION, []));
+}
+
+/** The settlement of `payment` against a bill of `total`, which must take it: checked before anything is stored. */
+function settled(total: number, payment: TicketPayment, types: readonly PaymentType[]): Settlement {
+  const result = settlePayment(total, payment, types);
+  if (!result.ok) throw new Error(`the payment does not settle the stored total (${result.problem})`);
+  return result.settlement;
 }
 
 /** The record as stored already holds exactly these lines and this ticket: no second store is needed. */
@@ -86,14 +100,23 @@ export function payStoredTicket(parts: TicketPayParts, ticket: PaidTicket, payme
     replaceOpenOrder(parts.store, ticket.key, next.key, nextEntry);
     return { outcome: 'paid', paid: stored, next: { key: next.key, entry: nextEntry } };
   }
+  // What was entered must pay the bill as the cashier sees it, which is the total the record is
+  // stored with; a payment that does not is refused before anything is written.
+  const types = typesNow(parts.store);
+  const check = settlePayment(linesTotal(ticket.lines), payment, types);
+  if (!check.ok) {
+    const { ok: _ok, ...problem } = check;
+    return { outcome: 'not settled', problem };
+  }
   const paidAt = parts.clock();
   const due = parts.receipts.dueFields(printingOn(parts.store));
-  const paid = storeAndPay(parts, ticket, id, stored, (total) => ({ paid: true, paidAt, ...cashFields(total, payment.received), ...due }));
+  const paid = storeAndPay(parts, ticket, id, stored, (total) => ({ paid: true, paidAt, ...paidFields(settled(total, payment, types)), ...due }));
   // The sale is made and durable. The receipt and the ticket's end follow the answer in the same
   // turn of the event loop, before any later call of the page is heard, so the next customer's
   // ticket is on screen without waiting for the receipt's document or a collection's write.
   (parts.afterAnswer ?? setImmediate)(() => {
-    // The receipt is the stored paid record itself: its lines, its total, the cash and the change.
+    // The receipt is the stored paid record itself: its lines, its total, its payments, the cash
+    // and the change; the drawer opens with it only for a bill cash had a part in.
     parts.receipts.printing(String(idOf(paid)), parts.printReceipt(paid).catch(() => false));
     try {
       replaceOpenOrder(parts.store, ticket.key, next.key, nextEntry);

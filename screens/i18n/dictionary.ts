@@ -188,6 +188,12 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   // Payment types: the two every till has (an owner's own types are shown under their own names).
   "کاش": "Cash",
   "کارت": "Card",
+  // Paying by another type than cash, and the split, beside the pay button.
+  "جۆری تر": "Other payment",
+  "دابەشکردن": "Split",
+  "دابەشکردنی پارەدان": "Split payment",
+  "ماوەکە": "The rest",
+  "ماوە": "Remaining",
   // Over every page while sales are held in memory alone (the data folder cannot be written).
   "فرۆشتنەکان هێشتا لەسەر دیسک پاشەکەوت نەکراون · پرۆگرامەکە دامەخە": "Sales are not saved to the disk yet - do not close the program",
   // Over every page while the café's data folder could not be written at start.

@@ -1,4 +1,4 @@
-import { ReceiptText } from 'lucide-react';
+import { CreditCard, ReceiptText } from 'lucide-react';
 import { memo, useEffect, useRef } from 'react';
 import { useEnvironment } from '../environment.ts';
 import type { TextDirection } from '../i18n/localisation.ts';
@@ -22,6 +22,8 @@ export interface BillPanelProps {
   /** The note action of the line at `index`. */
   onNote: (index: number) => void;
   onPay: () => void;
+  /** Opens the payment by card, another type or split; without it only cash is taken. */
+  onPayOther?: () => void;
   /** The cash the cashier entered for this ticket, for the change shown under the total; null when none. */
   received?: number | null;
   /** Without it the bill shows no cash received and change. */
@@ -29,7 +31,7 @@ export interface BillPanelProps {
 }
 
 /** The open ticket's bill: its lines with their quantity controls, the total and the pay button. */
-export const BillPanel = memo(function BillPanel({ direction, lines, shift, onStep, onRemove, onNote, onPay, received = null, onReceived }: BillPanelProps) {
+export const BillPanel = memo(function BillPanel({ direction, lines, shift, onStep, onRemove, onNote, onPay, onPayOther, received = null, onReceived }: BillPanelProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const keys = lineKeys(lines);
@@ -63,7 +65,15 @@ export const BillPanel = memo(function BillPanel({ direction, lines, shift, onSt
         <BillTotal total={total} />
         {onReceived ? <CashPanel total={total} received={received} onReceived={onReceived} /> : null}
         {shift === 'closed' ? <ShiftWarning /> : null}
-        <PayButton enabled={lines.length > 0 && shift === 'open'} missing={cashMissing(total, received)} onPay={onPay} />
+        <div className="bill-pay">
+          <PayButton enabled={lines.length > 0 && shift === 'open'} missing={cashMissing(total, received)} onPay={onPay} />
+          {onPayOther ? (
+            <button type="button" className="pay-other-button" disabled={!(lines.length > 0 && shift === 'open')} onClick={onPayOther}>
+              <CreditCard size={22} aria-hidden="true" />
+              <span>{t('جۆری تر')}</span>
+            </button>
+          ) : null}
+        </div>
       </div>
     </section>
   );

@@ -10,7 +10,10 @@ import { Money } from './Money.tsx';
 import './CashKeypad.css';
 
 export interface CashKeypadProps {
-  total: number;
+  /** The amount the change is counted against; null for an amount that gives no change (a card part). */
+  total: number | null;
+  /** The dialog's title, translated; the cash received unless given. */
+  title?: string;
   /** The amount entered, or null when the cashier closed the keypad without one. */
   onDone: (received: number | null) => void;
 }
@@ -18,18 +21,18 @@ export interface CashKeypadProps {
 const KEYS = ['7', '8', '9', '4', '5', '6', '1', '2', '3', '000', '0'] as const;
 
 /**
- * A keypad for the cash handed over. A keyboard works too: its field takes the digits of any of
+ * A keypad for the cash handed over, or for one type's part of a split. A keyboard works too: its field takes the digits of any of
  * the three forms (Western, Arabic-Indic, Extended Arabic-Indic), and Enter takes the amount.
  */
-export function CashKeypad({ total, onDone }: CashKeypadProps) {
+export function CashKeypad({ total, title, onDone }: CashKeypadProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
   const [typed, setTyped] = useState('');
   const amount = receivedOf(typed);
-  const count = amount === null ? null : cashCount(total, amount);
+  const count = amount === null || total === null ? null : cashCount(total, amount);
   const press = (key: string) => setTyped((text) => (receivedOf(text + key) === null && text !== '' ? text : text + key));
   return (
-    <Dialog title={t('پارەی وەرگیراو')} width={380} zIndex={1400} onClose={() => onDone(null)}>
+    <Dialog title={title ?? t('پارەی وەرگیراو')} width={380} zIndex={1400} onClose={() => onDone(null)}>
       <form
         className="cash-keypad"
         onSubmit={(event) => {
@@ -42,7 +45,7 @@ export function CashKeypad({ total, onDone }: CashKeypadProps) {
           dir="ltr"
           inputMode="numeric"
           autoFocus
-          aria-label={t('پارەی وەرگیراو')}
+          aria-label={title ?? t('پارەی وەرگیراو')}
           value={amount === null ? typed : formatThousands(amount)}
           onChange={(event) => setTyped(event.target.value)}
         />

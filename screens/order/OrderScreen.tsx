@@ -2,10 +2,13 @@ import { useCallback, useRef, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { ConfirmDialog } from './ConfirmDialog.tsx';
 import { cashMissing } from './cashDue.ts';
+import { CASH } from '../../bridge/paymentTypes.ts';
 import { discardRecord } from './discardRecord.ts';
 import type { CategoryChoice, MenuItem } from './menuView.ts';
 import { openTicketOf, type OpenTicket, type TicketHandler } from './openTicket.ts';
 import { OptionsDialog } from './OptionsDialog.tsx';
+import { PayOtherDialog } from './PayOtherDialog.tsx';
+import type { Tendered } from '../../bridge/payments.ts';
 import { LineNoteDialog } from './LineNoteDialog.tsx';
 import { addLine, billTotal, changeQuantityAt, plainLine, removeAt, setNoteAt, type OrderLine } from './orderLines.ts';
 import { TicketList } from './TicketList.tsx';
@@ -46,9 +49,14 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
   const cashRef = useRef(cash);
   cashRef.current = cash;
   const receivedFor = (key: string) => (cashRef.current?.ticket === key ? cashRef.current.received : null);
+  // The payment by another type or split, open for the ticket it was opened from.
+  const [payingOther, setPayingOther] = useState<string | null>(null);
   const handlers = useRef<{ onPay: TicketHandler; onCancelOrder: TicketHandler }>({ onPay: () => {}, onCancelOrder: () => {} });
   handlers.current = {
-    onPay: onPay ?? ((ticket, tickets) => void payment.pay(ticket, tickets, receivedFor(ticket.key))),
+    onPay: onPay ?? ((ticket, tickets) => {
+      const received = receivedFor(ticket.key);
+      void payment.pay(ticket, tickets, received === null ? [] : [{ type: CASH, amount: received }]);
+    }),
     onCancelOrder: onCancelOrder ?? setCancelling,
   };
 
@@ -105,6 +113,18 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
     handlers.current.onPay(openTicketOf(openKey, entry), book);
   }, [book]);
 
+  const payOther = useCallback(() => {
+    const { openKey, tickets } = book.getSnapshot();
+    if (openKey !== null && tickets.get(openKey)?.lines.length) setPayingOther(openKey);
+  }, [book]);
+  const payTendered = useCallback((key: string, tendered: Tendered[]) => {
+    setPayingOther(null);
+    const { openKey, tickets } = book.getSnapshot();
+    const entry = openKey === key ? tickets.get(key) : undefined;
+    if (!entry?.lines.length) return;
+    void payment.pay(openTicketOf(key, entry), book, tendered);
+  }, [book, payment]);
+
   const setReceived = useCallback((received: number | null) => {
     const { openKey } = book.getSnapshot();
     setCash(openKey === null || received === null ? null : { ticket: openKey, received });
@@ -142,6 +162,7 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
           onRemoveLine={removeLine}
           onNoteLine={noteLine}
           onPay={pay}
+          onPayOther={payOther}
           received={cash !== null && cash.ticket === snapshot.openKey ? cash.received : null}
           onReceived={setReceived}
         />
@@ -150,6 +171,9 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
       )}
       {openEntry && dialog && dialog.ticket === snapshot.openKey ? (
         <OptionsDialog item={dialog.item} onAdd={addFromDialog} onClose={() => setDialog(null)} />
+      ) : null}
+      {openEntry && payingOther !== null && payingOther === snapshot.openKey ? (
+        <PayOtherDialog total={billTotal(openEntry.lines)} onPay={(tendered) => payTendered(payingOther, tendered)} onClose={() => setPayingOther(null)} />
       ) : null}
       {openEntry && noting && noting.ticket === snapshot.openKey ? (
         <LineNoteDialog line={noting.line} onSave={saveNote} onClose={() => setNoting(null)} />

@@ -18,6 +18,7 @@ export interface TicketViewProps {
   onRemoveLine: (index: number) => void;
   onNoteLine: (index: number) => void;
   onPay: () => void;
+  onPayOther?: () => void;
   search?: string | null;
   onSearch?: (query: string | null) => void;
   received?: number | null;
@@ -42,6 +43,7 @@ export function TicketView(props: TicketViewProps) {
         onRemove={props.onRemoveLine}
         onNote={props.onNoteLine}
         onPay={props.onPay}
+        onPayOther={props.onPayOther}
         received={props.received}
         onReceived={props.onReceived}
       />

@@ -119,7 +119,7 @@ describe('taking a payment', () => {
     await plain.pay();
     const counted = await aTill();
     const ticket = counted.fill([latte, cake]);
-    expect(await counted.payment.pay(ticket, counted.book, 20_000)).toBe('paid');
+    expect(await counted.payment.pay(ticket, counted.book, [{ type: 'cash', amount: 20_000 }])).toBe('paid');
     await Promise.all([plain.settle(), counted.settle()]);
     expect(counted.orders()[0]).toEqual({ ...plain.orders()[0], cashReceived: 20_000, changeGiven: 7_000 });
     expect(counted.receipts[0]).toMatchObject({ total: 13_000, cashReceived: 20_000, changeGiven: 7_000 });
@@ -128,7 +128,7 @@ describe('taking a payment', () => {
     // an amount short of the bill is not kept: the record is the plain one
     const short = await aTill();
     short.fill([latte, cake]);
-    await short.payment.pay(short.openTicket(), short.book, 10_000);
+    await short.payment.pay(short.openTicket(), short.book, [{ type: 'cash', amount: 10_000 }]);
     expect(short.orders()[0]).toEqual(plain.orders()[0]);
   });
 
@@ -353,11 +353,11 @@ describe('taking a payment where the Shell pays in one step', () => {
     const ticket = till.fill([latte, cake]);
     await till.settle();
     const writesBefore = till.shell.writes.length;
-    expect(await till.payment.pay(ticket, till.book, 20_000)).toBe('paid');
+    expect(await till.payment.pay(ticket, till.book, [{ type: 'cash', amount: 20_000 }])).toBe('paid');
     await till.settle();
     expect(asked).toEqual([[
       { key: ticket.key, lines: [latte, cake], type: 'takeaway', num: 1 },
-      { method: 'cash', received: 20_000 },
+      [{ type: 'cash', amount: 20_000 }],
       { key: expect.any(String), num: 2 },
     ]]);
     const next = till.openTicket();

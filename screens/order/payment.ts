@@ -6,6 +6,8 @@ import { discardRecord } from './discardRecord.ts';
 import { openTicketOf, type OpenTicket } from './openTicket.ts';
 import { saleOf } from '../../bridge/sale.ts';
 import type { Bridge } from '../../bridge/operations.ts';
+import { CASH } from '../../bridge/paymentTypes.ts';
+import type { Tendered } from '../../bridge/payments.ts';
 import { addedSince, isAlreadySent, orderRecordOf, sentQuantities, sentSignature } from './sentTicket.ts';
 import { cashFields } from './cashDue.ts';
 import type { ShiftWatch } from './shiftState.ts';
@@ -24,8 +26,11 @@ export interface PaymentDeps {
   unprinted?: (receipt: OrderRecord) => void;
 }
 
-/** Where a press on pay ended; the screen shows nothing for any of them but the paid notice. */
-export type PayOutcome = 'busy' | 'empty' | 'no shift' | 'not stored' | 'paid';
+/**
+ * Where a press on pay ended; the screen shows nothing for any of them but the paid notice.
+ * "not settled": what was entered does not pay the bill (the screen lets no such press through).
+ */
+export type PayOutcome = 'busy' | 'empty' | 'no shift' | 'not stored' | 'not settled' | 'paid';
 
 export type Tickets = Pick<TicketBook, 'getSnapshot' | 'update' | 'end' | 'upcoming' | 'adopt'>;
 
@@ -37,11 +42,12 @@ export interface Payment {
    * time: a press while a payment runs does nothing, and one after it finds `ticket` closed, so
    * a double tap cannot store, print or queue a sale twice. It waits on the
    * shift check, the store and the paid mark only; the receipt and the sale are handed over
-   * without waiting, and the fresh ticket is open when it answers "paid". `received` is the cash
-   * the cashier entered, if any: when it covers the bill, the paid record and its receipt carry it
-   * with the change (the sale for the server stays the same).
+   * without waiting, and the fresh ticket is open when it answers "paid". `tendered` is what the
+   * cashier entered per type: nothing for the one-tap cash payment; the cash handed over, which
+   * the paid record and its receipt carry with the change (the sale for the server stays the
+   * same); a card or another type, or a split, which the record, receipt and sale carry.
    */
-  pay(ticket: OpenTicket, tickets: Tickets, received?: number | null): Promise<PayOutcome>;
+  pay(ticket: OpenTicket, tickets: Tickets, tendered?: readonly Tendered[]): Promise<PayOutcome>;
   /** Ends a ticket whose order the cashier cancelled: its record is discarded unless paid. */
   cancel(ticket: OpenTicket, tickets: Tickets): void;
 }
@@ -88,7 +94,7 @@ export function createPayment(deps: PaymentDeps): Payment {
    * paid; the Shell checks the shift, stores, queues, prints and stores the next ticket, and the
    * screen follows what it answers. The receipt's outcome is heard afterwards, not waited for.
    */
-  async function runInShell(payTicket: NonNullable<Bridge['payTicket']>, ticket: OpenTicket, tickets: Tickets, received: number | null): Promise<PayOutcome> {
+  async function runInShell(payTicket: NonNullable<Bridge['payTicket']>, ticket: OpenTicket, tickets: Tickets, tendered: readonly Tendered[]): Promise<PayOutcome> {
     const next = tickets.upcoming();
     const { type, num, orderId, customer } = ticket.entry;
     const answer = await payTicket({
@@ -98,11 +104,12 @@ export function createPayment(deps: PaymentDeps): Payment {
       num: typeof num === 'number' && Number.isSafeInteger(num) ? num : null,
       ...(hasOrderRecord(ticket.entry) ? { orderId: String(orderId) } : {}),
       ...(isRecord(customer) ? { customer } : {}),
-    }, { method: 'cash', received }, { key: next.key, num: next.num });
+    }, tendered.map(({ type, amount }) => ({ type, amount })), { key: next.key, num: next.num });
     if (answer.outcome === 'no shift') {
       deps.shift.told(false);
       return 'no shift';
     }
+    if (answer.outcome === 'not settled') return 'not settled';
     if (answer.outcome !== 'paid') return 'empty';
     next.take();
     tickets.adopt(ticket.key, answer.next.key, answer.next.entry as OpenTicket['entry']);
@@ -113,15 +120,18 @@ export function createPayment(deps: PaymentDeps): Payment {
     return 'paid';
   }
 
-  async function run(tapped: OpenTicket, tickets: Tickets, received: number | null): Promise<PayOutcome> {
+  async function run(tapped: OpenTicket, tickets: Tickets, tendered: readonly Tendered[]): Promise<PayOutcome> {
     // Only the ticket on screen is paid, with its lines as they are now, not as the tap saw them.
     const { openKey, tickets: open } = tickets.getSnapshot();
     const entry = openKey === tapped.key ? open.get(openKey) : undefined;
     if (!entry?.lines.length) return 'empty';
     const ticket = openTicketOf(tapped.key, entry);
     const payTicket = shellPay(deps.bridge());
-    if (payTicket) return runInShell(payTicket, ticket, tickets, received);
-    // A Shell without the one-step payment: the steps as the page has always run them.
+    if (payTicket) return runInShell(payTicket, ticket, tickets, tendered);
+    // A Shell without the one-step payment: the steps as the page has always run them, for cash
+    // alone, as such a Shell keeps no other type.
+    if (tendered.some((entry) => entry.type !== CASH && entry.amount > 0)) return 'not settled';
+    const received = tendered.find((entry) => entry.type === CASH)?.amount ?? null;
     if (!(await deps.shift.checkBeforeSale())) return 'no shift';
     const id = isAlreadySent(ticket.entry) ? String(ticket.entry.orderId) : await send(ticket, tickets);
     if (id === null) return 'not stored';
@@ -151,11 +161,11 @@ export function createPayment(deps: PaymentDeps): Payment {
     get paying() {
       return paying;
     },
-    async pay(ticket, tickets, received = null) {
+    async pay(ticket, tickets, tendered = []) {
       if (paying) return 'busy';
       paying = true;
       try {
-        return await run(ticket, tickets, received);
+        return await run(ticket, tickets, tendered);
       } catch {
         // The store or the paid mark could not be written: the ticket stays as it is, and a
         // later press pays the record that was stored, if one was.
