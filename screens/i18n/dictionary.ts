@@ -193,7 +193,6 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "دابەشکردن": "Split",
   "دابەشکردنی پارەدان": "Split payment",
   "ماوەکە": "The rest",
-  "ماوە": "Remaining",
   // Over every page while sales are held in memory alone (the data folder cannot be written).
   "فرۆشتنەکان هێشتا لەسەر دیسک پاشەکەوت نەکراون · پرۆگرامەکە دامەخە": "Sales are not saved to the disk yet - do not close the program",
   // Over every page while the café's data folder could not be written at start.
