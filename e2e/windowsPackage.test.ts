@@ -22,6 +22,14 @@ import { filesUnder, UNINSTALLER } from '../scripts/packaging/windows.mjs';
 import { makeExecutable } from '../scripts/packaging/executable.mjs';
 import { PACKAGE_NODE_VERSION, targetOf } from '../scripts/packaging/targets.mjs';
 
+/** Every order record a data folder keeps: the recent ones in orders.json and the sealed parts of its history. */
+function ordersKept(dataDir: string): unknown[] {
+  const history = join(dataDir, 'orders-history');
+  const parts = existsSync(history) ? readdirSync(history).filter((name) => /^p\d+\.json$/.test(name)).sort().reverse() : [];
+  return [join(dataDir, 'orders.json'), ...parts.map((name) => join(history, name))]
+    .flatMap((file) => JSON.parse(readFileSync(file, 'utf8')) as unknown[]);
+}
+
 const run = promisify(execFile);
 const CAFE_HOST = 'owner.kawa-cafe.example';
 const CAFE_NAME = 'Kawa Café';
@@ -174,7 +182,8 @@ describe('the Windows package', () => {
     expect(filesUnder(folder)).toEqual([...filesUnder(later.folder), UNINSTALLER].sort());
     expect(oldScript.filter((file) => existsSync(join(later.folder, 'dist', 'assets', file))), 'the two builds\' Screens differ').toEqual([]);
     expect(oldScript.filter((file) => existsSync(join(folder, 'dist', 'assets', file)))).toEqual([]);
-    expect(readFileSync(join(pc.data, 'orders.json'), 'utf8')).toBe('[{"number":1}]\n');
+    // the till the installer closed had kept its history as it keeps any: the order is still there
+    expect(ordersKept(pc.data)).toEqual([{ number: 1 }]);
     expect(pc.shortcuts()).toHaveLength(2);
   }, 300_000);
 
