@@ -192,6 +192,15 @@ describe.each<Language>(['ku', 'en'])('the shift panel (%s)', (language) => {
 });
 
 describe('the shift panel with the server out of reach', () => {
+  it('shows the first answer that came after the counter\'s deadline within seconds, not at the next refresh', async () => {
+    // the first question of a start (sign-in, a cold link) answers after the deadline
+    server.faults.add({ fault: { kind: 'delay', ms: 2_500 }, route: `GET ${SHIFT_PATH}`, times: 1 });
+    await showHome('en');
+    const shown = Date.now();
+    await until(page(), 'document.querySelector(\'.shift-panel[data-view="none"]\')', 15_000);
+    expect(Date.now() - shown).toBeLessThan(10_000);
+  });
+
   it('keeps the open shift shown through unanswered refreshes, and a close fails offline', async () => {
     expect(await shell.invoke('cloud-shift-start', 30000)).toMatchObject({ ok: true });
     // the panel asks every 200 ms instead of every 30 s
