@@ -13,8 +13,7 @@
  * really took, never more.
  */
 
-import type { OrderRecord, Sale } from './orderRecords.ts';
-import type { Plain } from './operations.ts';
+import { isRecord, type OrderRecord, type Sale } from './orderRecords.ts';
 
 /** A discount as the cashier gave it: `value` is a percentage (0 to 100) or whole dinars. */
 export type Discount = { kind: 'percent' | 'amount'; value: number };
@@ -108,12 +107,11 @@ export function billOf(lines: readonly DiscountableLine[], discount?: Discount |
   return { lines: billed, gross, lineDiscounts, billDiscount, discount: lineDiscounts + billDiscount, total: afterLines - billDiscount };
 }
 
-const isObject = (value: unknown): value is Record<string, Plain> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The lines of a stored order record as the discount rules read them; entries that are not lines count as nothing. */
 export function recordLines(record: OrderRecord): DiscountableLine[] {
   const items = Array.isArray(record.items) ? record.items : [];
-  return items.map((item) => (isObject(item)
+  return items.map((item) => (isRecord(item)
     ? { price: wholeDinars(item.price), qty: wholeDinars(item.qty), discount: readDiscount(item.discount) }
     : { price: 0, qty: 0 }));
 }

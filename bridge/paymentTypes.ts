@@ -11,6 +11,7 @@
  */
 
 import type { Plain } from './operations.ts';
+import { isRecord } from './orderRecords.ts';
 
 export const CASH = 'cash';
 export const CARD = 'card';
@@ -38,8 +39,6 @@ export type PaymentType = {
 /** What `payment_types.json` holds for one of the owner's types. */
 export type StoredPaymentType = { id: string; name: string; hidden: boolean };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const BUILT_IN: readonly PaymentType[] = [
   { id: CASH, name: BUILT_IN_NAMES.cash, hidden: false, builtIn: true },

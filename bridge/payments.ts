@@ -12,7 +12,7 @@
  */
 
 import type { Plain } from './operations.ts';
-import type { Sale } from './orderRecords.ts';
+import { isRecord, type Sale } from './orderRecords.ts';
 import { BUILT_IN_NAMES, CARD, CASH, type PaymentType } from './paymentTypes.ts';
 
 /** One type's share of a paid bill, as the record and the sale keep it. */
@@ -44,8 +44,6 @@ export type SettleProblem =
   | { problem: 'over'; excess: number };
 
 const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The payment of a bill of `total` dinars from what the cashier entered per type, with the types

@@ -12,7 +12,7 @@
 import { billOfRecord } from './discounts.ts';
 import { CASH } from './paymentTypes.ts';
 import type { Plain } from './operations.ts';
-import type { OrderRecord, SaleItem } from './orderRecords.ts';
+import { isRecord, type OrderRecord, type SaleItem } from './orderRecords.ts';
 import { saleItem } from './sale.ts';
 
 export const REFUND_KIND = 'refund';
@@ -91,13 +91,12 @@ export interface RefundRequest {
 
 export type RefundRefusal = 'not-paid' | 'not-a-receipt' | 'nothing-left' | 'too-many' | 'unknown-line' | 'no-reason' | 'beyond-receipt';
 
-const isObject = (value: unknown): value is Record<string, Plain> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** Whether a stored record is a refund (and not a sale). */
 export function isRefund(value: unknown): value is RefundRecord {
-  return isObject(value) && value.kind === REFUND_KIND;
+  return isRecord(value) && value.kind === REFUND_KIND;
 }
 
 /** A receipt as the receipts screen counts it: a paid record (a missing `paid` counts as paid) that is no refund. */
@@ -117,7 +116,7 @@ export function refundableLines(original: OrderRecord, earlier: readonly Plain[]
   const items = Array.isArray(original.items) ? original.items : [];
   const before = refundsOf(original, earlier);
   return items.flatMap((item, at) => {
-    if (!isObject(item)) return [];
+    if (!isRecord(item)) return [];
     const id = text(item.id);
     let refunded = 0;
     let paidBack = 0;
@@ -150,7 +149,7 @@ function amountFor(line: RefundableLine, qty: number): number {
 /** The receipt's payments; one in cash of its total when it names none. */
 export function paymentsOf(original: OrderRecord): RefundPayment[] {
   const listed = Array.isArray(original.payments) ? original.payments : [];
-  const payments = listed.flatMap((payment) => (isObject(payment) && text(payment.type) !== '' && count(payment.amount) > 0
+  const payments = listed.flatMap((payment) => (isRecord(payment) && text(payment.type) !== '' && count(payment.amount) > 0
     ? [{ type: text(payment.type), amount: count(payment.amount), ...(text(payment.name) !== '' ? { name: text(payment.name) } : {}) }] : []));
   return payments.length > 0 ? payments : [{ type: CASH, amount: billOfRecord(original).total }];
 }
@@ -202,7 +201,7 @@ export function buildRefund(
   for (const [id, qty] of asked) {
     const line = lines.find((entry) => entry.id === id)!;
     if (qty > line.left) return { ok: false, error: 'too-many' };
-    const source = sourceItems.find((item) => isObject(item) && text(item.id) === id) as Record<string, Plain>;
+    const source = sourceItems.find((item) => isRecord(item) && text(item.id) === id) as Record<string, Plain>;
     items.push({
       id, name: line.name, price: line.price, qty, amount: amountFor(line, qty),
       ...(Array.isArray(source.opts) ? { opts: source.opts } : {}),

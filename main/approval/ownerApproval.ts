@@ -5,6 +5,7 @@ import type { OwnerApproveAnswer } from '../../bridge/operations.ts';
 import type { Approval } from '../../bridge/refundRecords.ts';
 import type { CollectionStore } from '../collections.ts';
 import { type Handlers, requireText } from '../handlers.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 
 export const USERS_COLLECTION = 'system_users';
 /** What an approval is asked for; a token serves that and nothing else. */
@@ -13,7 +14,6 @@ export type ApprovalPurpose = (typeof APPROVAL_PURPOSES)[number];
 /** Long enough to finish the refund or the payment it was asked for, short enough that a forgotten one is no standing pass. */
 export const APPROVAL_LIFE_MS = 2 * 60_000;
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Equal texts, compared in a time that says nothing of where they differ or how long they are. */
 function sameText(a: string, b: string): boolean {
@@ -29,8 +29,8 @@ function sameText(a: string, b: string): boolean {
  */
 export function ownerWithPassword(users: unknown, ownerId: string, password: string): { id: string; name: string } | null {
   if (!Array.isArray(users)) return null;
-  const account = users.find((user) => isObject(user) && user.id === ownerId);
-  if (!isObject(account) || account.role !== 'owner') return null;
+  const account = users.find((user) => isRecord(user) && user.id === ownerId);
+  if (!isRecord(account) || account.role !== 'owner') return null;
   const stored = typeof account.password === 'string' ? account.password : '';
   if (!sameText(stored, password)) return null;
   return { id: ownerId, name: typeof account.name === 'string' ? account.name : '' };
