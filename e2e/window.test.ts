@@ -138,8 +138,17 @@ describe('the window out of full screen', () => {
     await windowBrowser(window).connection.send('Browser.setWindowBounds', { windowId, bounds: { width: 1200, height: 800 } });
     expect(await eventually(() => window.bounds(), (bounds) => bounds.width === 1200)).toMatchObject({ width: 1200, height: 800 });
     const { stdout: ids } = await command('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(window.processId)], user.env);
-    const [id] = ids.split('\n').filter(Boolean);
-    await command('xdotool', ['windowsize', String(id), '800', '500'], user.env);
+    // The browser may map more than one window for its process, and a resize asked while the
+    // window manager still carries out the browser's own can be overtaken by it: the request is
+    // sent to each of them until the window has left 1200 × 800.
+    const resizedFromOutside = async () => {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        for (const id of ids.split('\n').filter(Boolean)) await command('xdotool', ['windowsize', id, '800', '500'], user.env);
+        const bounds = await eventually(() => window.bounds(), (seen) => seen.width !== 1200, 2_000);
+        if (bounds.width !== 1200) return;
+      }
+    };
+    await resizedFromOutside();
     // The request is the window manager's; the window comes back to the minimum by itself.
     const held = (bounds: { width: number; height: number }) => bounds.width === 1024 && bounds.height === 640;
     expect(await eventually(() => window.bounds(), held)).toMatchObject({ width: 1024, height: 640 });
