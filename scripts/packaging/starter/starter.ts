@@ -1,0 +1,44 @@
+// The starter: the small, stable program that the desktop entry and the shortcuts start. It
+// picks the newest whole version of the program that is not marked bad (programLayout.ts) and
+// runs that version's Shell in this very process, so a start costs no second Node. A full
+// install is the only thing that changes it; every update lands beside it as a version folder.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { appDataFolder } from '../../../platform/system.ts';
+import { FAILED_START_EXIT, handOff } from '../../../main/programUpdate/handoff.ts';
+import { MAIN_SCRIPT, markVersionBad, programFolders, startChoice } from '../../../main/programUpdate/programLayout.ts';
+
+/** The target this starter was built for; the package's build sets it. */
+declare const TEVORI_STARTER_TARGET: string;
+
+const NO_VERSION = 'Tevori Cafe: no whole version of the program is installed here. Install the program again; the café\'s data is kept.\n'
+  + 'Tevori Cafe: هیچ وەشانێکی تەواوی پرۆگرامەکە لێرە نییە. پرۆگرامەکە دووبارە دابمەزرێنەوە؛ زانیارییەکانی کافێکە دەمێنن.\n';
+
+function main(): void {
+  const starter = process.execPath;
+  const folders = programFolders(dirname(starter), appDataFolder(process.env));
+  const choice = startChoice(folders, TEVORI_STARTER_TARGET, Date.now());
+  const running = choice.version;
+  if (!running) {
+    process.stderr.write(NO_VERSION);
+    process.exit(1);
+  }
+  const previous = choice.fallback?.version ?? '';
+  handOff({ starter, home: folders.home, version: running.version, folder: running.dir, trial: choice.trial, previous, target: TEVORI_STARTER_TARGET });
+  if (choice.trial) {
+    // A trial version whose Shell could not start is rolled back at once, and the starter starts
+    // again on the version before it.
+    process.on('exit', (code) => {
+      if (code !== FAILED_START_EXIT) return;
+      try {
+        if (markVersionBad(folders.home, running.version, previous, 'the Shell could not start', Date.now())) spawn(starter, ['--relaunch'], { detached: true, stdio: 'ignore' }).unref();
+      } catch {
+        // the next start counts this one
+      }
+    });
+  }
+  createRequire(join(running.dir, MAIN_SCRIPT))(join(running.dir, MAIN_SCRIPT));
+}
+
+main();
