@@ -4,13 +4,16 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, findChromium, type Browser } from '../platform/chromium.ts';
 import { localFile } from '../platform/localFiles.ts';
 import { median, repoRoot } from './measure.ts';
 import { shellEnvironment } from '../scripts/shellEnv.mjs';
+import { makeExecutable } from '../scripts/packaging/executable.mjs';
+import { targetOf } from '../scripts/packaging/targets.mjs';
 
 /**
  * From the spawn of `program` (with `args`) to the Screens' first paint, on a fresh home folder,
@@ -98,6 +101,17 @@ async function bareFirstPaint(url: string): Promise<number> {
   }
 }
 
+/**
+ * The package's version started without the starter: its Shell made into an executable of its
+ * own inside the version folder, as a package without a starter would carry it.
+ */
+async function withoutStarter(versionFolder: string, work: string): Promise<string> {
+  const output = join(versionFolder, 'tevori-cafe-alone');
+  copyFileSync(join(versionFolder, 'main.cjs'), join(work, 'main.cjs'));
+  await makeExecutable({ target: targetOf('linux-x64'), script: join(work, 'main.cjs'), work, output });
+  return output;
+}
+
 /** The Linux café package of this tree, with the demo settings, made in a temporary folder. */
 async function packagedProgram(folder: string): Promise<string> {
   const settingsFile = join(folder, 'settings.json');
@@ -131,12 +145,18 @@ export async function benchStartup(runs = 5): Promise<string[]> {
   // it: where this machine does, the package is measured both ways.
   const { NODE_EXTRA_CA_CERTS: machineCaFile, ...cafeEnv } = process.env;
   const asAtCafe: number[] = [];
+  const alone: number[] = [];
   try {
     const executable = await packagedProgram(releases);
+    const versions = join(dirname(executable), 'versions');
+    const seaWork = join(releases, 'alone');
+    mkdirSync(seaWork);
+    const aloneExecutable = await withoutStarter(join(versions, readdirSync(versions)[0]!), seaWork);
     // Taken in turns, so that a slower moment of the machine weighs on each alike.
     for (let run = 0; run < runs; run++) {
       program.push(await programFirstPaint(process.execPath, [join(repoRoot, 'out', 'main.js')], shellEnvironment(process.env)));
       packaged.push(await programFirstPaint(executable, []));
+      alone.push(await programFirstPaint(aloneExecutable, []));
       if (machineCaFile) asAtCafe.push(await programFirstPaint(executable, [], cafeEnv));
       bare.push(await bareFirstPaint(url));
     }
@@ -152,6 +172,7 @@ export async function benchStartup(runs = 5): Promise<string[]> {
     `cold start to first paint: ${ours.toFixed(0)} ms median of ${runs} (target ≤ 1500 ms)`,
     `  bare Chromium, same page: ${reference.toFixed(0)} ms; ratio ${(ours / reference).toFixed(2)}× (target < 1.3×)`,
     `  from the café package's executable: ${fromPackage.toFixed(0)} ms; ratio ${(fromPackage / reference).toFixed(2)}× (target ≤ 1.3×)`,
+    `  the same version without the starter (its Shell as the executable): ${median(alone).toFixed(0)} ms; the starter adds ${(fromPackage - median(alone)).toFixed(0)} ms (target ≤ 30 ms)`,
     ...(machineCaFile ? [`  the same without this machine's NODE_EXTRA_CA_CERTS, as on a café PC: ${median(asAtCafe).toFixed(0)} ms; ratio ${(median(asAtCafe) / reference).toFixed(2)}×`] : []),
   ];
 }

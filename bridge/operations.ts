@@ -54,7 +54,14 @@ export interface OkMessage { ok: boolean; message: string }
 /** `canDelete`: whether the till's login may delete an expense (false offline); missing from an older Shell. */
 export interface ExpensesAnswer { items: Plain[]; offline: boolean; canDelete?: boolean }
 /** `version`: the Screens running now; `builtIn`: the Screens the program was built with. */
-export interface CodeInfo { version: string; builtIn: string; shellApi: number; dev: boolean }
+export interface CodeInfo {
+  version: string;
+  builtIn: string;
+  shellApi: number;
+  dev: boolean;
+  /** The whole program's version, and the newer one rolled back from, when it was. */
+  program?: { version: string; rolledBack: { version: string; reason: string } | null };
+}
 export interface CodeDownloadAnswer { ok: boolean; error?: string }
 /**
  * The order records of a period as the receipts screen lists them: `count` records in all, newest

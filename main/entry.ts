@@ -20,11 +20,13 @@ import { APP_TITLE, WINDOW_SIZE } from './windowRules.ts';
 import { demoLoginToApply } from './demoLogin.ts';
 import { acquireInstanceLock, askToQuit, relaunchProgram } from '../platform/instanceLock.ts';
 import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
+import { FAILED_START_EXIT, handoffOf } from './programUpdate/handoff.ts';
 
-// The folder that holds dist/ and build/: the repository for out/main.js, the install folder
-// (beside the executable) for the package.
+// The folder that holds dist/ and build/: the repository for out/main.js, the version folder
+// for the package, whose starter (the executable) loaded this Shell into its own process.
+const handoff = handoffOf();
 const packaged = isSea();
-const programFolder = packaged ? dirname(process.execPath) : join(dirname(fileURLToPath(import.meta.url)), '..');
+const programFolder = handoff?.folder ?? (packaged ? dirname(process.execPath) : join(dirname(fileURLToPath(import.meta.url)), '..'));
 const relaunched = process.argv.includes('--relaunch');
 const appDataDir = appDataFolder(process.env);
 const headless = process.env.TEVORI_HEADLESS === '1';
@@ -98,6 +100,7 @@ async function start(): Promise<void> {
     searchPath: process.env.PATH,
     env: process.env,
     early,
+    program: handoff,
     // The package's executable is the program itself; from a clone, Node runs this file again.
     // The new instance gets an IPC channel, through which this one hands it the lock.
     relaunch: () => relaunchProgram(process.execPath, packaged ? ['--relaunch'] : [fileURLToPath(import.meta.url), '--relaunch'], process.env),
@@ -175,5 +178,6 @@ async function cannotOpen(error: BrowserMissing): Promise<never> {
 start().catch(async (error: unknown) => {
   if (error instanceof BrowserMissing) await cannotOpen(error);
   process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exit(1);
+  // A version on trial that cannot start is the starter's to roll back.
+  process.exit(handoff?.trial ? FAILED_START_EXIT : 1);
 });

@@ -47,6 +47,7 @@ import { UpdateClient } from './codeUpdate/updateClient.ts';
 import { updateFetcher } from './codeUpdate/updateFetch.ts';
 import { UpdateStore } from './codeUpdate/updateStore.ts';
 import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
+import { programInfo, programReady, programWatchdog, type ProgramRun } from './programUpdate/programRun.ts';
 import { salesHandlers } from './orders/salesHandlers.ts';
 import { shiftReportHandlers } from './shiftReports.ts';
 import { endPaidTickets } from './orders/openOrders.ts';
@@ -83,6 +84,10 @@ export interface ShellOptions {
   warn?: (line: string) => void;
   /** Shortens the update watchdog (tests only). */
   updateWatchdogMs?: number;
+  /** The version of the whole program that the starter runs, when a starter runs it. */
+  program?: ProgramRun;
+  /** Shortens a trial version's time limit for the ready signal (tests only). */
+  programReadyLimitMs?: number;
   /** Called once the Shell has stopped because its window closed, or after a restart handed over. */
   onQuit?: () => void;
   /** Told the time (ms since the epoch) of the Screens' first contentful paint, for measuring. */
@@ -288,7 +293,10 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     tempDir: options.tempDir ?? tmpdir(),
     clock,
     openPdfWindow: pdfWindow,
-  }), codeHandlers({ store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: hooks.restart }),
+  }), codeHandlers({
+    store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: hooks.restart,
+    program: { ready: () => programReady(options.program), info: () => programInfo(options.program, PROGRAM_VERSION) },
+  }),
   approvalHandlers(approvals)]);
 
   return {
@@ -408,11 +416,14 @@ export async function openShellWindow(options: ShellOptions, services: ShellServ
   shownWindow.page.onNavigated(() => { void shownWindow.page.setZoom(UI_SCALE).catch(() => {}); });
   shownWindow.onClosed(() => hooks.closed());
   if (!devUrl) {
+    const disarmProgram = programWatchdog(options.program, () => hooks.restart(), options.programReadyLimitMs, options.warn);
+    let disarmScreens = () => {};
     try {
-      hooks.watchdog(updates.startWatchdog(() => hooks.restart()));
+      disarmScreens = updates.startWatchdog(() => hooks.restart());
     } catch {
       // an unreadable state has nothing pending
     }
+    hooks.watchdog(() => { disarmScreens(); disarmProgram(); });
   }
   await shownWindow.page.load(screensUrl).catch(() => {});
   if (options.onFirstPaint) {

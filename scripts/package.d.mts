@@ -1,7 +1,10 @@
 /** What `makePackage` made: the package folder, its executable and the file a café downloads. */
 export interface MadePackage {
   folder: string;
+  /** The starter, which the desktop entry and shortcuts start. */
   executable: string;
+  /** versions/<version>/ inside the folder: the program itself, as a program pack carries it. */
+  versionFolder: string;
   /** The .tar.gz (Linux) or the installer (Windows), beside the folder. */
   download: string;
   /** The Debian package (Linux only). */
@@ -11,6 +14,8 @@ export interface MadePackage {
 }
 
 export const LINUX_INSTALL_FOLDER: string;
+export const DOWNLOADS_OF: Record<string, 'user' | 'install'>;
+export const LAYOUT: { versions: string; program: string; main: string; starter: string };
 
 export function makePackage(options: {
   target: string;

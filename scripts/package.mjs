@@ -3,7 +3,7 @@
 // Node binary carrying the Shell, the café's settings built in), the Screens with their fonts,
 // the icon and receipt logo, and the native parts the Shell loads; beside it the .tar.gz (Linux)
 // and .deb (Linux) or the installer (Windows).
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,7 @@ import { archive, debianPackage, writeDesktopFiles } from './packaging/linux.mjs
 import { APP_NAME, iconFromPng, makeInstaller } from './packaging/windows.mjs';
 import { signFile } from './packaging/signing.mjs';
 import { buildEpoch, sameTimes } from './packaging/reproducible.mjs';
+import { bundleStarter } from './packaging/starter/bundleStarter.mjs';
 
 /** Where the Linux package is meant to be unpacked; its desktop entry points there. */
 export const LINUX_INSTALL_FOLDER = '/opt/tevori-cafe';
@@ -30,8 +31,29 @@ function copyNatives(modules, into) {
 }
 
 /**
+ * Where a target's package keeps downloaded versions of the program (starter.json): the per-user
+ * application folder, which a root-owned /opt cannot be; a per-user Windows install keeps them
+ * in its own versions folder.
+ */
+export const DOWNLOADS_OF = { linux: 'user', win32: 'install' };
+
+/**
+ * The names of the layout that the starter reads (main/programUpdate/programLayout.ts, which a
+ * test holds these to): the versions folder, a version's files, the starter's own file.
+ */
+export const LAYOUT = { versions: 'versions', program: 'program.json', main: 'main.cjs', starter: 'starter.json' };
+
+/** A version's folder name: anything but ASCII letters, digits, "." and "-" becomes "_". */
+const folderNameOf = (version) => version.replace(/[^A-Za-z0-9.-]/g, '_');
+
+/**
  * Makes the package for `target` with the settings in `settingsFile`, under `releaseDir`.
- * Answers the package folder, its executable and the file a café downloads (archive or installer).
+ * Answers the package folder, its executable (the starter), the version folder inside it and the
+ * file a café downloads (archive or installer).
+ *
+ * The folder: the starter (the target's Node carrying scripts/packaging/starter/starter.ts),
+ * starter.json, build/icon.png for the desktop entry and shortcuts, NODE-LICENSE, and
+ * versions/<version>/ with program.json, main.cjs (the Shell), dist/, build/ and node_modules/.
  */
 export async function makePackage({ target: targetName, settingsFile, releaseDir = join(root, 'release'), quiet = false, entry, nodeVersion, version = programFile().version, signing }) {
   const target = targetOf(targetName);
@@ -46,24 +68,32 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
     // The settings are checked first: a refused file leaves whatever package was there before.
     const script = join(work, 'main.cjs');
     const { natives, settings } = await bundleShell({ settingsFile, outfile: script, entry, version });
+    const starter = join(work, 'starter.cjs');
+    await bundleStarter({ target: target.name, outfile: starter });
     if (signing && target.os !== 'win32') throw new Error('signing is for the Windows package (Authenticode)');
     const company = settings.companyName || APP_NAME;
     const sign = signing && { ...signing, description: APP_NAME };
     started = true;
     rmSync(folder, { recursive: true, force: true });
+    const versionFolder = join(folder, LAYOUT.versions, folderNameOf(version));
+    mkdirSync(join(versionFolder, 'build'), { recursive: true });
     mkdirSync(join(folder, 'build'), { recursive: true });
+    cpSync(script, join(versionFolder, LAYOUT.main));
+    writeFileSync(join(versionFolder, LAYOUT.program), `${JSON.stringify({ version, target: target.name })}\n`);
+    writeFileSync(join(folder, LAYOUT.starter), `${JSON.stringify({ downloads: DOWNLOADS_OF[target.os] })}\n`);
     const executable = join(folder, target.executable);
     await Promise.all([
-      buildScreens({ root: join(root, 'screens'), configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info', define: programVersionDefine(version), build: { outDir: join(folder, 'dist'), emptyOutDir: true } }),
+      buildScreens({ root: join(root, 'screens'), configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info', define: programVersionDefine(version), build: { outDir: join(versionFolder, 'dist'), emptyOutDir: true } }),
       makeExecutable({
-        target, script, work, output: executable, nodeVersion, license: join(folder, 'NODE-LICENSE'),
+        target, script: starter, work, output: executable, nodeVersion, license: join(folder, 'NODE-LICENSE'),
         windowsResources: { icon: iconFromPng(readFileSync(join(root, 'build', 'icon.png'))), version, productName: APP_NAME, company },
       }).then(() => (sign ? signFile(sign, executable) : undefined)),
       Object.keys(natives).length
-        ? installForTarget(natives, target, join(work, 'natives')).then((modules) => copyNatives(modules, join(folder, 'node_modules')))
+        ? installForTarget(natives, target, join(work, 'natives')).then((modules) => copyNatives(modules, join(versionFolder, 'node_modules')))
         : undefined,
     ]);
-    for (const file of ['icon.png', 'receipt-logo.png']) cpSync(join(root, 'build', file), join(folder, 'build', file));
+    for (const file of ['icon.png', 'receipt-logo.png']) cpSync(join(root, 'build', file), join(versionFolder, 'build', file));
+    cpSync(join(root, 'build', 'icon.png'), join(folder, 'build', 'icon.png'));
     const epoch = buildEpoch(root);
     let download;
     let debian;
@@ -77,7 +107,7 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
         debianPackage({ folder, installFolder: LINUX_INSTALL_FOLDER, executable: target.executable, name, version, output: `${folder}.deb`, work, epoch }),
       ]);
     }
-    return { folder, executable, download, debian, natives };
+    return { folder, executable, versionFolder, download, debian, natives };
   } catch (error) {
     // Half a package must not pass for a whole one.
     if (started) rmSync(folder, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import { CODE_PROGRESS_EVENT } from '../../bridge/operations.ts';
 import type { Handlers } from '../handlers.ts';
 import type { UpdateClient } from './updateClient.ts';
 import type { UpdateStore } from './updateStore.ts';
+import type { ProgramInfo } from '../programUpdate/programRun.ts';
 
 /** The pause before a restart: the answer reaches the Screens first. */
 export const RESTART_AFTER_APPLY_MS = 600;
@@ -14,6 +15,8 @@ export interface CodeHandlerDeps {
   shellApi: number;
   restart: () => void;
   setTimer?: (run: () => void, ms: number) => void;
+  /** The whole program's side of the ready signal, and what the settings say of it. */
+  program?: { ready: () => void; info: () => ProgramInfo };
 }
 
 /** The code-update operations of the bridge. */
@@ -29,7 +32,7 @@ export function codeHandlers(deps: CodeHandlerDeps): Handlers {
       } catch {
         version = '';
       }
-      return { version, builtIn: deps.store.programVersion, shellApi: deps.shellApi, dev: deps.dev };
+      return { version, builtIn: deps.store.programVersion, shellApi: deps.shellApi, dev: deps.dev, ...(deps.program ? { program: deps.program.info() } : {}) };
     },
     codeCheck: async () => {
       try {
@@ -53,7 +56,10 @@ export function codeHandlers(deps: CodeHandlerDeps): Handlers {
       later(deps.restart, RESTART_AFTER_APPLY_MS);
       return true;
     },
-    codeReady: () => { deps.store.markReady(); },
+    codeReady: () => {
+      deps.program?.ready();
+      deps.store.markReady();
+    },
     codeFailed: () => {
       if (deps.store.markFailed()) later(deps.restart, RESTART_AFTER_CRASH_MS);
     },

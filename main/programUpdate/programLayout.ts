@@ -126,8 +126,9 @@ export function readProgramFile(dir: string, target: string): ProgramFile | null
 /** Every whole version folder of both places, newest first: named after its version, for `target`, with its script. */
 export function listVersions(folders: ProgramFolders, target: string): VersionFolder[] {
   const found = new Map<string, VersionFolder>();
-  const places = [{ folder: folders.installed, downloaded: false }, { folder: folders.home, downloaded: true }];
-  for (const { folder, downloaded } of places) {
+  // One folder in a per-user install: there the installer's own versions have no ready mark.
+  const places = folders.home === folders.installed ? [folders.home] : [folders.installed, folders.home];
+  for (const folder of places) {
     let entries: string[];
     try {
       entries = readdirSync(folder);
@@ -136,16 +137,12 @@ export function listVersions(folders: ProgramFolders, target: string): VersionFo
     }
     for (const name of entries) {
       const dir = resolve(folder, name);
-      if (found.has(dir) || name.endsWith('.tmp')) continue;
+      if (name.endsWith('.tmp')) continue;
       const program = readProgramFile(dir, target);
       if (!program || slotFolderName(program.version) !== name || !existsSync(join(dir, MAIN_SCRIPT))) continue;
-      // A version in the home of a per-user install is the installer's own unless an update marked it.
-      const isDownload = existsSync(join(dir, READY_MARK));
-      if (downloaded && folders.home === folders.installed && !isDownload) {
-        found.set(dir, { version: program.version, dir, downloaded: false });
-        continue;
-      }
-      if (downloaded && !isDownload) continue;
+      const downloaded = folder === folders.home && existsSync(join(dir, READY_MARK));
+      // A download is whole only once it has its mark.
+      if (folder === folders.home && folder !== folders.installed && !downloaded) continue;
       found.set(dir, { version: program.version, dir, downloaded });
     }
   }

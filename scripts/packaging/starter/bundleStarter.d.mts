@@ -1,0 +1,1 @@
+export function bundleStarter(options: { target: string; outfile: string }): Promise<void>;
