@@ -69,7 +69,7 @@ describe('a program pack is refused before anything is staged', () => {
 
   it('whose bytes are not the signed ones', () => {
     const { pack, manifest } = programPack(versionFiles('0.1.1'), { version: '0.1.1' });
-    pack[pack.length - 9] ^= 1;
+    pack[pack.length - 9]! ^= 1;
     expect(stageProgram(manifest, pack, { home, target: 'linux-x64' })).toEqual({ ok: false, error: 'bad_hash' });
   });
 });

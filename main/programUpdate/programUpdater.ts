@@ -14,6 +14,8 @@ export const PROGRAM_MANIFEST_FILE = '.tevori-program-manifest.json';
 /** A program pack inflates to at most this: a version folder is some tens of megabytes. */
 export const MAX_PROGRAM_JSON_BYTES = 160 * 1024 * 1024;
 const DOWNLOAD_IDLE_MS = 10 * 60_000;
+/** A whole download of a program pack, over a café's slow line. */
+export const PROGRAM_DOWNLOAD_LIMIT_MS = 30 * 60_000;
 
 export type ProgramError =
   | 'nothing_to_download' | 'bad_signature' | 'wrong_target' | 'not_newer' | 'needs_full_install' | 'bad_url'
@@ -147,6 +149,11 @@ export class ProgramUpdater {
   staged: string | null = null;
 
   constructor(private readonly deps: ProgramUpdaterDeps) {}
+
+  /** The running program's version. */
+  get version(): string {
+    return this.deps.version;
+  }
 
   /** The query a check adds, so the service can offer a pack for this program and target. */
   get checkQuery(): string {
