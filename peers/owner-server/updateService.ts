@@ -134,6 +134,8 @@ export interface ProgramOffer {
   /** As the owner's tool signed it; `size` and `url` default to the pack's own. */
   manifest: Omit<ProgramManifest, 'size' | 'url' | 'notes'> & Partial<ProgramManifest>;
   onlyPc?: string;
+  /** The tills' target it is offered to; the manifest's own unless given (a test plays a service that mixes them up). */
+  offeredTo?: string;
 }
 
 const programOfferKey = (target: string) => `program_offer:${target}`;
@@ -144,7 +146,7 @@ export function placeProgram(db: Db, stateDir: string, offer: ProgramOffer): Pro
   mkdirSync(packFolder(stateDir), { recursive: true });
   writeFileSync(join(packFolder(stateDir), `${sha256}.pack`), offer.pack);
   const manifest: ProgramManifest = { notes: '', size: offer.pack.length, url: `/u/${sha256}.pack`, ...offer.manifest };
-  writeSetting(db, programOfferKey(manifest.target), JSON.stringify({ manifest, onlyPc: offer.onlyPc ?? null }));
+  writeSetting(db, programOfferKey(offer.offeredTo ?? manifest.target), JSON.stringify({ manifest, onlyPc: offer.onlyPc ?? null }));
   return manifest;
 }
 
