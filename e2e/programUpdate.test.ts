@@ -4,7 +4,7 @@
 // The packages are built for real (the test is about starting them); the refused packs are
 // small fixture trees.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, statSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { cpSync, existsSync, statSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,16 +33,20 @@ let tapFolder = '';
 let env: NodeJS.ProcessEnv = {};
 const sockets: Socket[] = [];
 
-/** Every running process of the installed till (the starter's executable), by id. */
-function tillProcesses(): number[] {
+/** The running processes, by id, for which `holds` says yes of their executable and command line. */
+function processesWhere(holds: (executable: string, commandLine: string) => boolean): number[] {
   return readdirSync('/proc').filter((name) => /^\d+$/.test(name)).filter((pid) => {
     try {
-      return readlinkSync(`/proc/${pid}/exe`) === starter;
+      return holds(readlinkSync(`/proc/${pid}/exe`), readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
     } catch {
       return false;
     }
   }).map(Number);
 }
+
+/** The installed till's processes (the starter's executable), and the browsers and taps it started, which work in the test's folder. */
+const tillProcesses = () => processesWhere((executable) => executable === starter);
+const itsBrowsers = () => processesWhere((executable, commandLine) => executable !== starter && commandLine.includes(base));
 
 async function stopTill(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   for (const pid of tillProcesses()) {
@@ -50,6 +54,14 @@ async function stopTill(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   }
   await eventually(async () => tillProcesses().length, (count) => count === 0, 30_000);
   for (const socket of sockets.splice(0)) socket.destroy();
+}
+
+/** The browsers end by themselves once the till is gone; any left after 15 s are ended by id. */
+async function browsersGone(): Promise<void> {
+  const left = await eventually(async () => itsBrowsers(), (pids) => pids.length === 0, 15_000);
+  for (const pid of left) {
+    try { process.kill(pid, 'SIGKILL'); } catch { /* gone already */ }
+  }
 }
 
 const seenSockets = new Set<string>();
@@ -129,6 +141,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (starter) await stopTill('SIGKILL').catch(() => {});
+  if (base) await browsersGone();
   await server?.stop();
   if (base) rmSync(base, { recursive: true, force: true });
 });

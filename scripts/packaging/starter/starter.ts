@@ -3,7 +3,7 @@
 // runs that version's Shell in this very process, so a start costs no second Node. A full
 // install is the only thing that changes it; every update lands beside it as a version folder.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
+import * as nodeModule from 'node:module';
 import { dirname, join } from 'node:path';
 import { appDataFolder } from '../../../platform/system.ts';
 import { FAILED_START_EXIT, handOff } from '../../../main/programUpdate/handoff.ts';
@@ -17,7 +17,8 @@ const NO_VERSION = 'Tevori Cafe: no whole version of the program is installed he
 
 function main(): void {
   const starter = process.execPath;
-  const folders = programFolders(dirname(starter), appDataFolder(process.env));
+  const appDataDir = appDataFolder(process.env);
+  const folders = programFolders(dirname(starter), appDataDir);
   const choice = startChoice(folders, TEVORI_STARTER_TARGET, Date.now());
   const running = choice.version;
   if (!running) {
@@ -38,7 +39,10 @@ function main(): void {
       }
     });
   }
-  createRequire(join(running.dir, MAIN_SCRIPT))(join(running.dir, MAIN_SCRIPT));
+  // The Shell is read from its file, not from the executable's own code cache: V8's compiled code
+  // is kept per user instead (Node 22 and later), so the second start compiles nothing again.
+  (nodeModule as { enableCompileCache?: (folder: string) => unknown }).enableCompileCache?.(join(appDataDir, 'compile-cache'));
+  nodeModule.createRequire(join(running.dir, MAIN_SCRIPT))(join(running.dir, MAIN_SCRIPT));
 }
 
 main();
