@@ -223,10 +223,17 @@ describe('the whole program updating itself', () => {
     const page = current;
     // Screens that never mount, so never send the ready signal.
     offer(variant('0.1.2', (folder) => { writeFileSync(join(folder, 'dist', 'index.html'), '<!doctype html><title>broken</title><p>broken</p>'); }), '0.1.2');
-    expect(await page.evaluate('window.tevori.codeCheck()')).toMatchObject({ available: true, kind: 'program', version: '0.1.2' });
-    expect(await page.evaluate('window.tevori.codeDownload()')).toEqual({ ok: true });
-    // "restart now" on an idle counter
-    expect(await page.evaluate('window.tevori.codeApply()')).toBe(true);
+    // the owner's way: the updates card, "Update now", then "Restart now" on an idle counter
+    await page.click('.sidebar-brand');
+    await page.click('.home-card[data-place="settings"]');
+    await page.click('[data-section="updates"] .settings-section-head');
+    await page.until('document.querySelector(".update-dialog[data-update-state=available]")', 30_000);
+    await page.click('[data-update="now"]');
+    await page.until('document.querySelector(".update-dialog[data-update-state=staged]")', 60_000);
+    const staged = await page.session.send('Page.captureScreenshot', { format: 'png' });
+    writeFileSync(join(results, 'restart-now-ku.png'), Buffer.from(staged.data, 'base64'));
+    expect(loadProgramState(versionsHome).trial).toBeNull();
+    await page.click('[data-update="restart"]');
     // 0.1.2's window opens on the broken page …
     await eventually(async () => loadProgramState(versionsHome), (state) => state.trial?.version === '0.1.2', 30_000);
     await nextSocket(30_000);
@@ -243,6 +250,13 @@ describe('the whole program updating itself', () => {
     const told = await back.evaluate<string>('document.querySelector(".program-rollback").textContent');
     expect(told).toContain('0.1.2');
     const { data } = await back.session.send('Page.captureScreenshot', { format: 'png' });
-    writeFileSync(join(results, 'settings-after-rollback.png'), Buffer.from(data, 'base64'));
+    writeFileSync(join(results, 'settings-after-rollback-ku.png'), Buffer.from(data, 'base64'));
+    // and in English, after the Screens reload in it
+    await back.click('[data-section="lang"] .settings-section-head');
+    await back.evaluate('[...document.querySelectorAll(".language-choice button")].find((button) => button.textContent === "English").click(), true');
+    await back.until('document.querySelector(".program-rollback")?.textContent.includes("rolled back")', 30_000);
+    expect(await back.evaluate<string>('document.querySelector(".program-rollback").textContent')).toBe('The new version of the program did not start and was rolled back: 0.1.2');
+    const english = await back.session.send('Page.captureScreenshot', { format: 'png' });
+    writeFileSync(join(results, 'settings-after-rollback-en.png'), Buffer.from(english.data, 'base64'));
   }, 180_000);
 });
