@@ -15,19 +15,24 @@ declare const TEVORI_STARTER_TARGET: string;
 const NO_VERSION = 'Tevori Cafe: no whole version of the program is installed here. Install the program again; the café\'s data is kept.\n'
   + 'Tevori Cafe: هیچ وەشانێکی تەواوی پرۆگرامەکە لێرە نییە. پرۆگرامەکە دووبارە دابمەزرێنەوە؛ زانیارییەکانی کافێکە دەمێنن.\n';
 
+/** The program's command-line modes that open no till. */
+const NO_TILL = ['--version', '--quit', '--export-orders'];
+
 function main(): void {
   const starter = process.execPath;
   const appDataDir = appDataFolder(process.env);
   const folders = programFolders(dirname(starter), appDataDir);
-  const choice = startChoice(folders, TEVORI_STARTER_TARGET, Date.now());
+  // These runs open no till: they run the version a start would, and count as no start of it.
+  const opensTill = !process.argv.some((arg) => NO_TILL.includes(arg));
+  const choice = startChoice(folders, TEVORI_STARTER_TARGET, Date.now(), opensTill);
   const running = choice.version;
   if (!running) {
     process.stderr.write(NO_VERSION);
     process.exit(1);
   }
   const previous = choice.fallback?.version ?? '';
-  handOff({ starter, home: folders.home, version: running.version, folder: running.dir, trial: choice.trial, previous, target: TEVORI_STARTER_TARGET });
-  if (choice.trial) {
+  handOff({ starter, home: folders.home, version: running.version, folder: running.dir, trial: choice.trial && opensTill, previous, target: TEVORI_STARTER_TARGET });
+  if (choice.trial && opensTill) {
     // A trial version whose Shell could not start is rolled back at once, and the starter starts
     // again on the version before it.
     process.on('exit', (code) => {
