@@ -254,7 +254,7 @@ describe('the whole program updating itself', () => {
     // and in English, after the Screens reload in it
     await back.click('[data-section="lang"] .settings-section-head');
     await back.evaluate('[...document.querySelectorAll(".language-choice button")].find((button) => button.textContent === "English").click(), true');
-    await back.until('document.querySelector(".program-rollback")?.textContent.includes("rolled back")', 30_000);
+    await back.until('document.querySelector(".program-rollback")?.textContent.includes("rolled back") && document.getAnimations().every((animation) => animation.playState !== "running")', 30_000);
     expect(await back.evaluate<string>('document.querySelector(".program-rollback").textContent')).toBe('The new version of the program did not start and was rolled back: 0.1.2');
     const english = await back.session.send('Page.captureScreenshot', { format: 'png' });
     writeFileSync(join(results, 'settings-after-rollback-en.png'), Buffer.from(english.data, 'base64'));
