@@ -44,6 +44,18 @@ describe('the shift report', () => {
     expect(textOf(shiftReportHTML(shiftReportOf(aReport())!, 72, 'x', 'Asia/Baghdad'))).toContain('فرۆشتنی کاش 18,000 IQD ژمارەی فرۆشتن 3 خەرجی');
   });
 
+  it('prints the discounts and each type of refund on a line of its own, the cash refunds out of the expected cash', () => {
+    // opening 100,000 + 18,000 cash sales − 5,000 expenses − 2,000 paid back in cash; the card refund stays out of the drawer
+    const report = shiftReportOf(aReport({
+      discounts: 1_500, refundsCount: 2, counted: 111_000,
+      refunds: [{ type: 'cash', name: 'کاش', amount: 2_000 }, { type: 'card', name: 'Card', amount: 3_000 }],
+    }))!;
+    const text = textOf(shiftReportHTML(report, 72, 'Tevori Cafe', 'Asia/Baghdad'));
+    expect(text).toContain('داشکاندن 1,500 IQD گەڕاندنەوەی پارە (2) -5,000 IQD گەڕاندنەوە · کاش -2,000 IQD گەڕاندنەوە · کارت -3,000 IQD خەرجی 5,000 IQD');
+    expect(text).toContain('پارەی چاوەڕوانکراو 111,000 IQD');
+    expect(text).toContain('جیاوازی · ڕێکە');
+  });
+
   it('leaves the expected cash and the difference unknown when the opening is', () => {
     const html = shiftReportHTML(shiftReportOf(aReport({ opening: null }))!, 48, 'x', 'Asia/Baghdad');
     expect(textOf(html)).toContain('پارەی سەرەتا — فرۆشتنی');

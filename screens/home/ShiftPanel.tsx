@@ -18,7 +18,7 @@ import { useShiftState } from './useShiftState.ts';
 
 /** The café shift on home: what the server says of it, and opening or closing it with the drawer's cash. */
 export function ShiftPanel() {
-  const { bridge, localisation, storage } = useEnvironment();
+  const { bridge, data, localisation, storage } = useEnvironment();
   const notify = useSuccessNotice();
   const { state, refresh } = useShiftState(bridge);
   const [command, setCommand] = useState<ShiftCommand | null>(null);
@@ -27,7 +27,7 @@ export function ShiftPanel() {
   const [message, setMessage] = useState('');
   // A second Enter can arrive before the disabled button is drawn; this one cannot.
   const sending = useRef(false);
-  const figures = useShiftReckoning(bridge, state.shift ?? null, command === 'close');
+  const figures = useShiftReckoning(bridge, data, state.shift ?? null, command === 'close');
   // The shift this PC closed last, for its printed report, until the next one starts.
   const [closedReport, setClosedReport] = useState<ShiftReport | null>(() => readLastShiftReport(storage));
   const rememberReport = (report: ShiftReport | null) => {

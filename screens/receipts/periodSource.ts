@@ -1,9 +1,16 @@
 import type { PeriodOrders, Plain } from '../../bridge/operations.ts';
 import { periodSales, readPeriodSales, type PeriodSales } from '../../bridge/periodSales.ts';
+import { isRefund } from '../../bridge/refundRecords.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
 import type { Collections } from '../lib/collections.ts';
 import type { PeriodWindow } from './period.ts';
 import { noPeriodOrders, periodOrders, readPeriodOrders } from './periodRecords.ts';
+
+/** The refunds (any value read from `refunds`) made in `window`. */
+export function refundsIn(value: unknown, window: PeriodWindow): Plain[] {
+  const list = Array.isArray(value) ? (value as Plain[]) : [];
+  return list.filter((refund) => isRefund(refund) && refund.date >= window.from && refund.date < window.to);
+}
 
 /** Where the receipts screen reads its periods from; made once per visit of the screen. */
 export interface PeriodSource {
@@ -63,7 +70,7 @@ export function createPeriodSource(deps: PeriodSourceDeps): PeriodSource {
       const inPeriod = bridgeOperation(deps.bridge(), 'ordersInPeriod');
       // a limit of 0 asks the Shell for every record of the period
       const records = inPeriod ? readPeriodOrders(await inPeriod(window.from, window.to, 0, 0)).orders : periodOrders(await wholeCollection(), window).orders;
-      return periodSales(records);
+      return periodSales(records, undefined, refundsIn(await deps.collections.loadCollection('refunds', []), window));
     } catch {
       return periodSales([]);
     }

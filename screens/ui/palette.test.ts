@@ -41,7 +41,7 @@ describe('palettes', () => {
       '--sidebar-active-bg': 'linear-gradient(195deg, #FFA726, #E07B00)',
       '--accent-yellow-text': '#FACC15',
     });
-    expect(Object.keys(variables)).toHaveLength(16 + 12);
+    expect(Object.keys(variables)).toHaveLength(18 + 12);
   });
 });
 

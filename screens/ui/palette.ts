@@ -25,6 +25,9 @@ export interface Palette {
   sidebarActiveBg: string;
   cardBorder: string;
   shadow: string;
+  /** A refund's row on the receipts screen, and the refunded part shown on its receipt. */
+  refundBg: string;
+  refundText: string;
   accents: { red: Accent; green: Accent; orange: Accent; purple: Accent; yellow: Accent; blue: Accent };
 }
 
@@ -95,6 +98,8 @@ export const LIGHT_PALETTE: Palette = {
   sidebarActiveBg: linear('#FFA726', '#E07B00'),
   cardBorder: '#eef0f4',
   shadow: '0 4px 6px -1px rgba(0, 0, 0, 0.08), 0 2px 4px -1px rgba(0, 0, 0, 0.05)',
+  refundBg: '#f4edfb',
+  refundText: '#6A1B9A',
   // Accent texts are small (chips, notes, warnings): each reads at 4.5:1 at least on white and
   // on its own background, so the status colours' lighter shades are not used for text here.
   accents: {
@@ -124,6 +129,8 @@ export const DARK_PALETTE: Palette = {
   sidebarActiveBg: linear('#FFA726', '#E07B00'),
   cardBorder: '#272B37',
   shadow: '0 2px 10px rgba(0, 0, 0, 0.45)',
+  refundBg: '#211830',
+  refundText: '#C4B5FD',
   accents: {
     red: { bg: '#2A1215', text: '#F87171' },
     green: { bg: '#0F2A1A', text: '#4ADE80' },
