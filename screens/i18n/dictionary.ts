@@ -108,6 +108,7 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "هۆکارێکی تر": "Another reason",
   "ڕەزامەندی خاوەن": "Owner's approval",
   "کۆی گەڕاوە": "Total refunded",
+  "پارە گەڕێنرایەوە": "Paid back",
   "گەڕاندنەوە": "Refund",
   "هیچ شتێک نەماوە بۆ گەڕاندنەوە": "Nothing is left to refund",
   "ئەوەندە نەماوە بۆ گەڕاندنەوە": "Not that many are left to refund",
@@ -217,6 +218,13 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "فرۆشتنی چاوەڕوان": "Waiting sales",
   "سێرڤەر وەڵام نادات · فرۆشتنەکان پاشەکەوت کراون و کە سێرڤەر گەڕایەوە دەنێردرێن": "The server does not answer - the sales are saved and go out when it is back",
   "فرۆشتنەکان پاشەکەوت کراون و بەم زووانە دەنێردرێن": "The sales are saved and will be sent shortly",
+  // The refunds waiting in their own line to the owner's server.
+  "گەڕاندنەوەی پارە چاوەڕێی ناردنن": "refunds waiting to send",
+  "سێرڤەرەکە هێشتا شوێنی گەڕاندنەوەی پارەی نییە (cafe_refunds) · گەڕاندنەوەکان پاشەکەوت کراون و فرۆشتن بەردەوامە": "The server has no place for refunds yet (cafe_refunds) - the refunds are saved and sales go on",
+  "سێرڤەر گەڕاندنەوەیەکی ڕەت کردەوە · گەڕاندنەوەکان ڕاگیراون و فرۆشتن بەردەوامە:": "The server refused a refund - the refunds are held and sales go on:",
+  "سێرڤەر وەڵام نادات · گەڕاندنەوەکان پاشەکەوت کراون و کە سێرڤەر گەڕایەوە دەنێردرێن": "The server does not answer - the refunds are saved and will be sent when it is back",
+  "گەڕاندنەوەکان هێشتا لەسەر دیسک پاشەکەوت نەکراون · پرۆگرامەکە دامەخە": "The refunds are not yet saved on disk - do not close the program",
+  "گەڕاندنەوەکان پاشەکەوت کراون و بەم زووانە دەنێردرێن": "The refunds are saved and will be sent shortly",
   "دوایین ناردنی سەرکەوتوو:": "Last successful delivery:",
   "هێشتا نا، لەم کردنەوەیەدا": "None yet since the program started",
   // Receipts screen: sales by product and by hour.

@@ -14,6 +14,8 @@ const OVERSCAN = 8;
 
 export interface ReceiptsTableProps {
   rows: PeriodRows;
+  /** What refunds paid back of each receipt, by its id. */
+  paidBack: ReadonlyMap<string, number>;
   /** The row whose print mark shows, as `rowId` names it. */
   marked: string | null;
   onPrint: (row: string, record: Plain) => void;
@@ -24,7 +26,7 @@ export interface ReceiptsTableProps {
 /** Names a row for the print mark: its place in the period shown. */
 export const rowId = (shownKey: string, index: number) => `${shownKey}#${index}`;
 
-export function ReceiptsTable({ rows, marked, onPrint, onRefund }: ReceiptsTableProps) {
+export function ReceiptsTable({ rows, paidBack, marked, onPrint, onRefund }: ReceiptsTableProps) {
   const { translate: t } = useEnvironment().localisation;
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -65,6 +67,7 @@ export function ReceiptsTable({ rows, marked, onPrint, onRefund }: ReceiptsTable
         record={rows.row(index)}
         index={index}
         rowHeight={ROW_HEIGHT}
+        paidBack={paidBack}
         marked={marked === id}
         onPrint={(record) => onPrint(id, record)}
         onRefund={onRefund}

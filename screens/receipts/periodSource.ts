@@ -1,16 +1,10 @@
 import type { PeriodOrders, Plain } from '../../bridge/operations.ts';
 import { periodSales, readPeriodSales, type PeriodSales } from '../../bridge/periodSales.ts';
-import { isRefund } from '../../bridge/refundRecords.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
 import type { Collections } from '../lib/collections.ts';
 import type { PeriodWindow } from './period.ts';
 import { noPeriodOrders, periodOrders, readPeriodOrders } from './periodRecords.ts';
-
-/** The refunds (any value read from `refunds`) made in `window`. */
-export function refundsIn(value: unknown, window: PeriodWindow): Plain[] {
-  const list = Array.isArray(value) ? (value as Plain[]) : [];
-  return list.filter((refund) => isRefund(refund) && refund.date >= window.from && refund.date < window.to);
-}
+import { refundsIn } from './refundRows.ts';
 
 /** Where the receipts screen reads its periods from; made once per visit of the screen. */
 export interface PeriodSource {
