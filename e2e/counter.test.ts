@@ -310,3 +310,42 @@ describe('a reprint from the receipts screen', () => {
     expect(reprinted.summary.cuts).toBe(1);
   });
 });
+
+// Last in the file: the refund it makes would show in the other tests' receipts and sales.
+describe('the waiting-sales sign for refunds held back', () => {
+  it('says the server has no place for refunds while the sales are delivered, in both languages, and goes once the refund is there', async () => {
+    const REFUNDS_ROUTE = 'POST /api/collections/cafe_refunds/records';
+    // the stand-in as a server without cafe_refunds: every refund it is sent answers 404
+    server.faults.add({ fault: { kind: 'status', status: 404 }, route: REFUNDS_ROUTE, times: 'always' });
+    await shell.invoke('data-write', 'approval_rules.json', JSON.stringify({ refundsNeedApproval: false }));
+    try {
+      await showOrderScreen();
+      await tap(page(), product(productIdOf('Cookie')));
+      await until(page(), 'document.querySelector(".pay-button:not(:disabled)")');
+      const sold = await pay();
+      expect(await shell.invoke('orders-refund', sold.id, { reason: 'void' }, null)).toMatchObject({ ok: true });
+      await until(page(), 'document.querySelector(".waiting-sales[data-tone=held][data-refunds=\\"1\\"]")', 20_000);
+      // the sale went through; only the refund waits
+      await eventually(async () => server.db.sales().some((row) => row.local_id === sold.id), Boolean, 20_000);
+      expect(await shell.invoke('cloud-status')).toMatchObject({ waiting: 0, refunds: { waiting: 1, held: 'no-collection' } });
+      for (const look of [['ku', 'light'], ['en', 'dark']] as const) {
+        await showOrderScreen(look);
+        await until(page(), 'document.querySelector(".waiting-sales[data-tone=held][data-count=\\"1\\"]")', 20_000);
+        await click(page(), '.waiting-sales');
+        await until(page(), 'document.querySelector(".waiting-sales-dialog-refunds[data-held=no-collection]")');
+        expect(await text('.waiting-sales-dialog-refunds .waiting-sales-dialog-count')).toBe(look[0] === 'en' ? '1 refunds waiting to send' : '1 گەڕاندنەوەی پارە چاوەڕێی ناردنن');
+        expect(await text('.waiting-sales-dialog-refunds-why')).toBe(look[0] === 'en'
+          ? 'The server has no place for refunds yet (cafe_refunds) - the refunds are saved and sales go on'
+          : 'سێرڤەرەکە هێشتا شوێنی گەڕاندنەوەی پارەی نییە (cafe_refunds) · گەڕاندنەوەکان پاشەکەوت کراون و فرۆشتن بەردەوامە');
+        // no sale waits, so the dialog tells of none
+        expect(await text('.waiting-sales-dialog > .waiting-sales-dialog-count')).toBeNull();
+        await screenshot(`refunds-held-dialog-${look.join('-')}`);
+      }
+    } finally {
+      server.faults.clear();
+      await shell.invoke('data-write', 'approval_rules.json', JSON.stringify({}));
+    }
+    await until(page(), '!document.querySelector(".waiting-sales")', 60_000);
+    expect(server.db.refunds()).toHaveLength(1);
+  });
+});
