@@ -24,7 +24,7 @@ import { mb, rssBytes, treePssByKind, treePssBytes } from './memory.ts';
 import { badFiles, hostileMenu, type BadFile } from './badData.ts';
 import type { SoakLine, TillArgs, TillCommand, TillMessage } from './tillProcess.ts';
 import type { RefundRecord } from '../bridge/refundRecords.ts';
-import { DISCOUNT_EVERY, REFUND_EVERY, checkDayMoney, checkRefundsKept, discountedSale, refundOne } from './dayMoney.ts';
+import { DISCOUNT_EVERY, REFUND_EVERY, checkDayMoney, checkRefundsKept, discountedSale, refundOne, waitFor } from './dayMoney.ts';
 
 export interface DayOptions {
   sales: number;
@@ -205,14 +205,6 @@ function bundleTill(): string {
   return outfile;
 }
 
-const waitFor = async (check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> => {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) return false;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return true;
-};
 
 /** A bare Chromium with one page: the Screens from a plain local web server. */
 async function bareChromiumPss(): Promise<number> {

@@ -19,7 +19,8 @@ export const REFUND_EVERY = 30;
 
 type Stored = { id: string; number: number; total: number; paid: boolean; items?: { id: string; qty: number }[] };
 
-const waitFor = async (check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> => {
+/** Polls `check` every 20 ms until it holds (true) or `timeoutMs` passes (false). */
+export const waitFor = async (check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> => {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) return false;
