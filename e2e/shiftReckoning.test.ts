@@ -208,6 +208,12 @@ describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) =>
       await page().evaluate(`getComputedStyle(document.querySelector(".receipts-row:not(.receipts-row--refund)")).backgroundColor`),
     );
     await screenshot(`receipts-refunds-${language}`);
+    // and in the dark palette
+    await freshStart(page(), { ...(language === 'en' ? { 'tevori-cafe-lang': 'en' } : {}), 'tevori-cafe-theme': 'dark' });
+    await until(page(), 'document.querySelector(\'.sidebar-item[data-place="receipts"]\')');
+    await click(page(), '.sidebar-item[data-place="receipts"]');
+    await until(page(), `document.querySelector(${JSON.stringify(refundRow(discounted))})`);
+    await screenshot(`receipts-refunds-${language}-dark`);
     await shell.invoke('data-write', 'approval_rules.json', JSON.stringify({}));
   });
 

@@ -63,6 +63,8 @@ describe('small texts in the palettes', () => {
       ...grounds.map((ground): [string, string, string] => ['textMuted', palette.textMuted, ground]),
       ...Object.entries(palette.accents).flatMap(([name, accent]) =>
         [accent.bg, palette.surface, palette.surface2].map((ground): [string, string, string] => [`accents.${name}`, accent.text, ground])),
+      // a refund's row and its paid-back note under a receipt's total
+      ...[palette.refundBg, palette.surface].map((ground): [string, string, string] => ['refundText', palette.refundText, ground]),
     ];
     expect(pairs.filter(([, text, ground]) => contrast(text, ground) < 4.5).map(([name, text, ground]) => `${name} ${text} on ${ground}: ${contrast(text, ground).toFixed(2)}`)).toEqual([]);
   });
