@@ -214,6 +214,15 @@ describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) =>
     await click(page(), '.sidebar-item[data-place="receipts"]');
     await until(page(), `document.querySelector(${JSON.stringify(refundRow(discounted))})`);
     await screenshot(`receipts-refunds-${language}-dark`);
+    // by product: the day's sales less what its refunds paid back, the refunds on a line of their own
+    const moneyIn = (selector: string) => page().evaluate<number>(`Number((document.querySelector(${JSON.stringify(selector)})?.textContent ?? '').replace(/[^0-9]/g, ''))`);
+    const listed = await moneyIn('[data-testid=receipts-total]');
+    const paidBackToday = ((await readCollection(shell, 'refunds')) as { total: number }[]).reduce((sum, entry) => sum + entry.total, 0);
+    await page().evaluate(`[...document.querySelectorAll('.page-header .segmented-option')][1].click()`);
+    await until(page(), 'document.querySelector(".product-sales[data-status=ready] .product-sales-refunds[data-line=refunds]")');
+    expect([await moneyIn('.product-sales-row[data-line=sold] .product-sales-amount'), await moneyIn('[data-testid=product-sales-total]')])
+      .toEqual([listed, listed - paidBackToday]);
+    await screenshot(`products-refunds-${language}-dark`);
     await shell.invoke('data-write', 'approval_rules.json', JSON.stringify({}));
   });
 

@@ -26,7 +26,7 @@ export function ProductSalesView({ state }: { state: PeriodSalesState }) {
   usePaintMark(state.status === 'ready' ? `tevori:receipts:products:${state.shownKey}` : 'tevori:receipts:products-waiting');
   const empty = !sales || (sales.products.length === 0 && sales.paidTotal === 0);
   const refunds = sales !== null && sales.refundsCount > 0;
-  const refunded = (amount: number, text: string) => (amount > 0 ? <small className="product-sales-refunded" dir="ltr">{`↩ ${text}`}</small> : null);
+  const refunded = (amount: number, text: string) => (amount > 0 ? <small className="product-sales-refunded"><bdi dir="ltr">{`↩ ${text}`}</bdi></small> : null);
   return (
     <div className="product-sales" data-status={state.status} data-key={state.shownKey}>
       <div className="product-sales-table" role="table">
