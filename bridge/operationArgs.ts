@@ -120,7 +120,7 @@ export const ARGUMENT_CHECKS = {
   ordersDelete: shaped(recordId),
   openOrdersSet: shaped(ticketKey, recordOrNull),
   ordersPay: shaped(recordId, record, sale),
-  payTicket: shaped(fields, list, fields),
+  payTicket: shaped(fields, list, fields, optional(text)),
   receiptPrinted: shaped(recordId),
   receiptsUnprinted: none,
   receiptDismiss: shaped(recordId),

@@ -129,9 +129,10 @@ export interface Operations {
    * the remembered state), the order record stored by the order rules and marked paid with its
    * sale queued (the sale made from the stored record), the receipt of the stored record started,
    * and the ticket replaced by `next` in `open_orders`. Rejects when the order or its sale could
-   * not be written; the ticket then stays open as it was.
+   * not be written; the ticket then stays open as it was. A discount past the cashier's limit
+   * needs `approvalToken` from `ownerApprove` for a "discount" ("needs approval" without it).
    */
-  payTicket: { args: [ticket: PaidTicket, payment: TicketPayment, next: NextTicket]; answer: PayTicketAnswer };
+  payTicket: { args: [ticket: PaidTicket, payment: TicketPayment, next: NextTicket, approvalToken?: string | null]; answer: PayTicketAnswer };
   /** Whether the receipt of the paid order `id` printed; waits for its print when one runs. */
   receiptPrinted: { args: [id: string]; answer: boolean };
   /** The paid records whose receipt is still marked to print (after a stop, or a failed print). */

@@ -35,6 +35,8 @@ export type OrderLine = {
   qty: number;
   opts?: ChosenOption[];
   note?: string;
+  /** The line's own discount, as the cashier gave it; absent for none. */
+  discount?: { kind: 'percent' | 'amount'; value: number };
 };
 
 /** One item of a sale as the owner server keeps it. */
@@ -60,6 +62,8 @@ export type Sale = {
   items: SaleItem[];
   /** How it was paid, when not wholly in cash (`withSalePayments`); a cash sale has no such field. */
   payments?: Payment[];
+  /** The dinars the discounts took off (`total` is after them), when there were any; a sale without one has no such field. */
+  discount?: number;
 };
 
 // An order belongs to the day it was created, and only the paid mark (an update) may change

@@ -4,6 +4,7 @@
  * the page sent.
  */
 
+import { billOf, readDiscount, type Discount } from './discounts.ts';
 import type { Plain } from './operations.ts';
 import { isRecord, type OrderLine, type OrderRecord } from './orderRecords.ts';
 import type { SettleProblem, Tendered } from './payments.ts';
@@ -22,6 +23,8 @@ export type PaidTicket = {
   orderId?: string;
   /** A delivery ticket's customer; absent for takeaway. */
   customer?: OrderRecord | null;
+  /** The discount on the whole bill; absent for none. */
+  discount?: Discount;
 };
 
 /**
@@ -38,6 +41,8 @@ export type NextTicket = { key: string; num: number };
 export type PayTicketAnswer =
   /** Paid: the stored paid record (the receipt is printed from it) and the ticket now open. */
   | { outcome: 'paid'; paid: OrderRecord; next: { key: string; entry: OrderRecord } }
+  /** A discount past what a cashier may give alone, without the owner's approval for it: nothing was stored. */
+  | { outcome: 'needs approval' }
   /** The shift check said no shift is open: nothing was stored. */
   | { outcome: 'no shift' }
   /** The bill had no lines: nothing was stored. */
@@ -50,11 +55,20 @@ export function linesTotal(lines: readonly OrderLine[]): number {
   return lines.reduce((sum, line) => sum + line.price * line.qty, 0);
 }
 
-/** The order record the send step stores for a ticket; without an id the storer draws one. */
+/** What the customer pays for the ticket: its lines after their own discounts and the bill's. */
+export function ticketTotal(ticket: Pick<PaidTicket, 'lines' | 'discount'>): number {
+  return billOf(ticket.lines, ticket.discount).total;
+}
+
+/**
+ * The order record the send step stores for a ticket; without an id the storer draws one. Its
+ * `total` is what the customer pays; the bill's discount is kept as given (`discount`), and the
+ * lines keep their own, so a refund pays back what each line really took.
+ */
 export function orderOfTicket(ticket: Omit<PaidTicket, 'key'>, id?: string): OrderRecord {
   const record: OrderRecord = {
     items: [...ticket.lines],
-    total: linesTotal(ticket.lines),
+    total: ticketTotal(ticket),
     orderType: ticket.type,
     tableNo: '',
     queueNo: ticket.num,
@@ -62,6 +76,7 @@ export function orderOfTicket(ticket: Omit<PaidTicket, 'key'>, id?: string): Ord
     deliveryCompany: null,
     companyOrderNo: null,
   };
+  if (ticket.discount) record.discount = { ...ticket.discount };
   if (id !== undefined) record.id = id;
   return record;
 }
@@ -70,20 +85,27 @@ const wholeDinars = (value: unknown): value is number => typeof value === 'numbe
 const MAX_TEXT = 10_000;
 const MAX_LINES = 1_000;
 
+/** A discount as a ticket may carry one: a readable one that takes something (none is left out, not stored as 0). */
+function givenDiscount(value: unknown): Discount | null {
+  const discount = readDiscount(value);
+  return discount && discount.value > 0 ? discount : null;
+}
+
 function lineOf(value: Plain): OrderLine | null {
   if (!isRecord(value)) return null;
-  const { id, name, price, qty, opts, note } = value;
+  const { id, name, price, qty, opts, note, discount } = value;
   if (typeof id !== 'string' || id === '' || id.length > MAX_TEXT || typeof name !== 'string' || name.length > MAX_TEXT) return null;
   if (!wholeDinars(price) || price < 0 || !wholeDinars(qty) || qty < 1) return null;
   if (note !== undefined && (typeof note !== 'string' || note.length > MAX_TEXT)) return null;
   if (opts !== undefined && !(Array.isArray(opts) && opts.every((option) => isRecord(option) && typeof option.name === 'string' && wholeDinars(option.price)))) return null;
+  if (discount !== undefined && !givenDiscount(discount)) return null;
   return value as OrderLine;
 }
 
 /** The ticket the page sent, checked, or why it is refused. */
 export function paidTicketOf(value: unknown): PaidTicket | string {
   if (!isRecord(value)) return 'the ticket must be an object';
-  const { key, lines, type, num, orderId, customer } = value;
+  const { key, lines, type, num, orderId, customer, discount } = value;
   if (typeof key !== 'string' || key === '' || key.length > 200) return 'the ticket key must be text';
   if (!Array.isArray(lines) || lines.length > MAX_LINES) return 'the ticket lines must be a list';
   const checked: OrderLine[] = [];
@@ -96,10 +118,13 @@ export function paidTicketOf(value: unknown): PaidTicket | string {
   if (num !== null && num !== undefined && !wholeDinars(num)) return 'the ticket number must be a whole number or null';
   if (orderId !== undefined && orderId !== null && (typeof orderId !== 'string' || orderId === '')) return 'the order id must be text';
   if (customer !== undefined && customer !== null && !isRecord(customer)) return 'the customer must be an object or null';
+  const billDiscount = discount === undefined || discount === null ? null : givenDiscount(discount);
+  if (discount !== undefined && discount !== null && !billDiscount) return 'the discount must be a percentage up to 100 or whole dinars, more than 0';
   return {
     key, lines: checked, type, num: wholeDinars(num) ? num : null,
     ...(typeof orderId === 'string' ? { orderId } : {}),
     ...(customer !== undefined ? { customer } : {}),
+    ...(billDiscount ? { discount: billDiscount } : {}),
   };
 }
 

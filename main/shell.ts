@@ -276,7 +276,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     passedOver,
     unfoldedOrders: () => orders.unfoldedBytes,
   }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), payTicketHandlers({
-    ...payParts, store, shift: () => cloud.shift(), printReceipt: (record) => printReceipt(printDeps, record), receipts,
+    ...payParts, store, shift: () => cloud.shift(), printReceipt: (record) => printReceipt(printDeps, record), receipts, approvals,
   }), salesHandlers({ orders }), shiftReportHandlers({ store }), printHandlers(printDeps), refundHandlers({
     store, orders, refunds, queue: cloud.refunds, approvals, clock, newId: () => randomUUID(),
     print: (refund) => printRefundReceipt(printDeps, refund),
