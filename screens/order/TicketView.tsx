@@ -2,6 +2,7 @@ import { useEnvironment } from '../environment.ts';
 import { BillPanel } from './BillPanel.tsx';
 import type { CategoryChoice, MenuItem, MenuView } from './menuView.ts';
 import { MenuPanel } from './MenuPanel.tsx';
+import type { Discount } from '../../bridge/discounts.ts';
 import type { OrderLine } from './orderLines.ts';
 import type { ShiftState } from './shiftState.ts';
 import './TicketView.css';
@@ -17,6 +18,9 @@ export interface TicketViewProps {
   onStepLine: (index: number, delta: number) => void;
   onRemoveLine: (index: number) => void;
   onNoteLine: (index: number) => void;
+  discount?: Discount | null;
+  onDiscountLine?: (index: number) => void;
+  onDiscountBill?: () => void;
   onPay: () => void;
   onPayOther?: () => void;
   search?: string | null;
@@ -42,6 +46,9 @@ export function TicketView(props: TicketViewProps) {
         onStep={props.onStepLine}
         onRemove={props.onRemoveLine}
         onNote={props.onNoteLine}
+        discount={props.discount}
+        onDiscountLine={props.onDiscountLine}
+        onDiscountBill={props.onDiscountBill}
         onPay={props.onPay}
         onPayOther={props.onPayOther}
         received={props.received}

@@ -331,6 +331,36 @@ describe('cancelling an order', () => {
 });
 
 describe('taking a payment where the Shell pays in one step', () => {
+  it('sends the bill\'s discount, leaves the ticket open when the Shell wants the owner, and pays with the approval given', async () => {
+    let approved = false;
+    const asked: unknown[][] = [];
+    const till = await aTill({
+      payTicket: async (...args) => {
+        asked.push(args);
+        approved = args[3] === 'owner-token';
+        return (approved ? { outcome: 'paid', paid: { id: args[0].key, number: 3, paid: true }, next: { key: args[2].key, entry: { type: 'takeaway', lines: [], num: args[2].num } } }
+          : { outcome: 'needs approval' }) as never;
+      },
+      receiptPrinted: async () => true,
+    });
+    const lines = [{ ...latte, discount: { kind: 'amount', value: 500 } } as OrderLine, cake];
+    const ticket = till.fill(lines);
+    till.book.update(ticket.key, { discount: { kind: 'percent', value: 10 } });
+    expect(await till.payment.pay(till.openTicket(), till.book)).toBe('needs approval');
+    expect(asked[0]![0]).toMatchObject({ lines, discount: { kind: 'percent', value: 10 } });
+    expect(till.openTicket().key).toBe(ticket.key);
+    expect(await till.payment.pay(till.openTicket(), till.book, [], 'owner-token')).toBe('paid');
+    expect(till.openTicket().key).not.toBe(ticket.key);
+  });
+
+  it('refuses a discounted bill on a Shell that cannot pay in one step, as it checks no approval', async () => {
+    const till = await aTill();
+    const ticket = till.fill([latte]);
+    till.book.update(ticket.key, { discount: { kind: 'amount', value: 1000 } });
+    expect(await till.payment.pay(till.openTicket(), till.book)).toBe('not settled');
+    expect(till.orders()).toEqual([]);
+  });
+
   /** A Shell whose pay step answers as told, noting what the page asked of it. */
   async function aShellPaying(answer: (ticket: OrderRecord, next: { key: string; num: number }) => unknown, printed = true) {
     const asked: unknown[][] = [];
@@ -359,6 +389,7 @@ describe('taking a payment where the Shell pays in one step', () => {
       { key: ticket.key, lines: [latte, cake], type: 'takeaway', num: 1 },
       [{ type: 'cash', amount: 20_000 }],
       { key: expect.any(String), num: 2 },
+      null,
     ]]);
     const next = till.openTicket();
     expect(next).toMatchObject({ key: (asked[0]![2] as { key: string }).key, entry: { type: 'takeaway', lines: [], num: 2 } });

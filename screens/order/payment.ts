@@ -5,6 +5,7 @@ import type { OrderAccess } from '../lib/orders.ts';
 import { discardRecord } from './discardRecord.ts';
 import { openTicketOf, type OpenTicket } from './openTicket.ts';
 import { saleOf } from '../../bridge/sale.ts';
+import { billOf } from '../../bridge/discounts.ts';
 import type { Bridge } from '../../bridge/operations.ts';
 import { CASH } from '../../bridge/paymentTypes.ts';
 import type { Tendered } from '../../bridge/payments.ts';
@@ -30,7 +31,7 @@ export interface PaymentDeps {
  * Where a press on pay ended; the screen shows nothing for any of them but the paid notice.
  * "not settled": what was entered does not pay the bill (the screen lets no such press through).
  */
-export type PayOutcome = 'busy' | 'empty' | 'no shift' | 'not stored' | 'not settled' | 'paid';
+export type PayOutcome = 'busy' | 'empty' | 'no shift' | 'not stored' | 'not settled' | 'needs approval' | 'paid';
 
 export type Tickets = Pick<TicketBook, 'getSnapshot' | 'update' | 'end' | 'upcoming' | 'adopt'>;
 
@@ -46,8 +47,10 @@ export interface Payment {
    * cashier entered per type: nothing for the one-tap cash payment; the cash handed over, which
    * the paid record and its receipt carry with the change (the sale for the server stays the
    * same); a card or another type, or a split, which the record, receipt and sale carry.
+   * "needs approval": the bill's discount is past what the cashier may give alone; paid again
+   * with `approvalToken` from the owner's approval of a discount, it goes through.
    */
-  pay(ticket: OpenTicket, tickets: Tickets, tendered?: readonly Tendered[]): Promise<PayOutcome>;
+  pay(ticket: OpenTicket, tickets: Tickets, tendered?: readonly Tendered[], approvalToken?: string | null): Promise<PayOutcome>;
   /** Ends a ticket whose order the cashier cancelled: its record is discarded unless paid. */
   cancel(ticket: OpenTicket, tickets: Tickets): void;
 }
@@ -94,7 +97,9 @@ export function createPayment(deps: PaymentDeps): Payment {
    * paid; the Shell checks the shift, stores, queues, prints and stores the next ticket, and the
    * screen follows what it answers. The receipt's outcome is heard afterwards, not waited for.
    */
-  async function runInShell(payTicket: NonNullable<Bridge['payTicket']>, ticket: OpenTicket, tickets: Tickets, tendered: readonly Tendered[]): Promise<PayOutcome> {
+  async function runInShell(
+    payTicket: NonNullable<Bridge['payTicket']>, ticket: OpenTicket, tickets: Tickets, tendered: readonly Tendered[], approvalToken: string | null,
+  ): Promise<PayOutcome> {
     const next = tickets.upcoming();
     const { type, num, orderId, customer } = ticket.entry;
     const answer = await payTicket({
@@ -104,12 +109,14 @@ export function createPayment(deps: PaymentDeps): Payment {
       num: typeof num === 'number' && Number.isSafeInteger(num) ? num : null,
       ...(hasOrderRecord(ticket.entry) ? { orderId: String(orderId) } : {}),
       ...(isRecord(customer) ? { customer } : {}),
-    }, tendered.map(({ type, amount }) => ({ type, amount })), { key: next.key, num: next.num });
+      ...(ticket.discount ? { discount: ticket.discount } : {}),
+    }, tendered.map(({ type, amount }) => ({ type, amount })), { key: next.key, num: next.num }, approvalToken);
     if (answer.outcome === 'no shift') {
       deps.shift.told(false);
       return 'no shift';
     }
     if (answer.outcome === 'not settled') return 'not settled';
+    if (answer.outcome === 'needs approval') return 'needs approval';
     if (answer.outcome !== 'paid') return 'empty';
     next.take();
     tickets.adopt(ticket.key, answer.next.key, answer.next.entry as OpenTicket['entry']);
@@ -120,17 +127,18 @@ export function createPayment(deps: PaymentDeps): Payment {
     return 'paid';
   }
 
-  async function run(tapped: OpenTicket, tickets: Tickets, tendered: readonly Tendered[]): Promise<PayOutcome> {
+  async function run(tapped: OpenTicket, tickets: Tickets, tendered: readonly Tendered[], approvalToken: string | null): Promise<PayOutcome> {
     // Only the ticket on screen is paid, with its lines as they are now, not as the tap saw them.
     const { openKey, tickets: open } = tickets.getSnapshot();
     const entry = openKey === tapped.key ? open.get(openKey) : undefined;
     if (!entry?.lines.length) return 'empty';
     const ticket = openTicketOf(tapped.key, entry);
     const payTicket = shellPay(deps.bridge());
-    if (payTicket) return runInShell(payTicket, ticket, tickets, tendered);
+    if (payTicket) return runInShell(payTicket, ticket, tickets, tendered, approvalToken);
     // A Shell without the one-step payment: the steps as the page has always run them, for cash
-    // alone, as such a Shell keeps no other type.
+    // alone and without discounts, as such a Shell keeps no other type and checks no approval.
     if (tendered.some((entry) => entry.type !== CASH && entry.amount > 0)) return 'not settled';
+    if (billOf(ticket.lines, ticket.discount).discount > 0) return 'not settled';
     const received = tendered.find((entry) => entry.type === CASH)?.amount ?? null;
     if (!(await deps.shift.checkBeforeSale())) return 'no shift';
     const id = isAlreadySent(ticket.entry) ? String(ticket.entry.orderId) : await send(ticket, tickets);
@@ -161,11 +169,11 @@ export function createPayment(deps: PaymentDeps): Payment {
     get paying() {
       return paying;
     },
-    async pay(ticket, tickets, tendered = []) {
+    async pay(ticket, tickets, tendered = [], approvalToken = null) {
       if (paying) return 'busy';
       paying = true;
       try {
-        return await run(ticket, tickets, tendered);
+        return await run(ticket, tickets, tendered, approvalToken);
       } catch {
         // The store or the paid mark could not be written: the ticket stays as it is, and a
         // later press pays the record that was stored, if one was.
