@@ -132,6 +132,7 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "ڕێساکانی ڕەزامەندی": "Approval rules",
   "زۆرترین داشکاندن کە کاشێر بە تەنها دەیدات (%)": "Largest discount a cashier may give alone (%)",
   "گەڕاندنەوەی پارە ڕەزامەندی خاوەنی دەوێت": "Refunds need the owner's approval",
+  "بەڵێ": "Yes",
   "مێز": "Table",
   // Printer settings page.
   "گەڕانەوە بۆ ڕێکخستنەکان": "Back to settings",
