@@ -1,4 +1,6 @@
-import { BadgePercent, CreditCard, ReceiptText } from 'lucide-react';
+import { BadgePercent, CreditCard, ReceiptText, Undo2 } from 'lucide-react';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
+import { Money } from './Money.tsx';
 import { billOf, type Discount } from '../../bridge/discounts.ts';
 import { memo, useEffect, useRef } from 'react';
 import { useEnvironment } from '../environment.ts';
@@ -28,6 +30,9 @@ export interface BillPanelProps {
   onDiscountLine?: (index: number) => void;
   /** The discount action of the whole bill. */
   onDiscountBill?: () => void;
+  /** The sale paid last on this visit; the empty bill of the next customer offers its void. */
+  lastSale?: OrderRecord | null;
+  onVoidLast?: () => void;
   onPay: () => void;
   /** Opens the payment by card, another type or split; without it only cash is taken. */
   onPayOther?: () => void;
@@ -39,7 +44,8 @@ export interface BillPanelProps {
 
 /** The open ticket's bill: its lines with their quantity controls, the total and the pay button. */
 export const BillPanel = memo(function BillPanel({
-  direction, lines, shift, onStep, onRemove, onNote, discount = null, onDiscountLine, onDiscountBill, onPay, onPayOther, received = null, onReceived,
+  direction, lines, shift, onStep, onRemove, onNote, discount = null, onDiscountLine, onDiscountBill, lastSale = null, onVoidLast, onPay, onPayOther,
+  received = null, onReceived,
 }: BillPanelProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
@@ -68,6 +74,14 @@ export const BillPanel = memo(function BillPanel({
           <div className="bill-empty">
             <ReceiptText size={40} strokeWidth={1.6} aria-hidden="true" />
             <span>{t('هێشتا هیچ شتێک زیاد نەکراوە · لە مێنیوەکە کلیک بکە.')}</span>
+            {lastSale && onVoidLast ? (
+              <button type="button" className="bill-void-last" onClick={onVoidLast}>
+                <Undo2 size={18} aria-hidden="true" />
+                <span>{t('پووچەڵکردنەوەی دوایین فرۆشتن')}</span>
+                <bdi dir="ltr">#{String(lastSale.number ?? '')}</bdi>
+                <span><Money value={typeof lastSale.total === 'number' ? lastSale.total : 0} /></span>
+              </button>
+            ) : null}
           </div>
         )}
       </div>

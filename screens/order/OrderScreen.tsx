@@ -15,6 +15,9 @@ import { billOf, lineAmounts, type Discount } from '../../bridge/discounts.ts';
 import { DiscountDialog } from './DiscountDialog.tsx';
 import { DiscountApprovalDialog } from './DiscountApprovalDialog.tsx';
 import { ticketDiscount } from './openTicket.ts';
+import { VoidSaleDialog } from './VoidSaleDialog.tsx';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
+import { useSuccessNotice } from '../ui/successNotice.ts';
 import { TicketList } from './TicketList.tsx';
 import { TicketView } from './TicketView.tsx';
 import { hasOrderRecord } from './tickets.ts';
@@ -51,6 +54,10 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
   const [discounting, setDiscounting] = useState<{ ticket: string; index: number | null; line?: OrderLine } | null>(null);
   // A payment the Shell held back for the owner's approval of its discount, with what was entered for it.
   const [approving, setApproving] = useState<{ ticket: string; tendered: Tendered[] } | null>(null);
+  // The sale paid last on this visit, which the cashier may still void whole; and whether its void is being asked.
+  const [justPaid, setJustPaid] = useState<OrderRecord | null>(null);
+  const [voiding, setVoiding] = useState(false);
+  const notify = useSuccessNotice();
   const { payment, shift } = usePayment();
   // The cash entered belongs to the ticket it was entered for: a paid or other ticket starts without.
   const [cash, setCash] = useState<{ ticket: string; received: number } | null>(null);
@@ -62,6 +69,7 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
   const payWith = useCallback(async (ticket: OpenTicket, tendered: Tendered[], approvalToken: string | null = null) => {
     const outcome = await payment.pay(ticket, book, tendered, approvalToken);
     if (outcome === 'needs approval') setApproving({ ticket: ticket.key, tendered });
+    if (outcome === 'paid') setJustPaid(payment.lastPaid);
   }, [payment, book]);
   const handlers = useRef<{ onPay: TicketHandler; onCancelOrder: TicketHandler }>({ onPay: () => {}, onCancelOrder: () => {} });
   handlers.current = {
@@ -207,6 +215,8 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
           discount={ticketDiscount(openEntry)}
           onDiscountLine={discountLine}
           onDiscountBill={discountBill}
+          lastSale={justPaid}
+          onVoidLast={() => setVoiding(true)}
           onPay={pay}
           onPayOther={payOther}
           received={cash !== null && cash.ticket === snapshot.openKey ? cash.received : null}
@@ -235,6 +245,17 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
       ) : null}
       {approving !== null && approving.ticket === snapshot.openKey ? (
         <DiscountApprovalDialog onApproved={payApproved} onClose={() => setApproving(null)} />
+      ) : null}
+      {voiding && justPaid ? (
+        <VoidSaleDialog
+          sale={justPaid}
+          onDone={() => {
+            setVoiding(false);
+            setJustPaid(null);
+            notify();
+          }}
+          onClose={() => setVoiding(false)}
+        />
       ) : null}
       {deleting !== null ? (
         <ConfirmDialog

@@ -4,6 +4,7 @@ import type { CategoryChoice, MenuItem, MenuView } from './menuView.ts';
 import { MenuPanel } from './MenuPanel.tsx';
 import type { Discount } from '../../bridge/discounts.ts';
 import type { OrderLine } from './orderLines.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import type { ShiftState } from './shiftState.ts';
 import './TicketView.css';
 
@@ -21,6 +22,8 @@ export interface TicketViewProps {
   discount?: Discount | null;
   onDiscountLine?: (index: number) => void;
   onDiscountBill?: () => void;
+  lastSale?: OrderRecord | null;
+  onVoidLast?: () => void;
   onPay: () => void;
   onPayOther?: () => void;
   search?: string | null;
@@ -49,6 +52,8 @@ export function TicketView(props: TicketViewProps) {
         discount={props.discount}
         onDiscountLine={props.onDiscountLine}
         onDiscountBill={props.onDiscountBill}
+        lastSale={props.lastSale}
+        onVoidLast={props.onVoidLast}
         onPay={props.onPay}
         onPayOther={props.onPayOther}
         received={props.received}

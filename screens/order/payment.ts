@@ -38,6 +38,8 @@ export type Tickets = Pick<TicketBook, 'getSnapshot' | 'update' | 'end' | 'upcom
 export interface Payment {
   /** True while a payment runs; the bill is left alone meanwhile. */
   readonly paying: boolean;
+  /** The record of the last sale this screen paid in the Shell's one step, as the Shell answered it; null before any. */
+  readonly lastPaid: OrderRecord | null;
   /**
    * Takes the payment for `ticket`, as the ticket book holds it now. Safe to call again at any
    * time: a press while a payment runs does nothing, and one after it finds `ticket` closed, so
@@ -73,6 +75,7 @@ function asRecord(value: unknown): OrderRecord | null {
 
 export function createPayment(deps: PaymentDeps): Payment {
   let paying = false;
+  let lastPaid: OrderRecord | null = null;
 
   /** Stores the ticket as an order record; answers its id, or null when nothing was stored. */
   async function send(ticket: OpenTicket, tickets: Tickets): Promise<string | null> {
@@ -119,6 +122,7 @@ export function createPayment(deps: PaymentDeps): Payment {
     if (answer.outcome === 'needs approval') return 'needs approval';
     if (answer.outcome !== 'paid') return 'empty';
     next.take();
+    lastPaid = answer.paid;
     tickets.adopt(ticket.key, answer.next.key, answer.next.entry as OpenTicket['entry']);
     deps.notify();
     const id = String(answer.paid.id);
@@ -168,6 +172,9 @@ export function createPayment(deps: PaymentDeps): Payment {
   return {
     get paying() {
       return paying;
+    },
+    get lastPaid() {
+      return lastPaid;
     },
     async pay(ticket, tickets, tendered = [], approvalToken = null) {
       if (paying) return 'busy';
