@@ -164,9 +164,12 @@ describe.each<Language>(['ku', 'en'])('discounts at the counter (%s)', (language
     await click(page(), '.bill-void-last');
     await until(page(), 'document.querySelector("[data-testid=void-sale] input[type=password]")');
     await page().evaluate('document.querySelector("[data-testid=void-sale] input[type=password]").focus()');
+    const voidJobs = cups.jobs().length;
     await type(page(), OWNER_PASSWORD);
     await pressEnter(page());
     await until(page(), '!document.querySelector("[data-testid=void-sale]")');
+    // the void's refund paper comes out (and is not taken for the next sale's receipt)
+    writeFileSync(join(results, `receipt-void-${language}.png`), toPng(decodeEscpos(await nextJob(cups, voidJobs)))!);
     const refunds = await eventually(async () => (await readCollection(shell, 'refunds') ?? []) as Record<string, unknown>[], (list) => list.some((refund) => refund.refundOf === paid.id));
     expect(refunds.find((refund) => refund.refundOf === paid.id)).toMatchObject({ reason: 'void', total: 9500, items: [{ qty: 1, amount: 9500 }], approvedBy: { name: 'ئاراس' } });
     expect(await page().evaluate('document.querySelector(".bill-void-last")')).toBeNull();

@@ -130,6 +130,7 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "پووچەڵکردنەوە نەکرا": "The sale was not voided",
   // The owner's approval rules in the settings.
   "ڕێساکانی ڕەزامەندی": "Approval rules",
+  "داشکاندن و گەڕاندنەوەی پارە کەی ڕەزامەندی خاوەنی دەوێت": "When a discount or a refund needs the owner's approval",
   "زۆرترین داشکاندن کە کاشێر بە تەنها دەیدات (%)": "Largest discount a cashier may give alone (%)",
   "گەڕاندنەوەی پارە ڕەزامەندی خاوەنی دەوێت": "Refunds need the owner's approval",
   "بەڵێ": "Yes",

@@ -54,7 +54,7 @@ export function ApprovalRulesSection({ open, onToggle }: { open: boolean; onTogg
       gradient="red"
       icon={ShieldCheck}
       title={t('ڕێساکانی ڕەزامەندی')}
-      description={t('زۆرترین داشکاندن کە کاشێر بە تەنها دەیدات (%)')}
+      description={t('داشکاندن و گەڕاندنەوەی پارە کەی ڕەزامەندی خاوەنی دەوێت')}
       value={<bdi dir="ltr">{rules.cashierDiscountPercent}%</bdi>}
       open={open}
       onAction={onToggle}
