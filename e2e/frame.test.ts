@@ -161,9 +161,9 @@ describe('sign-in', () => {
       await pressEnter(page());
       await until(page(), 'document.querySelector(".password-form-wrong")');
       expect(await texts('.password-form-wrong')).toEqual(['وشەی نهێنی هەڵەیە']);
-      expect(await page().evaluate('getComputedStyle(document.querySelector(".password-form-wrong")).color')).toBe('rgb(229, 57, 53)');
+      expect(await page().evaluate('getComputedStyle(document.querySelector(".password-form-wrong")).color')).toBe('rgb(220, 38, 38)');
       // The border turns red through a short transition.
-      await until(page(), 'getComputedStyle(document.querySelector(".field")).borderTopColor === "rgb(229, 57, 53)"');
+      await until(page(), 'getComputedStyle(document.querySelector(".field")).borderTopColor === "rgb(220, 38, 38)"');
       // What was typed stays, so one slip can be fixed.
       expect(await page().evaluate('document.querySelector(".field").value')).toBe(wrong);
     }

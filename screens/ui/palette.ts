@@ -72,6 +72,8 @@ export const FIXED_COLOURS = {
   warningBg: '#fff3e0',
   warningBorder: '#ffcc80',
   warningText: '#BF360C',
+  /** A field whose entry was refused (the sign-in's wrong password among them) and the line under it. */
+  fieldError: '#DC2626',
 } as const;
 
 function linear(first: string, second: string): string {
