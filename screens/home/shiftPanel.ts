@@ -6,6 +6,8 @@ import { STATUS_COLOURS } from '../ui/palette.ts';
 export const SHIFT_REFRESH_MS = 30_000;
 /** Local-storage key of a shorter refresh, in ms: a test's till sets it, a café never does. */
 export const SHIFT_REFRESH_STORAGE_KEY = 'tevori-cafe-shift-refresh-ms';
+/** After a question the Shell could not answer in time, asked again this soon, a few times. */
+export const UNANSWERED_ASKED_AGAIN = { ms: 3_000, times: 5 };
 /** The shortest refresh a stored one may ask for: the server is asked, not hammered. */
 const SHORTEST_REFRESH_MS = 100;
 

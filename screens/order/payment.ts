@@ -10,7 +10,7 @@ import { CASH } from '../../bridge/paymentTypes.ts';
 import type { Tendered } from '../../bridge/payments.ts';
 import { addedSince, isAlreadySent, orderRecordOf, sentQuantities, sentSignature } from './sentTicket.ts';
 import { cashFields } from './cashDue.ts';
-import type { ShiftWatch } from './shiftState.ts';
+import type { ShiftWatch } from '../home/shiftWatch.ts';
 import type { TicketBook } from './ticketBook.ts';
 import { hasOrderRecord } from './tickets.ts';
 
