@@ -3,12 +3,12 @@ import { BillPanel } from './BillPanel.tsx';
 import type { CategoryChoice, MenuItem, MenuView } from './menuView.ts';
 import { MenuPanel } from './MenuPanel.tsx';
 import type { OrderLine } from './orderLines.ts';
-import type { ShiftState } from './shiftState.ts';
+import type { SellingState } from '../home/shiftWatch.ts';
 import './TicketView.css';
 
 export interface TicketViewProps {
   lines: readonly OrderLine[];
-  shift: ShiftState;
+  shift: SellingState;
   menu: MenuView | null;
   names: number;
   category: CategoryChoice;

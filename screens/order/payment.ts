@@ -10,7 +10,7 @@ import { CASH } from '../../bridge/paymentTypes.ts';
 import type { Tendered } from '../../bridge/payments.ts';
 import { addedSince, isAlreadySent, orderRecordOf, sentQuantities, sentSignature } from './sentTicket.ts';
 import { cashFields } from './cashDue.ts';
-import type { ShiftWatch } from './shiftState.ts';
+import type { ShiftWatch } from '../home/shiftWatch.ts';
 import type { TicketBook } from './ticketBook.ts';
 import { hasOrderRecord } from './tickets.ts';
 
@@ -32,7 +32,8 @@ export interface PaymentDeps {
  */
 export type PayOutcome = 'busy' | 'empty' | 'no shift' | 'not stored' | 'not settled' | 'paid';
 
-export type Tickets = Pick<TicketBook, 'getSnapshot' | 'update' | 'end' | 'upcoming' | 'adopt'>;
+/** The part of the ticket book a payment works on: the open tickets, closing one and the next one. */
+export type TicketBookForPayment = Pick<TicketBook, 'getSnapshot' | 'update' | 'end' | 'upcoming' | 'adopt'>;
 
 export interface Payment {
   /** True while a payment runs; the bill is left alone meanwhile. */
@@ -47,9 +48,9 @@ export interface Payment {
    * the paid record and its receipt carry with the change (the sale for the server stays the
    * same); a card or another type, or a split, which the record, receipt and sale carry.
    */
-  pay(ticket: OpenTicket, tickets: Tickets, tendered?: readonly Tendered[]): Promise<PayOutcome>;
+  pay(ticket: OpenTicket, tickets: TicketBookForPayment, tendered?: readonly Tendered[]): Promise<PayOutcome>;
   /** Ends a ticket whose order the cashier cancelled: its record is discarded unless paid. */
-  cancel(ticket: OpenTicket, tickets: Tickets): void;
+  cancel(ticket: OpenTicket, tickets: TicketBookForPayment): void;
 }
 
 /** A bridge call nobody waits for: its answer and its failure both go unheard. */
@@ -72,7 +73,7 @@ export function createPayment(deps: PaymentDeps): Payment {
   let paying = false;
 
   /** Stores the ticket as an order record; answers its id, or null when nothing was stored. */
-  async function send(ticket: OpenTicket, tickets: Tickets): Promise<string | null> {
+  async function send(ticket: OpenTicket, tickets: TicketBookForPayment): Promise<string | null> {
     if (!ticket.lines.length) return null;
     const first = !hasOrderRecord(ticket.entry);
     const stored = await deps.orders.upsertOrder(orderRecordOf(ticket));
@@ -94,7 +95,7 @@ export function createPayment(deps: PaymentDeps): Payment {
    * paid; the Shell checks the shift, stores, queues, prints and stores the next ticket, and the
    * screen follows what it answers. The receipt's outcome is heard afterwards, not waited for.
    */
-  async function runInShell(payTicket: NonNullable<Bridge['payTicket']>, ticket: OpenTicket, tickets: Tickets, tendered: readonly Tendered[]): Promise<PayOutcome> {
+  async function runInShell(payTicket: NonNullable<Bridge['payTicket']>, ticket: OpenTicket, tickets: TicketBookForPayment, tendered: readonly Tendered[]): Promise<PayOutcome> {
     const next = tickets.upcoming();
     const { type, num, orderId, customer } = ticket.entry;
     const answer = await payTicket({
@@ -120,7 +121,7 @@ export function createPayment(deps: PaymentDeps): Payment {
     return 'paid';
   }
 
-  async function run(tapped: OpenTicket, tickets: Tickets, tendered: readonly Tendered[]): Promise<PayOutcome> {
+  async function run(tapped: OpenTicket, tickets: TicketBookForPayment, tendered: readonly Tendered[]): Promise<PayOutcome> {
     // Only the ticket on screen is paid, with its lines as they are now, not as the tap saw them.
     const { openKey, tickets: open } = tickets.getSnapshot();
     const entry = openKey === tapped.key ? open.get(openKey) : undefined;

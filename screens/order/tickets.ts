@@ -70,7 +70,7 @@ export function isTakeaway(entry: TicketEntry | undefined): boolean {
 }
 
 /** The daily ticket number; a missing or odd one counts as 0. */
-export function numberOf(entry: TicketEntry): number {
+export function ticketNumber(entry: TicketEntry): number {
   return typeof entry.num === 'number' && Number.isFinite(entry.num) ? entry.num : 0;
 }
 
@@ -82,7 +82,7 @@ export function takeawayTickets(tickets: Tickets): [string, TicketEntry][] {
 export function ticketToOpen(tickets: Tickets): string | null {
   let best: [string, number] | null = null;
   for (const [key, entry] of takeawayTickets(tickets)) {
-    const num = numberOf(entry);
+    const num = ticketNumber(entry);
     if (!best || num < best[1]) best = [key, num];
   }
   return best ? best[0] : null;
@@ -92,7 +92,7 @@ export function ticketToOpen(tickets: Tickets): string | null {
 export function candidateNumber(tickets: Tickets): number {
   const takeaway = takeawayTickets(tickets);
   if (!takeaway.length) return 1;
-  return 1 + Math.max(...takeaway.map(([, entry]) => numberOf(entry)));
+  return 1 + Math.max(...takeaway.map(([, entry]) => ticketNumber(entry)));
 }
 
 /** The number shown after "#": nothing when the entry has none. */
