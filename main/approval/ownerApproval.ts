@@ -4,7 +4,7 @@ import { largestDiscountPercent, type Discount, type DiscountableLine } from '..
 import type { OwnerApproveAnswer } from '../../bridge/operations.ts';
 import type { Approval } from '../../bridge/refundRecords.ts';
 import type { CollectionStore } from '../collections.ts';
-import { type Handlers, requireText } from '../handlers.ts';
+import type { Handlers } from '../handlers.ts';
 import { isRecord } from '../../bridge/orderRecords.ts';
 
 export const USERS_COLLECTION = 'system_users';
@@ -85,11 +85,7 @@ export class ApprovalDesk {
 /** `ownerApprove`: the owner's password on the spot, for a refund or a discount. */
 export function approvalHandlers(desk: ApprovalDesk): Handlers {
   return {
-    ownerApprove: (_caller, [ownerId, password, purpose]) => {
-      const what = requireText(purpose, 'purpose');
-      if (!(APPROVAL_PURPOSES as readonly string[]).includes(what)) throw new TypeError(`no approval for ${what}`);
-      return desk.approve(requireText(ownerId, 'ownerId'), requireText(password, 'password'), what as ApprovalPurpose);
-    },
+    ownerApprove: (_caller, [ownerId, password, purpose]) => desk.approve(ownerId, password, purpose),
   };
 }
 
