@@ -4,6 +4,8 @@
  * data URLs of the picture types a phone shows.
  */
 
+import { isRecord } from '../../bridge/orderRecords.ts';
+
 export type Names = { ku: string; ar: string; en: string };
 export type Choice = { n: string; p: number };
 export type OptionGroup = { n: string; r: boolean; ch: Choice[] };
@@ -29,12 +31,6 @@ const MACHINE_ID = /^[0-9a-f]{32}$/;
 const COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 const PICTURE = /^data:(image\/(?:jpeg|png|webp|gif));base64,/;
 const DEFAULT_COLORS = { bg: '#0A0A0C', accent: '#D4AF37', text: '#F5F2E9' };
-
-type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

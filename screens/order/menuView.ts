@@ -1,4 +1,5 @@
 import type { StoredMenu } from '../lib/menu.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 
 export interface OptionChoice {
   id: string;
@@ -45,23 +46,19 @@ function amount(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function readChoice(value: unknown): OptionChoice | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   return { id: text(value.id), name: text(value.name), price: amount(value.price) };
 }
 
 function readGroup(value: unknown): OptionGroup | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const choices = Array.isArray(value.choices) ? value.choices.map(readChoice).filter((choice) => choice !== null) : [];
   return { id: text(value.id), name: text(value.name), required: value.required === true, choices };
 }
 
 function readItem(value: unknown): MenuItem | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const options = Array.isArray(value.options) ? value.options.map(readGroup).filter((group) => group !== null) : [];
   const item: MenuItem = { id: text(value.id), name: text(value.name), category: text(value.category), price: amount(value.price), options };
   if (typeof value.image === 'string' && value.image !== '') item.image = value.image;
