@@ -8,7 +8,6 @@ import { startOwnerServer, type Fault, type OwnerServer } from '../peers/owner-s
 import { NO_CALLER, requestCounter, testTill, type TestTill } from './cloudTill.ts';
 import { eventually } from './harness.ts';
 import { aSale, cuttableLink, expectEachOnce } from './outboxSales.ts';
-import { checked } from '../main/handlers.ts';
 
 const PASSWORD = 'flat-white-7';
 let stateDir: string;
@@ -47,8 +46,9 @@ async function aTillBehindALink() {
 }
 
 const shift = (till: TestTill) => till.cloud.handlers.cloudShift!(NO_CALLER, []) as Promise<ShiftAnswer>;
-const start = (till: TestTill, opening: unknown) => checked('cloudShiftStart', till.cloud.handlers.cloudShiftStart!)(NO_CALLER, [opening]);
-const close = (till: TestTill, counted: unknown) => checked('cloudShiftClose', till.cloud.handlers.cloudShiftClose!)(NO_CALLER, [counted]);
+// the handlers themselves, past the Shell's argument check: their own reading of an amount
+const start = (till: TestTill, opening: unknown) => till.cloud.handlers.cloudShiftStart!(NO_CALLER, [opening as number]);
+const close = (till: TestTill, counted: unknown) => till.cloud.handlers.cloudShiftClose!(NO_CALLER, [counted as number]);
 const remembered = (till: TestTill) => till.store.readJson('cloud_shift', null);
 /** How the order screen decides that it may sell. */
 const sellingAllowed = (answer: ShiftAnswer) => (answer.ok ? answer.shift !== null : answer.lastOpen);
