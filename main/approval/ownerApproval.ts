@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { discountNeedsApproval, type ApprovalRules } from '../../bridge/approvalRules.ts';
 import { largestDiscountPercent, type Discount, type DiscountableLine } from '../../bridge/discounts.ts';
+import type { ArgsOut } from '../../bridge/operationArgs.ts';
 import type { OwnerApproveAnswer } from '../../bridge/operations.ts';
 import type { Approval } from '../../bridge/refundRecords.ts';
 import type { CollectionStore } from '../collections.ts';
@@ -8,9 +9,8 @@ import type { Handlers } from '../handlers.ts';
 import { isRecord } from '../../bridge/orderRecords.ts';
 
 export const USERS_COLLECTION = 'system_users';
-/** What an approval is asked for; a token serves that and nothing else. */
-export const APPROVAL_PURPOSES = ['refund', 'discount'] as const;
-export type ApprovalPurpose = (typeof APPROVAL_PURPOSES)[number];
+/** What an approval is asked for (the third argument of `ownerApprove`); a token serves that and nothing else. */
+export type ApprovalPurpose = ArgsOut<'ownerApprove'>[2];
 /** Long enough to finish the refund or the payment it was asked for, short enough that a forgotten one is no standing pass. */
 export const APPROVAL_LIFE_MS = 2 * 60_000;
 
