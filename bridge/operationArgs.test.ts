@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OPERATION_ARGS, refusedArguments } from './operationArgs.ts';
+import { OPERATION_ARGS, parsedArguments, refusedArguments } from './operationArgs.ts';
 import { OPERATIONS, type OperationName } from './operations.ts';
 
 const sale = { local_id: 'o-1', number: 3, total: 2500, paid_at: '2026-10-03T06:10:00.000Z', items: [] };
@@ -75,5 +75,16 @@ describe('argument checks', () => {
     ['ownerApprove', ['o1', 'pw', 'everything'], 'argument 3 must be "refund" or "discount"'],
   ] as Array<[OperationName, unknown[], string]>)('refuses %s %j: %s', (name, args, reason) => {
     expect(refusedArguments(name, viaJson(args))).toContain(reason);
+  });
+
+  // What the handlers are given: the schema's output.
+  it.each([
+    ['ordersDelete', [12], ['12']],
+    ['openOrdersSet', [5, null], ['5', null]],
+    ['ordersRefund', ['o-1', { reason: 'سارد بوو', lines: [{ id: 'tea', qty: 1, extra: true }] }, null], ['o-1', { reason: 'سارد بوو', lines: [{ id: 'tea', qty: 1 }] }, null]],
+    ['payTicket', [{ key: 't1', lines: [{ id: 'latte', name: 'لاتێ', price: 3000, qty: 1, discount: { percent: 10 } }], type: 'takeaway', num: 3, orderId: null, extra: 1 }, [{ type: 'cash', amount: 5000, extra: 1 }], { key: 't2', num: 4 }],
+      [{ key: 't1', lines: [{ id: 'latte', name: 'لاتێ', price: 3000, qty: 1, discount: { percent: 10 } }], type: 'takeaway', num: 3 }, [{ type: 'cash', amount: 5000 }], { key: 't2', num: 4 }]],
+  ] as Array<[OperationName, unknown[], unknown[]]>)('gives the handler of %s %j as %j', (name, args, given) => {
+    expect(parsedArguments(name, viaJson(args))).toEqual({ ok: true, args: given });
   });
 });
