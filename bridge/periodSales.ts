@@ -1,8 +1,8 @@
 import type { Plain } from './operations.ts';
 import { paymentsOf, typeTotals, type TypeTotal } from './payments.ts';
+import { isRecord } from './orderRecords.ts';
 
 type PlainRecord = { [key: string]: Plain };
-const isRecord = (value: unknown): value is PlainRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** One product's sales in a period: pieces sold and dinars taken. */
 export interface ProductSales {

@@ -13,6 +13,7 @@ import { receiptMarks } from './receiptMarks.ts';
 import { saleOf } from '../../bridge/sale.ts';
 import type { OrderLine, OrderRecord } from '../../bridge/orderRecords.ts';
 import type { PayTicketAnswer } from '../../bridge/ticketPayment.ts';
+import { checked } from '../handlers.ts';
 
 const NOW = Date.UTC(2026, 9, 3, 6, 10);
 const KEY = '6f1c2a9e-4b7d-4c3e-9a51-2d8e7f0b3c41';
@@ -78,7 +79,7 @@ function aTill(options: { shift?: unknown; printed?: boolean; types?: unknown } 
   const handlers = payTicketHandlers(parts);
   /** The payment, and what follows its answer in the same turn. */
   const pay = async (ticket: Record<string, unknown>, payment: unknown = []) => {
-    const answer = await (handlers.payTicket!({ emit() {} }, [ticket, payment, NEXT]) as Promise<PayTicketAnswer>);
+    const answer = await (checked('payTicket', handlers.payTicket!)({ emit() {} }, [ticket, payment, NEXT]) as Promise<PayTicketAnswer>);
     await new Promise((resolve) => setImmediate(resolve));
     return answer;
   };

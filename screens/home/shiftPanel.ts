@@ -2,6 +2,7 @@ import type { KeyValueStorage } from '../i18n/localisation.ts';
 import { digitsOnly } from '../lib/digits.ts';
 import { storedPeriodMs } from '../lib/storedPeriod.ts';
 import { STATUS_COLOURS } from '../ui/palette.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 
 /** How often the panel asks the server again while home stays on screen. */
 export const SHIFT_REFRESH_MS = 30_000;
@@ -36,10 +37,6 @@ export const SHIFT_PANEL_START: ShiftPanelState = { shift: undefined, unreachabl
 
 /** What the panel draws. */
 export type ShiftPanelView = 'unreachable' | 'waiting' | 'none' | 'open';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The shift object of an answer: present means open, whatever fields it lacks. */
 export function openShiftOf(value: unknown): OpenShift | null {

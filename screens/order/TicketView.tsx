@@ -1,6 +1,6 @@
 import { useEnvironment } from '../environment.ts';
 import { BillPanel } from './BillPanel.tsx';
-import type { CategoryChoice, MenuItem, MenuView } from './menuView.ts';
+import type { CategoryChoice, MenuViewItem, MenuView } from './menuView.ts';
 import { MenuPanel } from './MenuPanel.tsx';
 import type { OrderLine } from './orderLines.ts';
 import type { SellingState } from '../home/shiftWatch.ts';
@@ -13,7 +13,7 @@ export interface TicketViewProps {
   names: number;
   category: CategoryChoice;
   onCategory: (category: CategoryChoice) => void;
-  onTapProduct: (item: MenuItem) => void;
+  onTapProduct: (item: MenuViewItem) => void;
   onStepLine: (index: number, delta: number) => void;
   onRemoveLine: (index: number) => void;
   onNoteLine: (index: number) => void;

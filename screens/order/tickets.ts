@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../../bridge/orderRecords.ts';
+import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import { billTotal, totalQuantity, type OrderLine } from './orderLines.ts';
 
 /** The one order type the order screen creates, lists and opens. */
@@ -23,10 +23,6 @@ export interface TicketEntry {
 /** Ticket key → entry, in the order the collection holds them. */
 export type Tickets = ReadonlyMap<string, TicketEntry>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * The tickets of a stored `open_orders`: an entry with a `lines` list as it stands, a bare list
  * of lines as a dine-in table's. Anything else is not a ticket and is left out (and, since only
@@ -35,10 +31,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
  */
 export function readTickets(value: unknown): Map<string, TicketEntry> {
   const tickets = new Map<string, TicketEntry>();
-  if (!isObject(value)) return tickets;
+  if (!isRecord(value)) return tickets;
   for (const [key, stored] of Object.entries(value)) {
     if (Array.isArray(stored)) tickets.set(key, { type: DINE_IN, lines: stored as OrderLine[] });
-    else if (isObject(stored) && Array.isArray(stored.lines)) tickets.set(key, stored as TicketEntry);
+    else if (isRecord(stored) && Array.isArray(stored.lines)) tickets.set(key, stored as TicketEntry);
   }
   return tickets;
 }
