@@ -1,8 +1,8 @@
 import type { Plain } from './operations.ts';
 import { paymentsOf, typeTotals, type TypeTotal } from './payments.ts';
+import { isRecord } from './orderRecords.ts';
 
 type PlainRecord = { [key: string]: Plain };
-const isRecord = (value: unknown): value is PlainRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** One product's sales in a period: pieces sold and dinars taken. */
 export interface ProductSales {
@@ -35,7 +35,7 @@ export interface PeriodSales {
   byType: TypeTotal[];
 }
 
-const numberOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const finiteOrZero = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The local hour of the day (0 to 23) of a time in ms since the epoch, in the zone `utcOffsetMinutes` east of UTC. */
@@ -67,8 +67,8 @@ export function periodSales(records: readonly Plain[], hourOf: (time: number) =>
     const items = Array.isArray(record.items) ? record.items : [];
     for (const line of items) {
       if (!isRecord(line)) continue;
-      const quantity = numberOf(line.qty);
-      const amount = numberOf(line.price) * quantity;
+      const quantity = finiteOrZero(line.qty);
+      const amount = finiteOrZero(line.price) * quantity;
       const id = textOf(line.id);
       const product = id.split('|')[0] ?? '';
       // A line without an id is told apart by its name, so it is not lumped with others.
@@ -98,9 +98,9 @@ export function readPeriodSales(answer: unknown): PeriodSales {
   const { products, hours, paidTotal, unitemised, byType } = answer;
   if (!Array.isArray(products) || !isCountList(hours, 24) || typeof paidTotal !== 'number' || typeof unitemised !== 'number') return periodSales([]);
   const rows = products.filter((row): row is PlainRecord => isRecord(row)).map((row) => ({
-    product: textOf(row.product), name: textOf(row.name), quantity: numberOf(row.quantity), amount: numberOf(row.amount),
+    product: textOf(row.product), name: textOf(row.name), quantity: finiteOrZero(row.quantity), amount: finiteOrZero(row.amount),
   }));
   const types = (Array.isArray(byType) ? byType : []).filter((row): row is PlainRecord => isRecord(row) && typeof row.type === 'string')
-    .map((row) => ({ type: textOf(row.type), name: textOf(row.name), amount: numberOf(row.amount) }));
+    .map((row) => ({ type: textOf(row.type), name: textOf(row.name), amount: finiteOrZero(row.amount) }));
   return { products: rows, hours, paidTotal, unitemised, byType: types };
 }

@@ -5,6 +5,7 @@ import { HttpsLink } from '../cloud/httpsLink.ts';
 import { Limiter } from '../cloud/limiter.ts';
 import { publishPayloadJson, publishPlan, withPhoto } from './publishPayload.ts';
 import { webPhoto } from './webPhoto.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 
 /** The timer functions the publisher arms; tests hand in their own so nobody waits 15 s. */
 export interface Timers {
@@ -59,10 +60,6 @@ const realTimers: Timers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * Keeps the online QR menu in step with the café's menu: one publish shortly after start, and one

@@ -1,6 +1,6 @@
 import type { Outbox } from '../cloud/outbox.ts';
 import { checkSale } from '../cloud/outboxJournal.ts';
-import { requireId, type Handlers } from '../handlers.ts';
+import type { Handlers } from '../handlers.ts';
 import { isRecord, patchedRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import { isCashOnly, paymentsOf, withSalePayments } from '../../bridge/payments.ts';
 import { saleOf } from '../../bridge/sale.ts';
@@ -143,9 +143,6 @@ export function settlePaidSales(parts: PayStepParts): number {
 /** `ordersPay`: the paid mark and the sale of Screens that store the order themselves first. */
 export function payHandlers(parts: PayStepParts): Handlers {
   return {
-    ordersPay: (_caller, [id, patch, sale]) => {
-      if (!isRecord(patch)) throw new TypeError('patch must be an object');
-      return payOrder(parts, requireId(id), patch, sale);
-    },
+    ordersPay: (_caller, [id, patch, sale]) => payOrder(parts, id, patch, sale),
   };
 }

@@ -14,6 +14,7 @@ import { ApprovalDesk } from '../approval/ownerApproval.ts';
 import { saleOf } from '../../bridge/sale.ts';
 import type { OrderLine, OrderRecord } from '../../bridge/orderRecords.ts';
 import type { PayTicketAnswer } from '../../bridge/ticketPayment.ts';
+import { checked } from '../handlers.ts';
 
 const NOW = Date.UTC(2026, 9, 3, 6, 10);
 const KEY = '6f1c2a9e-4b7d-4c3e-9a51-2d8e7f0b3c41';
@@ -83,7 +84,7 @@ function aTill(options: { shift?: unknown; printed?: boolean; types?: unknown; r
   const handlers = payTicketHandlers(parts);
   /** The payment, and what follows its answer in the same turn. */
   const pay = async (ticket: Record<string, unknown>, payment: unknown = [], approvalToken: string | null = null) => {
-    const answer = await (handlers.payTicket!({ emit() {} }, [ticket, payment, NEXT, approvalToken]) as Promise<PayTicketAnswer>);
+    const answer = await (checked('payTicket', handlers.payTicket!)({ emit() {} }, [ticket, payment, NEXT, approvalToken]) as Promise<PayTicketAnswer>);
     await new Promise((resolve) => setImmediate(resolve));
     return answer;
   };
@@ -100,7 +101,7 @@ function aTill(options: { shift?: unknown; printed?: boolean; types?: unknown; r
   /** A sale paid before, so that both journals are under way as on a till that has sold today. */
   const warm = async () => {
     writeText('open_orders.json', JSON.stringify({ [NEXT.key]: { type: 'takeaway', lines: [cake], num: 6 } }, null, 2));
-    await handlers.payTicket!({ emit() {} }, [{ key: NEXT.key, lines: [cake], type: 'takeaway', num: 6 }, [], { key: 'a8a1c7f2-5d0e-4b6a-9c3d-1e2f3a4b5c6d', num: 7 }]);
+    await handlers.payTicket!({ emit() {} }, [{ key: NEXT.key, lines: [cake], type: 'takeaway', num: 6 }, [], { key: 'a8a1c7f2-5d0e-4b6a-9c3d-1e2f3a4b5c6d', num: 7 }, null]);
     await new Promise((resolve) => setImmediate(resolve));
     await print();
     printed.length = 0;

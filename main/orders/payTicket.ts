@@ -8,7 +8,7 @@ import { sellingAllowed } from '../../bridge/shiftRule.ts';
 import { paidFields, settlePayment, type Settlement } from '../../bridge/payments.ts';
 import { PAYMENT_TYPES_COLLECTION, paymentTypesOf, type PaymentType } from '../../bridge/paymentTypes.ts';
 import {
-  nextTicketOf, orderOfTicket, paidTicketOf, ticketOfEntry, ticketPaymentOf, ticketTotal,
+  orderOfTicket, ticketOfEntry, ticketTotal,
   type NextTicket, type PaidTicket, type PayTicketAnswer, type TicketPayment,
 } from '../../bridge/ticketPayment.ts';
 import { OPEN_ORDERS, replaceOpenOrder } from './openOrders.ts';
@@ -140,25 +140,17 @@ export function payStoredTicket(parts: TicketPayParts, ticket: PaidTicket, payme
   return { outcome: 'paid', paid, next: { key: next.key, entry: nextEntry } };
 }
 
-function checked<T>(value: T | string): T {
-  if (typeof value === 'string') throw new TypeError(value);
-  return value;
-}
-
 /** `payTicket`: the order screen's payment as one step of the Shell. */
 export function payTicketHandlers(parts: TicketPayParts): Handlers {
   return {
-    payTicket: async (_caller, [ticketArg, paymentArg, nextArg, tokenArg]) => {
-      const ticket = checked(paidTicketOf(ticketArg));
-      const payment = checked(ticketPaymentOf(paymentArg));
-      const next = checked(nextTicketOf(nextArg));
+    payTicket: async (_caller, [ticket, payment, next, token]) => {
       if (next.key === ticket.key) throw new TypeError('the next ticket needs a key of its own');
       if (!ticket.lines.length) return { outcome: 'empty' };
       if (!sellingAllowed(await parts.shift().catch(() => null))) return { outcome: 'no shift' };
-      return payStoredTicket(parts, ticket, payment, next, typeof tokenArg === 'string' ? tokenArg : null);
+      return payStoredTicket(parts, ticket, payment, next, token ?? null);
     },
-    receiptPrinted: (_caller, [id]) => parts.receipts.printed(String(id)),
+    receiptPrinted: (_caller, [id]) => parts.receipts.printed(id),
     receiptsUnprinted: () => parts.receipts.unprinted(),
-    receiptDismiss: (_caller, [id]) => parts.receipts.dismiss(String(id)),
+    receiptDismiss: (_caller, [id]) => parts.receipts.dismiss(id),
   };
 }

@@ -11,7 +11,7 @@ import { cashMissing } from './cashDue.ts';
 import { CashPanel } from './CashPanel.tsx';
 import { lineKeys, type OrderLine } from './orderLines.ts';
 import { PayButton } from './PayButton.tsx';
-import type { ShiftState } from './shiftState.ts';
+import type { SellingState } from '../home/shiftWatch.ts';
 import { ShiftWarning } from './ShiftWarning.tsx';
 import './BillPanel.css';
 
@@ -19,7 +19,7 @@ export interface BillPanelProps {
   direction: TextDirection;
   lines: readonly OrderLine[];
   /** Selling is allowed only while the shift is open; until the first answer nothing is. */
-  shift: ShiftState;
+  shift: SellingState;
   onStep: (index: number, delta: number) => void;
   onRemove: (index: number) => void;
   /** The note action of the line at `index`. */

@@ -4,7 +4,7 @@ import { ConfirmDialog } from './ConfirmDialog.tsx';
 import { cashMissing } from './cashDue.ts';
 import { CASH } from '../../bridge/paymentTypes.ts';
 import { discardRecord } from './discardRecord.ts';
-import type { CategoryChoice, MenuItem } from './menuView.ts';
+import type { CategoryChoice, MenuViewItem } from './menuView.ts';
 import { openTicketOf, type OpenTicket, type TicketHandler } from './openTicket.ts';
 import { OptionsDialog } from './OptionsDialog.tsx';
 import { PayOtherDialog } from './PayOtherDialog.tsx';
@@ -46,7 +46,7 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
   const [category, setCategory] = useState<CategoryChoice>(null);
   // The item search: null while closed. It is cleared once a product from it is in the bill.
   const [search, setSearch] = useState<string | null>(null);
-  const [dialog, setDialog] = useState<{ ticket: string; item: MenuItem } | null>(null);
+  const [dialog, setDialog] = useState<{ ticket: string; item: MenuViewItem } | null>(null);
   const [deleting, setDeleting] = useState<string | null>(null);
   const [cancelling, setCancelling] = useState<OpenTicket | null>(null);
   const [noting, setNoting] = useState<{ ticket: string; index: number; line: OrderLine } | null>(null);
@@ -91,7 +91,7 @@ export function OrderScreen({ onPay, onCancelOrder }: OrderScreenProps) {
     if (book.setLines(openKey, change(entry.lines)) === 'cancel') handlers.current.onCancelOrder(openTicketOf(openKey, entry), book);
   }, [book, payment]);
 
-  const tapProduct = useCallback((item: MenuItem) => {
+  const tapProduct = useCallback((item: MenuViewItem) => {
     const { openKey } = book.getSnapshot();
     if (openKey === null) return;
     if (item.options.length) setDialog({ ticket: openKey, item });

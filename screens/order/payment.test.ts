@@ -8,7 +8,7 @@ import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { openTicketOf } from './openTicket.ts';
 import type { OrderLine } from './orderLines.ts';
 import { createPayment } from './payment.ts';
-import { createShiftWatch } from './shiftState.ts';
+import { createShiftWatch } from '../home/shiftWatch.ts';
 import { createTicketBook, UNREAD } from './ticketBook.ts';
 
 const NOW = Date.UTC(2026, 9, 3, 6, 10, 0, 250);
@@ -54,7 +54,7 @@ async function aTill(overrides: Partial<Bridge> = {}) {
     today: () => 'Sat Oct 03 2026',
     newId: () => `ticket-${++ticketIds}`,
   });
-  const shift = createShiftWatch({ ask: () => bridgeOperation(shell.bridge, 'cloudShift')?.() ?? null, every: () => () => {} });
+  const shift = createShiftWatch({ ask: () => bridgeOperation(shell.bridge, 'cloudShift')?.() ?? null, every: () => () => {}, once: () => () => {}, period: 15_000 });
   let notices = 0;
   const unprinted: OrderRecord[] = [];
   const payment = createPayment({ orders: data, bridge: () => shell.bridge, shift, now: () => NOW, notify: () => void notices++, unprinted: (record) => void unprinted.push(record) });
@@ -170,7 +170,7 @@ describe('taking a payment', () => {
     till.setShift(answer);
     expect(await till.pay()).toBe('no shift');
     await till.settle();
-    expect(till.shift.get()).toBe('closed');
+    expect(till.shift.get().selling).toBe('closed');
     expect([till.orders(), till.receipts, till.sales, till.notices()]).toEqual([[], [], [], 0]);
     expect(till.openTicket()).toEqual(ticket);
   });
@@ -408,9 +408,9 @@ describe('taking a payment where the Shell pays in one step', () => {
     const ticket = till.fill([cake]);
     till.shift.start();
     await till.settle();
-    expect(till.shift.get()).toBe('open');
+    expect(till.shift.get().selling).toBe('open');
     expect(await till.pay()).toBe('no shift');
-    expect(till.shift.get()).toBe('closed');
+    expect(till.shift.get().selling).toBe('closed');
     expect(till.openTicket().key).toBe(ticket.key);
     expect(till.notices()).toBe(0);
     till.book.end(ticket.key);

@@ -11,7 +11,7 @@ import { CASH } from '../../bridge/paymentTypes.ts';
 import type { Tendered } from '../../bridge/payments.ts';
 import { addedSince, isAlreadySent, orderRecordOf, sentQuantities, sentSignature } from './sentTicket.ts';
 import { cashFields } from './cashDue.ts';
-import type { ShiftWatch } from './shiftState.ts';
+import type { ShiftWatch } from '../home/shiftWatch.ts';
 import type { TicketBook } from './ticketBook.ts';
 import { hasOrderRecord } from './tickets.ts';
 
@@ -33,7 +33,8 @@ export interface PaymentDeps {
  */
 export type PayOutcome = 'busy' | 'empty' | 'no shift' | 'not stored' | 'not settled' | 'needs approval' | 'paid';
 
-export type Tickets = Pick<TicketBook, 'getSnapshot' | 'update' | 'end' | 'upcoming' | 'adopt'>;
+/** The part of the ticket book a payment works on: the open tickets, closing one and the next one. */
+export type TicketBookForPayment = Pick<TicketBook, 'getSnapshot' | 'update' | 'end' | 'upcoming' | 'adopt'>;
 
 export interface Payment {
   /** True while a payment runs; the bill is left alone meanwhile. */
@@ -52,9 +53,9 @@ export interface Payment {
    * "needs approval": the bill's discount is past what the cashier may give alone; paid again
    * with `approvalToken` from the owner's approval of a discount, it goes through.
    */
-  pay(ticket: OpenTicket, tickets: Tickets, tendered?: readonly Tendered[], approvalToken?: string | null): Promise<PayOutcome>;
+  pay(ticket: OpenTicket, tickets: TicketBookForPayment, tendered?: readonly Tendered[], approvalToken?: string | null): Promise<PayOutcome>;
   /** Ends a ticket whose order the cashier cancelled: its record is discarded unless paid. */
-  cancel(ticket: OpenTicket, tickets: Tickets): void;
+  cancel(ticket: OpenTicket, tickets: TicketBookForPayment): void;
 }
 
 /** A bridge call nobody waits for: its answer and its failure both go unheard. */
@@ -78,7 +79,7 @@ export function createPayment(deps: PaymentDeps): Payment {
   let lastPaid: OrderRecord | null = null;
 
   /** Stores the ticket as an order record; answers its id, or null when nothing was stored. */
-  async function send(ticket: OpenTicket, tickets: Tickets): Promise<string | null> {
+  async function send(ticket: OpenTicket, tickets: TicketBookForPayment): Promise<string | null> {
     if (!ticket.lines.length) return null;
     const first = !hasOrderRecord(ticket.entry);
     const stored = await deps.orders.upsertOrder(orderRecordOf(ticket));
@@ -101,7 +102,7 @@ export function createPayment(deps: PaymentDeps): Payment {
    * screen follows what it answers. The receipt's outcome is heard afterwards, not waited for.
    */
   async function runInShell(
-    payTicket: NonNullable<Bridge['payTicket']>, ticket: OpenTicket, tickets: Tickets, tendered: readonly Tendered[], approvalToken: string | null,
+    payTicket: NonNullable<Bridge['payTicket']>, ticket: OpenTicket, tickets: TicketBookForPayment, tendered: readonly Tendered[], approvalToken: string | null,
   ): Promise<PayOutcome> {
     const next = tickets.upcoming();
     const { type, num, orderId, customer } = ticket.entry;
@@ -131,7 +132,7 @@ export function createPayment(deps: PaymentDeps): Payment {
     return 'paid';
   }
 
-  async function run(tapped: OpenTicket, tickets: Tickets, tendered: readonly Tendered[], approvalToken: string | null): Promise<PayOutcome> {
+  async function run(tapped: OpenTicket, tickets: TicketBookForPayment, tendered: readonly Tendered[], approvalToken: string | null): Promise<PayOutcome> {
     // Only the ticket on screen is paid, with its lines as they are now, not as the tap saw them.
     const { openKey, tickets: open } = tickets.getSnapshot();
     const entry = openKey === tapped.key ? open.get(openKey) : undefined;

@@ -23,7 +23,7 @@ export function ReceiptRow({ record, index, rowHeight, marked, onPrint, onRefund
   const { localisation } = useEnvironment();
   const style = { insetBlockStart: index * rowHeight, blockSize: rowHeight };
   if (!isRecord(record)) {
-    return <div className="receipts-row receipts-cols receipts-row--waiting" role="row" aria-rowindex={index + 2} style={style} />;
+    return <div className="data-table-row data-table-cols receipts-row receipts-cols receipts-row--waiting" role="row" aria-rowindex={index + 2} style={style} />;
   }
   const type = orderTypeLabel(record, localisation);
   const TypeIcon = KIND_ICONS[type.kind];
@@ -31,23 +31,23 @@ export function ReceiptRow({ record, index, rowHeight, marked, onPrint, onRefund
   const printLabel = localisation.translate('چاپکردنی پسوولە');
   const refundLabel = localisation.translate('گەڕاندنەوەی پارە');
   return (
-    <div className="receipts-row receipts-cols" role="row" aria-rowindex={index + 2} data-index={index} style={style}>
-      <span className="receipts-cell receipts-number" role="cell"><bdi dir="ltr">{numberText(record)}</bdi></span>
-      <span className="receipts-cell receipts-type" role="cell">
+    <div className="data-table-row data-table-cols receipts-row receipts-cols" role="row" aria-rowindex={index + 2} data-index={index} style={style}>
+      <span className="data-table-cell receipts-cell receipts-number" role="cell"><bdi dir="ltr">{numberText(record)}</bdi></span>
+      <span className="data-table-cell receipts-cell receipts-type" role="cell">
         <TypeIcon size={17} aria-hidden="true" />
         <span className="receipts-type-label">
           {type.label}
           {type.ticket === undefined ? null : <> <bdi dir="ltr">{type.ticket}</bdi></>}
         </span>
       </span>
-      <span className="receipts-cell receipts-time" role="cell"><bdi dir="ltr">{recordTimeText(record.date)}</bdi></span>
-      <span className="receipts-cell receipts-amount" role="cell"><bdi dir="ltr">{moneyText(record.total)} IQD</bdi></span>
-      <span className="receipts-cell receipts-centre" role="cell">
+      <span className="data-table-cell receipts-cell receipts-time" role="cell"><bdi dir="ltr">{recordTimeText(record.date)}</bdi></span>
+      <span className="data-table-cell receipts-cell receipts-amount" role="cell"><bdi dir="ltr">{moneyText(record.total)} IQD</bdi></span>
+      <span className="data-table-cell receipts-cell data-table-centre receipts-centre" role="cell">
         <span className="receipts-status" data-paid={paid}>
           {localisation.translate(paid ? 'پارەدراو' : 'چاوەڕێ')}
         </span>
       </span>
-      <span className="receipts-cell receipts-centre receipts-actions" role="cell">
+      <span className="data-table-cell receipts-cell data-table-centre receipts-centre receipts-actions" role="cell">
         {onRefund && paid ? (
           <button type="button" className="receipts-refund" title={refundLabel} aria-label={refundLabel} onClick={() => onRefund(record)}>
             <Undo2 size={18} aria-hidden="true" />

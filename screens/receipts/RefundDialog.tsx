@@ -9,6 +9,7 @@ import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { formatThousands } from '../lib/digits.ts';
 import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
+import { STATUS_COLOURS } from '../ui/palette.ts';
 import { TextField } from '../ui/TextField.tsx';
 import { OwnerApprovalField, ownerApprovalToken, useOwnerApproval } from '../ui/OwnerApprovalField.tsx';
 import { REFUND_ERROR_TEXTS, REFUND_REASONS, everyPieceLeft, refundPreview, refundRequestOf, type RefundPieces } from './refundChoice.ts';
@@ -121,7 +122,7 @@ export function RefundDialog({ record, onClose, onDone }: RefundDialogProps) {
         {message ? <p className="refund-message" role="alert">{t(message)}</p> : null}
         <div className="refund-actions">
           <Button outlined onClick={onClose} disabled={busy}>{t('پاشگەزبوونەوە')}</Button>
-          <Button type="submit" background="#DC2626" disabled={busy || !preview?.ok}>{t('گەڕاندنەوە')}</Button>
+          <Button type="submit" background={STATUS_COLOURS.red} disabled={busy || !preview?.ok}>{t('گەڕاندنەوە')}</Button>
         </div>
       </form>
     </Dialog>
