@@ -111,13 +111,14 @@ describe('the time limits every caller shares', () => {
 describe('a download to a file', () => {
   const file = join(base, 'download.bin');
 
-  it('writes the whole body and answers its size', async () => {
+  it('writes the whole body and answers its size; a file it cannot write is no download', async () => {
     const client = trusting();
     const seenProgress: number[] = [];
     expect(await client.download(`https://${host}/whole`, file, { progress: (received) => seenProgress.push(received) })).toEqual({ ok: true, bytes: BODY.length });
     expect(readFileSync(file)).toEqual(BODY);
     expect(seenProgress.at(-1)).toBe(BODY.length);
     rmSync(file);
+    expect(await within(client.download(`https://${host}/whole`, join(base, 'no-folder', 'download.bin'), {}), 3_000)).toEqual({ ok: false, error: 'file' });
     client.close();
   });
 

@@ -160,7 +160,7 @@ export class HttpsClient {
       const target = targetOf(authority.host);
       if (!target) continue;
       const key = keyOf(target);
-      this.authorities.set(key, [...(this.authorities.get(key) ?? []), ...authority.trustedCaPem]);
+      this.authorities.set(key, [...new Set([...(this.authorities.get(key) ?? []), ...authority.trustedCaPem])]);
     }
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
   }
@@ -201,7 +201,7 @@ export class HttpsClient {
     const open = () => {
       if (!out) {
         out = createWriteStream(file);
-        out.once('error', () => { failed = true; });
+        out.on('error', () => { failed = true; });
       }
       return out;
     };
@@ -220,14 +220,14 @@ export class HttpsClient {
     });
     const sink: Sink = {
       refuse: (res) => (res.statusCode === 200 ? null : { ok: false, error: 'status', status: res.statusCode ?? 0 }),
-      write: (chunk) => { written += chunk.length; return open().write(chunk); },
+      // after a write error the rest of the body is read and dropped, and the download answers "file"
+      write: (chunk) => { written += chunk.length; return failed || open().write(chunk); },
       drained: (resume) => { open().once('drain', resume); },
       done: () => new Promise((resolve) => {
         const stream = open();
         const failure = () => { void remove().then(() => resolve({ ok: false, error: 'file' })); };
         if (failed) return failure();
-        stream.once('error', failure);
-        stream.end(() => { if (!failed) resolve({ ok: true, bytes: written }); });
+        stream.end((error?: Error | null) => (error || failed ? failure() : resolve({ ok: true, bytes: written })));
       }),
       drop: remove,
     };
