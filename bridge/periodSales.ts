@@ -49,7 +49,7 @@ export interface PeriodSales {
   byType: TypeTotal[];
 }
 
-const numberOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const finiteOrZero = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The local hour of the day (0 to 23) of a time in ms since the epoch, in the zone `utcOffsetMinutes` east of UTC. */
@@ -107,7 +107,7 @@ export function periodSales(
       if (!isRecord(line)) return;
       const entry = productOf(line);
       const amount = bill.lines[at]?.paid ?? 0;
-      entry.quantity += numberOf(line.qty);
+      entry.quantity += finiteOrZero(line.qty);
       entry.amount += amount;
       itemised += amount;
     });
@@ -119,8 +119,8 @@ export function periodSales(
     for (const line of Array.isArray(refund.items) ? refund.items : []) {
       if (!isRecord(line)) continue;
       const entry = productOf(line);
-      const quantity = numberOf(line.qty);
-      const amount = numberOf(line.amount);
+      const quantity = finiteOrZero(line.qty);
+      const amount = finiteOrZero(line.amount);
       entry.quantity -= quantity;
       entry.amount -= amount;
       entry.refundedQuantity += quantity;
@@ -140,7 +140,7 @@ const isCountList = (value: unknown, length: number): value is number[] =>
 
 const typeRows = (value: unknown): TypeTotal[] => (Array.isArray(value) ? value : [])
   .filter((row): row is PlainRecord => isRecord(row) && typeof row.type === 'string')
-  .map((row) => ({ type: textOf(row.type), name: textOf(row.name), amount: numberOf(row.amount) }));
+  .map((row) => ({ type: textOf(row.type), name: textOf(row.name), amount: finiteOrZero(row.amount) }));
 
 /**
  * A Shell's answer of `salesInPeriod` as the Screens can use it; anything malformed reads as no
@@ -153,12 +153,12 @@ export function readPeriodSales(answer: unknown): PeriodSales {
   const { products, hours, paidTotal, unitemised, byType } = answer;
   if (!Array.isArray(products) || !isCountList(hours, 24) || typeof paidTotal !== 'number' || typeof unitemised !== 'number') return periodSales([]);
   const rows = products.filter((row): row is PlainRecord => isRecord(row)).map((row) => ({
-    product: textOf(row.product), name: textOf(row.name), quantity: numberOf(row.quantity), amount: numberOf(row.amount),
-    refundedQuantity: numberOf(row.refundedQuantity), refundedAmount: numberOf(row.refundedAmount),
+    product: textOf(row.product), name: textOf(row.name), quantity: finiteOrZero(row.quantity), amount: finiteOrZero(row.amount),
+    refundedQuantity: finiteOrZero(row.refundedQuantity), refundedAmount: finiteOrZero(row.refundedAmount),
   }));
   return {
     products: rows, hours, paidTotal, unitemised, byType: typeRows(byType),
-    discounts: numberOf(answer.discounts), refunded: numberOf(answer.refunded), refundsCount: numberOf(answer.refundsCount),
+    discounts: finiteOrZero(answer.discounts), refunded: finiteOrZero(answer.refunded), refundsCount: finiteOrZero(answer.refundsCount),
     refundsByType: typeRows(answer.refundsByType),
   };
 }

@@ -9,6 +9,7 @@
  * back more than the line took.
  */
 
+import * as v from 'valibot';
 import { billOfRecord } from './discounts.ts';
 import { BUILT_IN_NAMES, CARD, CASH } from './paymentTypes.ts';
 import { paymentsOf, type Payment } from './payments.ts';
@@ -83,12 +84,13 @@ export interface RefundableLine {
 }
 
 /** The cashier's choice: pieces per line identity, or every piece left when absent. */
-export interface RefundRequest {
-  lines?: { id: string; qty: number }[];
-  reason: string;
-  /** The type to pay back in; for a receipt paid one way, that way is used whatever is asked. */
-  payBackType?: string;
-}
+/** What is refunded: the pieces asked (every piece left when `lines` is absent), the reason, and the type to pay back in (for a receipt paid one way, that way is used whatever is asked). */
+export const RefundRequestSchema = v.object({
+  reason: v.string(),
+  lines: v.optional(v.array(v.object({ id: v.string(), qty: v.pipe(v.number(), v.finite()) }))),
+  payBackType: v.optional(v.string()),
+});
+export type RefundRequest = v.InferOutput<typeof RefundRequestSchema>;
 
 export type RefundRefusal = 'not-paid' | 'not-a-receipt' | 'nothing-left' | 'too-many' | 'unknown-line' | 'no-reason' | 'beyond-receipt';
 

@@ -14,7 +14,7 @@ import { toPng } from '../tools/escpos-to-png/toPng.ts';
 import { click, freshStart, pageOf, pressEnter, readCollection, type, until } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
-import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { nextJob, receiptPrinter, startTillRig, type StoredOrder, type TillRig } from './tillRig.ts';
 import { checkedScreenshot } from './layoutCheck.ts';
 import { paidFields, settlePayment, withSalePayments, type Tendered } from '../bridge/payments.ts';
 import { paymentTypesOf } from '../bridge/paymentTypes.ts';
@@ -83,8 +83,6 @@ async function sellCake(): Promise<void> {
   await until(page(), 'document.querySelector(".bill-empty")');
 }
 
-type StoredLine = { id: string; name: string; price: number; qty: number; discount?: Discount };
-type StoredOrder = { id: string; number: number; paid: boolean; paidAt?: number; total: number; items: StoredLine[] };
 
 /**
  * A bill paid otherwise than wholly in cash, stored and queued as the pay step stores and queues

@@ -35,6 +35,7 @@ import { receiptLogoReader } from './printing/receiptLogo.ts';
 import { OrderStore } from './orders/orderStore.ts';
 import { orderHandlers } from './orders/orderHandlers.ts';
 import { lockNetworkOffline, type NetworkLock } from './networkLock.ts';
+import { buildAuthorities, HttpsClient } from './httpsClient.ts';
 import { machineIdOnce } from './machineId.ts';
 import { rawMachineId } from '../platform/machineIdentity.ts';
 import { desktopHandlers } from './desktopHandlers.ts';
@@ -44,7 +45,6 @@ import { payTicketHandlers } from './orders/payTicket.ts';
 import { receiptMarks } from './orders/receiptMarks.ts';
 import { codeHandlers } from './codeUpdate/codeHandlers.ts';
 import { UpdateClient } from './codeUpdate/updateClient.ts';
-import { updateFetcher } from './codeUpdate/updateFetch.ts';
 import { UpdateStore } from './codeUpdate/updateStore.ts';
 import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
 import { salesHandlers } from './orders/salesHandlers.ts';
@@ -195,8 +195,11 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
   store.setOwner('refunds', refunds);
   const orders = new OrderStore('', { clock, numberAtLeast: () => refunds.nextNumber() });
   store.setOwner('orders', orders);
+  // Every request the Shell makes goes to a host of the build's settings, through this one client.
+  const https = new HttpsClient({ authorities: buildAuthorities(options.settings) });
   const cloud = createCloud({
     store,
+    https,
     settings: options.settings,
     secrets: options.secrets ?? systemSecrets({ appDataDir: options.places.appDataDir, env: options.env ?? {} }),
     clock,
@@ -241,8 +244,8 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
 
   const menuPublisher = new MenuPublisher({
     store,
+    https,
     host: options.settings.menuServiceHost,
-    trustedCaPem: options.settings.trustedCaPem,
     machineId: () => machineId(),
     clock,
     ...options.menuPublish,
@@ -263,7 +266,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     appKey: options.settings.updateAccessKey,
     publicKey: options.settings.updatePublicKey,
     appTag: options.settings.appTag,
-    fetch: updateFetcher(options.settings.trustedCaPem),
+    https,
   });
 
   // Every handler is registered before any window exists.
@@ -276,7 +279,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     passedOver,
     unfoldedOrders: () => orders.unfoldedBytes,
   }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), payTicketHandlers({
-    ...payParts, store, shift: () => cloud.shift(), printReceipt: (record) => printReceipt(printDeps, record), receipts,
+    ...payParts, store, shift: () => cloud.shift(), printReceipt: (record) => printReceipt(printDeps, record), receipts, approvals,
   }), salesHandlers({ orders, refunds }), shiftReportHandlers({ store }), printHandlers(printDeps), refundHandlers({
     store, orders, refunds, queue: cloud.refunds, approvals, clock, newId: () => randomUUID(),
     print: (refund) => printRefundReceipt(printDeps, refund),
@@ -325,6 +328,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
       emptyPrintFolder(printFolder);
       cloud.close();
       menuPublisher.close();
+      https.close();
       // Every order change is folded into orders.json at a clean close.
       orders.close();
     },

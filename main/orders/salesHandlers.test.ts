@@ -6,6 +6,7 @@ import type { Plain } from '../../bridge/operations.ts';
 import { RefundStore } from '../refunds/refundStore.ts';
 import { OrderStore } from './orderStore.ts';
 import { salesHandlers } from './salesHandlers.ts';
+import { checked } from '../handlers.ts';
 
 const NO_CALLER = { emit: () => {} };
 const day = Date.UTC(2026, 2, 5); // midnight UTC; 03:00 in the café at UTC+3
@@ -30,7 +31,7 @@ describe('salesInPeriod', () => {
     orders.close();
     rmSync(dir, { recursive: true, force: true });
   });
-  const answer = (args: unknown[]) => salesHandlers({ orders, refunds }).salesInPeriod!(NO_CALLER, args);
+  const answer = (args: unknown[]) => checked('salesInPeriod', salesHandlers({ orders, refunds }).salesInPeriod!)(NO_CALLER, args);
 
   it('adds up the paid records of the window, by product and by the café’s hour, the window\'s refunds taken off', async () => {
     const sales = await answer([day, day + 86_400_000, 180]) as { products: unknown[]; hours: number[]; paidTotal: number; unitemised: number; refunded: number };
@@ -41,8 +42,8 @@ describe('salesInPeriod', () => {
     expect(sales.unitemised).toBe(0);
   });
 
-  it('answers an empty period for bounds that are not numbers, and reads a strange offset as UTC', async () => {
-    expect(await answer(['today', day])).toMatchObject({ products: [], paidTotal: 0 });
-    expect(((await answer([day, day + 86_400_000, 'x'])) as { hours: number[] }).hours[1]).toBe(1000);
+  it('refuses bounds that are not numbers, and reads a left-out offset as UTC', async () => {
+    expect(() => answer(['today', day])).toThrow('argument 1 must be a finite number');
+    expect(((await answer([day, day + 86_400_000, null])) as { hours: number[] }).hours[1]).toBe(1000);
   });
 });

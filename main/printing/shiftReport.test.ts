@@ -7,6 +7,7 @@ import { CollectionStore } from '../collections.ts';
 import { printHandlers } from './printHandlers.ts';
 import { shiftReportOf } from '../../bridge/shiftReckoning.ts';
 import { shiftReportHTML } from './shiftReport.ts';
+import { checked } from '../handlers.ts';
 
 const OPENED = Date.UTC(2026, 9, 3, 5, 0); // 08:00 in Baghdad
 const CLOSED = Date.UTC(2026, 9, 3, 14, 30); // 17:30
@@ -106,7 +107,7 @@ describe('printShiftReport', () => {
       timeZone: 'Asia/Baghdad',
       receiptLogo: () => '',
     });
-    return { print: (report: unknown) => handlers.printShiftReport!({ emit() {} }, [report]), printed };
+    return { print: (report: unknown) => checked('printShiftReport', handlers.printShiftReport!)({ emit() {} }, [report]), printed };
   }
 
   it('goes to the receipt printer without a drawer pulse, even where every receipt opens the drawer', async () => {

@@ -115,6 +115,26 @@ export const dictionary: Readonly<Record<string, string>> = Object.freeze({
   "ڕەزامەندی خاوەن پێویستە": "The owner's approval is needed",
   "هۆکارێک بنووسە": "Give a reason",
   "گەڕاندنەوە نەکرا": "The refund was not made",
+  // Discounts on the order screen, and the owner's approval of one past the cashier's limit.
+  "داشکاندن": "Discount",
+  "داشکاندن بۆ هەموو پسوولەکە": "Discount on the whole bill",
+  "ڕێژە (%)": "Percent (%)",
+  "دوای داشکاندن": "After the discount",
+  "لابردنی داشکاندن": "Remove the discount",
+  "کۆی پێش داشکاندن": "Before the discount",
+  "ئەم داشکاندنە لە سنووری کاشێر زیاترە": "This discount is past what a cashier may give alone",
+  "ڕەزامەندی": "Approve",
+  // The void of the sale just paid: all of it paid back at once.
+  "پووچەڵکردنەوەی دوایین فرۆشتن": "Void the last sale",
+  "دڵنیایت لە پووچەڵکردنەوەی ئەم فرۆشتنە؟ هەموو پارەکەی دەگەڕێتەوە.": "Void this sale? All of it is paid back.",
+  "پووچەڵکردنەوە": "Void",
+  "پووچەڵکردنەوە نەکرا": "The sale was not voided",
+  // The owner's approval rules in the settings.
+  "ڕێساکانی ڕەزامەندی": "Approval rules",
+  "داشکاندن و گەڕاندنەوەی پارە کەی ڕەزامەندی خاوەنی دەوێت": "When a discount or a refund needs the owner's approval",
+  "زۆرترین داشکاندن کە کاشێر بە تەنها دەیدات (%)": "Largest discount a cashier may give alone (%)",
+  "گەڕاندنەوەی پارە ڕەزامەندی خاوەنی دەوێت": "Refunds need the owner's approval",
+  "بەڵێ": "Yes",
   "مێز": "Table",
   // Printer settings page.
   "گەڕانەوە بۆ ڕێکخستنەکان": "Back to settings",

@@ -29,20 +29,20 @@ export const PAID_BACK_TEXT = 'پارە گەڕێنرایەوە';
 function RefundRow({ refund, index, style }: { refund: RefundRecord; index: number; style: { insetBlockStart: number; blockSize: number } }) {
   const { translate: t } = useEnvironment().localisation;
   return (
-    <div className="receipts-row receipts-cols receipts-row--refund" role="row" aria-rowindex={index + 2} data-index={index} data-refund-of={refund.refundOfNumber} style={style}>
-      <span className="receipts-cell receipts-number" role="cell"><bdi dir="ltr">{numberText(refund)}</bdi></span>
-      <span className="receipts-cell receipts-type" role="cell">
+    <div className="data-table-row data-table-cols receipts-row receipts-cols receipts-row--refund" role="row" aria-rowindex={index + 2} data-index={index} data-refund-of={refund.refundOfNumber} style={style}>
+      <span className="data-table-cell receipts-cell receipts-number" role="cell"><bdi dir="ltr">{numberText(refund)}</bdi></span>
+      <span className="data-table-cell receipts-cell receipts-type" role="cell">
         <Undo2 size={17} aria-hidden="true" />
         <span className="receipts-type-label">
           {t('گەڕاندنەوەی پارە')} <bdi dir="ltr">#{refund.refundOfNumber}</bdi>
         </span>
       </span>
-      <span className="receipts-cell receipts-time" role="cell"><bdi dir="ltr">{recordTimeText(refund.date)}</bdi></span>
-      <span className="receipts-cell receipts-amount" role="cell"><bdi dir="ltr">-{moneyText(refund.total)} IQD</bdi></span>
-      <span className="receipts-cell receipts-centre" role="cell">
+      <span className="data-table-cell receipts-cell receipts-time" role="cell"><bdi dir="ltr">{recordTimeText(refund.date)}</bdi></span>
+      <span className="data-table-cell receipts-cell receipts-amount" role="cell"><bdi dir="ltr">-{moneyText(refund.total)} IQD</bdi></span>
+      <span className="data-table-cell receipts-cell data-table-centre receipts-centre" role="cell">
         <span className="receipts-status receipts-status--refund">{t(PAID_BACK_TEXT)}</span>
       </span>
-      <span className="receipts-cell" role="cell" />
+      <span className="data-table-cell receipts-cell" role="cell" />
     </div>
   );
 }
@@ -51,7 +51,7 @@ export function ReceiptRow({ record, index, rowHeight, paidBack, marked, onPrint
   const { localisation } = useEnvironment();
   const style = { insetBlockStart: index * rowHeight, blockSize: rowHeight };
   if (!isRecord(record)) {
-    return <div className="receipts-row receipts-cols receipts-row--waiting" role="row" aria-rowindex={index + 2} style={style} />;
+    return <div className="data-table-row data-table-cols receipts-row receipts-cols receipts-row--waiting" role="row" aria-rowindex={index + 2} style={style} />;
   }
   if (isRefund(record)) return <RefundRow refund={record} index={index} style={style} />;
   const back = typeof record.id === 'string' ? paidBack.get(record.id) ?? 0 : 0;
@@ -62,22 +62,22 @@ export function ReceiptRow({ record, index, rowHeight, paidBack, marked, onPrint
   const printLabel = localisation.translate('چاپکردنی پسوولە');
   const refundLabel = localisation.translate('گەڕاندنەوەی پارە');
   return (
-    <div className="receipts-row receipts-cols" role="row" aria-rowindex={index + 2} data-index={index} style={style}>
-      <span className="receipts-cell receipts-number" role="cell"><bdi dir="ltr">{numberText(record)}</bdi></span>
-      <span className="receipts-cell receipts-type" role="cell">
+    <div className="data-table-row data-table-cols receipts-row receipts-cols" role="row" aria-rowindex={index + 2} data-index={index} style={style}>
+      <span className="data-table-cell receipts-cell receipts-number" role="cell"><bdi dir="ltr">{numberText(record)}</bdi></span>
+      <span className="data-table-cell receipts-cell receipts-type" role="cell">
         <TypeIcon size={17} aria-hidden="true" />
         <span className="receipts-type-label">
           {type.label}
           {type.ticket === undefined ? null : <> <bdi dir="ltr">{type.ticket}</bdi></>}
         </span>
       </span>
-      <span className="receipts-cell receipts-time" role="cell"><bdi dir="ltr">{recordTimeText(record.date)}</bdi></span>
-      <span className="receipts-cell receipts-amount" role="cell">
+      <span className="data-table-cell receipts-cell receipts-time" role="cell"><bdi dir="ltr">{recordTimeText(record.date)}</bdi></span>
+      <span className="data-table-cell receipts-cell receipts-amount" role="cell">
         <bdi dir="ltr">{moneyText(record.total)} IQD</bdi>
         {/* what refunds paid back of it, in the refunds' colour */}
         {back > 0 ? <bdi className="receipts-paid-back" dir="ltr" data-paid-back={back}>↩ -{moneyText(back)}</bdi> : null}
       </span>
-      <span className="receipts-cell receipts-centre" role="cell">
+      <span className="data-table-cell receipts-cell data-table-centre receipts-centre" role="cell">
         {wholeBack ? (
           <span className="receipts-status receipts-status--refund">{localisation.translate(PAID_BACK_TEXT)}</span>
         ) : (
@@ -86,7 +86,7 @@ export function ReceiptRow({ record, index, rowHeight, paidBack, marked, onPrint
           </span>
         )}
       </span>
-      <span className="receipts-cell receipts-centre receipts-actions" role="cell">
+      <span className="data-table-cell receipts-cell data-table-centre receipts-centre receipts-actions" role="cell">
         {onRefund && paid && !wholeBack ? (
           <button type="button" className="receipts-refund" title={refundLabel} aria-label={refundLabel} onClick={() => onRefund(record)}>
             <Undo2 size={18} aria-hidden="true" />

@@ -5,6 +5,7 @@ import { usePaintMark } from '../lib/usePaintMark.ts';
 import { ReceiptRow } from './ReceiptRow.tsx';
 import type { PeriodRows } from './usePeriodRows.ts';
 import { rowWindow } from './virtualWindow.ts';
+import '../styles/table.css';
 import './ReceiptsTable.css';
 
 /** Pixels; every row has the same height, which is what lets the table draw only the rows in view. */
@@ -79,7 +80,7 @@ export function ReceiptsTable({ rows, paidBack, marked, onPrint, onRefund }: Rec
   return (
     <div
       ref={scroller}
-      className="receipts-table"
+      className="data-table receipts-table"
       role="table"
       aria-rowcount={rows.count + 1}
       data-count={rows.count}
@@ -87,16 +88,16 @@ export function ReceiptsTable({ rows, paidBack, marked, onPrint, onRefund }: Rec
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
     >
       <div className="receipts-sheet">
-        <div className="receipts-head receipts-cols" role="row" aria-rowindex={1} style={{ blockSize: HEADER_HEIGHT }}>
-          <span className="receipts-cell" role="columnheader">{t('ژمارە')}</span>
-          <span className="receipts-cell" role="columnheader">{t('جۆر')}</span>
-          <span className="receipts-cell" role="columnheader">{t('کات')}</span>
-          <span className="receipts-cell" role="columnheader">{t('کۆ')}</span>
-          <span className="receipts-cell receipts-centre" role="columnheader">{t('دۆخ')}</span>
-          <span className="receipts-cell" role="columnheader" />
+        <div className="data-table-head data-table-cols receipts-head receipts-cols" role="row" aria-rowindex={1} style={{ blockSize: HEADER_HEIGHT }}>
+          <span className="data-table-cell receipts-cell" role="columnheader">{t('ژمارە')}</span>
+          <span className="data-table-cell receipts-cell" role="columnheader">{t('جۆر')}</span>
+          <span className="data-table-cell receipts-cell" role="columnheader">{t('کات')}</span>
+          <span className="data-table-cell receipts-cell" role="columnheader">{t('کۆ')}</span>
+          <span className="data-table-cell receipts-cell data-table-centre receipts-centre" role="columnheader">{t('دۆخ')}</span>
+          <span className="data-table-cell receipts-cell" role="columnheader" />
         </div>
         {empty ? (
-          <div className="receipts-empty" role="row">
+          <div className="data-table-empty receipts-empty" role="row">
             <span role="cell">{t('هیچ پسوولەیەک لەم ماوەیەدا نییە.')}</span>
           </div>
         ) : (

@@ -40,8 +40,13 @@ describe('palettes', () => {
       '--text-muted': '#9AA1B2',
       '--sidebar-active-bg': 'linear-gradient(195deg, #FFA726, #E07B00)',
       '--accent-yellow-text': '#FACC15',
+      '--button-fill': '#3D7BFF',
+      '--status-red': '#E53935',
+      '--gradient-green': 'linear-gradient(195deg, #66BB6A, #43A047)',
+      '--text-on-fill': '#FFFFFF',
     });
-    expect(Object.keys(variables)).toHaveLength(18 + 12);
+    expect(paletteVariables(LIGHT_PALETTE)['--button-fill']).toBe('linear-gradient(195deg, #49a3f1, #1A73E8)');
+    expect(Object.keys(paletteVariables(LIGHT_PALETTE))).toEqual(Object.keys(variables));
   });
 });
 
