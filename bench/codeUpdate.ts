@@ -9,7 +9,7 @@ import { gunzipSync } from 'node:zlib';
 import { parseBuildSettings, type BuildSettings } from '../main/buildSettings.ts';
 import { slotRefusal } from '../main/codeUpdate/genuineCheck.ts';
 import { UpdateClient } from '../main/codeUpdate/updateClient.ts';
-import { updateFetcher } from '../main/codeUpdate/updateFetch.ts';
+import { buildAuthorities, HttpsClient } from '../main/httpsClient.ts';
 import { UpdateStore } from '../main/codeUpdate/updateStore.ts';
 import { PROGRAM_VERSION } from '../main/codeUpdate/versions.ts';
 import { startShell } from '../main/shell.ts';
@@ -30,7 +30,7 @@ function settingsFor(server: OwnerServer): BuildSettings {
 /** Downloads, applies and confirms the offered update into an application folder. */
 async function installSlot(appDataDir: string, settings: BuildSettings): Promise<UpdateStore> {
   const store = new UpdateStore({ codeDir: join(appDataDir, 'code'), programVersion: PROGRAM_VERSION, publicKey: settings.updatePublicKey, appTag: APP_TAG, warn: () => {} });
-  const client = new UpdateClient({ store, baseUrl: settings.updateBaseUrl, appKey: settings.updateAccessKey, publicKey: settings.updatePublicKey, appTag: APP_TAG, fetch: updateFetcher(settings.trustedCaPem) });
+  const client = new UpdateClient({ store, baseUrl: settings.updateBaseUrl, appKey: settings.updateAccessKey, publicKey: settings.updatePublicKey, appTag: APP_TAG, https: new HttpsClient({ authorities: buildAuthorities(settings) }) });
   await client.check();
   const downloaded = await client.download(() => {});
   if (!downloaded.ok || !(await store.apply())) throw new Error(`the bench update did not install: ${JSON.stringify(downloaded)}`);

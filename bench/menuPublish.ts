@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { CollectionStore } from '../main/collections.ts';
 import { MenuPublisher } from '../main/onlineMenu/menuPublisher.ts';
+import { HttpsClient } from '../main/httpsClient.ts';
 import { webJpeg } from '../main/onlineMenu/webPhoto.ts';
 import { build } from 'esbuild';
 import { median, repoRoot } from './measure.ts';
@@ -54,7 +55,7 @@ export async function benchMenuPublish(): Promise<string[]> {
   const dataDir = join(base, 'data');
   mkdirSync(dataDir);
   const store = new CollectionStore(dataDir, Date.now);
-  const publisher = new MenuPublisher({ store, host: service.host, trustedCaPem: [service.caCertPem], machineId: () => 'b'.repeat(32), clock: Date.now });
+  const publisher = new MenuPublisher({ store, host: service.host, https: new HttpsClient({ authorities: [{ host: service.host, trustedCaPem: [service.caCertPem] }] }), machineId: () => 'b'.repeat(32), clock: Date.now });
   try {
     const photos = await menuPhotos(PRODUCTS);
     store.writeJson('menu', {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startCups, type TestQueue } from '../scripts/cups.mjs';
 import { CollectionStore } from '../main/collections.ts';
+import type { OrderRecord } from '../bridge/orderRecords.ts';
 import type { Caller } from '../main/handlers.ts';
 import { RASTER_COMMAND } from '../main/printing/escposCommands.ts';
 import { printFolderPath } from '../main/printing/printFolder.ts';
@@ -145,7 +146,7 @@ export async function benchPrint(runs = 7): Promise<string[]> {
     const queueOut = cups;
 
     /** Prints one receipt; answers pay-to-`lp` in ms, the rows that reached the printer and the steps. */
-    const printOne = async (order: unknown) => {
+    const printOne = async (order: OrderRecord) => {
       const before = queueOut.jobs().length;
       spent = {};
       const started = performance.now();

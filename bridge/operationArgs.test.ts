@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ARGUMENT_CHECKS, refusedArguments } from './operationArgs.ts';
+import { OPERATION_ARGS, parsedArguments, refusedArguments } from './operationArgs.ts';
 import { OPERATIONS, type OperationName } from './operations.ts';
 
 const sale = { local_id: 'o-1', number: 3, total: 2500, paid_at: '2026-10-03T06:10:00.000Z', items: [] };
@@ -8,7 +8,7 @@ const viaJson = (args: unknown[]): unknown[] => JSON.parse(JSON.stringify(args))
 
 describe('argument checks', () => {
   it('has one check for every declared operation and none for anything else', () => {
-    expect(Object.keys(ARGUMENT_CHECKS).sort()).toEqual(Object.keys(OPERATIONS).sort());
+    expect(Object.keys(OPERATION_ARGS).sort()).toEqual(Object.keys(OPERATIONS).sort());
   });
 
   // What the Screens send today (and what the Shell has always taken from them), as JSON delivers it.
@@ -36,6 +36,7 @@ describe('argument checks', () => {
     ['salesInPeriod', [0, 86_400_000, 180]],
     ['printShiftReport', [{ openedAt: 1, closedAt: 2 }]],
     ['codeCheck', []],
+    ['payTicket', [{ key: 't1', lines: [{ id: 'latte', name: 'لاتێ', price: 3000, qty: 1, seat: 2 }], type: 'takeaway', num: null }, [], { key: 't2', num: 2 }]],
   ] as Array<[OperationName, unknown[]]>)('lets %s %j through', (name, args) => {
     expect(refusedArguments(name, viaJson(args))).toBeNull();
   });
@@ -68,7 +69,24 @@ describe('argument checks', () => {
     ['salesInPeriod', [0, 1, '180'], 'argument 3 must be a finite number'],
     ['printReceipt', ['receipt'], 'argument 1 must be an object of fields'],
     ['printShiftReport', [null], 'argument 1 must be an object of fields'],
+    ['payTicket', [{ key: '', lines: [], type: 'takeaway' }, [], { key: 't2', num: 2 }], 'argument 1 must be a ticket: the ticket key must be text'],
+    ['payTicket', [{ key: 't1', lines: [{ id: 'latte', name: 'x', price: 1.5, qty: 1 }], type: 'takeaway' }, [], { key: 't2', num: 2 }], 'argument 1 must be a ticket: a ticket line must have'],
+    ['payTicket', [{ key: 't1', lines: [], type: 'takeaway' }, [{ type: 'cash', amount: -1 }], { key: 't2', num: 2 }], 'argument 2 must be a payment: each payment amount must be whole dinars'],
+    ['payTicket', [{ key: 't1', lines: [], type: 'takeaway', discount: { kind: 'percent', value: 101 } }, [], { key: 't2', num: 2 }], 'argument 1 must be a ticket: the discount must be a percentage up to 100'],
+    ['payTicket', [{ key: 't1', lines: [{ id: 'latte', name: 'x', price: 3000, qty: 1, discount: { kind: 'amount', value: 0 } }], type: 'takeaway' }, [], { key: 't2', num: 2 }], 'argument 1 must be a ticket: a ticket line must have'],
+    ['ownerApprove', ['o1', 'pw', 'everything'], 'argument 3 must be "refund" or "discount"'],
   ] as Array<[OperationName, unknown[], string]>)('refuses %s %j: %s', (name, args, reason) => {
     expect(refusedArguments(name, viaJson(args))).toContain(reason);
+  });
+
+  // What the handlers are given: the schema's output.
+  it.each([
+    ['ordersDelete', [12], ['12']],
+    ['openOrdersSet', [5, null], ['5', null]],
+    ['ordersRefund', ['o-1', { reason: 'سارد بوو', lines: [{ id: 'tea', qty: 1, extra: true }] }, null], ['o-1', { reason: 'سارد بوو', lines: [{ id: 'tea', qty: 1 }] }, null]],
+    ['payTicket', [{ key: 't1', lines: [{ id: 'latte', name: 'لاتێ', price: 3000, qty: 1, seat: { row: 1 } }], type: 'takeaway', num: 3, orderId: null, extra: 1 }, [{ type: 'cash', amount: 5000, extra: 1 }], { key: 't2', num: 4 }],
+      [{ key: 't1', lines: [{ id: 'latte', name: 'لاتێ', price: 3000, qty: 1, seat: { row: 1 } }], type: 'takeaway', num: 3 }, [{ type: 'cash', amount: 5000 }], { key: 't2', num: 4 }, undefined]],
+  ] as Array<[OperationName, unknown[], unknown[]]>)('gives the handler of %s %j as %j', (name, args, given) => {
+    expect(parsedArguments(name, viaJson(args))).toEqual({ ok: true, args: given });
   });
 });

@@ -1,133 +1,130 @@
 /**
- * One argument check per operation of `Operations`, keyed like `OPERATIONS`. The Shell runs an
- * operation's check before its handler, because the page is a web page: arguments of the wrong
- * type are refused with a reason the page sees, never coerced into something else.
+ * The arguments of every operation, as one schema per operation, keyed like `OPERATIONS`. The
+ * operation table's argument types (`Operations`), the Shell's argument check and the handlers'
+ * parameter types all come from these: the page may send a schema's input, the Shell runs the
+ * schema before the handler, and the handler is given the schema's output. The page is a web
+ * page, so arguments of the wrong type are refused with a reason the page sees, never coerced
+ * into something else.
  *
- * A check accepts at least what the declaration allows (the type check holds it to that), and
- * a little more where the Shell has always taken it: an id or ticket key that is a number, an amount
- * as numeric text, a zoom factor of any kind (clamped by the Shell).
+ * A schema takes a little more than the Screens send where the Shell has always taken it: an id
+ * or ticket key that is a number (given to the handler as text), an amount as numeric text, a
+ * zoom factor of any kind (clamped by the Shell). Arguments past an operation's slots are the
+ * handler's to ignore.
  */
 
-import type { OperationName, Operations } from './operations.ts';
-import type { OrderRecord, Sale } from './orderRecords.ts';
-import { isRecord } from './orderRecords.ts';
-import type { RefundRequest } from './refundRecords.ts';
+import * as v from 'valibot';
+import type { OperationName, PlainObject } from './operations.ts';
+import { isRecord, OrderRecordSchema, PlainSchema } from './orderRecords.ts';
+import { RefundRequestSchema } from './refundRecords.ts';
+import type { ShiftReport } from './shiftReckoning.ts';
+import { NextTicketSchema, PaidTicketSchema, TicketPaymentSchema } from './ticketPayment.ts';
 
-/** Why `args` are refused, or null when they are of the operation's shape. */
-export interface ArgumentCheck<Accepted extends readonly unknown[] = readonly unknown[]> {
-  (args: readonly unknown[]): string | null;
-  /** Never set: ties the check to the arguments it accepts, for the type check. */
-  readonly accepts?: (args: Accepted) => void;
-}
+/** One argument: its schema, and what it must be, in the words of a refusal. */
+interface Slot<S extends v.GenericSchema = v.GenericSchema> { what: string; schema: S }
 
-interface Slot<T> {
-  what: string;
-  fits: (value: unknown) => boolean;
-  optional: boolean;
-  /** Never set: the type of the values the slot accepts. */
-  readonly type?: T;
-}
-
-type Accepted<S extends readonly Slot<unknown>[]> = { [I in keyof S]: S[I] extends Slot<infer T> ? T : never };
-
-function slot<T>(what: string, fits: (value: unknown) => boolean): Slot<T> {
-  return { what, fits, optional: false };
+function slot<S extends v.GenericSchema>(what: string, schema: S): Slot<S> {
+  return { what, schema };
 }
 
 /**
  * The same slot, which may also be left out. Left out in the middle it arrives as null, the way
  * JSON carries an undefined element (and NaN or Infinity), so null counts as left out too.
  */
-function optional<T>(inner: Slot<T>): Slot<T | null | undefined> {
-  return { what: inner.what, fits: inner.fits, optional: true };
+function optional<S extends v.GenericSchema>({ what, schema }: Slot<S>): Slot<v.NullishSchema<S, undefined>> {
+  return { what, schema: v.nullish(schema) };
 }
 
-/** A record id as the page may hold it: text, or a number from an older stored record. */
-export function isStoredId(value: unknown): value is string | number {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+/** A tuple whose trailing elements that may be undefined may also be left out. */
+type Trailing<T extends unknown[]> = T extends [...infer Head, infer Last]
+  ? undefined extends Last ? [...Trailing<Head>, Last?] : T
+  : T;
+type Inputs<S extends readonly Slot[]> = Trailing<{ -readonly [I in keyof S]: v.InferInput<S[I]['schema']> }>;
+type Outputs<S extends readonly Slot[]> = { -readonly [I in keyof S]: v.InferOutput<S[I]['schema']> };
+
+/** The arguments of one operation: the schema of the list, and each slot's words for a refusal. */
+export interface OperationArgs<In extends unknown[] = unknown[], Out extends unknown[] = unknown[]> {
+  schema: v.GenericSchema<In, Out>;
+  what: readonly string[];
 }
 
-const text = slot<string>('text', (value) => typeof value === 'string');
-const finite = slot<number>('a finite number', (value) => typeof value === 'number' && Number.isFinite(value));
-const recordId = slot<string | number>('an id (text or a number)', isStoredId);
+function args<const S extends readonly Slot[]>(...slots: S): OperationArgs<Inputs<S>, Outputs<S>> {
+  const schema = v.looseTuple(slots.map((one) => one.schema)) as unknown as v.GenericSchema<Inputs<S>, Outputs<S>>;
+  return { schema, what: slots.map((one) => one.what) };
+}
+
+/** A record id as the page may hold it: text, or a number from an older stored record; the handler gets text. */
+const storedId = v.pipe(v.union([v.string(), v.pipe(v.number(), v.finite())]), v.transform(String));
+
+const text = slot('text', v.string());
+const finite = slot('a finite number', v.pipe(v.number(), v.finite()));
+const recordId = slot('an id (text or a number)', storedId);
 // An open ticket's key, which older Screens made of a number.
-const ticketKey = slot<string | number>('a ticket key (text or a number)', isStoredId);
-const record = slot<OrderRecord>('an object of fields', isRecord);
-const fields = slot<object>('an object of fields', isRecord);
-const recordOrNull = slot<OrderRecord | null | undefined>('an object of fields or null', (value) => value === null || value === undefined || isRecord(value));
-const sale = slot<Sale>('a sale (an object with a text local_id)', (value) => isRecord(value) && typeof value.local_id === 'string');
+const ticketKey = slot('a ticket key (text or a number)', storedId);
+const record = slot('an object of fields', OrderRecordSchema);
+const fields = slot('an object of fields', v.custom<PlainObject>(isRecord));
+// A shift report the handler reads as it reads a stored one, field by field.
+const report = slot('an object of fields', v.custom<ShiftReport | PlainObject>(isRecord));
+const recordOrNull = slot('an object of fields or null', v.nullish(OrderRecordSchema));
+// Only the identity is checked: the Shell makes the sale it sends from the stored record.
+const sale = slot('a sale (an object with a text local_id)', v.objectWithRest({ local_id: v.string() }, PlainSchema));
 // The shift panel may send an amount as it was typed, as text; the Shell reads either form.
-const amount = slot<number | string>('an amount (a number or numeric text)', (value) => typeof value === 'number' || typeof value === 'string');
-const list = slot<unknown[]>('a list', Array.isArray);
-const anything = slot<unknown>('anything', () => true);
-const refundLine = (value: unknown) => isRecord(value) && typeof value.id === 'string' && typeof value.qty === 'number' && Number.isFinite(value.qty);
-const refundRequest = slot<RefundRequest>('a refund request (a text reason, lines of a text id and a number)', (value) => isRecord(value)
-  && typeof value.reason === 'string'
-  && (value.lines === undefined || (Array.isArray(value.lines) && value.lines.every(refundLine)))
-  && (value.payBackType === undefined || typeof value.payBackType === 'string'));
-const approvalPurpose = slot<'refund' | 'discount'>('"refund" or "discount"', (value) => value === 'refund' || value === 'discount');
+const amount = slot('an amount (a number or numeric text)', v.union([v.number(), v.string()]));
+const anything = slot('anything', v.unknown());
+const refundRequest = slot('a refund request (a text reason, lines of a text id and a number)', RefundRequestSchema);
+const approvalPurpose = slot('"refund" or "discount"', v.picklist(['refund', 'discount']));
+const paidTicket = slot('a ticket', PaidTicketSchema);
+const ticketPayment = slot('a payment', TicketPaymentSchema);
+const nextTicket = slot('the next ticket', NextTicketSchema);
 
-/** The check of arguments laid out as `slots`; arguments past them are the handler's to read. */
-function shaped<const S extends readonly Slot<unknown>[]>(...slots: S): ArgumentCheck<Accepted<S>> {
-  return (args) => {
-    for (let at = 0; at < slots.length; at++) {
-      const { what, fits, optional: mayLack } = slots[at] as Slot<unknown>;
-      const value = args[at];
-      if ((value === undefined || value === null) && mayLack) continue;
-      if (!fits(value)) return `argument ${at + 1} must be ${what}`;
-    }
-    return null;
-  };
-}
+const none = args();
 
-const none = shaped();
-
-export const ARGUMENT_CHECKS = {
+export const OPERATION_ARGS = {
   reloadApp: none,
   windowMinimize: none,
-  windowClose: shaped(optional(text), optional(text)),
-  setZoom: shaped(anything),
+  /** `theme` "dark" draws the close question dark where the system's box can. */
+  windowClose: args(optional(text), optional(text)),
+  setZoom: args(anything),
   getMachineId: none,
   getHostName: none,
   dataGetPath: none,
   dataOpenFolder: none,
   dataChooseFolder: none,
-  dataRead: shaped(text),
-  dataWrite: shaped(text, text),
+  dataRead: args(text),
+  dataWrite: args(text, text),
   dataFolderNotice: none,
   getPrinters: none,
-  openExternal: shaped(text),
-  savePdf: shaped(text, text),
-  saveImage: shaped(text, text),
-  saveCsv: shaped(text, text),
-  printReceipt: shaped(record),
+  openExternal: args(text),
+  savePdf: args(text, text),
+  saveImage: args(text, text),
+  saveCsv: args(text, text),
+  printReceipt: args(record),
   printTest: none,
-  printKitchenTicket: shaped(record),
-  printShiftReport: shaped(fields),
-  shiftReportKeep: shaped(fields),
+  printKitchenTicket: args(record),
+  printShiftReport: args(report),
+  shiftReportKeep: args(report),
   cloudSyncMenu: none,
-  cloudQueueSale: shaped(sale),
+  cloudQueueSale: args(sale),
   cloudStatus: none,
-  cloudSetLogin: shaped(text, text),
+  cloudSetLogin: args(text, text),
   cloudShift: none,
-  cloudShiftStart: shaped(amount),
-  cloudShiftClose: shaped(amount),
+  cloudShiftStart: args(amount),
+  cloudShiftClose: args(amount),
   cloudExpenses: none,
-  cloudExpenseAdd: shaped(fields),
-  cloudExpenseDelete: shaped(recordId),
-  ordersUpsert: shaped(record),
-  ordersUpdate: shaped(recordId, record),
-  ordersDelete: shaped(recordId),
-  openOrdersSet: shaped(ticketKey, recordOrNull),
-  ordersPay: shaped(recordId, record, sale),
-  payTicket: shaped(fields, list, fields),
-  receiptPrinted: shaped(recordId),
+  cloudExpenseAdd: args(fields),
+  cloudExpenseDelete: args(recordId),
+  ordersUpsert: args(record),
+  ordersUpdate: args(recordId, record),
+  ordersDelete: args(recordId),
+  openOrdersSet: args(ticketKey, recordOrNull),
+  ordersPay: args(recordId, record, sale),
+  payTicket: args(paidTicket, ticketPayment, nextTicket, optional(text)),
+  receiptPrinted: args(recordId),
   receiptsUnprinted: none,
-  receiptDismiss: shaped(recordId),
-  ordersInPeriod: shaped(finite, finite, optional(finite), optional(finite)),
-  salesInPeriod: shaped(finite, finite, optional(finite)),
-  ordersRefund: shaped(recordId, refundRequest, optional(text)),
-  ownerApprove: shaped(text, text, approvalPurpose),
+  receiptDismiss: args(recordId),
+  ordersInPeriod: args(finite, finite, optional(finite), optional(finite)),
+  salesInPeriod: args(finite, finite, optional(finite)),
+  ordersRefund: args(recordId, refundRequest, optional(text)),
+  ownerApprove: args(text, text, approvalPurpose),
   codeInfo: none,
   codeCheck: none,
   codeDownload: none,
@@ -136,9 +133,29 @@ export const ARGUMENT_CHECKS = {
   codeUseBuiltIn: none,
   codeReady: none,
   codeFailed: none,
-} satisfies { [K in OperationName]: ArgumentCheck<Required<Operations[K]['args']>> };
+} satisfies { [K in OperationName]: { what: readonly string[] } };
+
+type Table = typeof OPERATION_ARGS;
+/** What the page may send to the operation `K`. */
+export type ArgsIn<K extends OperationName> = v.InferInput<Table[K]['schema']>;
+/** What the handler of `K` is given: the arguments as its schema made them. */
+export type ArgsOut<K extends OperationName> = v.InferOutput<Table[K]['schema']>;
+
+/** The arguments of `name` as its handler takes them, or why they are refused. */
+export function parsedArguments<K extends OperationName>(name: K, values: readonly unknown[]): { ok: true; args: ArgsOut<K> } | { ok: false; refused: string } {
+  const { schema, what } = OPERATION_ARGS[name] as OperationArgs;
+  const parsed = v.safeParse(schema, values);
+  if (parsed.success) return { ok: true, args: parsed.output as ArgsOut<K> };
+  const [issue] = parsed.issues;
+  const at = issue.path?.[0]?.key;
+  if (typeof at !== 'number') return { ok: false, refused: 'the arguments must be a list' };
+  // a schema's own reason (which field of a ticket is wrong) says more than the slot's words
+  const detail = issue.message.startsWith('Invalid ') || issue.message === what[at] ? '' : `: ${issue.message}`;
+  return { ok: false, refused: `argument ${at + 1} must be ${what[at]}${detail}` };
+}
 
 /** Why `args` are refused for the operation `name`, or null when they may go to its handler. */
-export function refusedArguments(name: OperationName, args: readonly unknown[]): string | null {
-  return ARGUMENT_CHECKS[name](args);
+export function refusedArguments(name: OperationName, values: readonly unknown[]): string | null {
+  const parsed = parsedArguments(name, values);
+  return parsed.ok ? null : parsed.refused;
 }

@@ -7,11 +7,11 @@
  */
 
 import type { CodeCheckAnswer } from './codeUpdate.ts';
-import type { OrderRecord, Sale } from './orderRecords.ts';
+import type { ArgsIn } from './operationArgs.ts';
+import type { OrderRecord } from './orderRecords.ts';
 import type { PeriodSales } from './periodSales.ts';
-import type { RefundRecord, RefundRefusal, RefundRequest, RefundsHeldReason } from './refundRecords.ts';
-import type { ShiftReport } from './shiftReckoning.ts';
-import type { NextTicket, PaidTicket, PayTicketAnswer, TicketPayment } from './ticketPayment.ts';
+import type { RefundRecord, RefundRefusal, RefundsHeldReason } from './refundRecords.ts';
+import type { PayTicketAnswer } from './ticketPayment.ts';
 
 /** Raised only when the Shell and the bridge change in a way that new Screens rely on. */
 export const SHELL_API = 1;
@@ -81,95 +81,98 @@ export type OwnerApproveAnswer =
   | { ok: true; token: string; approver: { id: string; name: string } }
   | { ok: false; error: 'wrong-password' };
 
-/** Arguments (as a tuple) and answer of every operation, by its member name. */
-export interface Operations {
-  reloadApp: { args: []; answer: void };
-  windowMinimize: { args: []; answer: void };
-  /** `theme` "dark" draws the close question dark where the system's box can. */
-  windowClose: { args: [lang?: string, theme?: string]; answer: void };
-  setZoom: { args: [factor: unknown]; answer: void };
-  getMachineId: { args: []; answer: string };
-  getHostName: { args: []; answer: string };
-  dataGetPath: { args: []; answer: string };
-  dataOpenFolder: { args: []; answer: string };
-  dataChooseFolder: { args: []; answer: string };
-  dataRead: { args: [name: string]; answer: string | null };
-  dataWrite: { args: [name: string, content: string]; answer: true };
+/** The answer of every operation, by its member name; its arguments are its schema's (operationArgs.ts). */
+export interface OperationAnswers {
+  reloadApp: void;
+  windowMinimize: void;
+  windowClose: void;
+  setZoom: void;
+  getMachineId: string;
+  getHostName: string;
+  dataGetPath: string;
+  dataOpenFolder: string;
+  dataChooseFolder: string;
+  dataRead: string | null;
+  dataWrite: true;
   /** Null while the data folder in use is the one the café's data should be in and its orders fold. */
-  dataFolderNotice: { args: []; answer: DataFolderNotice | null };
-  getPrinters: { args: []; answer: Printer[] };
-  openExternal: { args: [url: string]; answer: void };
-  savePdf: { args: [html: string, filename: string]; answer: string };
-  saveImage: { args: [dataUrl: string, filename: string]; answer: string };
+  dataFolderNotice: DataFolderNotice | null;
+  getPrinters: Printer[];
+  openExternal: void;
+  savePdf: string;
+  saveImage: string;
   /** Saves a text (a spreadsheet export) as a new ".csv" file on the Desktop; its path, or "" when nothing was saved. */
-  saveCsv: { args: [text: string, filename: string]; answer: string };
-  printReceipt: { args: [order: OrderRecord]; answer: boolean };
-  printTest: { args: []; answer: PrintTestAnswer };
-  printKitchenTicket: { args: [order: OrderRecord]; answer: false };
+  saveCsv: string;
+  printReceipt: boolean;
+  printTest: PrintTestAnswer;
+  printKitchenTicket: false;
   /** The shift's cash reckoning on the receipt printer (a `ShiftReport`); true when the paper was handed over. */
-  printShiftReport: { args: [report: ShiftReport]; answer: boolean };
+  printShiftReport: boolean;
   /** Keeps the report of a shift this till closed in `shift_reports` (newest first); true when kept. */
-  shiftReportKeep: { args: [report: ShiftReport]; answer: boolean };
-  cloudSyncMenu: { args: []; answer: Plain | null };
-  cloudQueueSale: { args: [sale: Sale]; answer: true };
-  cloudStatus: { args: []; answer: CloudStatus };
-  cloudSetLogin: { args: [user: string, pass: string]; answer: boolean };
-  cloudShift: { args: []; answer: ShiftAnswer };
-  cloudShiftStart: { args: [opening: number]; answer: OkMessage };
-  cloudShiftClose: { args: [counted: number]; answer: OkMessage };
-  cloudExpenses: { args: []; answer: ExpensesAnswer };
-  cloudExpenseAdd: { args: [expense: PlainObject]; answer: 'ok' | 'no-shift' | 'fail' };
-  cloudExpenseDelete: { args: [id: string]; answer: boolean };
-  ordersUpsert: { args: [order: OrderRecord]; answer: OrderRecord };
-  ordersUpdate: { args: [id: string, patch: OrderRecord]; answer: OrderRecord | null };
-  ordersDelete: { args: [id: string]; answer: boolean };
-  openOrdersSet: { args: [key: string, entry: OrderRecord | null]; answer: void };
+  shiftReportKeep: boolean;
+  cloudSyncMenu: Plain | null;
+  cloudQueueSale: true;
+  cloudStatus: CloudStatus;
+  cloudSetLogin: boolean;
+  cloudShift: ShiftAnswer;
+  cloudShiftStart: OkMessage;
+  cloudShiftClose: OkMessage;
+  cloudExpenses: ExpensesAnswer;
+  cloudExpenseAdd: 'ok' | 'no-shift' | 'fail';
+  cloudExpenseDelete: boolean;
+  ordersUpsert: OrderRecord;
+  ordersUpdate: OrderRecord | null;
+  ordersDelete: boolean;
+  openOrdersSet: void;
   /**
    * Lays the paid `patch` over the order `id` and puts its sale in the outbox as one durable
    * step; the paid record, or null when no record has `id` (nothing is queued then). The sale is
    * made from the stored paid record; the `sale` argument of older Screens is not used. Rejects,
    * having changed nothing, when either cannot be written.
    */
-  ordersPay: { args: [id: string, patch: OrderRecord, sale: Sale]; answer: OrderRecord | null };
+  ordersPay: OrderRecord | null;
   /**
    * The whole payment of the open ticket in one step: the shift check (a short deadline, then
    * the remembered state), the order record stored by the order rules and marked paid with its
    * sale queued (the sale made from the stored record), the receipt of the stored record started,
    * and the ticket replaced by `next` in `open_orders`. Rejects when the order or its sale could
-   * not be written; the ticket then stays open as it was.
+   * not be written; the ticket then stays open as it was. A discount past the cashier's limit
+   * needs `approvalToken` from `ownerApprove` for a "discount" ("needs approval" without it).
    */
-  payTicket: { args: [ticket: PaidTicket, payment: TicketPayment, next: NextTicket]; answer: PayTicketAnswer };
+  payTicket: PayTicketAnswer;
   /** Whether the receipt of the paid order `id` printed; waits for its print when one runs. */
-  receiptPrinted: { args: [id: string]; answer: boolean };
+  receiptPrinted: boolean;
   /** The paid records whose receipt is still marked to print (after a stop, or a failed print). */
-  receiptsUnprinted: { args: []; answer: OrderRecord[] };
+  receiptsUnprinted: OrderRecord[];
   /** The cashier let the unprinted receipt of `id` go: its mark is cleared. True when there was one. */
-  receiptDismiss: { args: [id: string]; answer: boolean };
+  receiptDismiss: boolean;
   /** `from` inclusive, `to` exclusive, ms; `offset` and `limit` pick a slice of the listed records, all of them when absent. */
-  ordersInPeriod: { args: [from: number, to: number, offset?: number, limit?: number]; answer: PeriodOrders };
+  ordersInPeriod: PeriodOrders;
   /** The period's sales by product and by hour (a `PeriodSales`), hours in the zone `utcOffsetMinutes` east of UTC. */
-  salesInPeriod: { args: [from: number, to: number, utcOffsetMinutes: number]; answer: PeriodSales };
+  salesInPeriod: PeriodSales;
   /**
    * A refund of the paid receipt `id`: the pieces asked (every piece left when `lines` is absent),
    * the reason, the type to pay back in; `approvalToken` from `ownerApprove` where refunds need the
    * owner. Prints its paper and, for cash, opens the drawer. Rejects when it cannot be written.
    */
-  ordersRefund: { args: [id: string, request: RefundRequest, approvalToken: string | null]; answer: RefundAnswer };
+  ordersRefund: RefundAnswer;
   /** The owner account `ownerId`'s password, typed on the spot, for a "refund" or a "discount". */
-  ownerApprove: { args: [ownerId: string, password: string, purpose: 'refund' | 'discount']; answer: OwnerApproveAnswer };
-  codeInfo: { args: []; answer: CodeInfo };
-  codeCheck: { args: []; answer: CodeCheckAnswer };
-  codeDownload: { args: []; answer: CodeDownloadAnswer };
+  ownerApprove: OwnerApproveAnswer;
+  codeInfo: CodeInfo;
+  codeCheck: CodeCheckAnswer;
+  codeDownload: CodeDownloadAnswer;
   /** Stops the download under way (it then answers "cancelled", nothing staged); whether one was. */
-  codeCancel: { args: []; answer: boolean };
-  codeApply: { args: []; answer: boolean };
+  codeCancel: boolean;
+  codeApply: boolean;
   /** Goes back to the Screens the program was built with and restarts; false, changing nothing, when they already run. */
-  codeUseBuiltIn: { args: []; answer: boolean };
-  codeReady: { args: []; answer: void };
-  codeFailed: { args: []; answer: void };
+  codeUseBuiltIn: boolean;
+  codeReady: void;
+  codeFailed: void;
 }
 
-export type OperationName = keyof Operations;
+/** Arguments (as a tuple, from the operation's schema) and answer of every operation, by its member name. */
+export type Operations = { [K in OperationName]: { args: ArgsIn<K>; answer: OperationAnswers[K] } };
+
+export type OperationName = keyof OperationAnswers;
 
 interface OperationInfo { channel: string; canReject: boolean }
 

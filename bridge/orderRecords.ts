@@ -1,74 +1,120 @@
 /**
- * The order, line, option and sale records both sides keep, and the pure rules of storing an
- * order: which fields a later store keeps, how a patch lays over a record, and the running
+ * The order, line, option, sale and menu item records both sides keep, each described once as a
+ * schema its type is inferred from, and the pure rules of storing an order: which fields a later store keeps, how a patch lays over a record, and the running
  * number. The Shell's order store and the Screens' fallback (no Shell operation for a record)
  * apply these same rules, so an order comes out the same whichever side stored it.
  *
  * Records are type aliases, not interfaces, so that each is also `Plain` and crosses the bridge
- * as it is.
+ * as it is; a schema of a stored record keeps the fields it does not name.
  */
 
+import * as v from 'valibot';
 import type { Plain, PlainObject } from './operations.ts';
-import type { Payment } from './payments.ts';
 
-/** One element of `orders` (or an open-order entry) as stored: a JSON object; stored data may hold any fields. */
-export type OrderRecord = PlainObject;
+/** What JSON can carry, as a schema. */
+export const PlainSchema: v.GenericSchema<Plain> = v.lazy(() => v.union([
+  v.string(), v.number(), v.boolean(), v.null(), v.array(PlainSchema), v.record(v.string(), PlainSchema),
+]));
 
-/** One choice picked in the options dialog, as a bill line keeps it. */
-export type ChosenOption = {
-  name: string;
-  /** Whole dinars added to the unit price. */
-  price: number;
-};
+/** The one "is it a plain object" guard: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is OrderRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * One element of `orders` (or an open-order entry) as stored: a JSON object. Stored data may hold
+ * any fields, and records of every earlier version must keep loading, so the schema asks no more
+ * than an object; the readers of each field read it defensively.
+ */
+export const OrderRecordSchema = v.custom<PlainObject>(isRecord, 'an object of fields');
+export type OrderRecord = v.InferOutput<typeof OrderRecordSchema>;
+
+/** Whole dinars: a safe integer. */
+export const WholeDinarsSchema = v.pipe(v.number(), v.safeInteger());
+
+/** The longest text a line's id, name or note may be. */
+export const MAX_LINE_TEXT = 10_000;
+const lineText = v.pipe(v.string(), v.maxLength(MAX_LINE_TEXT));
+
+/** One choice picked in the options dialog, as a bill line keeps it; `price` is whole dinars added to the unit price. */
+export const ChosenOptionSchema = v.objectWithRest({ name: v.string(), price: WholeDinarsSchema }, PlainSchema);
+export type ChosenOption = v.InferOutput<typeof ChosenOptionSchema>;
 
 /**
  * One line of a ticket's bill, stored in the ticket's open-order entry and later in the order
- * record. `price` is the unit price in whole dinars with the chosen options included; it is
- * fixed when the line is first added, so a later change of the menu price does not reprice it.
+ * record. `id` is the line identity: two additions with the same identity are one line. `price`
+ * is the unit price in whole dinars with the chosen options included; it is fixed when the line
+ * is first added, so a later change of the menu price does not reprice it. `qty` is at least 1.
+ * Fields the schema does not name are kept as they came.
  */
-export type OrderLine = {
-  /** The line identity: two additions with the same identity are one line. */
-  id: string;
-  name: string;
-  price: number;
-  /** At least 1. */
-  qty: number;
-  opts?: ChosenOption[];
-  note?: string;
-};
+/**
+ * A discount as the cashier gave it on a line or on the whole bill: a percentage above 0 up to
+ * 100, or whole dinars above 0 (none is left out, never stored as 0). See discounts.ts.
+ */
+export const GivenDiscountSchema = v.pipe(
+  v.object({ kind: v.picklist(['percent', 'amount']), value: v.pipe(v.number(), v.finite(), v.gtValue(0)) }),
+  v.check(({ kind, value }) => (kind === 'percent' ? value <= 100 : Number.isInteger(value))),
+);
 
-/** One item of a sale as the owner server keeps it. */
-export type SaleItem = {
-  /** The product's menu id: the line identity before its first "|". */
-  product: string;
-  /** The product name, with the chosen choices in brackets after it. */
-  name: string;
-  /** Unit price in whole dinars, option prices included. */
-  price: number;
-  qty: number;
-  note: string;
-};
+export const OrderLineSchema = v.objectWithRest({
+  id: v.pipe(lineText, v.nonEmpty()),
+  name: lineText,
+  price: v.pipe(WholeDinarsSchema, v.minValue(0)),
+  qty: v.pipe(WholeDinarsSchema, v.minValue(1)),
+  opts: v.optional(v.array(ChosenOptionSchema)),
+  note: v.optional(lineText),
+  /** The line's own discount; absent for none. */
+  discount: v.optional(GivenDiscountSchema),
+}, PlainSchema);
+export type OrderLine = v.InferOutput<typeof OrderLineSchema>;
 
-/** A paid sale, sent unchanged to the owner server; `local_id` is its identity there. */
-export type Sale = {
-  local_id: string;
-  /** The ticket's daily number; 0 when the ticket had none. */
-  number: number;
-  total: number;
-  /** ISO 8601 in UTC with milliseconds, e.g. "2026-10-03T06:10:00.000Z". */
-  paid_at: string;
-  items: SaleItem[];
-  /** How it was paid, when not wholly in cash (`withSalePayments`); a cash sale has no such field. */
-  payments?: Payment[];
-};
+/** One type's share of a paid bill, as the record and the sale keep it (see payments.ts). */
+export const PaymentSchema = v.object({ type: v.string(), name: v.string(), amount: v.number() });
+
+/**
+ * One item of a sale as the owner server keeps it: `product` is the product's menu id (the line
+ * identity before its first "|"), `name` the product name with the chosen choices in brackets
+ * after it, `price` the unit price in whole dinars, option prices included.
+ */
+export const SaleItemSchema = v.object({ product: v.string(), name: v.string(), price: v.number(), qty: v.number(), note: v.string() });
+export type SaleItem = v.InferOutput<typeof SaleItemSchema>;
+
+/**
+ * A paid sale, sent unchanged to the owner server; `local_id` is its identity there, `number`
+ * the ticket's daily number (0 when the ticket had none), `paid_at` ISO 8601 in UTC with
+ * milliseconds ("2026-10-03T06:10:00.000Z"), `payments` how it was paid when not wholly in cash,
+ * `discount` what the discounts took off when there were any.
+ */
+export const SaleSchema = v.object({
+  local_id: v.string(),
+  number: v.number(),
+  total: v.number(),
+  paid_at: v.string(),
+  items: v.array(SaleItemSchema),
+  payments: v.optional(v.array(PaymentSchema)),
+  /** The dinars the discounts took off (`total` is after them), when there were any. */
+  discount: v.optional(v.number()),
+});
+export type Sale = v.InferOutput<typeof SaleSchema>;
+
+/**
+ * A product of the `menu` collection as the sync writes it: its Kurdish `name`, the Kurdish name
+ * of its group as `category`, the price in whole dinars, and the photo as a data URL (absent when
+ * the product has none). Menus stored by hand or by older versions may differ: the order screen
+ * reads each field of a stored item defensively.
+ */
+export const StoredMenuItemSchema = v.object({
+  id: v.string(),
+  name: v.string(),
+  category: v.string(),
+  price: v.number(),
+  image: v.optional(v.string()),
+});
+export type StoredMenuItem = v.InferOutput<typeof StoredMenuItemSchema>;
 
 // An order belongs to the day it was created, and only the paid mark (an update) may change
 // whether it is paid, so a later store of the ticket keeps these three as they were.
 export const KEPT_WHEN_STORED_AGAIN = ['date', 'status', 'paid'] as const;
-
-export function isRecord(value: unknown): value is OrderRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A record's id as text, or undefined when it has none that a caller could name. */
 export function idOf(value: unknown): string | undefined {

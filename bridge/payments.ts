@@ -12,11 +12,12 @@
  */
 
 import type { Plain } from './operations.ts';
-import { isRecord, type Sale } from './orderRecords.ts';
+import type * as v from 'valibot';
+import { isRecord, type PaymentSchema, type Sale } from './orderRecords.ts';
 import { BUILT_IN_NAMES, CARD, CASH, type PaymentType } from './paymentTypes.ts';
 
 /** One type's share of a paid bill, as the record and the sale keep it. */
-export type Payment = { type: string; name: string; amount: number };
+export type Payment = v.InferOutput<typeof PaymentSchema>;
 
 /** What the cashier entered for one type: its amount; for cash, what was handed over. */
 export type Tendered = { type: string; amount: number };

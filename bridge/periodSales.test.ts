@@ -24,8 +24,8 @@ describe('periodSales', () => {
 
   it('adds each product up over its lines and options, largest amount first', () => {
     expect(sales.products).toEqual([
-      { product: 'cake', name: 'کێک', quantity: 5, amount: 12_500 },
-      { product: 'latte', name: 'لاتێ', quantity: 3, amount: 10_000 },
+      { product: 'cake', name: 'کێک', quantity: 5, amount: 12_500, refundedQuantity: 0, refundedAmount: 0 },
+      { product: 'latte', name: 'لاتێ', quantity: 3, amount: 10_000, refundedQuantity: 0, refundedAmount: 0 },
     ]);
   });
 
@@ -67,6 +67,42 @@ describe('the period by payment type', () => {
     expect(readPeriodSales(JSON.parse(JSON.stringify(sales)))).toEqual(sales);
     const { byType: _left, ...older } = sales;
     expect(readPeriodSales(older)).toEqual({ ...sales, byType: [] });
+  });
+});
+
+describe('the period with discounts and refunds', () => {
+  const refund = (date: number, items: Plain[], payments: Plain[]): Plain => ({
+    kind: 'refund', id: `r${date}`, number: 50, date, refundOf: 'x', refundOfNumber: 1, items, payments, reason: 'x', approvedBy: null,
+    total: items.reduce<number>((sum, line) => sum + (line as { amount: number }).amount, 0),
+  });
+  // 10 % off a bill of two lattes and a cake (8,500 → 7,650), and 500 off one cake line (2,000)
+  const records = [
+    aRecord([latte(2), cake(1)], at(9), { discount: { kind: 'percent', value: 10 }, total: 7_650 }),
+    aRecord([{ ...(cake(1) as object), discount: { kind: 'amount', value: 500 } }], at(10), { total: 2_000 }),
+  ];
+  // a latte of the first bill back in cash (2,700, what it really took), and a cake by card
+  const refunds = [
+    refund(at(11), [{ id: 'latte', name: 'لاتێ', price: 3000, qty: 1, amount: 2_700 }], [{ type: 'cash', amount: 2_700 }]),
+    refund(at(12), [{ id: 'cake', name: 'کێک', price: 2500, qty: 1, amount: 2_000 }], [{ type: 'card', name: 'کارت', amount: 2_000 }]),
+  ];
+  const sales = periodSales(records, undefined, refunds);
+
+  it('counts each line at what it really took, net of the refunds, which show beside it', () => {
+    expect(sales.products).toEqual([
+      { product: 'latte', name: 'لاتێ', quantity: 1, amount: 2_700, refundedQuantity: 1, refundedAmount: 2_700 },
+      { product: 'cake', name: 'کێک', quantity: 1, amount: 2_250, refundedQuantity: 1, refundedAmount: 2_000 },
+    ]);
+    expect(sales).toMatchObject({ paidTotal: 9_650, unitemised: 0, discounts: 850 + 500, refunded: 4_700, refundsCount: 2 });
+    expect(sales.products.reduce((sum, product) => sum + product.amount, 0) + sales.unitemised).toBe(sales.paidTotal - sales.refunded);
+    expect(sales.refundsByType).toEqual([{ type: 'cash', name: 'کاش', amount: 2_700 }, { type: 'card', name: 'کارت', amount: 2_000 }]);
+  });
+
+  it('crosses the bridge whole, and reads an older Shell\'s answer as having none', () => {
+    expect(readPeriodSales(JSON.parse(JSON.stringify(sales)))).toEqual(sales);
+    const older = periodSales(records);
+    const { discounts: _d, refunded: _r, refundsCount: _c, refundsByType: _t, ...answer } = older;
+    expect(readPeriodSales({ ...answer, products: answer.products.map(({ product, name, quantity, amount }) => ({ product, name, quantity, amount })) }))
+      .toEqual({ ...older, discounts: 0 });
   });
 });
 

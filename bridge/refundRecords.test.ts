@@ -35,7 +35,7 @@ describe('a refund of a paid receipt', () => {
       refund: {
         kind: 'refund', id: 'r1', number: 12, date: 1_767_430_000_000, refundOf: 'order-7', refundOfNumber: 7,
         items: [{ id: 'tea', name: 'چا', price: 1_000, qty: 2, amount: 2_000 }],
-        total: 2_000, payments: [{ type: 'cash', amount: 2_000 }], reason: 'wrong product', approvedBy,
+        total: 2_000, payments: [{ type: 'cash', name: 'کاش', amount: 2_000 }], reason: 'wrong product', approvedBy,
       },
     });
     expect(JSON.stringify(original)).toBe(before);
@@ -80,18 +80,24 @@ describe('a refund of a paid receipt', () => {
     expect(oddSteps.every((refund) => refund.total >= 333 && refund.total <= 334)).toBe(true);
   });
 
+  const card = (amount: number) => ({ type: 'card', name: 'کارت', amount });
+  const cash = (amount: number) => ({ type: 'cash', name: 'کاش', amount });
   it.each([
-    ['a cash receipt', undefined, undefined, 'cash'],
-    ['a card receipt', [{ type: 'card', amount: 10_500 }], undefined, 'card'],
+    ['a cash receipt', undefined, undefined, cash(2_000)],
+    ['a card receipt', [card(10_500)], undefined, card(2_000)],
     // one way of paying: that way, whatever is asked
-    ['a card receipt, cash asked', [{ type: 'card', amount: 10_500 }], 'cash', 'card'],
-    ['a split receipt', [{ type: 'card', amount: 6_000 }, { type: 'cash', amount: 4_500 }], undefined, 'cash'],
-    ['a split receipt, card asked', [{ type: 'card', amount: 6_000 }, { type: 'cash', amount: 4_500 }], 'card', 'card'],
-    ['a split receipt, a type it was not paid with asked', [{ type: 'card', amount: 6_000 }, { type: 'cash', amount: 4_500 }], 'voucher', 'cash'],
-  ])('pays back %s in the type it was paid with', (_name, payments, payBackType, type) => {
+    ['a card receipt, cash asked', [card(10_500)], 'cash', card(2_000)],
+    ['a split receipt', [card(6_000), cash(4_500)], undefined, cash(2_000)],
+    ['a split receipt, card asked', [card(6_000), cash(4_500)], 'card', card(2_000)],
+    ['a split receipt, a type it was not paid with asked', [card(6_000), cash(4_500)], 'voucher', cash(2_000)],
+    // a list the drawer could not read (shares that miss the total, an entry without its name)
+    // counted the receipt as cash, so it is paid back in cash too
+    ['a receipt whose shares do not add up', [card(6_000)], 'card', cash(2_000)],
+    ['a receipt with an entry without a name', [{ type: 'card', amount: 10_500 }], 'card', cash(2_000)],
+  ])('pays back %s in the type it was paid with', (_name, payments, payBackType, paidBack) => {
     const original = aReceipt(payments ? { payments } : {});
     const built = buildRefund(original, [], { lines: [{ id: 'cake', qty: 1 }], reason: 'x', ...(payBackType ? { payBackType } : {}) }, at());
-    expect(built.ok && built.refund.payments).toEqual([{ type, amount: 2_000 }]);
+    expect(built.ok && built.refund.payments).toEqual([paidBack]);
   });
 
   it('pays back in a type of the owner\'s own with its name as the receipt was paid', () => {
@@ -110,7 +116,7 @@ describe('the refund the owner server gets', () => {
       local_id: 'r9', sale_local_id: 'order-7', number: 31, original_number: 7, total: 3_500,
       refunded_at: '2027-01-03T18:30:00.000Z', reason: 'void',
       items: [{ product: 'latte', name: 'لاتێ (شیر, شەکر)', price: 3_500, qty: 1, amount: 3_500, note: 'گەرم' }],
-      payments: [{ type: 'cash', amount: 3_500 }],
+      payments: [{ type: 'cash', name: 'کاش', amount: 3_500 }],
       approved_by: 'Dilan', approved_at: '2027-01-03T18:29:00.000Z',
     });
   });

@@ -9,8 +9,10 @@
  * back more than the line took.
  */
 
+import * as v from 'valibot';
 import { billOfRecord } from './discounts.ts';
-import { CASH } from './paymentTypes.ts';
+import { BUILT_IN_NAMES, CARD, CASH } from './paymentTypes.ts';
+import { paymentsOf, type Payment } from './payments.ts';
 import type { Plain } from './operations.ts';
 import { isRecord, type OrderRecord, type SaleItem } from './orderRecords.ts';
 import { saleItem } from './sale.ts';
@@ -82,12 +84,13 @@ export interface RefundableLine {
 }
 
 /** The cashier's choice: pieces per line identity, or every piece left when absent. */
-export interface RefundRequest {
-  lines?: { id: string; qty: number }[];
-  reason: string;
-  /** The type to pay back in; for a receipt paid one way, that way is used whatever is asked. */
-  payBackType?: string;
-}
+/** What is refunded: the pieces asked (every piece left when `lines` is absent), the reason, and the type to pay back in (for a receipt paid one way, that way is used whatever is asked). */
+export const RefundRequestSchema = v.object({
+  reason: v.string(),
+  lines: v.optional(v.array(v.object({ id: v.string(), qty: v.pipe(v.number(), v.finite()) }))),
+  payBackType: v.optional(v.string()),
+});
+export type RefundRequest = v.InferOutput<typeof RefundRequestSchema>;
 
 export type RefundRefusal = 'not-paid' | 'not-a-receipt' | 'nothing-left' | 'too-many' | 'unknown-line' | 'no-reason' | 'beyond-receipt';
 
@@ -146,22 +149,26 @@ function amountFor(line: RefundableLine, qty: number): number {
   return Math.max(0, Math.min(amount, line.paid - line.paidBack));
 }
 
-/** The receipt's payments; one in cash of its total when it names none. */
-export function paymentsOf(original: OrderRecord): RefundPayment[] {
-  const listed = Array.isArray(original.payments) ? original.payments : [];
-  const payments = listed.flatMap((payment) => (isRecord(payment) && text(payment.type) !== '' && count(payment.amount) > 0
-    ? [{ type: text(payment.type), amount: count(payment.amount), ...(text(payment.name) !== '' ? { name: text(payment.name) } : {}) }] : []));
-  return payments.length > 0 ? payments : [{ type: CASH, amount: billOfRecord(original).total }];
-}
-
 /** How a refund of `amount` is paid back: the receipt's one type, or for a split the type asked for when it was one of them, else cash. */
 export function payBack(original: OrderRecord, amount: number, asked?: string): RefundPayment[] {
   if (amount <= 0) return [];
+  // how the receipt was paid as the drawer and the receipt count it, so a refund goes back the way the takings came in
   const paid = paymentsOf(original);
   const types = [...new Set(paid.map((payment) => payment.type))];
   const type = types.length === 1 ? types[0]! : asked !== undefined && types.includes(asked) ? asked : CASH;
   const name = paid.find((payment) => payment.type === type)?.name;
   return [{ type, amount, ...(name === undefined ? {} : { name }) }];
+}
+
+/** A refund's payments as the takings by type count them: a type stored without its name gets the built-in one, or none. */
+export function refundPayments(refund: RefundRecord): Payment[] {
+  const listed: unknown[] = Array.isArray(refund.payments) ? refund.payments : [];
+  return listed.flatMap((payment) => {
+    if (!isRecord(payment) || text(payment.type) === '' || count(payment.amount) <= 0) return [];
+    const type = text(payment.type);
+    const builtIn = type === CASH ? BUILT_IN_NAMES.cash : type === CARD ? BUILT_IN_NAMES.card : '';
+    return [{ type, name: text(payment.name) || builtIn, amount: count(payment.amount) }];
+  });
 }
 
 export interface RefundAt {

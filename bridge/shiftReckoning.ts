@@ -6,8 +6,11 @@
  * the change handed back never entered it.
  */
 
+import { billOfRecord } from './discounts.ts';
 import { isRecord } from './orderRecords.ts';
 import { cashShare, paymentsOf, typeTotals, type TypeTotal } from './payments.ts';
+import { CASH } from './paymentTypes.ts';
+import { isRefund, refundPayments } from './refundRecords.ts';
 
 export type { TypeTotal } from './payments.ts';
 
@@ -31,15 +34,37 @@ export interface ShiftReport {
   /** The running numbers of the first and the last receipt paid in the shift; null without sales. */
   firstNumber?: number | null;
   lastNumber?: number | null;
+  /**
+   * The dinars the shift's sales took off by discounts (their takings above are after them);
+   * absent in a report kept before discounts.
+   */
+  discounts?: number;
+  /**
+   * What the refunds made in the shift paid back, by payment type (only types that paid back
+   * something); the cash among them left the drawer. Absent in a report kept before refunds.
+   */
+  refunds?: TypeTotal[];
+  /** How many refunds were made in the shift. */
+  refundsCount?: number;
   /** The expenses paid out during the shift. */
   expenses: number;
   /** The cash counted in the drawer at the close. */
   counted: number;
 }
 
-/** The cash the drawer should hold; null when the opening cash is not known. */
-export function expectedCash(opening: number | null, cashSales: number, expenses: number): number | null {
-  return opening === null ? null : opening + cashSales - expenses;
+/** The cash the drawer should hold: opening + cash sales − expenses − cash refunds; null when the opening cash is not known. */
+export function expectedCash(opening: number | null, cashSales: number, expenses: number, cashRefunds = 0): number | null {
+  return opening === null ? null : opening + cashSales - expenses - cashRefunds;
+}
+
+/** The cash a list of takings by type holds: its cash entries. */
+export function cashOf(byType: readonly TypeTotal[] | undefined): number {
+  return (byType ?? []).reduce((sum, type) => (type.type === CASH ? sum + type.amount : sum), 0);
+}
+
+/** The cash a kept report says the drawer should hold, its cash refunds out. */
+export function reportExpectedCash(report: ShiftReport): number | null {
+  return expectedCash(report.opening, report.cashSales, report.expenses, cashOf(report.refunds));
 }
 
 /** Over (above 0), short (below 0) or exact: the counted cash against the expected. */
@@ -71,6 +96,8 @@ export interface ShiftTakings {
   /** The running numbers (`number`) of the first and last paid, by the time paid; null without sales. */
   firstNumber: number | null;
   lastNumber: number | null;
+  /** The dinars their discounts took off (the totals above are after them). */
+  discounts: number;
 }
 
 const paidTime = (record: Record<string, unknown>): unknown => (typeof record.paidAt === 'number' ? record.paidAt : record.date);
@@ -85,6 +112,7 @@ export function shiftTakings(records: readonly unknown[], openedAt: number, now:
   let count = 0;
   let total = 0;
   let cash = 0;
+  let discounts = 0;
   let first: { at: number; number: number | null } | null = null;
   let last: { at: number; number: number | null } | null = null;
   for (const record of records) {
@@ -97,6 +125,7 @@ export function shiftTakings(records: readonly unknown[], openedAt: number, now:
     if (!last || at >= last.at) last = { at, number };
     if (typeof record.total !== 'number' || !Number.isFinite(record.total)) continue;
     total += record.total;
+    discounts += billOfRecord(record).discount;
     const payments = paymentsOf(record);
     cash += cashShare(payments);
     byType.add(payments, at);
@@ -106,7 +135,41 @@ export function shiftTakings(records: readonly unknown[], openedAt: number, now:
     byType: byType.list(),
     firstNumber: first?.number ?? null,
     lastNumber: last?.number ?? null,
+    discounts,
   };
+}
+
+/** The refunds of a shift as the drawer and the report reckon them. */
+export interface ShiftRefunds {
+  count: number;
+  /** Paid back in all, every type together. */
+  total: number;
+  /** Paid back in cash: what left the drawer. */
+  cash: number;
+  /** Paid back by type, only the types that paid back something, largest first (cash first). */
+  byType: TypeTotal[];
+}
+
+/**
+ * The refunds among `records` (any values; what is not a refund is passed over) made from
+ * `openedAt` up to `now`, both ms and both included: a refund counts in the shift it was made in,
+ * whichever shift sold the receipt it undoes.
+ */
+export function shiftRefunds(records: readonly unknown[], openedAt: number, now: number): ShiftRefunds {
+  const byType = typeTotals();
+  let count = 0;
+  let total = 0;
+  for (const record of records) {
+    if (!isRefund(record)) continue;
+    const at = record.date;
+    if (typeof at !== 'number' || !Number.isFinite(at) || at < openedAt || at > now) continue;
+    const payments = refundPayments(record);
+    count += 1;
+    total += payments.reduce((sum, payment) => sum + payment.amount, 0);
+    byType.add(payments, at);
+  }
+  const listed = byType.list().filter((type) => type.amount > 0);
+  return { count, total, cash: cashOf(listed), byType: listed };
 }
 
 const isDinars = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -116,6 +179,8 @@ const MAX_TYPES = 50;
 const isShortText = (value: unknown): value is string => typeof value === 'string' && value.length <= 200;
 const isTypeTotal = (value: unknown): value is TypeTotal =>
   isRecord(value) && isShortText(value.type) && value.type !== '' && isShortText(value.name) && isDinars(value.amount);
+const isTypeList = (value: unknown): boolean => Array.isArray(value) && value.length <= MAX_TYPES && value.every(isTypeTotal);
+const typeList = (value: unknown): TypeTotal[] => (value as readonly unknown[]).filter(isTypeTotal).map(({ type, name, amount }) => ({ type, name, amount }));
 const isReceiptNumber = (value: unknown): value is number | null | undefined => value === undefined || value === null || isDinars(value);
 
 /**
@@ -127,17 +192,22 @@ const isReceiptNumber = (value: unknown): value is number | null | undefined => 
  */
 export function shiftReportOf(value: unknown): ShiftReport | null {
   if (!isRecord(value)) return null;
-  const { openedAt, closedAt, openedBy, opening, cashSales, salesCount, expenses, counted, byType, firstNumber, lastNumber } = value;
+  const { openedAt, closedAt, openedBy, opening, cashSales, salesCount, expenses, counted, byType, firstNumber, lastNumber, discounts, refunds, refundsCount } = value;
   if (!isMoment(openedAt) || !isMoment(closedAt)) return null;
   if (!isShortText(openedBy)) return null;
   if (opening !== null && !isDinars(opening)) return null;
   if (![cashSales, salesCount, expenses, counted].every(isDinars)) return null;
-  if (byType !== undefined && !(Array.isArray(byType) && byType.length <= MAX_TYPES && byType.every(isTypeTotal))) return null;
+  if (byType !== undefined && !isTypeList(byType)) return null;
+  if (refunds !== undefined && !isTypeList(refunds)) return null;
+  if ((discounts !== undefined && !isDinars(discounts)) || (refundsCount !== undefined && !isDinars(refundsCount))) return null;
   if (!isReceiptNumber(firstNumber) || !isReceiptNumber(lastNumber)) return null;
   return {
     openedAt, closedAt, openedBy, opening: opening as number | null,
     cashSales: cashSales as number, salesCount: salesCount as number, expenses: expenses as number, counted: counted as number,
-    ...(byType === undefined ? {} : { byType: (byType as readonly unknown[]).filter(isTypeTotal).map(({ type, name, amount }) => ({ type, name, amount })) }),
+    ...(byType === undefined ? {} : { byType: typeList(byType) }),
+    ...(discounts === undefined ? {} : { discounts: discounts as number }),
+    ...(refunds === undefined ? {} : { refunds: typeList(refunds) }),
+    ...(refundsCount === undefined ? {} : { refundsCount: refundsCount as number }),
     ...(firstNumber === undefined ? {} : { firstNumber: firstNumber as number | null }),
     ...(lastNumber === undefined ? {} : { lastNumber: lastNumber as number | null }),
   };

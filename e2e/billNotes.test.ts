@@ -3,18 +3,15 @@
 // the bill in both languages, a note added to a synced product (which has no options) printed on
 // the receipt, and a receipt that did not print told with a notice whose reprint prints it while
 // the sale stays paid, stored and queued. Screenshots land in .test-results/bill/ to be looked at.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShellHandle } from '../main/shell.ts';
-import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import type { TestQueue } from '../scripts/cups.mjs';
+import { describe, expect, it } from 'vitest';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, foldSidebar, freshStart, pageOf, readCollection, type, until, writeCollection } from './frameHelpers.ts';
+import { click, foldSidebar, freshStart, type, until, writeCollection } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { billLines, openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
-import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { nextJob, receiptPrinter, tillRigOfFile, storedOrders, pay } from './tillRig.ts';
 import { checkedScreenshot } from './layoutCheck.ts';
 
 const PASSWORD = 'flat-white-7';
@@ -25,30 +22,15 @@ const NOTICE = {
   en: { text: 'The receipt was not printed', again: 'Print again' },
 } as const;
 
-interface StoredOrder { id: string; paid: boolean; number: number; items: { id: string; qty: number; note?: string }[] }
+const till = tillRigOfFile({ results, seed: { password: PASSWORD }, queue: 'tevori-bill-test', printerSettings: receiptPrinter, openShiftWith: 20000, beforeStop: (rig) => rig.shell.invoke('cloud-shift-close', 0) });
+const page = () => till.page();
 
-let rig: TillRig;
-let server: OwnerServer;
-let cups: TestQueue;
-let shell: ShellHandle;
-const page = () => pageOf(shell);
-
-beforeAll(async () => {
-  mkdirSync(results, { recursive: true });
-  rig = await startTillRig({ seed: { password: PASSWORD }, queue: 'tevori-bill-test', printerSettings: receiptPrinter, openShiftWith: 20000 });
-  ({ server, queue: cups, shell } = rig);
-});
-afterAll(async () => {
-  if (rig) await shell.invoke('cloud-shift-close', 0).catch(() => undefined);
-  await rig?.stop();
-});
-
-const orders = async () => ((await readCollection(shell, 'orders')) ?? []) as StoredOrder[];
-const productIdOf = (nameEn: string) => server.db.products().find((row) => row.name_en === nameEn)!.id;
-const serverRows = (id: string) => server.db.sales().filter((row) => row.local_id === id);
+const orders = () => storedOrders(till.shell);
+const productIdOf = (nameEn: string) => till.server.db.products().find((row) => row.name_en === nameEn)!.id;
+const serverRows = (id: string) => till.server.db.sales().filter((row) => row.local_id === id);
 
 async function showOrderScreen(language: Language, tickets: Record<string, unknown> = {}): Promise<void> {
-  await seedTickets(shell, tickets);
+  await seedTickets(till.shell, tickets);
   await freshStart(page(), language === 'en' ? { 'tevori-cafe-lang': 'en' } : {});
   await openOrderScreen(page());
   await foldSidebar(page());
@@ -60,20 +42,10 @@ async function screenshot(name: string): Promise<void> {
 
 /** Waits for the queue to hold more than `before` jobs, and answers the next one decoded. */
 async function nextReceipt(before: number, name: string): Promise<ReturnType<typeof decodeEscpos>> {
-  const receipt = decodeEscpos(await nextJob(cups, before));
+  const receipt = decodeEscpos(await nextJob(till.queue, before));
   const png = toPng(receipt);
   if (png) writeFileSync(join(results, `${name}.png`), png);
   return receipt;
-}
-
-/** Pays the open ticket and waits for the fresh one; answers the stored paid record. */
-async function pay(): Promise<StoredOrder> {
-  const before = (await orders()).length;
-  await until(page(), 'document.querySelector(".pay-button:not(:disabled)")');
-  await click(page(), '.pay-button');
-  await until(page(), 'document.querySelector(".bill-empty")');
-  const stored = await eventually(orders, (all) => all.length > before);
-  return stored[0]!;
 }
 
 /** Opens the note action of the bill line at `index`, types `note` and saves it. */
@@ -122,14 +94,14 @@ describe.each<Language>(['ku', 'en'])('a bill line with three choices and a note
 
 describe('a note on a synced product', () => {
   it('is written from the bill line\'s note action, kept with the line, stored and printed on the receipt', async () => {
-    await writeCollection(shell, 'printer_settings', receiptPrinter(cups.printer));
+    await writeCollection(till.shell, 'printer_settings', receiptPrinter(till.queue.printer));
     await showOrderScreen('ku');
     const espresso = productIdOf('Espresso');
     // The same bill without a note first: the receipt it prints is the measure for the note's line.
     await tap(page(), product(espresso));
     await until(page(), 'document.querySelectorAll(".bill-row").length === 1');
-    let jobs = cups.jobs().length;
-    await pay();
+    let jobs = till.queue.jobs().length;
+    await pay(till.shell);
     const plain = await nextReceipt(jobs, 'receipt-without-note');
 
     await tap(page(), product(espresso));
@@ -142,8 +114,8 @@ describe('a note on a synced product', () => {
     await screenshot('bill-note-on-synced-product');
     await click(page(), '.bill-row:nth-child(2) .bill-row-remove');
     await until(page(), 'document.querySelectorAll(".bill-row").length === 1');
-    jobs = cups.jobs().length;
-    const sale = await pay();
+    jobs = till.queue.jobs().length;
+    const sale = await pay(till.shell);
     expect(sale.paid).toBe(true);
     expect(sale.items.map(({ id, qty, note }) => ({ id, qty, note }))).toEqual([{ id: `${espresso}||زۆر گەرم بێت`, qty: 1, note: 'زۆر گەرم بێت' }]);
     const noted = await nextReceipt(jobs, 'receipt-with-note');
@@ -156,12 +128,12 @@ describe('a note on a synced product', () => {
 describe.each<Language>(['ku', 'en'])('a receipt that did not print (%s)', (language) => {
   it('is told with a notice that blocks nothing, and its reprint prints it; the sale stays paid, stored and queued', async () => {
     // The receipt printer was unplugged from the system: the queue is gone.
-    await writeCollection(shell, 'printer_settings', receiptPrinter('tevori-unplugged-printer'));
+    await writeCollection(till.shell, 'printer_settings', receiptPrinter('tevori-unplugged-printer'));
     await showOrderScreen(language);
     await tap(page(), product(productIdOf('Latte')));
     await until(page(), 'document.querySelectorAll(".bill-row").length === 1');
-    const jobs = cups.jobs().length;
-    const sale = await pay();
+    const jobs = till.queue.jobs().length;
+    const sale = await pay(till.shell);
     await until(page(), 'document.querySelector(".unprinted-notice")', 20_000);
     expect(await page().evaluate('document.querySelector(".unprinted-notice-text").textContent')).toBe(`${NOTICE[language].text} #${sale.number}`);
     expect(await page().evaluate('document.querySelector(".unprinted-notice-reprint").textContent')).toBe(NOTICE[language].again);
@@ -178,12 +150,12 @@ describe.each<Language>(['ku', 'en'])('a receipt that did not print (%s)', (lang
     await until(page(), 'document.querySelectorAll(".bill-row").length === 1');
     await screenshot(`receipt-not-printed-${language}`);
 
-    await writeCollection(shell, 'printer_settings', receiptPrinter(cups.printer));
+    await writeCollection(till.shell, 'printer_settings', receiptPrinter(till.queue.printer));
     await click(page(), '.unprinted-notice-reprint');
     await until(page(), '!document.querySelector(".unprinted-notice")');
     const receipt = await nextReceipt(jobs, `receipt-reprinted-${language}`);
     expect(receipt.summary.cuts).toBe(1);
-    expect(cups.jobs()).toHaveLength(jobs + 1);
+    expect(till.queue.jobs()).toHaveLength(jobs + 1);
     expect((await orders()).filter((order) => order.id === sale.id)).toMatchObject([{ paid: true }]);
     expect(serverRows(sale.id)).toHaveLength(1);
   });

@@ -3,19 +3,16 @@
 // waiting-sales badge while the server is away, the item search, the sales by product, and a
 // reprint marked as a copy. Screenshots in both languages and palettes land in
 // .test-results/counter/ to be looked at.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ShellHandle } from '../main/shell.ts';
-import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import type { TestQueue } from '../scripts/cups.mjs';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, foldSidebar, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
+import { click, foldSidebar, freshStart, until } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
 import { insertedBand } from './receiptBands.ts';
-import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { nextJob, receiptPrinter, tillRigOfFile, storedOrders, pay } from './tillRig.ts';
 import { checkedScreenshot } from './layoutCheck.ts';
 import { pageSession } from '../platform/devtools.ts';
 
@@ -25,32 +22,22 @@ const results = join(repoRoot, '.test-results', 'counter');
 const LOOKS = [['ku', 'light'], ['en', 'light'], ['ku', 'dark'], ['en', 'dark']] as const;
 type Look = (typeof LOOKS)[number];
 
-type StoredOrder = Record<string, unknown> & { id: string; number: number; total: number; cashReceived?: number; changeGiven?: number };
-
-let rig: TillRig;
-let server: OwnerServer;
-let cups: TestQueue;
-let shell: ShellHandle;
 let kafiId: string;
-const page = () => pageOf(shell);
 
-beforeAll(async () => {
-  mkdirSync(results, { recursive: true });
-  rig = await startTillRig({
-    seed: { password: PASSWORD },
-    // A product spelt with the Kurdish letters, to be found by the Arabic ones.
-    prepare: (owner) => { kafiId = owner.db.addProduct({ group: owner.db.groups()[0]!.id, name_ku: 'کافی', name_en: 'Kafi', price: 2500 }); },
-    queue: 'tevori-counter-test',
-    printerSettings: receiptPrinter,
-    openShiftWith: 20000,
-  });
-  ({ server, queue: cups, shell } = rig);
+const till = tillRigOfFile({
+  results,
+  seed: { password: PASSWORD },
+  // A product spelt with the Kurdish letters, to be found by the Arabic ones.
+  prepare: (owner) => { kafiId = owner.db.addProduct({ group: owner.db.groups()[0]!.id, name_ku: 'کافی', name_en: 'Kafi', price: 2500 }); },
+  queue: 'tevori-counter-test',
+  printerSettings: receiptPrinter,
+  openShiftWith: 20000,
 });
-beforeEach(() => seedTickets(shell));
-afterAll(() => rig?.stop());
+const page = () => till.page();
+beforeEach(() => seedTickets(till.shell));
 
-const productIdOf = (nameEn: string) => server.db.products().find((row) => row.name_en === nameEn)!.id;
-const orders = async () => ((await readCollection(shell, 'orders')) ?? []) as StoredOrder[];
+const productIdOf = (nameEn: string) => till.server.db.products().find((row) => row.name_en === nameEn)!.id;
+const orders = () => storedOrders(till.shell);
 const text = (selector: string) => page().evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
 const moneyOf = (shown: string | null) => Number((shown ?? '').replace(/[^0-9]/g, ''));
 
@@ -71,20 +58,11 @@ async function billOf6500(): Promise<void> {
   await until(page(), 'document.querySelectorAll(".bill-row").length === 2 && document.querySelector(".pay-button:not(:disabled)")');
 }
 
-/** Presses pay and waits for the paid ticket's record and the fresh empty ticket. */
-async function pay(): Promise<StoredOrder> {
-  const before = (await orders()).length;
-  await click(page(), '.pay-button');
-  await until(page(), 'document.querySelector(".bill-empty")');
-  const stored = await eventually(orders, (list) => list.length > before && list[0]!.paid === true);
-  return stored[0]!;
-}
-
 /** The receipt `record` prints as when sent straight to the Shell. */
 async function directPrint(record: Record<string, unknown>): Promise<Buffer> {
-  const before = cups.jobs().length;
-  expect(await shell.invoke('print-receipt', record)).toBe(true);
-  return nextJob(cups, before);
+  const before = till.queue.jobs().length;
+  expect(await till.shell.invoke('print-receipt', record)).toBe(true);
+  return nextJob(till.queue, before);
 }
 
 describe('change due', () => {
@@ -95,11 +73,11 @@ describe('change due', () => {
     expect(offered).toEqual([6500, 10000, 25000, 50000]);
     await click(page(), '.cash-quick-amount[data-amount="10000"]');
     await until(page(), 'document.querySelector(".cash-count-value")?.textContent === "3,500"');
-    const jobs = cups.jobs().length;
-    const record = await pay();
+    const jobs = till.queue.jobs().length;
+    const record = await pay(till.shell);
     expect(record).toMatchObject({ total: 6500, cashReceived: 10000, changeGiven: 3500 });
 
-    const printed = decodeEscpos(await nextJob(cups, jobs));
+    const printed = decodeEscpos(await nextJob(till.queue, jobs));
     const png = toPng(printed);
     if (png) writeFileSync(join(results, 'receipt-change.png'), png);
     // the paper is the stored record's receipt, and that is the plain receipt with the cash lines put in under the total
@@ -109,7 +87,7 @@ describe('change due', () => {
     expect(band).not.toBeNull();
     expect(band!.above).toBeGreaterThan(printed.bitmap.rows / 2);
 
-    const [row] = await eventually(async () => server.db.sales().filter((sale) => sale.local_id === record.id), (rows) => rows.length === 1, 20_000);
+    const [row] = await eventually(async () => till.server.db.sales().filter((sale) => sale.local_id === record.id), (rows) => rows.length === 1, 20_000);
     expect(row).toMatchObject({ total: 6500 });
   });
 
@@ -126,11 +104,11 @@ describe('change due', () => {
     await click(page(), '.cash-clear');
     await until(page(), '!document.querySelector(".cash-count")');
 
-    const jobs = cups.jobs().length;
-    const record = await pay();
+    const jobs = till.queue.jobs().length;
+    const record = await pay(till.shell);
     expect(Object.keys(record)).not.toContain('cashReceived');
     expect(Object.keys(record)).not.toContain('changeGiven');
-    const printed = await nextJob(cups, jobs);
+    const printed = await nextJob(till.queue, jobs);
     expect(Buffer.compare(await directPrint(record), printed)).toBe(0);
   });
   it.each([[['ku', 'light'], 'کەمە 1,500'], [['en', 'dark'], 'Short 1,500']] as const)('does not pay while the cash entered is short of the total, and says what is missing; cleared, it pays (%s)', async (look, missing) => {
@@ -150,7 +128,7 @@ describe('change due', () => {
 
     await click(page(), '.cash-clear');
     await until(page(), '!document.querySelector(".cash-count")');
-    const record = await pay();
+    const record = await pay(till.shell);
     expect(record).toMatchObject({ total: 6500, paid: true });
     expect(Object.keys(record)).not.toContain('cashReceived');
   });
@@ -158,13 +136,13 @@ describe('change due', () => {
 
 describe('the waiting-sales badge', () => {
   it('counts 3 sales in amber while the server does not answer, explains itself, and goes once they are delivered', async () => {
-    server.faults.add({ fault: { kind: 'reset' }, route: SALES_ROUTE, times: 'always' });
+    till.server.faults.add({ fault: { kind: 'reset' }, route: SALES_ROUTE, times: 'always' });
     try {
       await showOrderScreen();
       for (let sale = 0; sale < 3; sale++) {
         await tap(page(), product(productIdOf('Cookie')));
         await until(page(), 'document.querySelector(".pay-button:not(:disabled)")');
-        await pay();
+        await pay(till.shell);
       }
       await until(page(), 'document.querySelector(".waiting-sales[data-count=\\"3\\"][data-tone=offline]")', 20_000);
       for (const look of LOOKS) {
@@ -179,12 +157,12 @@ describe('the waiting-sales badge', () => {
         await screenshot(`badge-dialog-${look.join('-')}`);
       }
     } finally {
-      server.faults.clear();
+      till.server.faults.clear();
     }
     // a login change sends at once, rather than at the next 30 s timer
-    expect(await shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
+    expect(await till.shell.invoke('cloud-set-login', 'cafe', PASSWORD)).toBe(true);
     await until(page(), '!document.querySelector(".waiting-sales")', 20_000);
-    expect(await shell.invoke('cloud-status')).toMatchObject({ waiting: 0 });
+    expect(await till.shell.invoke('cloud-status')).toMatchObject({ waiting: 0 });
   });
 });
 
@@ -203,7 +181,7 @@ describe('the item search', () => {
 
   it('opens with its button, finds English names across categories, closes on Escape, and looks right beside the change due', async () => {
     for (const look of LOOKS) {
-      await seedTickets(shell);
+      await seedTickets(till.shell);
       await showOrderScreen(look);
       await billOf6500();
       await click(page(), '.cash-quick-amount[data-amount="10000"]');
@@ -212,7 +190,7 @@ describe('the item search', () => {
       await pageSession(page()).send('Input.insertText', { text: 'TEA' });
       await until(page(), 'document.querySelector(".item-search-field").value === "TEA" && document.querySelectorAll(".product-card:not([hidden])").length < 20');
       const found = await page().evaluate<string[]>('[...document.querySelectorAll(".product-card:not([hidden])")].map((card) => card.dataset.product)');
-      const teas = server.db.products().filter((row) => /tea/i.test(row.name_en ?? '')).map((row) => row.id);
+      const teas = till.server.db.products().filter((row) => /tea/i.test(row.name_en ?? '')).map((row) => row.id);
       expect(found.sort()).toEqual(teas.sort());
       await screenshot(`search-change-${look.join('-')}`);
       await pageSession(page()).send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
@@ -264,7 +242,7 @@ describe('sales by product', () => {
 
 describe('the CSV export', () => {
   it('saves the shown day by product on the Desktop as a spreadsheet file that adds up to the paid total, and says where it went', async () => {
-    const desktop = join(rig.user.home, 'Desktop');
+    const desktop = join(till.user.home, 'Desktop');
     const csvFiles = async () => (existsSync(desktop) ? readdirSync(desktop).filter((name) => name.endsWith('.csv')).sort() : []);
     for (const [look, saved] of [[['en', 'light'], 'Saved on the Desktop:'], [['ku', 'light'], 'لەسەر دێسکتۆپ پاشەکەوت کرا:']] as const) {
       const before = await csvFiles();
@@ -297,9 +275,9 @@ describe('a reprint from the receipts screen', () => {
     await openReceipts(['ku', 'light']);
     const [latest] = await orders();
     await until(page(), `document.querySelector('.receipts-row[data-index="0"] .receipts-number')?.textContent === "#${latest!.number}"`);
-    const jobs = cups.jobs().length;
+    const jobs = till.queue.jobs().length;
     await click(page(), '.receipts-row[data-index="0"] .receipts-print');
-    const reprinted = decodeEscpos(await nextJob(cups, jobs));
+    const reprinted = decodeEscpos(await nextJob(till.queue, jobs));
     const png = toPng(reprinted);
     if (png) writeFileSync(join(results, 'receipt-copy.png'), png);
     const original = decodeEscpos(await directPrint(latest!));
@@ -308,5 +286,44 @@ describe('a reprint from the receipts screen', () => {
     // under everything the first print had
     expect(band!.above).toBeGreaterThan(original.bitmap.rows * 0.8);
     expect(reprinted.summary.cuts).toBe(1);
+  });
+});
+
+// Last in the file: the refund it makes would show in the other tests' receipts and sales.
+describe('the waiting-sales sign for refunds held back', () => {
+  it('says the server has no place for refunds while the sales are delivered, in both languages, and goes once the refund is there', async () => {
+    const REFUNDS_ROUTE = 'POST /api/collections/cafe_refunds/records';
+    // the stand-in as a server without cafe_refunds: every refund it is sent answers 404
+    till.server.faults.add({ fault: { kind: 'status', status: 404 }, route: REFUNDS_ROUTE, times: 'always' });
+    await till.shell.invoke('data-write', 'approval_rules.json', JSON.stringify({ refundsNeedApproval: false }));
+    try {
+      await showOrderScreen();
+      await tap(page(), product(productIdOf('Cookie')));
+      await until(page(), 'document.querySelector(".pay-button:not(:disabled)")');
+      const sold = await pay(till.shell);
+      expect(await till.shell.invoke('orders-refund', sold.id, { reason: 'void' }, null)).toMatchObject({ ok: true });
+      await until(page(), 'document.querySelector(".waiting-sales[data-tone=held][data-refunds=\\"1\\"]")', 20_000);
+      // the sale went through; only the refund waits
+      await eventually(async () => till.server.db.sales().some((row) => row.local_id === sold.id), Boolean, 20_000);
+      expect(await till.shell.invoke('cloud-status')).toMatchObject({ waiting: 0, refunds: { waiting: 1, held: 'no-collection' } });
+      for (const look of [['ku', 'light'], ['en', 'dark']] as const) {
+        await showOrderScreen(look);
+        await until(page(), 'document.querySelector(".waiting-sales[data-tone=held][data-count=\\"1\\"]")', 20_000);
+        await click(page(), '.waiting-sales');
+        await until(page(), 'document.querySelector(".waiting-sales-dialog-refunds[data-held=no-collection]")');
+        expect(await text('.waiting-sales-dialog-refunds .waiting-sales-dialog-count')).toBe(look[0] === 'en' ? '1 refunds waiting to send' : '1 گەڕاندنەوەی پارە چاوەڕێی ناردنن');
+        expect(await text('.waiting-sales-dialog-refunds-why')).toBe(look[0] === 'en'
+          ? 'The server has no place for refunds yet (cafe_refunds) - the refunds are saved and sales go on'
+          : 'سێرڤەرەکە هێشتا شوێنی گەڕاندنەوەی پارەی نییە (cafe_refunds) · گەڕاندنەوەکان پاشەکەوت کراون و فرۆشتن بەردەوامە');
+        // no sale waits, so the dialog tells of none
+        expect(await text('.waiting-sales-dialog > .waiting-sales-dialog-count')).toBeNull();
+        await screenshot(`refunds-held-dialog-${look.join('-')}`);
+      }
+    } finally {
+      till.server.faults.clear();
+      await till.shell.invoke('data-write', 'approval_rules.json', JSON.stringify({}));
+    }
+    await until(page(), '!document.querySelector(".waiting-sales")', 60_000);
+    expect(till.server.db.refunds()).toHaveLength(1);
   });
 });

@@ -8,6 +8,7 @@ import type { ExpensesAnswer } from '../bridge/operations.ts';
 import { EXPENSES_PATH } from '../main/cloud/serverInterface.ts';
 import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import { NO_CALLER, requestCounter, testTill, type TestTill } from './cloudTill.ts';
+import type { PlainObject } from '../bridge/operations.ts';
 
 const PASSWORD = 'flat-white-7';
 let stateDir: string;
@@ -31,8 +32,9 @@ afterAll(async () => {
 });
 
 const list = () => till.cloud.handlers.cloudExpenses!(NO_CALLER, []) as Promise<ExpensesAnswer>;
-const add = (expense: unknown) => till.cloud.handlers.cloudExpenseAdd!(NO_CALLER, [expense]);
-const remove = (id: unknown) => till.cloud.handlers.cloudExpenseDelete!(NO_CALLER, [id]);
+// the handlers themselves, past the Shell's argument check: their own checks of an expense and an id
+const add = (expense: unknown) => till.cloud.handlers.cloudExpenseAdd!(NO_CALLER, [expense as PlainObject]);
+const remove = (id: unknown) => till.cloud.handlers.cloudExpenseDelete!(NO_CALLER, [id as string]);
 const openShift = async () => expect(await till.cloud.handlers.cloudShiftStart!(NO_CALLER, [10000])).toMatchObject({ ok: true });
 
 describe('expenses against the owner server', () => {

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EXPENSES_PATH } from '../main/cloud/serverInterface.ts';
+import { EXPENSES_REFRESH_STORAGE_KEY } from '../screens/expenses/useExpenses.ts';
 import type { ShellHandle } from '../main/shell.ts';
 import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import { requestCounter } from './cloudTill.ts';
@@ -76,8 +77,8 @@ const TEXTS = {
   },
 } as const;
 
-async function showExpenses(language: Language): Promise<void> {
-  await freshStart(page(), language === 'en' ? { 'tevori-cafe-lang': 'en' } : {});
+async function showExpenses(language: Language, storage: Record<string, string> = {}): Promise<void> {
+  await freshStart(page(), { ...(language === 'en' ? { 'tevori-cafe-lang': 'en' } : {}), ...storage });
   await until(page(), 'document.querySelector(".home-card")');
   await click(page(), '.sidebar-item[data-place="expenses"]');
   await until(page(), 'document.querySelector(".expenses-table")');
@@ -212,12 +213,13 @@ describe('the periods of the expenses screen', () => {
   const NEXT = '[data-testid="month-controls"] .receipts-step:last-of-type';
   const nextDisabled = () => page().evaluate<boolean>(`document.querySelector(${JSON.stringify(NEXT)}).disabled`);
 
-  it('lists each expense under the café\'s own month, and picks up another till\'s at its 30 s refresh', async () => {
+  it('lists each expense under the café\'s own month, and picks up another till\'s at its next refresh', async () => {
     expect(await shell.invoke('cloud-shift-start', 0)).toMatchObject({ ok: true });
     // 22:30 UTC on 31 October is 01:30 on 1 November in Baghdad
     await spentAt('گاز', 7000, '2026-10-31 22:30:00.000Z');
     await spentAt('کرێ', 300000, '2026-10-31 20:30:00.000Z');
-    await showExpenses('ku');
+    // the screen asks every 250 ms instead of every 30 s
+    await showExpenses('ku', { [EXPENSES_REFRESH_STORAGE_KEY]: '250' });
     const current = await monthShown();
     expect(await nextDisabled()).toBe(true);
     // back month by month to November 2026, then October
@@ -232,8 +234,8 @@ describe('the periods of the expenses screen', () => {
 
     while (await monthShown() !== current) await click(page(), NEXT);
     await spentAt('شیر', 1500, new Date().toISOString().replace('T', ' '));
-    await until(page(), '[...document.querySelectorAll(".expenses-cell")].some((cell) => cell.textContent === "شیر")', 36_000);
+    await until(page(), '[...document.querySelectorAll(".expenses-cell")].some((cell) => cell.textContent === "شیر")');
     expect(await text('.expenses-total')).toBe('کۆی گشتی: 1,500 IQD');
-  }, 60_000);
+  });
 });
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Menu } from '../main/cloud/menuBuild.ts';
 import { MenuPublisher } from '../main/onlineMenu/menuPublisher.ts';
+import { HttpsClient } from '../main/httpsClient.ts';
 import { findChromium, launchChromium, type Browser } from '../platform/chromium.ts';
 import { PageHost } from '../platform/pageHost.ts';
 import { startMenuService, type MenuService } from '../peers/menu-service/menuService.ts';
@@ -46,7 +47,7 @@ beforeAll(async () => {
   till.store.writeJson('menu', { ...menu, items: [{ ...first, options }, ...rest, { id: 'hostile', name: HOSTILE, category: menu.categories[0], price: 1250 }] });
   // no translations of its own: the English names are the ones the till synced
   till.store.writeJson('online_menu', { shopName: 'Tevori Café' });
-  const publisher = new MenuPublisher({ store: till.store, host: service.host, trustedCaPem: [service.caCertPem], machineId: () => MACHINE_ID, clock: Date.now });
+  const publisher = new MenuPublisher({ store: till.store, host: service.host, https: new HttpsClient({ authorities: [{ host: service.host, trustedCaPem: [service.caCertPem] }] }), machineId: () => MACHINE_ID, clock: Date.now });
   try {
     expect(await publisher.publishNow()).toBe('ok');
   } finally {

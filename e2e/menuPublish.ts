@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { CollectionStore } from '../main/collections.ts';
 import { MenuPublisher, type MenuPublisherOptions, type PublishOutcome, type Timers } from '../main/onlineMenu/menuPublisher.ts';
+import { HttpsClient } from '../main/httpsClient.ts';
 import type { MenuService } from '../peers/menu-service/menuService.ts';
 
 export const MACHINE_ID = '0123456789abcdef0123456789abcdef';
@@ -58,7 +59,8 @@ export interface TestPublisher {
   cleanup(): void;
 }
 
-export function testPublisher(service: MenuService, overrides: Partial<MenuPublisherOptions> = {}): TestPublisher {
+/** `trustedCaPem` is what the publisher's HTTPS client trusts for its host: the service's own authority unless given. */
+export function testPublisher(service: MenuService, { trustedCaPem = [service.caCertPem], ...overrides }: Partial<MenuPublisherOptions> & { trustedCaPem?: string[] } = {}): TestPublisher {
   const base = mkdtempSync(join(tmpdir(), 'tevori-publish-'));
   mkdirSync(join(base, 'data'));
   const timers = manualTimers();
@@ -68,7 +70,7 @@ export function testPublisher(service: MenuService, overrides: Partial<MenuPubli
   const publisher = new MenuPublisher({
     store,
     host: service.host,
-    trustedCaPem: [service.caCertPem],
+    https: new HttpsClient({ authorities: [{ host: overrides.host ?? service.host, trustedCaPem }] }),
     machineId: () => MACHINE_ID,
     clock: () => 1_700_000_000_000 + timers.now,
     timers,

@@ -6,10 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ShellHandle } from '../main/shell.ts';
-import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import type { TestQueue } from '../scripts/cups.mjs';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { saleOf } from '../bridge/sale.ts';
 import type { OrderRecord } from '../bridge/orderRecords.ts';
 import { SHIFT_PATH } from '../main/cloud/serverInterface.ts';
@@ -18,31 +15,23 @@ import { pageSession } from '../platform/devtools.ts';
 import { click, foldSidebar, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
 import { eventually, repoRoot, startTestShell, testUser } from './harness.ts';
 import { openOrderScreen, openTickets, product, seedTickets, tap } from './orderMenu.ts';
-import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { nextJob, receiptPrinter, tillRigOfFile } from './tillRig.ts';
 import { checkedScreenshot } from './layoutCheck.ts';
 import { SALES_ROUTE } from './outboxSales.ts';
 
 const PASSWORD = 'flat-white-7';
-let rig: TillRig;
-let server: OwnerServer;
-let cups: TestQueue;
-let shell: ShellHandle;
-const page = () => pageOf(shell);
 
-beforeAll(async () => {
-  rig = await startTillRig({ seed: { password: PASSWORD }, queue: 'tevori-pay-step-test', printerSettings: receiptPrinter, openShiftWith: 20000 });
-  ({ server, queue: cups, shell } = rig);
-});
+const till = tillRigOfFile({ seed: { password: PASSWORD }, queue: 'tevori-pay-step-test', printerSettings: receiptPrinter, openShiftWith: 20000 });
+const page = () => till.page();
 beforeEach(async () => {
-  server.faults.clear();
-  await seedTickets(shell);
+  till.server.faults.clear();
+  await seedTickets(till.shell);
 });
-afterAll(() => rig?.stop());
 
-const dataFile = (name: string) => join(shell.store.folder, name);
+const dataFile = (name: string) => join(till.shell.store.folder, name);
 const lineCount = (name: string) => (existsSync(dataFile(name)) ? readFileSync(dataFile(name), 'utf8').split('\n').length - 1 : 0);
-const orders = async () => ((await readCollection(shell, 'orders')) ?? []) as OrderRecord[];
-const productId = (nameEn: string) => server.db.products().find((row) => row.name_en === nameEn)!.id;
+const orders = async () => ((await readCollection(till.shell, 'orders')) ?? []) as OrderRecord[];
+const productId = (nameEn: string) => till.server.db.products().find((row) => row.name_en === nameEn)!.id;
 
 /** The pay-path calls the page made, by channel, from now on. */
 function bridgeCalls(): { channels: string[]; stop(): void } {
@@ -60,7 +49,7 @@ function bridgeCalls(): { channels: string[]; stop(): void } {
 /** Every write of a collection the Shell makes from now on, by name. */
 function collectionWrites(): { names: string[]; stop(): void } {
   const names: string[] = [];
-  const store = shell.store;
+  const store = till.shell.store;
   const original = store.writeText;
   store.writeText = function counted(this: typeof store, name, content) {
     names.push(String(name));
@@ -80,7 +69,7 @@ async function fillBill(): Promise<string> {
   await tap(page(), product(productId('Latte')));
   await tap(page(), product(productId('Espresso')));
   await until(page(), 'document.querySelectorAll(".bill-row").length === 2 && document.querySelector(".pay-button:not(:disabled)")');
-  const [key] = Object.keys(await openTickets(shell));
+  const [key] = Object.keys(await openTickets(till.shell));
   return key!;
 }
 
@@ -105,20 +94,20 @@ describe('one press on pay', () => {
     await showOrderScreen();
     // One sale first, as on a till that has sold today: both journals are under way.
     await fillBill();
-    const firstJob = cups.jobs().length;
+    const firstJob = till.queue.jobs().length;
     await payAndTime();
-    await nextJob(cups, firstJob);
+    await nextJob(till.queue, firstJob);
     const key = await fillBill();
-    const jobsBefore = cups.jobs().length;
+    const jobsBefore = till.queue.jobs().length;
     // The server takes the sale only after the writes are counted: its delivery writes a line too.
-    const held = server.faults.add({ fault: { kind: 'delay', ms: 4_000 }, route: SALES_ROUTE, times: 1 });
+    const held = till.server.faults.add({ fault: { kind: 'delay', ms: 4_000 }, route: SALES_ROUTE, times: 1 });
     const before = { orders: lineCount('orders.journal'), outbox: lineCount('cloud_outbox.journal') };
     const calls = bridgeCalls();
     const writes = collectionWrites();
     await payAndTime();
-    const receipt = await nextJob(cups, jobsBefore);
+    const receipt = await nextJob(till.queue, jobsBefore);
     const [stored] = await orders();
-    await eventually(async () => (await readCollection(shell, 'orders') as OrderRecord[])[0]?.receiptDue, (due) => due === false);
+    await eventually(async () => (await readCollection(till.shell, 'orders') as OrderRecord[])[0]?.receiptDue, (due) => due === false);
     calls.stop();
     writes.stop();
 
@@ -129,14 +118,14 @@ describe('one press on pay', () => {
     expect(lineCount('cloud_outbox.journal') - before.outbox).toBe(1);
     expect(lineCount('orders.journal') - before.orders).toBe(2);
     expect(writes.names.filter((name) => /open_orders|cloud_shift/.test(name))).toEqual(['open_orders']);
-    server.faults.remove(held);
+    till.server.faults.remove(held);
 
     // The receipt is the stored record's: printing that record again gives the same paper.
-    expect(await shell.invoke('print-receipt', { ...stored, receiptDue: true })).toBe(true);
-    const again = await nextJob(cups, jobsBefore + 1);
+    expect(await till.shell.invoke('print-receipt', { ...stored, receiptDue: true })).toBe(true);
+    const again = await nextJob(till.queue, jobsBefore + 1);
     expect(decodeEscpos(receipt).bitmap).toEqual(decodeEscpos(again).bitmap);
 
-    const [row, ...more] = await eventually(async () => server.db.sales().filter((sale) => sale.local_id === key), (rows) => rows.length > 0, 20_000);
+    const [row, ...more] = await eventually(async () => till.server.db.sales().filter((sale) => sale.local_id === key), (rows) => rows.length > 0, 20_000);
     expect(more).toEqual([]);
     const sale = saleOf(stored!);
     // The server keeps the time in its own form, a space for the "T".
@@ -149,11 +138,11 @@ describe('one press on pay', () => {
   ])('turns into the next ticket within 2 s when the owner server %s, and the sale is queued once', async (_case, fault) => {
     await showOrderScreen();
     const key = await fillBill();
-    server.faults.add({ fault, route: `GET ${SHIFT_PATH}`, times: 'always' });
+    till.server.faults.add({ fault, route: `GET ${SHIFT_PATH}`, times: 'always' });
     const ms = await payAndTime();
     expect(ms).toBeLessThan(2_000);
-    server.faults.clear();
-    const rows = await eventually(async () => server.db.sales().filter((sale) => sale.local_id === key), (found) => found.length > 0, 30_000);
+    till.server.faults.clear();
+    const rows = await eventually(async () => till.server.db.sales().filter((sale) => sale.local_id === key), (found) => found.length > 0, 30_000);
     expect(rows).toHaveLength(1);
     expect((await orders()).filter((order) => order.id === key)).toHaveLength(1);
   });
@@ -162,7 +151,7 @@ describe('one press on pay', () => {
 describe.each(['ku', 'en'] as const)('with the owner server silent (%s)', (language) => {
   it('the order screen sells on the remembered shift within the deadline, the pay answers within 2 s, and the home panel says the server is away', async () => {
     const results = join(repoRoot, '.test-results', 'pay-step');
-    server.faults.add({ fault: { kind: 'delay', ms: 20_000 }, route: `GET ${SHIFT_PATH}`, times: 'always' });
+    till.server.faults.add({ fault: { kind: 'delay', ms: 20_000 }, route: `GET ${SHIFT_PATH}`, times: 'always' });
     await freshStart(page(), language === 'en' ? { 'tevori-cafe-lang': 'en' } : {});
     const opened = Date.now();
     await openOrderScreen(page());
@@ -186,7 +175,7 @@ describe('the collections the Shell owns', () => {
   it('are refused to the page\'s dataWrite with a clear reason, and nothing on disk changes', async () => {
     await showOrderScreen();
     const owned = ['orders', 'open_orders', 'cloud_outbox', 'cloud_login', 'cloud_shift', 'cloud_expenses', 'cloud_photos'];
-    const folder = shell.store.folder;
+    const folder = till.shell.store.folder;
     // The owned collections and their journals (the screen's menu sync writes the menu meanwhile).
     const ownedFile = (name: string) => owned.some((collection) => name.startsWith(`${collection}.`));
     const snapshot = () => Object.fromEntries(readdirSync(folder).filter(ownedFile).sort()

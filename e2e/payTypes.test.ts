@@ -3,58 +3,47 @@
 // a card sale leaves the drawer shut and its receipt and server row carry the card; a split of
 // 16,500 (7,000 by card, 10,000 handed over in cash) gives 500 change and opens the drawer once;
 // a type the owner renames after a sale keeps its old name on that sale's reprinted receipt.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ShellHandle } from '../main/shell.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../bridge/orderRecords.ts';
-import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import type { TestQueue } from '../scripts/cups.mjs';
 import { decodeEscpos, type DecodedJob } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, freshStart, pageOf, readCollection, type, until, writeCollection } from './frameHelpers.ts';
+import { click, freshStart, readCollection, type, until, writeCollection } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { checkedScreenshot } from './layoutCheck.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
-import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { nextJob, receiptPrinter, tillRigOfFile } from './tillRig.ts';
 
 const PASSWORD = 'oat-cortado-3';
 const WALLET = { id: '5a7c9e1b-3d5f-4a6c-8e0a-2b4d6f8a0c1e', name: 'FastPay', hidden: false };
 const results = join(repoRoot, '.test-results', 'pay-types');
-let rig: TillRig;
-let server: OwnerServer;
-let cups: TestQueue;
-let shell: ShellHandle;
 let cakeId: string;
 let platterId: string;
-const page = () => pageOf(shell);
 
-beforeAll(async () => {
-  mkdirSync(results, { recursive: true });
-  rig = await startTillRig({
-    seed: { password: PASSWORD },
-    prepare: (owner) => {
-      const group = owner.db.groups()[0]!.id;
-      cakeId = owner.db.addProduct({ group, name_ku: 'کێکی کارت', name_en: 'Card cake', price: 6000 });
-      platterId = owner.db.addProduct({ group, name_ku: 'سینیی میوە', name_en: 'Fruit platter', price: 16500 });
-    },
-    queue: 'tevori-pay-types-test',
-    // A drawer under the receipt printer: the drawer's pulse rides on the receipt's job.
-    printerSettings: (printer) => ({ ...receiptPrinter(printer), hardwareMode: 'one_drawer' }),
-    openShiftWith: 100000,
-  });
-  ({ server, queue: cups, shell } = rig);
+const till = tillRigOfFile({
+  results,
+  seed: { password: PASSWORD },
+  prepare: (owner) => {
+    const group = owner.db.groups()[0]!.id;
+    cakeId = owner.db.addProduct({ group, name_ku: 'کێکی کارت', name_en: 'Card cake', price: 6000 });
+    platterId = owner.db.addProduct({ group, name_ku: 'سینیی میوە', name_en: 'Fruit platter', price: 16500 });
+  },
+  queue: 'tevori-pay-types-test',
+  // A drawer under the receipt printer: the drawer's pulse rides on the receipt's job.
+  printerSettings: (printer) => ({ ...receiptPrinter(printer), hardwareMode: 'one_drawer' }),
+  openShiftWith: 100000,
 });
+const page = () => till.page();
 beforeEach(async () => {
-  await seedTickets(shell);
-  await writeCollection(shell, 'payment_types', [WALLET]);
+  await seedTickets(till.shell);
+  await writeCollection(till.shell, 'payment_types', [WALLET]);
 });
-afterAll(() => rig?.stop());
 
 type Language = 'ku' | 'en';
-const orders = async () => ((await readCollection(shell, 'orders')) ?? []) as OrderRecord[];
+const orders = async () => ((await readCollection(till.shell, 'orders')) ?? []) as OrderRecord[];
 const text = (selector: string) => page().evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
-const serverRow = (id: unknown) => eventually(async () => server.db.sales().find((row) => row.local_id === id), (row) => row !== undefined, 20_000);
+const serverRow = (id: unknown) => eventually(async () => till.server.db.sales().find((row) => row.local_id === id), (row) => row !== undefined, 20_000);
 const TEXTS = {
   ku: { other: 'جۆری تر', card: 'کارت', split: 'دابەشکردن', change: 'باقی500' },
   en: { other: 'Other payment', card: 'Card', split: 'Split', change: 'Change500' },
@@ -83,9 +72,9 @@ async function paidRecord(before: number): Promise<OrderRecord> {
 
 const paidCount = async () => (await orders()).filter((order) => order.paid).length;
 const reprint = async (record: OrderRecord): Promise<DecodedJob> => {
-  const before = cups.jobs().length;
-  expect(await shell.invoke('print-receipt', record)).toBe(true);
-  return decodeEscpos(await nextJob(cups, before));
+  const before = till.queue.jobs().length;
+  expect(await till.shell.invoke('print-receipt', record)).toBe(true);
+  return decodeEscpos(await nextJob(till.queue, before));
 };
 const sameBitmap = (a: DecodedJob, b: DecodedJob) => Buffer.from(a.bitmap.bits).equals(Buffer.from(b.bitmap.bits));
 function savePng(job: DecodedJob, name: string): void {
@@ -101,12 +90,12 @@ describe.each<Language>(['ku', 'en'])('paying otherwise than in cash (%s)', (lan
     await until(page(), 'document.querySelector(".cash-quick-amount[data-amount=\'10000\']") && document.querySelector(".pay-button:not(:disabled)")');
     await click(page(), '.cash-quick-amount[data-amount="10000"]');
     await until(page(), 'document.querySelector(".cash-panel")?.dataset.received === "10000"');
-    const jobs = cups.jobs().length;
+    const jobs = till.queue.jobs().length;
     await click(page(), '.pay-button');
     const paid = await paidRecord(before);
     expect(paid).toMatchObject({ total: 6000, cashReceived: 10000, changeGiven: 4000 });
     expect(paid).not.toHaveProperty('payments');
-    const receipt = decodeEscpos(await nextJob(cups, jobs));
+    const receipt = decodeEscpos(await nextJob(till.queue, jobs));
     expect([receipt.summary.cuts, receipt.summary.pulses]).toEqual([1, 1]);
     expect(sameBitmap(receipt, await reprint(paid))).toBe(true);
     const row = await serverRow(paid.id);
@@ -122,13 +111,13 @@ describe.each<Language>(['ku', 'en'])('paying otherwise than in cash (%s)', (lan
     expect(await text('.pay-other-type[data-type=card]')).toBe(TEXTS[language].card);
     expect(await text(`.pay-other-type[data-type="${WALLET.id}"]`)).toBe('FastPay');
     await checkedScreenshot(page(), results, `pay-other-${language}`);
-    const jobs = cups.jobs().length;
+    const jobs = till.queue.jobs().length;
     await click(page(), '.pay-other-type[data-type=card]');
     const paid = await paidRecord(before);
     expect(paid).toMatchObject({ total: 6000, payments: [{ type: 'card', name: 'کارت', amount: 6000 }] });
     expect(paid).not.toHaveProperty('cashReceived');
 
-    const receipt = decodeEscpos(await nextJob(cups, jobs));
+    const receipt = decodeEscpos(await nextJob(till.queue, jobs));
     expect(receipt.summary.warnings).toEqual([]);
     expect([receipt.summary.cuts, receipt.summary.pulses]).toEqual([1, 0]);
     savePng(receipt, `receipt-card-${language}`);
@@ -165,7 +154,7 @@ describe.each<Language>(['ku', 'en'])('paying otherwise than in cash (%s)', (lan
     await until(page(), 'document.querySelector(".pay-split-count")?.dataset.change === "500"');
     expect(await text('.pay-split-count')).toBe(TEXTS[language].change);
     await checkedScreenshot(page(), results, `pay-split-${language}`);
-    const jobs = cups.jobs().length;
+    const jobs = till.queue.jobs().length;
     await click(page(), '.pay-split-pay');
     const paid = await paidRecord(before);
     expect(paid).toMatchObject({
@@ -174,11 +163,11 @@ describe.each<Language>(['ku', 'en'])('paying otherwise than in cash (%s)', (lan
     });
     await checkedScreenshot(page(), results, `after-split-${language}`);
 
-    const receipt = decodeEscpos(await nextJob(cups, jobs));
+    const receipt = decodeEscpos(await nextJob(till.queue, jobs));
     expect(receipt.summary.warnings).toEqual([]);
     expect([receipt.summary.cuts, receipt.summary.pulses]).toEqual([1, 1]);
     savePng(receipt, `receipt-split-${language}`);
-    expect(cups.jobs()).toHaveLength(jobs + 1);
+    expect(till.queue.jobs()).toHaveLength(jobs + 1);
     const row = await serverRow(paid.id);
     expect(row!.payments).toEqual(paid.payments);
   });
@@ -187,14 +176,14 @@ describe.each<Language>(['ku', 'en'])('paying otherwise than in cash (%s)', (lan
     await showOrderScreen(language);
     const before = await paidCount();
     await billAndOther(cakeId);
-    const jobs = cups.jobs().length;
+    const jobs = till.queue.jobs().length;
     await click(page(), `.pay-other-type[data-type="${WALLET.id}"]`);
     const paid = await paidRecord(before);
     expect(paid.payments).toEqual([{ type: WALLET.id, name: 'FastPay', amount: 6000 }]);
-    const first = decodeEscpos(await nextJob(cups, jobs));
+    const first = decodeEscpos(await nextJob(till.queue, jobs));
     expect(first.summary.pulses).toBe(0);
 
-    await writeCollection(shell, 'payment_types', [{ ...WALLET, name: 'FastPay Plus' }]);
+    await writeCollection(till.shell, 'payment_types', [{ ...WALLET, name: 'FastPay Plus' }]);
     // The pay step offers the new name from now on ...
     await billAndOther(cakeId);
     await until(page(), `document.querySelector('.pay-other-type[data-type="${WALLET.id}"]')?.textContent === 'FastPay Plus'`);

@@ -3,19 +3,16 @@
 // real CUPS queue wrote (decoded), the paid record in `orders` and the row on the server. Then a
 // press without a shift, a double tap, and a reprint from the receipts screen. Screenshots in
 // both languages land in .test-results/payment/ to be looked at.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ShellHandle } from '../main/shell.ts';
-import type { OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import type { TestQueue } from '../scripts/cups.mjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
-import { click, foldSidebar, freshStart, pageOf, readCollection, until } from './frameHelpers.ts';
+import { click, foldSidebar, freshStart, until } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { billLines, openOrderScreen, openTickets, product, seedTickets, tap } from './orderMenu.ts';
 import { insertedBand } from './receiptBands.ts';
-import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { nextJob, receiptPrinter, tillRigOfFile, storedOrders } from './tillRig.ts';
 import { checkedScreenshot } from './layoutCheck.ts';
 import { pageSession } from '../platform/devtools.ts';
 
@@ -27,43 +24,33 @@ const TEXTS = {
 } as const;
 type Language = keyof typeof TEXTS;
 
-interface StoredOrder { id: string; paid: boolean; paidAt?: number; number: number; queueNo: number | null; total: number; items: { id: string; qty: number }[] }
 
-let rig: TillRig;
-let server: OwnerServer;
-let cups: TestQueue;
-let shell: ShellHandle;
-const page = () => pageOf(shell);
-
-beforeAll(async () => {
-  mkdirSync(results, { recursive: true });
-  rig = await startTillRig({
-    seed: { password: PASSWORD },
-    queue: 'tevori-payment-test',
-    // A drawer under the receipt printer: every sale's receipt opens it.
-    printerSettings: (printer) => ({ ...receiptPrinter(printer), hardwareMode: 'one_drawer' }),
-  });
-  ({ server, queue: cups, shell } = rig);
+const till = tillRigOfFile({
+  results,
+  seed: { password: PASSWORD },
+  queue: 'tevori-payment-test',
+  // A drawer under the receipt printer: every sale's receipt opens it.
+  printerSettings: (printer) => ({ ...receiptPrinter(printer), hardwareMode: 'one_drawer' }),
 });
+const page = () => till.page();
 // every test starts on an empty ticket, with no shift open
-beforeEach(() => seedTickets(shell));
+beforeEach(() => seedTickets(till.shell));
 afterEach(async () => {
-  if (openOnServer()) expect(await shell.invoke('cloud-shift-close', 0)).toMatchObject({ ok: true });
+  if (openOnServer()) expect(await till.shell.invoke('cloud-shift-close', 0)).toMatchObject({ ok: true });
 });
-afterAll(() => rig?.stop());
 
-const openOnServer = () => server.db.shifts().find((shift) => shift.closed_at === '');
+const openOnServer = () => till.server.db.shifts().find((shift) => shift.closed_at === '');
 const text = (selector: string) => page().evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
-const orders = async () => ((await readCollection(shell, 'orders')) ?? []) as StoredOrder[];
-const serverRows = (id: string) => server.db.sales().filter((row) => row.local_id === id);
+const orders = () => storedOrders(till.shell);
+const serverRows = (id: string) => till.server.db.sales().filter((row) => row.local_id === id);
 /** The demo café's plain products, as the till downloads them. */
-const productOf = (nameEn: string) => server.db.products().find((row) => row.name_en === nameEn)!;
+const productOf = (nameEn: string) => till.server.db.products().find((row) => row.name_en === nameEn)!;
 const productIdOf = (nameEn: string) => productOf(nameEn).id;
 /** Two lattes and an espresso, as `fillBill` taps them. */
 const billOfTwoLattes = () => 2 * productOf('Latte').price + productOf('Espresso').price;
 
 async function openShift(): Promise<void> {
-  expect(await shell.invoke('cloud-shift-start', 20000)).toMatchObject({ ok: true });
+  expect(await till.shell.invoke('cloud-shift-start', 20000)).toMatchObject({ ok: true });
 }
 
 async function showOrderScreen(language: Language): Promise<void> {
@@ -73,7 +60,7 @@ async function showOrderScreen(language: Language): Promise<void> {
 
 /** The one open ticket: its key and number. */
 async function openTicket(): Promise<{ key: string; num: number; lines: unknown[] }> {
-  const tickets = Object.entries(await openTickets(shell)).filter(([, entry]) => entry.type === 'takeaway');
+  const tickets = Object.entries(await openTickets(till.shell)).filter(([, entry]) => entry.type === 'takeaway');
   const [only, ...others] = tickets;
   expect(others).toEqual([]);
   return { key: only![0], ...only![1] };
@@ -126,7 +113,7 @@ describe.each<Language>(['ku', 'en'])('a sale (%s)', (language) => {
     const lines = await billLines(page());
     await screenshot(`bill-before-pay-${language}`);
 
-    const jobsBefore = cups.jobs().length;
+    const jobsBefore = till.queue.jobs().length;
     const ordersBefore = (await orders()).length;
     const highest = Math.max(0, ...(await orders()).map((order) => order.number));
     await pressPay();
@@ -142,7 +129,7 @@ describe.each<Language>(['ku', 'en'])('a sale (%s)', (language) => {
     expect(sale.paidAt).toBeGreaterThan(Date.now() - 60_000);
     expect(lines).toHaveLength(2);
 
-    const receipt = decodeEscpos(await nextJob(cups, jobsBefore));
+    const receipt = decodeEscpos(await nextJob(till.queue, jobsBefore));
     expect(receipt.summary.warnings).toEqual([]);
     expect(receipt.summary.pulses).toBe(1);
     // Here (no separate drawer job outside Windows) the drawer's pulse rides at the end of the receipt's own job.
@@ -154,7 +141,7 @@ describe.each<Language>(['ku', 'en'])('a sale (%s)', (language) => {
     const [row, ...again] = await eventually(async () => serverRows(sale.id), (rows) => rows.length > 0, 20_000);
     expect(again).toEqual([]);
     expect(row).toMatchObject({ number: ticket.num, total: billOfTwoLattes() });
-    expect(cups.jobs()).toHaveLength(jobsBefore + 1);
+    expect(till.queue.jobs()).toHaveLength(jobsBefore + 1);
   });
 });
 
@@ -175,11 +162,11 @@ describe('the shift lock', () => {
     await until(page(), 'document.querySelector(".pay-button:not(:disabled)")');
     const ticket = await openTicket();
     // Closed from another device: the screen still shows it open until its next question.
-    expect(await shell.invoke('cloud-shift-close', 0)).toMatchObject({ ok: true });
+    expect(await till.shell.invoke('cloud-shift-close', 0)).toMatchObject({ ok: true });
     expect(await page().evaluate('document.querySelector(".pay-button").disabled')).toBe(false);
     const ordersBefore = (await orders()).length;
-    const jobsBefore = cups.jobs().length;
-    const salesBefore = server.db.sales().length;
+    const jobsBefore = till.queue.jobs().length;
+    const salesBefore = till.server.db.sales().length;
 
     await pressPay();
     await until(page(), 'document.querySelector(".shift-warning")');
@@ -187,8 +174,8 @@ describe('the shift lock', () => {
     expect(await page().evaluate('document.querySelector(".pay-button").disabled')).toBe(true);
     expect((await orders()).length).toBe(ordersBefore);
     expect((await openTicket()).key).toBe(ticket.key);
-    expect(cups.jobs().length).toBe(jobsBefore);
-    expect(server.db.sales().length).toBe(salesBefore);
+    expect(till.queue.jobs().length).toBe(jobsBefore);
+    expect(till.server.db.sales().length).toBe(salesBefore);
   });
 });
 
@@ -200,7 +187,7 @@ describe('a double tap on pay', () => {
     await until(page(), 'document.querySelector(".pay-button:not(:disabled)")');
     const ticket = await openTicket();
     const ordersBefore = (await orders()).length;
-    const jobsBefore = cups.jobs().length;
+    const jobsBefore = till.queue.jobs().length;
     // A disabled button hears no click: two heard means the second came before the bill emptied.
     await page().evaluate('window.__payClicks = 0; document.querySelector(".pay-button").addEventListener("click", () => { window.__payClicks += 1; })');
 
@@ -209,12 +196,12 @@ describe('a double tap on pay', () => {
     expect(await page().evaluate('window.__payClicks')).toBe(2);
     const stored = await orders();
     expect(stored).toHaveLength(ordersBefore + 1);
-    await nextJob(cups, jobsBefore);
+    await nextJob(till.queue, jobsBefore);
     await eventually(async () => serverRows(stored[0]!.id), (rows) => rows.length > 0, 20_000);
     // Anything doubled would have been sent at once behind the first.
-    expect(await shell.invoke('cloud-status')).toMatchObject({ waiting: 0 });
+    expect(await till.shell.invoke('cloud-status')).toMatchObject({ waiting: 0 });
     expect(serverRows(stored[0]!.id)).toHaveLength(1);
-    expect(cups.jobs()).toHaveLength(jobsBefore + 1);
+    expect(till.queue.jobs()).toHaveLength(jobsBefore + 1);
     expect(await orders()).toHaveLength(ordersBefore + 1);
   });
 });
@@ -226,16 +213,16 @@ describe('a reprint from the receipts screen', () => {
     await fillBill();
     await until(page(), 'document.querySelector(".pay-button:not(:disabled)")');
     const ticket = await openTicket();
-    const jobsBefore = cups.jobs().length;
+    const jobsBefore = till.queue.jobs().length;
     await pressPay();
     await nextTicketOpen(ticket.key);
-    const printed = await nextJob(cups, jobsBefore);
+    const printed = await nextJob(till.queue, jobsBefore);
     const [sale] = await orders();
 
     await click(page(), '.sidebar-item[data-place="receipts"]');
     await until(page(), `document.querySelector('.receipts-row[data-index="0"] .receipts-number')?.textContent === "#${sale!.number}"`);
     await click(page(), '.receipts-row[data-index="0"] .receipts-print');
-    const reprinted = await nextJob(cups, jobsBefore + 1);
+    const reprinted = await nextJob(till.queue, jobsBefore + 1);
     const [first, second] = [decodeEscpos(printed), decodeEscpos(reprinted)];
     expect(first.summary.rows).toBeGreaterThan(200);
     expect([second.summary.cuts, second.summary.pulses]).toEqual([first.summary.cuts, first.summary.pulses]);
@@ -255,8 +242,8 @@ describe('a reprint from the receipts screen', () => {
 describe('cancelling an order', () => {
   it.each([['confirmed', 'ok'], ['declined', 'cancel']] as const)('asks before the last line of a stored order goes, %s', async (_case, answer) => {
     const line = { id: productIdOf('Latte'), name: productOf('Latte').name_ku, price: productOf('Latte').price, qty: 1 };
-    const record = await shell.invoke('orders-upsert', { items: [line], total: line.price, orderType: 'takeaway', tableNo: '', queueNo: 5 }) as { id: string };
-    await seedTickets(shell, { 'ticket-stored': { type: 'takeaway', lines: [line], num: 5, orderId: record.id, sentSig: JSON.stringify([[line.id, 1]]), sentQty: { [line.id]: 1 } } });
+    const record = await till.shell.invoke('orders-upsert', { items: [line], total: line.price, orderType: 'takeaway', tableNo: '', queueNo: 5 }) as { id: string };
+    await seedTickets(till.shell, { 'ticket-stored': { type: 'takeaway', lines: [line], num: 5, orderId: record.id, sentSig: JSON.stringify([[line.id, 1]]), sentQty: { [line.id]: 1 } } });
     await showOrderScreen('ku');
     await until(page(), 'document.querySelectorAll(".bill-row").length === 1');
     await click(page(), '.bill-row-remove');

@@ -404,7 +404,7 @@ exit 0
 
 describe('a refund\'s paper on a raw queue', () => {
   /** One cookie and a tea taken back from receipt #1042, approved by the owner. */
-  function aRefund(payments?: { type: string; amount: number }[]): RefundRecord {
+  function aRefund(payments?: { type: string; name: string; amount: number }[]): RefundRecord {
     const original = { ...kurdishOrder, id: 'order-1042', paid: true, total: 25_750, ...(payments ? { payments } : {}) };
     const built = buildRefund(original, [], { lines: [{ id: 'چای کوردی', qty: 2 }, { id: 'کێکی شۆکۆلاتە', qty: 1 }], reason: 'بەرهەمی هەڵە' },
       { id: 'refund-1', number: 1043, now: Date.UTC(2025, 2, 5, 12, 30), approvedBy: { id: 'o', name: 'دیلان', at: Date.UTC(2025, 2, 5, 12, 29) } });
@@ -415,7 +415,7 @@ describe('a refund\'s paper on a raw queue', () => {
   it.each([
     ['cash', undefined, ['init', 'raster', 'feed', 'cut', 'pulse']],
     // paid back to the card: the drawer stays shut
-    ['card', [{ type: 'card', amount: 25_750 }], ['init', 'raster', 'feed', 'cut']],
+    ['card', [{ type: 'card', name: 'کارت', amount: 25_750 }], ['init', 'raster', 'feed', 'cut']],
   ])('paid back in %s prints marked as a refund, and opens the drawer only for cash', async (name, payments, sequence) => {
     settings({ hardwareMode: 'one_drawer' });
     store.writeJson('recipe_header', { title: 'کافێ تێڤۆری', phone1: '0750 123 4567' });

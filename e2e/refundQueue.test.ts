@@ -90,7 +90,7 @@ describe('the refunds queue against the owner server', () => {
     cleanups.push(() => withIt.stop());
     await flushBoth(till);
     expect(withIt.db.refunds().map((row) => [row.local_id, row.sale_local_id, row.total, row.items, row.payments, row.approved_by]))
-      .toEqual([[refund.local_id, 'sale-1', 1_500, refund.items, [{ type: 'cash', amount: 1_500 }], 'Dilan']]);
+      .toEqual([[refund.local_id, 'sale-1', 1_500, refund.items, [{ type: 'cash', name: 'کاش', amount: 1_500 }], 'Dilan']]);
     expect((await status(till)).refunds).toBeUndefined();
 
     // sent again (its answer lost): the server's not-unique refusal counts as the delivery

@@ -46,8 +46,9 @@ async function aTillBehindALink() {
 }
 
 const shift = (till: TestTill) => till.cloud.handlers.cloudShift!(NO_CALLER, []) as Promise<ShiftAnswer>;
-const start = (till: TestTill, opening: unknown) => till.cloud.handlers.cloudShiftStart!(NO_CALLER, [opening]);
-const close = (till: TestTill, counted: unknown) => till.cloud.handlers.cloudShiftClose!(NO_CALLER, [counted]);
+// the handlers themselves, past the Shell's argument check: their own reading of an amount
+const start = (till: TestTill, opening: unknown) => till.cloud.handlers.cloudShiftStart!(NO_CALLER, [opening as number]);
+const close = (till: TestTill, counted: unknown) => till.cloud.handlers.cloudShiftClose!(NO_CALLER, [counted as number]);
 const remembered = (till: TestTill) => till.store.readJson('cloud_shift', null);
 /** How the order screen decides that it may sell. */
 const sellingAllowed = (answer: ShiftAnswer) => (answer.ok ? answer.shift !== null : answer.lastOpen);

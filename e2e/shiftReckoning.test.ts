@@ -14,11 +14,14 @@ import { toPng } from '../tools/escpos-to-png/toPng.ts';
 import { click, freshStart, pageOf, pressEnter, readCollection, type, until } from './frameHelpers.ts';
 import { eventually, repoRoot } from './harness.ts';
 import { openOrderScreen, product, seedTickets, tap } from './orderMenu.ts';
-import { nextJob, receiptPrinter, startTillRig, type TillRig } from './tillRig.ts';
+import { nextJob, receiptPrinter, startTillRig, type StoredOrder, type TillRig } from './tillRig.ts';
 import { checkedScreenshot } from './layoutCheck.ts';
 import { paidFields, settlePayment, withSalePayments, type Tendered } from '../bridge/payments.ts';
 import { paymentTypesOf } from '../bridge/paymentTypes.ts';
 import type { Sale } from '../bridge/orderRecords.ts';
+import { billOf, saleWithDiscount, type Discount } from '../bridge/discounts.ts';
+import type { RefundAnswer } from '../bridge/operations.ts';
+import type { ShiftReport } from '../bridge/shiftReckoning.ts';
 
 const PASSWORD = 'flat-white-7';
 const CASHIER = 'شیرین';
@@ -80,18 +83,19 @@ async function sellCake(): Promise<void> {
   await until(page(), 'document.querySelector(".bill-empty")');
 }
 
-type StoredOrder = { id: string; number: number; paid: boolean; paidAt?: number; total: number; items: { id: string; name: string; price: number; qty: number }[] };
 
 /**
  * A bill paid otherwise than wholly in cash, stored and queued as the pay step stores and queues
  * it: the record, its paid mark with the settled payments, and its sale with them.
  */
-async function payOtherwise(lines: StoredOrder['items'], tendered: Tendered[]): Promise<StoredOrder> {
-  const total = lines.reduce((sum, line) => sum + line.price * line.qty, 0);
+async function payOtherwise(lines: StoredOrder['items'], tendered: Tendered[], discount?: Discount): Promise<StoredOrder> {
+  // the bill after its discounts, as the record keeps it: what the customer paid
+  const { total } = billOf(lines, discount);
   const settled = settlePayment(total, tendered, paymentTypesOf([]));
   if (!settled.ok) throw new Error(`not a payment: ${settled.problem}`);
   const record = await shell.invoke('orders-upsert', {
     items: lines, total, orderType: 'takeaway', tableNo: '', queueNo: 90, customer: null, deliveryCompany: null, companyOrderNo: null,
+    ...(discount ? { discount } : {}),
   }) as StoredOrder;
   const paidAt = Date.now();
   const paid = await shell.invoke('orders-update', record.id, { paid: true, paidAt, ...paidFields(settled.settlement) }) as StoredOrder;
@@ -99,7 +103,7 @@ async function payOtherwise(lines: StoredOrder['items'], tendered: Tendered[]): 
     local_id: paid.id, number: 90, total, paid_at: new Date(paidAt).toISOString(),
     items: lines.map((line) => ({ product: line.id, name: line.name, price: line.price, qty: line.qty, note: '' })),
   };
-  await shell.invoke('cloud-queue-sale', withSalePayments(sale, paid));
+  await shell.invoke('cloud-queue-sale', withSalePayments(saleWithDiscount(sale, paid), paid));
   return paid;
 }
 
@@ -114,8 +118,111 @@ const BY_TYPE = {
   },
 } as const;
 
+const WITH_REFUNDS = {
+  ku: {
+    cash: 'فرۆشتنی کاشی ئەم شەفتە28,800 IQD', discounts: 'داشکاندنی ئەم شەفتە1,200 IQD', refunds: 'گەڕاندنەوەی پارەی ئەم شەفتە (2)-11,400 IQD',
+    cashBack: 'کاش-5,400 IQD', cardBack: 'کارت-6,000 IQD', expected: 'پارەی چاوەڕوانکراو لە قاسە118,400 IQD',
+  },
+  en: {
+    cash: 'Cash sales this shift28,800 IQD', discounts: 'Discounts this shift1,200 IQD', refunds: 'Refunds this shift (2)-11,400 IQD',
+    cashBack: 'Cash-5,400 IQD', cardBack: 'Card-6,000 IQD', expected: 'Expected cash in the drawer118,400 IQD',
+  },
+} as const;
+
 describe.each<Language>(['ku', 'en'])('the close of a shift (%s)', (language) => {
   const t = TEXTS[language];
+
+  it('takes the cash refunds out of the drawer and prints the discounts and the refunds by type on lines of their own', async () => {
+    const r = WITH_REFUNDS[language];
+    const jobsAtStart = cups.jobs().length;
+    await seedTickets(shell);
+    await shell.invoke('data-write', 'approval_rules.json', JSON.stringify({ cashierDiscountPercent: 0, refundsNeedApproval: false }));
+    await freshStart(page(), language === 'en' ? { 'tevori-cafe-lang': 'en' } : {});
+    expect(await shell.invoke('cloud-shift-start', 100000)).toMatchObject({ ok: true });
+    await openOrderScreen(page());
+    // 18,000 in cash on the order screen; two cakes with 10 % off the bill, 10,800 in cash; a cake by card
+    for (let sale = 0; sale < 3; sale++) await sellCake();
+    const cake = { id: cakeId, name: 'کێکی شەفت', price: 6000, qty: 1 };
+    const discounted = await payOtherwise([{ ...cake, qty: 2 }], [], { kind: 'percent', value: 10 });
+    expect(discounted.total).toBe(10_800);
+    const byCard = await payOtherwise([cake], [{ type: 'card', amount: 6000 }]);
+    // one of the discounted cakes back in cash (5,400, what it really took), the card sale back whole by card
+    const cashBack = await shell.invoke('orders-refund', discounted.id, { lines: [{ id: cakeId, qty: 1 }], reason: 'بەرهەمی هەڵە' }, null) as RefundAnswer;
+    const cardBack = await shell.invoke('orders-refund', byCard.id, { reason: 'void' }, null) as RefundAnswer;
+    expect([cashBack.ok && cashBack.refund.payments, cardBack.ok && cardBack.refund.payments])
+      .toEqual([[{ type: 'cash', name: 'کاش', amount: 5_400 }], [{ type: 'card', name: 'کارت', amount: 6_000 }]]);
+    expect(await shell.invoke('cloud-expense-add', { title: 'نان', amount: 5000 })).toBe('ok');
+    // the three receipts and the two refunds' papers are out before the report is asked for
+    await eventually(async () => cups.jobs().length, (count) => count >= jobsAtStart + 5, 20_000);
+
+    await click(page(), '.sidebar-item[data-place="home"]');
+    await until(page(), 'document.querySelector(".shift-panel[data-view=open]")');
+    await click(page(), '.shift-panel-button[data-command="close"]');
+    await until(page(), 'document.querySelector(".shift-reckoning[data-ready=true]")');
+    // 100,000 + 28,800 cash sales − 5,000 expenses − 5,400 paid back in cash
+    expect([await line('sales'), await line('discounts'), await line('refunds'),
+      await text('.shift-reckoning-line[data-line=refund-type][data-type=cash]'), await text('.shift-reckoning-line[data-line=refund-type][data-type=card]'),
+      await line('expenses'), await line('expected')])
+      .toEqual([r.cash, r.discounts, r.refunds, r.cashBack, r.cardBack, t.expenses, r.expected]);
+    await type(page(), '118400');
+    expect(await line('difference')).toBe(t.exact);
+    await screenshot(`close-dialog-refunds-${language}`);
+
+    await pressEnter(page());
+    await until(page(), 'document.querySelector(".shift-panel[data-view=none]") && document.querySelector(".shift-report-print")');
+    const [kept] = await readCollection(shell, 'shift_reports') as ShiftReport[];
+    expect(kept).toMatchObject({
+      opening: 100_000, cashSales: 28_800, salesCount: 5, discounts: 1_200, refundsCount: 2, expenses: 5_000, counted: 118_400,
+      refunds: [{ type: 'cash', amount: 5_400 }, { type: 'card', amount: 6_000 }],
+    });
+    const jobsBefore = cups.jobs().length;
+    await click(page(), '.shift-report-print');
+    const job = decodeEscpos(await nextJob(cups, jobsBefore));
+    expect(job.summary.warnings).toEqual([]);
+    writeFileSync(join(results, `shift-report-refunds-${language}.png`), toPng(job)!);
+    // the paper is dot for dot the report of these figures written out by hand: the discounts, the
+    // refunds by type, 118,400 expected and the count exact
+    const byHand: ShiftReport = {
+      openedAt: kept!.openedAt, closedAt: kept!.closedAt, openedBy: kept!.openedBy, opening: 100_000, cashSales: 28_800, salesCount: 5,
+      byType: [{ type: 'cash', name: 'کاش', amount: 28_800 }, { type: 'card', name: 'کارت', amount: 6_000 }],
+      firstNumber: kept!.firstNumber, lastNumber: kept!.lastNumber, discounts: 1_200,
+      refunds: [{ type: 'cash', name: 'کاش', amount: 5_400 }, { type: 'card', name: 'کارت', amount: 6_000 }], refundsCount: 2, expenses: 5_000, counted: 118_400,
+    };
+    const jobsThen = cups.jobs().length;
+    expect(await shell.invoke('print-shift-report', byHand)).toBe(true);
+    const written = decodeEscpos(await nextJob(cups, jobsThen));
+    expect(Buffer.from(written.bitmap.bits).equals(Buffer.from(job.bitmap.bits))).toBe(true);
+    // and a drawer that held 1 dinar less prints another paper
+    const jobsLast = cups.jobs().length;
+    expect(await shell.invoke('print-shift-report', { ...byHand, refunds: [{ type: 'cash', name: 'کاش', amount: 5_401 }, { type: 'card', name: 'کارت', amount: 6_000 }] })).toBe(true);
+    expect(Buffer.from(decodeEscpos(await nextJob(cups, jobsLast)).bitmap.bits).equals(Buffer.from(job.bitmap.bits))).toBe(false);
+
+    // the receipts screen lists the refunds in their own colour, and the receipts show what went back
+    await click(page(), '.sidebar-item[data-place="receipts"]');
+    const refundRow = (original: StoredOrder) => `.receipts-row--refund[data-refund-of="${original.number}"]`;
+    await until(page(), `document.querySelector(${JSON.stringify(refundRow(discounted))}) && document.querySelector(${JSON.stringify(refundRow(byCard))})`);
+    expect(await page().evaluate(`[...document.querySelectorAll(".receipts-paid-back")].map((cell) => cell.dataset.paidBack)`)).toEqual(expect.arrayContaining(['5400', '6000']));
+    expect(await page().evaluate(`getComputedStyle(document.querySelector(".receipts-row--refund")).backgroundColor`)).not.toBe(
+      await page().evaluate(`getComputedStyle(document.querySelector(".receipts-row:not(.receipts-row--refund)")).backgroundColor`),
+    );
+    await screenshot(`receipts-refunds-${language}`);
+    // and in the dark palette
+    await freshStart(page(), { ...(language === 'en' ? { 'tevori-cafe-lang': 'en' } : {}), 'tevori-cafe-theme': 'dark' });
+    await until(page(), 'document.querySelector(\'.sidebar-item[data-place="receipts"]\')');
+    await click(page(), '.sidebar-item[data-place="receipts"]');
+    await until(page(), `document.querySelector(${JSON.stringify(refundRow(discounted))})`);
+    await screenshot(`receipts-refunds-${language}-dark`);
+    // by product: the day's sales less what its refunds paid back, the refunds on a line of their own
+    const moneyIn = (selector: string) => page().evaluate<number>(`Number((document.querySelector(${JSON.stringify(selector)})?.textContent ?? '').replace(/[^0-9]/g, ''))`);
+    const listed = await moneyIn('[data-testid=receipts-total]');
+    const paidBackToday = ((await readCollection(shell, 'refunds')) as { total: number }[]).reduce((sum, entry) => sum + entry.total, 0);
+    await page().evaluate(`[...document.querySelectorAll('.page-header .segmented-option')][1].click()`);
+    await until(page(), 'document.querySelector(".product-sales[data-status=ready] .product-sales-refunds[data-line=refunds]")');
+    expect([await moneyIn('.product-sales-row[data-line=sold] .product-sales-amount'), await moneyIn('[data-testid=product-sales-total]')])
+      .toEqual([listed, listed - paidBackToday]);
+    await screenshot(`products-refunds-${language}-dark`);
+    await shell.invoke('data-write', 'approval_rules.json', JSON.stringify({}));
+  });
 
   it('counts only the cash parts into the drawer: cash 18,000, a card sale of 6,000 and a split of 16,500 expect 122,500, card 13,000 apart', async () => {
     const b = BY_TYPE[language];

@@ -37,6 +37,7 @@ import { OrderStore } from ${JSON.stringify(join(root, 'main/orders/orderStore.t
 import { OutboxStore } from ${JSON.stringify(join(root, 'main/cloud/outboxStore.ts'))};
 import { REFUNDS_FILE, REFUNDS_JOURNAL, RefundQueue } from ${JSON.stringify(join(root, 'main/cloud/refundQueue.ts'))};
 import { CloudClient } from ${JSON.stringify(join(root, 'main/cloud/cloudClient.ts'))};
+import { HttpsClient } from ${JSON.stringify(join(root, 'main/httpsClient.ts'))};
 import { ApprovalDesk } from ${JSON.stringify(join(root, 'main/approval/ownerApproval.ts'))};
 import { makeRefund } from ${JSON.stringify(join(root, 'main/refunds/refundStep.ts'))};
 import { RefundStore } from ${JSON.stringify(join(root, 'main/refunds/refundStore.ts'))};
@@ -95,7 +96,7 @@ const refundParts = () => {
   const refunds = new RefundStore(dir);
   const ordersOf = new OrderStore(dir, { clock: Date.now, newId: () => 'order-1', idleFoldMs: 3_600_000, numberAtLeast: () => refunds.nextNumber() });
   ordersOf.upsert({ paid: true, items: [{ id: 'tea', name: 'tea', price: 1000, qty: 2 }], total: 2000 }, Date.now());
-  const client = new CloudClient({ host: '127.0.0.1:9', trustedCaPem: [], login: () => Promise.resolve({ user: '', password: '' }) });
+  const client = new CloudClient({ https: new HttpsClient({ authorities: [] }), host: '127.0.0.1:9', login: () => Promise.resolve({ user: '', password: '' }) });
   const queue = new RefundQueue({ dir, client, clock: Date.now, firstFlushMs: 3_600_000, flushEveryMs: 3_600_000 });
   return { store, orders: ordersOf, refunds, queue, approvals: new ApprovalDesk({ store, clock: Date.now }), clock: Date.now, newId: () => 'refund-1' };
 };

@@ -11,7 +11,9 @@ import type { SeedOptions } from '../peers/owner-server/demoSeed.ts';
 import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import type { PageHost } from '../platform/pageHost.ts';
 import { startCups, type TestQueue } from '../scripts/cups.mjs';
-import { firstStartStored, pageOf } from './frameHelpers.ts';
+import { afterAll, beforeAll } from 'vitest';
+import type { OrderLine, OrderRecord } from '../bridge/orderRecords.ts';
+import { click, firstStartStored, pageOf, readCollection, until } from './frameHelpers.ts';
 import { eventually, startTestShell, testUser, type TestUser } from './harness.ts';
 
 export interface TillRigOptions {
@@ -138,4 +140,69 @@ export async function nextJob(queue: TestQueue, before: number, timeoutMs = 20_0
   const job = queue.jobs()[before];
   if (!job) throw new Error(`no job ${before + 1} within ${timeoutMs} ms`);
   return readFileSync(job);
+}
+
+/** The rig of one test file, read once its tests run. */
+export interface FileRig extends TillRig {
+  /** The file's rig itself, started. */
+  readonly rig: TillRig;
+}
+
+/**
+ * The rig of one test file: started before its tests (`results`, the folder of its pictures,
+ * made first when given) and stopped after them, `beforeStop` first (e.g. closing the shift).
+ */
+export function tillRigOfFile(options: TillRigOptions & { results?: string; beforeStop?: (rig: TillRig) => Promise<unknown> }): FileRig {
+  let started: TillRig | undefined;
+  const rig = () => {
+    if (!started) throw new Error('the till rig has not started');
+    return started;
+  };
+  beforeAll(async () => {
+    if (options.results) mkdirSync(options.results, { recursive: true });
+    started = await startTillRig(options);
+  });
+  afterAll(async () => {
+    if (started) await options.beforeStop?.(started).catch(() => undefined);
+    await started?.stop();
+  });
+  return {
+    get rig() { return rig(); },
+    get server() { return rig().server; },
+    get user() { return rig().user; },
+    get shell() { return rig().shell; },
+    get queue() { return rig().queue; },
+    page: () => rig().page(),
+    restartTill: () => rig().restartTill(),
+    stop: () => rig().stop(),
+  };
+}
+
+/** An order record as the till stores a paid ticket, in the fields these tests read. */
+export type StoredOrder = OrderRecord & {
+  id: string;
+  number: number;
+  paid: boolean;
+  paidAt?: number;
+  total: number;
+  queueNo: number | null;
+  items: OrderLine[];
+  cashReceived?: number;
+  changeGiven?: number;
+};
+
+/** The till's `orders`, newest first. */
+export async function storedOrders(shell: ShellHandle): Promise<StoredOrder[]> {
+  return ((await readCollection(shell, 'orders')) ?? []) as StoredOrder[];
+}
+
+/** Presses pay on the open ticket and waits for the fresh empty one; answers the stored paid record. */
+export async function pay(shell: ShellHandle): Promise<StoredOrder> {
+  const page = pageOf(shell);
+  const before = (await storedOrders(shell)).length;
+  await until(page, 'document.querySelector(".pay-button:not(:disabled)")');
+  await click(page, '.pay-button');
+  await until(page, 'document.querySelector(".bill-empty")');
+  const stored = await eventually(() => storedOrders(shell), (list) => list.length > before && list[0]!.paid === true);
+  return stored[0]!;
 }

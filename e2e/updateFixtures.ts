@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseBuildSettings, type BuildSettings } from '../main/buildSettings.ts';
 import { UpdateClient } from '../main/codeUpdate/updateClient.ts';
-import { updateFetcher } from '../main/codeUpdate/updateFetch.ts';
+import { buildAuthorities, HttpsClient } from '../main/httpsClient.ts';
 import { UpdateStore } from '../main/codeUpdate/updateStore.ts';
 import { PROGRAM_VERSION } from '../main/codeUpdate/versions.ts';
 import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
@@ -67,7 +67,7 @@ export function updateParts(codeDir: string, settings: BuildSettings, warnings: 
   });
   const client = new UpdateClient({
     store, baseUrl: settings.updateBaseUrl, appKey: settings.updateAccessKey, publicKey: settings.updatePublicKey, appTag: settings.appTag,
-    fetch: updateFetcher(settings.trustedCaPem), exchangeLimitMs: limits.exchangeLimitMs,
+    https: new HttpsClient({ authorities: buildAuthorities(settings) }), exchangeLimitMs: limits.exchangeLimitMs,
   });
   return { store, client, warnings };
 }

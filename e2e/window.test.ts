@@ -134,21 +134,25 @@ describe('the window out of full screen', () => {
     const { windowId } = await windowBrowser(window).connection.send('Browser.getWindowForTarget', { targetId: page().targetId });
     await windowBrowser(window).connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     expect(await eventually(() => window.state(), (state) => state === 'normal')).toBe('normal');
-    // Some size above the minimum first, so that only a held minimum can give 1024 × 640.
-    await windowBrowser(window).connection.send('Browser.setWindowBounds', { windowId, bounds: { width: 1200, height: 800 } });
-    expect(await eventually(() => window.bounds(), (bounds) => bounds.width === 1200)).toMatchObject({ width: 1200, height: 800 });
-    const { stdout: ids } = await command('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(window.processId)], user.env);
-    // The browser may map more than one window for its process, and a resize asked while the
-    // window manager still carries out the browser's own can be overtaken by it: the request is
-    // sent to each of them until the window has left 1200 × 800.
-    const resizedFromOutside = async () => {
+    // A request the window manager is still busy with (leaving full screen, the browser's own
+    // resize) can be overtaken by it, so each one is asked again until the window shows it.
+    const askedUntil = async (ask: () => Promise<unknown>, accept: (bounds: { width: number; height: number }) => boolean) => {
       for (let attempt = 0; attempt < 5; attempt += 1) {
-        for (const id of ids.split('\n').filter(Boolean)) await command('xdotool', ['windowsize', id, '800', '500'], user.env);
-        const bounds = await eventually(() => window.bounds(), (seen) => seen.width !== 1200, 2_000);
-        if (bounds.width !== 1200) return;
+        await ask();
+        if (accept(await eventually(() => window.bounds(), accept, 2_000))) return;
       }
     };
-    await resizedFromOutside();
+    // Some size above the minimum first, so that only a held minimum can give 1024 × 640.
+    await askedUntil(
+      () => windowBrowser(window).connection.send('Browser.setWindowBounds', { windowId, bounds: { width: 1200, height: 800 } }),
+      (bounds) => bounds.width === 1200 && bounds.height === 800,
+    );
+    expect(await window.bounds()).toMatchObject({ width: 1200, height: 800 });
+    // The browser may map more than one window for its process: the request goes to each.
+    const { stdout: ids } = await command('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(window.processId)], user.env);
+    await askedUntil(async () => {
+      for (const id of ids.split('\n').filter(Boolean)) await command('xdotool', ['windowsize', id, '800', '500'], user.env);
+    }, (bounds) => bounds.width !== 1200);
     // The request is the window manager's; the window comes back to the minimum by itself.
     const held = (bounds: { width: number; height: number }) => bounds.width === 1024 && bounds.height === 640;
     expect(await eventually(() => window.bounds(), held)).toMatchObject({ width: 1024, height: 640 });

@@ -1,5 +1,5 @@
 import type { Handlers } from './handlers.ts';
-import { neutral, requireText } from './handlers.ts';
+import { neutral } from './handlers.ts';
 import type { CollectionStore } from './collections.ts';
 import { adoptDataFolder, safeFile, saveDataDirChoice, type DataFolderPlaces } from './dataFolder.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
@@ -41,11 +41,11 @@ export function dataHandlers(deps: DataHandlerDeps): Handlers {
   return {
     dataGetPath: () => store.folder,
     dataOpenFolder: neutral<'dataOpenFolder'>('failed', () => deps.openFolder(store.folder)),
-    dataRead: (_caller, [name]) => store.readText(requireText(name, 'name')),
+    dataRead: (_caller, [name]) => store.readText(name),
     dataWrite: (_caller, [name, content]) => {
-      const fileName = safeFile(requireText(name, 'name'));
+      const fileName = safeFile(name);
       if (SHELL_OWNED_COLLECTIONS.has(fileName)) throw new Error(`${fileName} is written by the Shell alone`);
-      store.writeText(fileName, requireText(content, 'content'));
+      store.writeText(fileName, content);
       if (PUBLISHED_COLLECTIONS.has(fileName)) deps.menuWritten();
       return true;
     },

@@ -1,4 +1,4 @@
-import { isStoredId, refusedArguments } from '../bridge/operationArgs.ts';
+import { parsedArguments, type ArgsOut } from '../bridge/operationArgs.ts';
 import { OPERATIONS, type OperationName, type Operations } from '../bridge/operations.ts';
 
 /** The page that called: the window operations act on its window, events go back to it. */
@@ -8,11 +8,13 @@ export interface Caller {
 }
 
 /**
- * One handler per operation. In the Shell's table each runs only after its operation's argument
- * check (bridge/operationArgs.ts) passed; a handler still reads its arguments defensively, since
- * tests and the Shell's own parts call it directly.
+ * One handler per operation. It is given its arguments as its operation's schema made them
+ * (bridge/operationArgs.ts), typed from it: in the Shell's table each runs only after the
+ * schema took the arguments the page sent.
  */
-export type Handler<K extends OperationName> = (caller: Caller, args: readonly unknown[]) => Operations[K]['answer'] | Promise<Operations[K]['answer']>;
+export type Handler<K extends OperationName> = (caller: Caller, args: ArgsOut<K>) => Operations[K]['answer'] | Promise<Operations[K]['answer']>;
+/** A handler behind its operation's argument check: it takes whatever the page sent. */
+export type CheckedHandler<K extends OperationName> = (caller: Caller, args: readonly unknown[]) => Operations[K]['answer'] | Promise<Operations[K]['answer']>;
 /** Part of the handler table: the handlers of one area of the Shell. */
 export type Handlers = { [K in OperationName]?: Handler<K> };
 
@@ -20,14 +22,14 @@ export type Handlers = { [K in OperationName]?: Handler<K> };
 export const NOT_BUILT = 'not built yet';
 
 /** The whole table: every declared operation has its handler or is marked not built yet. */
-export type HandlerTable = { [K in OperationName]: Handler<K> | typeof NOT_BUILT };
+export type HandlerTable = { [K in OperationName]: CheckedHandler<K> | typeof NOT_BUILT };
 
 /** `handler` behind the argument check of `name`: arguments of the wrong type are refused before it runs. */
-export function checked<K extends OperationName>(name: K, handler: Handler<K>): Handler<K> {
+export function checked<K extends OperationName>(name: K, handler: Handler<K>): CheckedHandler<K> {
   return (caller, args) => {
-    const refused = refusedArguments(name, args);
-    if (refused !== null) throw new TypeError(`${name}: ${refused}`);
-    return handler(caller, args);
+    const parsed = parsedArguments(name, args);
+    if (!parsed.ok) throw new TypeError(`${name}: ${parsed.refused}`);
+    return handler(caller, parsed.args);
   };
 }
 
@@ -84,16 +86,4 @@ export function neutral<K extends OperationName>(fallback: Operations[K]['answer
       return fallback;
     }
   };
-}
-
-/** Refuses a required text argument that is not text, so the page sees a rejection. */
-export function requireText(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new TypeError(`${what} must be text`);
-  return value;
-}
-
-/** A record id as text (an older record's may be a number); anything else is refused. */
-export function requireId(value: unknown, what = 'id'): string {
-  if (!isStoredId(value)) throw new TypeError(`${what} must be text or a number`);
-  return String(value);
 }

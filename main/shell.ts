@@ -35,6 +35,7 @@ import { receiptLogoReader } from './printing/receiptLogo.ts';
 import { OrderStore } from './orders/orderStore.ts';
 import { orderHandlers } from './orders/orderHandlers.ts';
 import { lockNetworkOffline, type NetworkLock } from './networkLock.ts';
+import { buildAuthorities, HttpsClient } from './httpsClient.ts';
 import { machineIdOnce } from './machineId.ts';
 import { rawMachineId } from '../platform/machineIdentity.ts';
 import { desktopHandlers } from './desktopHandlers.ts';
@@ -44,7 +45,6 @@ import { payTicketHandlers } from './orders/payTicket.ts';
 import { receiptMarks } from './orders/receiptMarks.ts';
 import { codeHandlers } from './codeUpdate/codeHandlers.ts';
 import { UpdateClient } from './codeUpdate/updateClient.ts';
-import { updateFetcher } from './codeUpdate/updateFetch.ts';
 import { UpdateStore } from './codeUpdate/updateStore.ts';
 import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
 import { programInfo, programReady, programWatchdog, type ProgramRun } from './programUpdate/programRun.ts';
@@ -203,8 +203,11 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
   store.setOwner('refunds', refunds);
   const orders = new OrderStore('', { clock, numberAtLeast: () => refunds.nextNumber() });
   store.setOwner('orders', orders);
+  // Every request the Shell makes goes to a host of the build's settings, through this one client.
+  const https = new HttpsClient({ authorities: buildAuthorities(options.settings) });
   const cloud = createCloud({
     store,
+    https,
     settings: options.settings,
     secrets: options.secrets ?? systemSecrets({ appDataDir: options.places.appDataDir, env: options.env ?? {} }),
     clock,
@@ -249,8 +252,8 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
 
   const menuPublisher = new MenuPublisher({
     store,
+    https,
     host: options.settings.menuServiceHost,
-    trustedCaPem: options.settings.trustedCaPem,
     machineId: () => machineId(),
     clock,
     ...options.menuPublish,
@@ -270,7 +273,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
   const programUpdater = options.program && new ProgramUpdater({
     home: options.program.home, version: options.program.version, target: options.program.target,
     publicKey: options.settings.updatePublicKey, appTag: options.settings.appTag,
-    baseUrl: options.settings.updateBaseUrl.replace(/\/+$/, ''), fetch: updateFetcher(options.settings.trustedCaPem), exchangeLimitMs: PROGRAM_DOWNLOAD_LIMIT_MS,
+    baseUrl: options.settings.updateBaseUrl.replace(/\/+$/, ''), https, exchangeLimitMs: PROGRAM_DOWNLOAD_LIMIT_MS,
   });
   const updateClient = new UpdateClient({
     program: programUpdater,
@@ -279,7 +282,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     appKey: options.settings.updateAccessKey,
     publicKey: options.settings.updatePublicKey,
     appTag: options.settings.appTag,
-    fetch: updateFetcher(options.settings.trustedCaPem),
+    https,
   });
 
   // Payments and refunds being stored: the program does not restart onto a new version meanwhile.
@@ -294,8 +297,8 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     passedOver,
     unfoldedOrders: () => orders.unfoldedBytes,
   }), cloud.handlers, orderHandlers({ store, orders, clock }), payHandlers(payParts), payTicketHandlers({
-    ...payParts, store, shift: () => cloud.shift(), printReceipt: (record) => printReceipt(printDeps, record), receipts,
-  }), salesHandlers({ orders }), shiftReportHandlers({ store }), printHandlers(printDeps), refundHandlers({
+    ...payParts, store, shift: () => cloud.shift(), printReceipt: (record) => printReceipt(printDeps, record), receipts, approvals,
+  }), salesHandlers({ orders, refunds }), shiftReportHandlers({ store }), printHandlers(printDeps), refundHandlers({
     store, orders, refunds, queue: cloud.refunds, approvals, clock, newId: () => randomUUID(),
     print: (refund) => printRefundReceipt(printDeps, refund),
   }), desktopHandlers({
@@ -364,6 +367,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
       emptyPrintFolder(printFolder);
       cloud.close();
       menuPublisher.close();
+      https.close();
       // Every order change is folded into orders.json at a clean close.
       orders.close();
     },

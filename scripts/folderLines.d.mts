@@ -6,6 +6,7 @@ export const DEVTOOLS_INSIDE: readonly string[];
 export const SHARED_DATA: readonly RegExp[];
 export const CHROMIUM_CLIENTS: readonly string[];
 export const NO_NODE: readonly string[];
+export const BRIDGE_PACKAGES: readonly string[];
 export const PAGE_PACKAGES: readonly RegExp[];
 export const PAGE_TYPE_PACKAGES: readonly string[];
 export function isTestFile(path: string): boolean;

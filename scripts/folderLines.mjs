@@ -8,7 +8,7 @@ export { isNodeBuiltin };
 
 /** Program folder → the other program folders it may import. */
 export const FOLDER_LINES = {
-  // The declaration of the bridge depends on nothing.
+  // The declaration of the bridge depends on nothing but its schema library (BRIDGE_PACKAGES).
   bridge: [],
   // The page knows the Shell only through the bridge.
   screens: ['bridge'],
@@ -43,11 +43,15 @@ export const CHROMIUM_CLIENTS = ['devtools-protocol', 'playwright', 'playwright-
 /** Folders that run in the page (or are shared with it), where Node's own modules do not exist. */
 export const NO_NODE = ['bridge', 'screens'];
 
+/** The one package the bridge's declaration uses: the library its records' and operations' schemas are written in. */
+export const BRIDGE_PACKAGES = ['valibot'];
+
 /**
  * The packages made for the page, the only ones the Screens import: React, its DOM renderer, the
- * icons and the font files; `vite/client` for the types of the bundler's `import.meta` alone.
+ * icons and the font files, and the bridge's schema library; `vite/client` for the types of the
+ * bundler's `import.meta` alone.
  */
-export const PAGE_PACKAGES = [/^react$/, /^react-dom$/, /^lucide-react$/, /^@fontsource\//];
+export const PAGE_PACKAGES = [/^react$/, /^react-dom$/, /^lucide-react$/, /^@fontsource\//, /^valibot$/];
 export const PAGE_TYPE_PACKAGES = ['vite/client'];
 
 /** What tests may import beyond their folder's line: the test runner, and (running under Node, never in the page) Node's own modules. */
@@ -92,10 +96,10 @@ export function lineBreach(file, edge) {
   if (!NO_NODE.includes(folder)) return null;
   if (test && (TEST_PACKAGES.includes(name) || edge.builtin)) return null;
   if (edge.builtin) return `${folder}/ runs in the page, where ${edge.specifier} does not exist`;
-  if (folder === 'bridge') return `bridge/ depends on nothing, not on ${edge.specifier}`;
+  if (folder === 'bridge') return BRIDGE_PACKAGES.includes(edge.specifier) ? null : `bridge/ depends on nothing but ${BRIDGE_PACKAGES.join(', ')}, not on ${edge.specifier}`;
   if (PAGE_PACKAGES.some((pattern) => pattern.test(name))) return null;
   if (edge.typeOnly && PAGE_TYPE_PACKAGES.includes(edge.specifier)) return null;
-  return `screens/ imports only the packages made for the page (React, React DOM, the icons, the fonts), not ${edge.specifier}`;
+  return `screens/ imports only the packages made for the page (React, React DOM, the icons, the fonts, the schema library), not ${edge.specifier}`;
 }
 
 /** Every breach of `file`'s edges, as `{ line, column, message }`. */

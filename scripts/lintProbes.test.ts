@@ -38,6 +38,7 @@ const refusedByLint: [string, string, string][] = [
   ['screens/a.ts', "/* eslint-disable */\nimport { startShell } from '../main/shell.ts';\nexport { startShell };", IMPORTS],
   ['bridge/a.ts', "import { join } from 'node:path';\nexport { join };", IMPORTS],
   ['bridge/a.ts', "import { useState } from 'react';\nexport { useState };", IMPORTS],
+  ['bridge/a.ts', "import { z } from 'zod';\nexport const text = z.string();", IMPORTS],
   ['bridge/a.ts', "import { uiStrings } from '../screens/i18n/uiStrings.ts';\nexport { uiStrings };", IMPORTS],
   ['main/a.ts', "import { fontFaces } from '../screens/fonts/fontFaces.ts';\nexport { fontFaces };", IMPORTS],
   ['main/a.ts', "import type { Protocol } from 'devtools-protocol';\nexport type P = Protocol.Page.Frame;", IMPORTS],
@@ -138,6 +139,7 @@ describe('lint refuses every way round the folder lines', () => {
 
   it.each([
     ['screens/a.ts', "import { OPERATIONS } from '../bridge/operations.ts';\nexport { OPERATIONS };"],
+    ['bridge/a.ts', "import * as v from 'valibot';\nexport const text = v.string();"],
     ['screens/a.ts', "export const later = () => import('./b.ts');"],
     ['screens/a.ts', "import { Sun } from 'lucide-react';\nimport { createRoot } from 'react-dom/client';\nexport { Sun, createRoot };"],
     ['screens/a.ts', "export const worker = new Worker(new URL('./work.ts', import.meta.url), { type: 'module' });"],
@@ -196,6 +198,21 @@ describe('the module graph refuses them too', () => {
   });
 });
 
+/** The project of `config` type-checked with `probes` laid over the tree: the probes' own errors, and the rest's. */
+function typeCheckWith(config: string, probes: Record<string, string>) {
+  const parsed = ts.getParsedCommandLineOfConfigFile(join(root, config), {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => undefined });
+  const host = ts.createCompilerHost(parsed!.options);
+  const readFile = host.readFile;
+  host.fileExists = (path) => Object.keys(probes).some((file) => join(root, file) === path) || ts.sys.fileExists(path);
+  host.readFile = (path) => Object.entries(probes).find(([file]) => join(root, file) === path)?.[1] ?? readFile(path);
+  const program = ts.createProgram({ rootNames: [...parsed!.fileNames, ...Object.keys(probes).map((file) => join(root, file))], options: parsed!.options, host });
+  const text = (diagnostic: ts.Diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n');
+  return {
+    treeErrors: () => ts.getPreEmitDiagnostics(program).filter((diagnostic) => !Object.keys(probes).some((file) => diagnostic.file?.fileName === join(root, file))).map(text),
+    probeErrors: (file: string) => program.getSemanticDiagnostics(program.getSourceFile(join(root, file))).map(text),
+  };
+}
+
 describe('the page type-checked as a page', () => {
   // the page's project with the probes laid over the tree: each must fail the type check
   const probes: Record<string, string> = {
@@ -206,22 +223,33 @@ describe('the page type-checked as a page', () => {
     'bridge/probeRequire.ts': "export const fs = require('fs');",
     'bridge/probeDirname.ts': 'export const here = __dirname;',
   };
-  const configFile = join(root, 'tsconfig.page.json');
-  const parsed = ts.getParsedCommandLineOfConfigFile(configFile, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => undefined });
-  const host = ts.createCompilerHost(parsed!.options);
-  const readFile = host.readFile;
-  host.fileExists = (path) => Object.keys(probes).some((file) => join(root, file) === path) || ts.sys.fileExists(path);
-  host.readFile = (path) => Object.entries(probes).find(([file]) => join(root, file) === path)?.[1] ?? readFile(path);
-  const program = ts.createProgram({ rootNames: [...parsed!.fileNames, ...Object.keys(probes).map((file) => join(root, file))], options: parsed!.options, host });
+  const checked = typeCheckWith('tsconfig.page.json', probes);
 
   it('holds the tree without an error', () => {
-    const errors = ts.getPreEmitDiagnostics(program).filter((diagnostic) => !Object.keys(probes).some((file) => diagnostic.file?.fileName === join(root, file)));
-    expect(errors.map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'))).toEqual([]);
+    expect(checked.treeErrors()).toEqual([]);
   });
 
   it.each(Object.keys(probes))('refuses %s', (file) => {
-    expect(program.getSemanticDiagnostics(program.getSourceFile(join(root, file)))).not.toEqual([]);
+    expect(checked.probeErrors(file)).not.toEqual([]);
   });
+});
+
+describe('handlers typed by their operation\'s schema', () => {
+  // A part of the Shell's handler table, as a file of main/ would write it.
+  const part = (handler: string) => `import type { Handlers } from './handlers.ts';\nexport const probe: Handlers = { ${handler} };\n`;
+  const probes: Record<string, [string, RegExp | null]> = {
+    'main/probeKeeps.ts': [part("ordersDelete: (_caller, [id]) => id.trim() !== ''"), null],
+    'main/probeExtra.ts': [part('ordersDelete: (_caller, [id, force]) => force === true && id !== \'\''), /has no element at index '1'/],
+    'main/probeType.ts': [part('ordersInPeriod: (_caller, [from]: [string]) => ({ orders: [], paidTotal: from.length, count: 0 })'), /Type '\[number, number, number \| null \| undefined, number \| null \| undefined\]' is not assignable to type '\[string\]'/],
+    'main/probeField.ts': [part('ordersRefund: (_caller, [id, request]) => ({ ok: request.approver === id, refund: null } as never)'), /Property 'approver' does not exist/],
+  };
+  const checked = typeCheckWith('tsconfig.json', Object.fromEntries(Object.entries(probes).map(([file, [code]]) => [file, code])));
+
+  it.each(Object.entries(probes))('%s', (file, [, refusal]) => {
+    const errors = checked.probeErrors(file);
+    if (refusal === null) expect(errors).toEqual([]);
+    else expect(errors.join('\n')).toMatch(refusal);
+  }, 120_000);
 });
 
 describe('the Screens\' build', () => {

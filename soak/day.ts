@@ -23,6 +23,8 @@ import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { mb, rssBytes, treePssByKind, treePssBytes } from './memory.ts';
 import { badFiles, hostileMenu, type BadFile } from './badData.ts';
 import type { SoakLine, TillArgs, TillCommand, TillMessage } from './tillProcess.ts';
+import type { RefundRecord } from '../bridge/refundRecords.ts';
+import { DISCOUNT_EVERY, REFUND_EVERY, checkDayMoney, checkRefundsKept, discountedSale, refundOne, waitFor } from './dayMoney.ts';
 
 export interface DayOptions {
   sales: number;
@@ -171,7 +173,9 @@ class Till {
   expense(name: string, amount: number): Promise<string> { return this.ask({ op: 'expense', name, amount }) as Promise<string>; }
   screenshot(name: string): Promise<unknown> { return this.ask({ op: 'screenshot', file: join(repoRoot, '.test-results', 'soak', `${name}.png`) }); }
   evaluate<T>(expression: string): Promise<T> { return this.ask({ op: 'evaluate', expression }) as Promise<T>; }
-  clock(offsetMs: number): Promise<unknown> { this.args.clockOffsetMs = offsetMs; return this.ask({ op: 'clock', offsetMs }); }
+  /** Sets the till's clock, and the stand-in's with it (`onClock`), so the shift and its records share one day. */
+  clock(offsetMs: number): Promise<unknown> { this.args.clockOffsetMs = offsetMs; this.onClock?.(offsetMs); return this.ask({ op: 'clock', offsetMs }); }
+  onClock: ((offsetMs: number) => void) | null = null;
   sell(lines: SoakLine[]): { id: number; done: Promise<number> } {
     const id = this.next;
     return { id, done: this.ask({ op: 'sell', lines }) as Promise<number> };
@@ -201,14 +205,6 @@ function bundleTill(): string {
   return outfile;
 }
 
-const waitFor = async (check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> => {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) return false;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return true;
-};
 
 /** A bare Chromium with one page: the Screens from a plain local web server. */
 async function bareChromiumPss(): Promise<number> {
@@ -254,7 +250,11 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
   let cups: TestQueue | undefined;
   let till: Till | undefined;
   try {
-    server = await startOwnerServer({ stateDir: join(user.base, 'server'), port: 0, seed: { password: PASSWORD } });
+    // The stand-in keeps the day's time too: the shift it opens, the expense and the records fall
+    // in the simulated day, so the close reckons the day's sales. The day starts ten minutes before
+    // its first sale, which the shift opens in, and the clocks only move on from there.
+    const simulatedClock = { offset: DAY_START - 600_000 - Date.now() };
+    server = await startOwnerServer({ stateDir: join(user.base, 'server'), port: 0, seed: { password: PASSWORD }, clock: () => Date.now() + simulatedClock.offset });
     cups = await startCups({ outputDir: join(user.base, 'cups-out'), printer: `tevori-soak-${process.pid}` });
     writeFileSync(join(dataDir, 'printer_settings.json'), JSON.stringify({ printerSmall: cups.printer, paperWidthSmall: '80', hardwareMode: 'one_drawer' }));
     const menu = await demoMenuWithOptions();
@@ -262,8 +262,9 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     const queue = cups;
     // The owner's menu stays on the till as the owner set it by hand (with its option groups): the
     // server's menu routes are refused until the hostile menu is served late in the day.
-    till = new Till(bundleTill(), { user, ownerServerHost: server.host, caPem: server.caCertPem, clockOffsetMs: DAY_START - Date.now() }, log);
+    till = new Till(bundleTill(), { user, ownerServerHost: server.host, caPem: server.caCertPem, clockOffsetMs: simulatedClock.offset }, log);
     const t = till;
+    t.onClock = (offset) => { simulatedClock.offset = offset; };
     const startMs: number[] = [await t.start()];
     const stopsSurvived: string[] = [];
     await waitFor(async () => Array.isArray(JSON.parse(String(await t.invoke('data-read', 'system_users.json') ?? 'null'))), 20_000);
@@ -271,6 +272,8 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     const menuRefused = MENU_ROUTES.map((route) => srv.faults.add({ fault: { kind: 'status', status: 503 }, route, times: 'always' }));
     await t.invoke('data-write', 'menu.json', JSON.stringify(menu.menu));
     await t.invoke('data-write', 'cloud_names.json', JSON.stringify(menu.names));
+    // refunds are the cashier's own today: no owner stands by to approve each
+    await t.invoke('data-write', 'approval_rules.json', JSON.stringify({ cashierDiscountPercent: 0, refundsNeedApproval: false }));
     // the cashier opens the shift on the home page, then goes to the order screen
     const opened = await t.shift('start', OPENING_CASH);
     if (opened !== 'ok') faults.push(`the shift did not open: ${opened}`);
@@ -279,6 +282,8 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     const bareStart = await bareChromiumPss();
 
     const known = new Map<string, Paid>();
+    const refundsMade = new Map<string, RefundRecord>();
+    let discountedSales = 0;
     const readOrders = async (): Promise<Paid[]> => JSON.parse(String(await t.invoke('data-read', 'orders.json') ?? '[]')) as Paid[];
     const payTimes: number[] = [];
     const receiptsExpected = { sure: 0, cutByStop: [] as string[] };
@@ -311,6 +316,7 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
       const ids = new Set(orders.map((order) => order.id));
       if (ids.size !== orders.length) faults.push(`${label}: an order stored twice`);
       if (damaged !== 'orders.json') for (const id of known.keys()) if (!ids.has(id)) faults.push(`${label}: acknowledged order ${id} missing`);
+      if (damaged !== 'refunds.json') await checkRefundsKept(t, refundsMade, label, faults);
       for (const order of orders) if (order.paid && !known.has(order.id)) known.set(order.id, order);
     };
 
@@ -340,6 +346,18 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
           const added = await t.expense(EXPENSE.name, EXPENSE.amount);
           log(`15:00 expense added: ${added}`);
           if (added !== 'ok') faults.push(`the expense was not added: ${added}`);
+        }
+      }
+      // now and then a sale with a discount besides the tapped one, one of them refunded in part too
+      if (sale % DISCOUNT_EVERY === 3) {
+        const discounted = await discountedSale(t, menu, sale, queue, faults);
+        if (discounted) {
+          known.set(discounted.id, discounted);
+          discountedSales += 1;
+          if (discountedSales % 2 === 1) {
+            const refund = await refundOne(t, discounted, queue, faults);
+            if (refund) refundsMade.set(refund.id, refund);
+          }
         }
       }
       const stopHere = stopAt.has(sale);
@@ -373,6 +391,11 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
         const printed = await waitFor(() => queue.jobs().length > jobsBefore, 30_000);
         if (printed) receiptsExpected.sure += 1;
         else faults.push(`sale ${sale + 1}: no receipt reached the queue within 30 s`);
+        // some receipts refunded in part, every one that a stop between sales follows among them
+        if (after.length === 1 && (sale % REFUND_EVERY === 7 || (stopHere && kind.startsWith('between')))) {
+          const refund = await refundOne(t, after[0]!, queue, faults);
+          if (refund) refundsMade.set(refund.id, refund);
+        }
         if (stopHere && kind.startsWith('between')) {
           await new Promise((resolve) => setTimeout(resolve, Math.random() * 400));
           await t.kill();
@@ -414,7 +437,8 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
     for (const outcome of hostile) inputs.push(`  ${outcome}`);
     // the day's close: the shift, then every sale on the server
     const paidSoFar = (await readOrders()).filter((order) => order.paid).length;
-    await waitFor(() => queue.jobs().length >= paidSoFar - receiptsExpected.cutByStop.length, 30_000);
+    // every receipt, and every refund's paper, is out before the close's own papers
+    await waitFor(() => queue.jobs().length >= paidSoFar - receiptsExpected.cutByStop.length + refundsMade.size, 30_000);
     const jobsBeforeClose = queue.jobs().length;
     const closed = await t.shift('close', COUNTED_CASH);
     if (closed !== 'ok') faults.push(`the shift did not close: ${closed}`);
@@ -440,12 +464,18 @@ export async function runDay(options: DayOptions): Promise<DayReport> {
       const waiting = String(await t.invoke('data-read', 'cloud_outbox.json') ?? '');
       faults.push(`${paidOrders.length} paid orders but ${rowIds.size} rows on the server; missing ${missing.map((id) => `${id} (${waiting.includes(id) ? 'still in the outbox' : 'not in the outbox'})`).join(', ')}`);
     }
-    if (receipts + receiptsExpected.cutByStop.length !== paidOrders.length) faults.push(`${paidOrders.length} paid orders but ${receipts} receipts (+${receiptsExpected.cutByStop.length} rightly without one)`);
+    // every refund's paper was awaited in the queue before anything else went on
+    if (receipts + receiptsExpected.cutByStop.length !== paidOrders.length + refundsMade.size) faults.push(`${paidOrders.length} paid orders and ${refundsMade.size} refunds but ${receipts} papers (+${receiptsExpected.cutByStop.length} rightly without one)`);
     if (badJobs.length) faults.push(`print jobs that do not decode as one receipt: ${badJobs.join('; ')}`);
     const acknowledged = [...known.keys()].filter((id) => !paidOrders.some((order) => order.id === id));
     if (acknowledged.length) faults.push(`${acknowledged.length} paid orders gone by the end of the day`);
+    const money = await checkDayMoney({
+      till: t, server: srv, queue, made: refundsMade, paidOrders, opening: OPENING_CASH, expenses: EXPENSE.amount, counted: COUNTED_CASH, faults,
+    });
 
-    lines.push(`sales tapped: ${options.sales}; paid orders on disk: ${paidOrders.length}; rows on the server: ${rowIds.size} (${rows.length - rowIds.size} twice); receipts decoded in the queue's files: ${receipts}${receiptsExpected.cutByStop.length ? ` (+${receiptsExpected.cutByStop.length} paid sales rightly without one: ${receiptsExpected.cutByStop.join(', ')})` : ''}`);
+    lines.push(`sales tapped: ${options.sales}; paid orders on disk: ${paidOrders.length}; rows on the server: ${rowIds.size} (${rows.length - rowIds.size} twice); papers decoded in the queue's files (receipts and refunds' papers): ${receipts}${receiptsExpected.cutByStop.length ? ` (+${receiptsExpected.cutByStop.length} paid sales rightly without one: ${receiptsExpected.cutByStop.join(', ')})` : ''}`);
+    lines.push(`sales with a discount: ${discountedSales}; refunds made: ${refundsMade.size}`);
+    lines.push(...money);
     lines.push(`stops survived (SIGKILL of the Shell, then a start; every collection parsed and every acknowledged order there after each): ${stopsSurvived.length}`);
     const byKind = new Map<string, number>();
     for (const stop of stopsSurvived) byKind.set(stop, (byKind.get(stop) ?? 0) + 1);

@@ -71,6 +71,8 @@ async function main(): Promise<void> {
     await untilInPage(page, `document.querySelector('.page-view[data-shown=home] .shift-panel-button[data-command="${command}"]')`, 30_000);
     await click(page, `.shift-panel-button[data-command="${command}"]`);
     await untilInPage(page, 'document.activeElement?.id === "shift-amount"');
+    // at a close the cashier counts against the reckoning once it shows, and its report is kept
+    if (command === 'close') await untilInPage(page, 'document.querySelector(".shift-reckoning[data-ready=true]")', 30_000);
     await type(page, String(amount));
     await pressEnter(page);
     const shown = command === 'start' ? 'open' : 'none';

@@ -99,6 +99,20 @@ describe('receiptHTML', () => {
       }
     });
 
+    it('prints a discounted line\'s price, its discount and the line after it, then the bill\'s discount over the lines, and the total after all', () => {
+      // 3,000 less 10 % on the lattes is 2,700; with the cake 3,450, less 450 on the bill
+      const order = anOrder({ items: [{ ...latte, discount: { kind: 'percent', value: 10 } }, cake], discount: { kind: 'amount', value: 450 }, total: 3000 });
+      const html = receipt(order);
+      const rows = [...html.matchAll(/<tr[^>]*>(.*?)<\/tr>/gs)].map((row) => [...row[1]!.matchAll(/<td[^>]*>(.*?)<\/td>/gs)].map((cell) => cell[1]!.replace(/<[^>]+>/g, ''))).filter((cells) => cells.length > 0);
+      expect(rows).toEqual([
+        ['لاتێ', '2', '1,500', '3,000'],
+        ['داشکاندن 10%', '-300', '2,700'],
+        ['کێک', '1', '750', '750'],
+      ]);
+      expect(inner(html, 'cash').map((line) => line.replace(/<[^>]+>/g, ''))).toEqual(['کۆی پێش داشکاندن3,450 IQD', 'داشکاندن-450 IQD']);
+      expect(inner(html, 'total-amount')).toEqual(['3,000 IQD']);
+    });
+
     it('lists each share of a split bill under the total, under its name then, with the cash received and change after', () => {
       const split = receipt(anOrder({
         total: 16_500, cashReceived: 10_000, changeGiven: 500,

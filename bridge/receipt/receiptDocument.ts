@@ -4,6 +4,7 @@ import { receiptDateTime, type PrintClock } from './printTime.ts';
 import { formatMoney } from './receiptMoney.ts';
 import type { ShopHeader } from './shopHeader.ts';
 import { isCashOnly, paymentsOf, type Payment } from '../payments.ts';
+import { billOfRecord, readDiscount, type Discount } from '../discounts.ts';
 
 /** One bill line as the receipt reads it from an order's `items`. */
 export interface ReceiptLine {
@@ -108,13 +109,56 @@ function receiptStyle(bodyMm: number): string {
   ].join('\n');
 }
 
-function lineRow(line: ReceiptLine): string {
+/** What a discount is called on paper: the word, and the percentage where it was given as one. */
+function discountLabel(discount: Discount | null): string {
+  return discount?.kind === 'percent' ? `داشکاندن <bdi dir="ltr">${escapeHtml(discount.value)}%</bdi>` : 'داشکاندن';
+}
+
+/**
+ * The discounts of a record for paper: per line (by position among the printable lines) what its
+ * own discount took and what the line then came to, and the bill's discount over what the lines
+ * came to. Null when nothing was taken off, so such a receipt prints as it always did.
+ */
+function receiptDiscounts(order: unknown): { lines: ({ label: string; amount: number; net: number } | null)[]; bill: { label: string; before: number; amount: number } | null } | null {
+  const record = asRecord(order);
+  const items = Array.isArray(record.items) ? record.items : [];
+  const bill = billOfRecord(record as Parameters<typeof billOfRecord>[0]);
+  if (bill.discount <= 0) return null;
+  const lines = items.flatMap((item, at) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) return [];
+    const billed = bill.lines[at];
+    return [billed && billed.discount > 0 ? { label: discountLabel(readDiscount((item as Record<string, unknown>).discount)), amount: billed.discount, net: billed.net } : null];
+  });
+  const before = bill.gross - bill.lineDiscounts;
+  return { lines, bill: bill.billDiscount > 0 ? { label: discountLabel(readDiscount(record.discount)), before, amount: bill.billDiscount } : null };
+}
+
+// Only a receipt with a discount has these rules: one without keeps its page byte for byte.
+const DISCOUNT_STYLE = [
+  'tr.discounted td{border-bottom:none;padding-bottom:.4mm}',
+  'tr.discount td{font-size:11px;padding-top:0}',
+].join('\n');
+
+/** The row under a discounted line: the discount, what it took, and what the line came to after it. */
+function discountRow(discount: { label: string; amount: number; net: number }): string {
+  return `<tr class="discount"><td class="name" colspan="2"><div class="details">${discount.label}</div></td>` +
+    `<td class="money">-${formatMoney(discount.amount)}</td><td class="money">${formatMoney(discount.net)}</td></tr>`;
+}
+
+function billDiscountHTML(bill: { label: string; before: number; amount: number } | null): string {
+  if (!bill) return '';
+  const line = (label: string, amount: string) => `<div class="cash"><span>${label}</span><span class="cash-amount">${amount} IQD</span></div>`;
+  return `${line('کۆی پێش داشکاندن', formatMoney(bill.before))}\n${line(bill.label, `-${formatMoney(bill.amount)}`)}`;
+}
+
+function lineRow(line: ReceiptLine, discount: { label: string; amount: number; net: number } | null = null): string {
   const details = line.details === '' ? '' : `<div class="details">${escapeHtml(line.details)}</div>`;
   return (
-    `<tr><td class="name"><div class="item">${escapeHtml(line.name)}</div>${details}</td>` +
+    `<tr${discount ? ' class="discounted"' : ''}><td class="name"><div class="item">${escapeHtml(line.name)}</div>${details}</td>` +
     `<td class="qty">${escapeHtml(line.qtyText)}</td>` +
     `<td class="money">${formatMoney(line.unitPrice)}</td>` +
-    `<td class="money">${formatMoney(line.lineTotal)}</td></tr>`
+    `<td class="money">${formatMoney(line.lineTotal)}</td></tr>` +
+    (discount ? discountRow(discount) : '')
   );
 }
 
@@ -174,11 +218,13 @@ export function receiptHTML(order: unknown, printableMm: number, shop: ShopHeade
   const record = asRecord(order);
   const date = asNumber(record.date);
   const when = date !== 0 ? date : clock.nowMs;
+  const discounts = receiptDiscounts(order);
   return [
-    ...receiptHead(printableMm, shop),
+    ...receiptHead(printableMm, shop, discounts ? DISCOUNT_STYLE : ''),
     `<div class="meta"><span>#${escapeHtml(record.number)}</span><span>${escapeHtml(receiptDateTime(when, clock.timeZone))}</span></div>`,
     '<table><thead><tr><th class="name">ناو</th><th class="qty">بڕ</th><th class="money">نرخ</th><th class="money">کۆ</th></tr></thead>',
-    `<tbody>${receiptLines(order).map(lineRow).join('')}</tbody></table>`,
+    `<tbody>${receiptLines(order).map((line, at) => lineRow(line, discounts?.lines[at] ?? null)).join('')}</tbody></table>`,
+    billDiscountHTML(discounts?.bill ?? null),
     `<div class="total"><span class="total-label">کۆی گشتی</span><span class="total-amount">${formatMoney(receiptTotal(order))} IQD</span></div>`,
     paymentsHTML(paymentsOf(order)),
     cashHTML(receiptCash(order)),

@@ -1,16 +1,16 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { discountNeedsApproval, type ApprovalRules } from '../../bridge/approvalRules.ts';
 import { largestDiscountPercent, type Discount, type DiscountableLine } from '../../bridge/discounts.ts';
+import type { ArgsOut } from '../../bridge/operationArgs.ts';
 import type { OwnerApproveAnswer } from '../../bridge/operations.ts';
 import type { Approval } from '../../bridge/refundRecords.ts';
 import type { CollectionStore } from '../collections.ts';
-import { type Handlers, requireText } from '../handlers.ts';
+import type { Handlers } from '../handlers.ts';
 import { isRecord } from '../../bridge/orderRecords.ts';
 
 export const USERS_COLLECTION = 'system_users';
-/** What an approval is asked for; a token serves that and nothing else. */
-export const APPROVAL_PURPOSES = ['refund', 'discount'] as const;
-export type ApprovalPurpose = (typeof APPROVAL_PURPOSES)[number];
+/** What an approval is asked for (the third argument of `ownerApprove`); a token serves that and nothing else. */
+export type ApprovalPurpose = ArgsOut<'ownerApprove'>[2];
 /** Long enough to finish the refund or the payment it was asked for, short enough that a forgotten one is no standing pass. */
 export const APPROVAL_LIFE_MS = 2 * 60_000;
 
@@ -85,11 +85,7 @@ export class ApprovalDesk {
 /** `ownerApprove`: the owner's password on the spot, for a refund or a discount. */
 export function approvalHandlers(desk: ApprovalDesk): Handlers {
   return {
-    ownerApprove: (_caller, [ownerId, password, purpose]) => {
-      const what = requireText(purpose, 'purpose');
-      if (!(APPROVAL_PURPOSES as readonly string[]).includes(what)) throw new TypeError(`no approval for ${what}`);
-      return desk.approve(requireText(ownerId, 'ownerId'), requireText(password, 'password'), what as ApprovalPurpose);
-    },
+    ownerApprove: (_caller, [ownerId, password, purpose]) => desk.approve(ownerId, password, purpose),
   };
 }
 

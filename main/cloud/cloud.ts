@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../buildSettings.ts';
+import { buildAuthorities, HttpsClient } from '../httpsClient.ts';
 import type { CollectionStore } from '../collections.ts';
 import { joinHandlers, type Handlers } from '../handlers.ts';
 import type { Secrets } from '../../platform/secrets.ts';
@@ -18,6 +19,8 @@ import type { ShiftAnswer } from '../../bridge/operations.ts';
 export interface CloudDeps {
   store: CollectionStore;
   settings: Pick<BuildSettings, 'ownerServerHost' | 'trustedCaPem'>;
+  /** The Shell's HTTPS client; one of its own, trusting the settings' authorities for the owner server, when missing. */
+  https?: HttpsClient;
   secrets: Secrets;
   clock: () => number;
   /** Called after every login change, without waiting (the sales outbox flushes there). */
@@ -71,10 +74,12 @@ export interface Cloud {
 export function createCloud(deps: CloudDeps): Cloud {
   const login = loginKeeper(deps.store, deps.secrets);
   const client = new CloudClient({
+    https: deps.https ?? new HttpsClient({ authorities: buildAuthorities({ ownerServerHost: deps.settings.ownerServerHost, trustedCaPem: deps.settings.trustedCaPem }) }),
     host: deps.settings.ownerServerHost,
-    trustedCaPem: deps.settings.trustedCaPem,
-    idleTimeoutMs: deps.idleTimeoutMs,
-    exchangeLimitMs: deps.exchangeLimitMs,
+    limits: {
+      ...(deps.idleTimeoutMs === undefined ? {} : { idleMs: deps.idleTimeoutMs }),
+      ...(deps.exchangeLimitMs === undefined ? {} : { exchangeMs: deps.exchangeLimitMs }),
+    },
     login: () => login.read(),
   });
   const menu = new MenuSync({ store: deps.store, client, clock: deps.clock, photoConcurrency: deps.photoConcurrency });

@@ -1,6 +1,6 @@
 import type { Login } from './cloudLogin.ts';
-import { HttpsLink, type CloudError, type Exchange, type HttpsLinkOptions } from './httpsLink.ts';
-import { LIST_PAGE, SIGN_IN_PATH, listItems, recordsPath, signInRole, signInToken, type JsonObject } from './serverInterface.ts';
+import type { Exchange, HttpsClient, HttpsError, TimeLimits } from '../httpsClient.ts';
+import { LIST_PAGE, MAX_JSON_BYTES, SIGN_IN_PATH, listItems, recordsPath, signInRole, signInToken, type JsonObject } from './serverInterface.ts';
 
 export interface RequestOptions {
   /** Keep the bytes only (photos); `json` stays `{}`. */
@@ -11,6 +11,9 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/** Why a request of the owner server failed: the HTTPS client's reasons, and "no login" and the reasons of the callers above. */
+export type CloudError = HttpsError;
+
 export type SignInResult = { ok: true; signedIn: boolean } | { ok: false; error: CloudError };
 
 /** Pages of a list read at most: 20,000 records, far past any café's menu. */
@@ -18,7 +21,13 @@ export const MAX_LIST_PAGES = 40;
 
 export type ListResult = { ok: true; items: JsonObject[] } | { ok: false; error: CloudError };
 
-export interface CloudClientOptions extends HttpsLinkOptions {
+export interface CloudClientOptions {
+  /** The Shell's HTTPS client; `host` must be on its authority list. */
+  https: HttpsClient;
+  /** "host" or "host:port" (tests) of the owner server. */
+  host: string;
+  /** Limits of every request in place of the HTTPS client's own (tests). */
+  limits?: Partial<TimeLimits>;
   /** The login to sign in with, read fresh at each sign-in. */
   login: () => Promise<Login>;
 }
@@ -33,10 +42,12 @@ export class CloudClient {
   private token = '';
   private role = '';
   private signingIn: Promise<SignInResult> | null = null;
-  private readonly link: HttpsLink;
+  constructor(private readonly options: CloudClientOptions) {}
 
-  constructor(private readonly options: CloudClientOptions) {
-    this.link = new HttpsLink(options);
+  private exchange(method: string, path: string, body: unknown, headers: Record<string, string>, options: RequestOptions = {}): Promise<Exchange> {
+    return this.options.https.request(`https://${this.options.host}${path}`, {
+      method, body, headers, raw: options.raw, maxBytes: options.maxBytes ?? MAX_JSON_BYTES, limits: this.options.limits,
+    });
   }
 
   /** The role of the staff login the held token belongs to; "" when none is held or the server named none. */
@@ -56,7 +67,7 @@ export class CloudClient {
   request(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<Exchange> {
     const headers: Record<string, string> = { ...options.headers };
     if (this.token !== '') headers.Authorization = this.token;
-    return this.link.exchange(method, path, { body, headers, raw: options.raw, maxBytes: options.maxBytes });
+    return this.exchange(method, path, body, headers, options);
   }
 
   /**
@@ -87,7 +98,7 @@ export class CloudClient {
    */
   async signInAs(login: Login, keep: () => Promise<void>): Promise<SignInResult> {
     if (login.user === '' || login.password === '') return { ok: true, signedIn: false };
-    const sent = await this.link.exchange('POST', SIGN_IN_PATH, { body: { identity: login.user, password: login.password }, headers: {} });
+    const sent = await this.exchange('POST', SIGN_IN_PATH, { identity: login.user, password: login.password }, {});
     if (!sent.ok) return sent;
     const token = sent.response.status === 200 ? signInToken(sent.response.json) : '';
     if (token === '') return { ok: true, signedIn: false };
@@ -155,8 +166,8 @@ export class CloudClient {
     return { ok: true, items };
   }
 
-  /** Closes the kept connections (when the Shell stops). */
+  /** Closes the kept connections to the owner server (when the Shell stops). */
   close(): void {
-    this.link.close();
+    this.options.https.close(this.options.host);
   }
 }

@@ -1,5 +1,5 @@
 import type { Plain } from '../../bridge/operations.ts';
-import { neutral, requireText, type Handlers } from '../handlers.ts';
+import { neutral, type Handlers } from '../handlers.ts';
 import type { SignInResult } from './cloudClient.ts';
 import { normalizeUser, type Login, type LoginKeeper } from './cloudLogin.ts';
 import type { MenuAnswer } from './menuBuild.ts';
@@ -24,9 +24,7 @@ export function cloudHandlers(parts: CloudHandlerParts): Handlers {
     // A changed login is tried first: only one the server accepts is saved and answers true, so a
     // mistyped password never replaces the login the till signs in with. Rejects when the login
     // cannot be saved: the screen then shows that it could not connect.
-    cloudSetLogin: async (_caller, [user, password]) => {
-      const name = requireText(user, 'user');
-      const secret = requireText(password, 'password');
+    cloudSetLogin: async (_caller, [name, secret]) => {
       if (name.length > MAX_USER || secret.length > MAX_PASSWORD) throw new Error('login too long');
       const signed = await parts.signInAs({ user: normalizeUser(name), password: secret }, () => parts.login.save(name, secret));
       if (!signed.ok || !signed.signedIn) return false;

@@ -60,10 +60,7 @@ export function expenseHandlers({ store, client, clock, deadlineMs = COUNTER_DEA
       const checked = newExpenseOf(expense);
       return checked ? withinDeadline(cafeExpenseAdd(client, checked, clock()), deadlineMs, 'fail' as const) : 'fail';
     }),
-    cloudExpenseDelete: neutral<'cloudExpenseDelete'>(false, (_caller, [id]) => {
-      const text = typeof id === 'number' ? String(id) : id;
-      // anything but a record id would change the path it goes into
-      return isRecordId(text) ? cafeExpenseDelete(client, text) : false;
-    }),
+    // anything but a record id would change the path it goes into
+    cloudExpenseDelete: neutral<'cloudExpenseDelete'>(false, (_caller, [id]) => (isRecordId(id) ? cafeExpenseDelete(client, id) : false)),
   };
 }

@@ -1,19 +1,8 @@
+import type { StoredMenuItem } from '../../bridge/orderRecords.ts';
 import type { GroupRecord, ProductRecord } from './serverInterface.ts';
 
-/** A product of the menu collection as the sync writes it (a synced menu has no options). */
-export type MenuItem = {
-  id: string;
-  /** Kurdish. */
-  name: string;
-  /** The Kurdish name of its group. */
-  category: string;
-  /** Whole dinars. */
-  price: number;
-  /** The photo as a data URL; absent when the product has none. */
-  image?: string;
-};
-
-export type Menu = { categories: string[]; items: MenuItem[] };
+/** The menu collection as the sync writes it (a synced menu has no options). */
+export type Menu = { categories: string[]; items: StoredMenuItem[] };
 
 /**
  * What a sync answers: the menu, the English names of its products and groups, and how many
@@ -70,8 +59,8 @@ export function planMenu(groups: readonly GroupRecord[], products: readonly Prod
  */
 export function assembleMenu(plan: MenuPlan, images: ReadonlyMap<string, string>): { menu: Menu; photos: Record<string, string> } {
   const photos = new Map<string, string>();
-  const items = plan.planned.map(({ product, category, photoKey: key }): MenuItem => {
-    const item: MenuItem = { id: product.id, name: product.name_ku, category, price: product.price };
+  const items = plan.planned.map(({ product, category, photoKey: key }): StoredMenuItem => {
+    const item: StoredMenuItem = { id: product.id, name: product.name_ku, category, price: product.price };
     const image = key === null ? undefined : images.get(key);
     if (key !== null && image !== undefined) {
       item.image = image;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CollectionStore } from '../collections.ts';
 import { CloudClient } from './cloudClient.ts';
-import type { Exchange } from './httpsLink.ts';
+import { HttpsClient, type Exchange } from '../httpsClient.ts';
 import { MenuSync } from './menuSync.ts';
 import type { JsonObject } from './serverInterface.ts';
 
@@ -13,7 +13,7 @@ class ListingServer extends CloudClient {
   readonly asked: string[] = [];
 
   constructor(private readonly records: Record<string, JsonObject[]>, private readonly pages = true) {
-    super({ host: '127.0.0.1:9', trustedCaPem: [], login: () => Promise.resolve({ user: 'cafe', password: 'x' }) });
+    super({ https: new HttpsClient({ authorities: [] }), host: '127.0.0.1:9', login: () => Promise.resolve({ user: 'cafe', password: 'x' }) });
   }
 
   override call(_method: string, path: string): Promise<Exchange> {

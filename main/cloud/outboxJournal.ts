@@ -32,18 +32,18 @@ export function journalLine(entry: JournalEntry): string {
 }
 
 /** The waiting sales by `local_id`, in line order: the first entry is the oldest. */
-export type WaitingSales = Map<string, QueuedSale>;
+export type QueuedSales = Map<string, QueuedSale>;
 
 export interface Replayed {
-  sales: WaitingSales;
+  sales: QueuedSales;
   /** `cloud_outbox.json` exists but is not a list of sales; it is kept beside before it is replaced. */
   baseDamaged: boolean;
   /** The byte length of the journal's whole lines; what follows was cut short by a crash. */
   journalEnd: number;
 }
 
-function readBase(text: string | null): { sales: WaitingSales; damaged: boolean } {
-  const sales: WaitingSales = new Map();
+function readBase(text: string | null): { sales: QueuedSales; damaged: boolean } {
+  const sales: QueuedSales = new Map();
   if (text === null) return { sales, damaged: false };
   let value: unknown;
   try {
@@ -61,7 +61,7 @@ function readBase(text: string | null): { sales: WaitingSales; damaged: boolean 
   return { sales, damaged };
 }
 
-function applyLine(sales: WaitingSales, line: string): void {
+function applyLine(sales: QueuedSales, line: string): void {
   let entry: unknown;
   try {
     entry = JSON.parse(line);
@@ -95,6 +95,6 @@ export function replayOutbox(baseText: string | null, journal: Uint8Array): Repl
 }
 
 /** The collection's text as every other collection is written: the list, two-space indented. */
-export function outboxText(sales: WaitingSales): string {
+export function outboxText(sales: QueuedSales): string {
   return JSON.stringify([...sales.values()], null, 2);
 }

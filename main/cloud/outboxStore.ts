@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { CollectionOwner } from '../collections.ts';
 import { appendLines, cutJournal, emptyJournal, openJournal } from '../appendJournal.ts';
 import { NO_FOLLOW, isLinkError, setAsideDamaged, syncFolder, writeFileDurably } from '../durableFile.ts';
-import { MAX_SALE_BYTES, journalLine, outboxText, replayOutbox, type QueuedSale, type WaitingSales } from './outboxJournal.ts';
+import { MAX_SALE_BYTES, journalLine, outboxText, replayOutbox, type QueuedSale, type QueuedSales } from './outboxJournal.ts';
 
 export const OUTBOX_FILE = 'cloud_outbox.json';
 export const OUTBOX_JOURNAL = 'cloud_outbox.journal';
@@ -81,7 +81,7 @@ export class OutboxStore implements CollectionOwner {
   private readonly fileName: string;
   private readonly journalName: string;
   private dir = '';
-  private sales: WaitingSales = new Map();
+  private sales: QueuedSales = new Map();
   /** The sales of `sales` that are on no disk. */
   private readonly notOnDisk = new Set<string>();
   private baseDamaged = false;
@@ -227,7 +227,7 @@ export class OutboxStore implements CollectionOwner {
     return join(this.dir, name);
   }
 
-  private open(dir: string, carried: WaitingSales): void {
+  private open(dir: string, carried: QueuedSales): void {
     this.dir = dir;
     this.journal = { fd: undefined, size: 0, created: false };
     if (dir === '') {

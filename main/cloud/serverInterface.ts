@@ -5,6 +5,8 @@
  * whole (the caller treats it as a failure), never half used.
  */
 
+import { isRecord } from '../../bridge/orderRecords.ts';
+
 /** One page of a record list; no further pages are asked for. */
 export const LIST_PAGE = 500;
 
@@ -36,10 +38,6 @@ export function productPhotoPath(productId: string, fileName: string): string {
 }
 
 export type JsonObject = Record<string, unknown>;
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // A record id as the server makes them (15 lower-case letters and digits), with room for ids
 // set by hand; it becomes part of request paths and photo keys.
@@ -85,7 +83,7 @@ function recordId(record: JsonObject): string | null {
  * sent back as a header (it goes back unchanged, so only visible ASCII is taken).
  */
 export function signInToken(json: unknown): string {
-  if (!isObject(json)) return '';
+  if (!isRecord(json)) return '';
   const token = field(json, 'token');
   return typeof token === 'string' && /^[\x21-\x7e]{1,8192}$/.test(token) ? token : '';
 }
@@ -95,17 +93,17 @@ export function signInToken(json: unknown): string {
  * answer names none. Only the owner may delete an expense on the owner server.
  */
 export function signInRole(json: unknown): string {
-  if (!isObject(json)) return '';
+  if (!isRecord(json)) return '';
   const record = field(json, 'record');
-  const role = isObject(record) ? field(record, 'role') : undefined;
+  const role = isRecord(record) ? field(record, 'role') : undefined;
   return typeof role === 'string' ? role : '';
 }
 
 /** The records of a list answered 200; null when the answer is not a list of records. */
 export function listItems(json: unknown): JsonObject[] | null {
-  if (!isObject(json)) return null;
+  if (!isRecord(json)) return null;
   const items = field(json, 'items');
-  if (!Array.isArray(items) || !items.every(isObject)) return null;
+  if (!Array.isArray(items) || !items.every(isRecord)) return null;
   // a server that ignores the page size still yields one page
   return items.slice(0, LIST_PAGE);
 }
@@ -214,7 +212,7 @@ export function saleDelivered(status: number, json: unknown, localId: string): b
  * (a strict server) or cannot take.
  */
 export function refusesField(status: number, json: unknown, field: string): boolean {
-  return status === 400 && isObject(json) && isObject(json.data) && Object.hasOwn(json.data, field);
+  return status === 400 && isRecord(json) && isRecord(json.data) && Object.hasOwn(json.data, field);
 }
 
 export interface ShiftObject {
@@ -230,10 +228,10 @@ export interface ShiftObject {
  * panel shows, and the opening cash for the reckoning at close when it is a whole number of dinars.
  */
 export function shiftOf(json: unknown): ShiftObject | null | undefined {
-  if (!isObject(json) || !Object.hasOwn(json, 'shift')) return undefined;
+  if (!isRecord(json) || !Object.hasOwn(json, 'shift')) return undefined;
   const shift = json.shift;
   if (shift === null) return null;
-  if (!isObject(shift)) return undefined;
+  if (!isRecord(shift)) return undefined;
   const openedAt = text(shift, 'opened_at', 64);
   const openedBy = text(shift, 'opened_by', MAX_NAME);
   if (openedAt === null || openedBy === null) return undefined;
@@ -244,7 +242,7 @@ export function shiftOf(json: unknown): ShiftObject | null | undefined {
 
 /** The `message` of a refusal, as text; empty when there is none. */
 export function messageOf(json: unknown): string {
-  if (!isObject(json)) return '';
+  if (!isRecord(json)) return '';
   const message = field(json, 'message');
   return typeof message === 'string' ? message.slice(0, 1000) : '';
 }

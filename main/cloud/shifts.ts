@@ -1,5 +1,4 @@
-import type { CloudClient } from './cloudClient.ts';
-import type { CloudError } from './httpsLink.ts';
+import type { CloudClient, CloudError } from './cloudClient.ts';
 import { SHIFT_CLOSE_PATH, SHIFT_PATH, SHIFT_START_PATH, messageOf, shiftOf, type ShiftObject } from './serverInterface.ts';
 
 export type ShiftQuery = { ok: true; shift: ShiftObject | null } | { ok: false; error: CloudError };

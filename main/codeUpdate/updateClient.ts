@@ -2,13 +2,12 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { SHELL_API } from '../../bridge/operations.ts';
 import { keptManifest, PACK_URL, type CodeCheckAnswer, type UpdateManifest, type UpdateNotes } from '../../bridge/codeUpdate.ts';
-import { MANIFEST_FILE, PACK_FILE, slotDirFor } from './genuineCheck.ts';
+import { MANIFEST_FILE, MAX_PACK_BYTES, PACK_FILE, slotDirFor } from './genuineCheck.ts';
 import { pathInside, readPack, sha256Hex, signatureIsValid } from './pack.ts';
 import { pcId } from './pcId.ts';
-import type { FetchAnswer, FetchOptions } from './updateFetch.ts';
 import type { UpdateStore } from './updateStore.ts';
 import { isNewer } from './versions.ts';
-import { EXCHANGE_LIMIT_MS } from '../cloud/httpsLink.ts';
+import type { HttpsClient } from '../httpsClient.ts';
 import type { ProgramError, ProgramUpdater } from '../programUpdate/programUpdater.ts';
 
 export const APP = 'cafe';
@@ -24,8 +23,9 @@ export interface UpdateClientDeps {
   appKey: string;
   publicKey: string;
   appTag: string;
-  fetch: (url: string, options: FetchOptions) => Promise<FetchAnswer>;
-  /** The longest a check or a download may take in all; the owner-server link's limit unless given. */
+  /** The Shell's HTTPS client; the host of `baseUrl` must be on its authority list. */
+  https: HttpsClient;
+  /** The longest a check or a download may take in all; the HTTPS client's limit unless given. */
   exchangeLimitMs?: number;
   /** The whole program's packs, when a starter runs this program: offered before the Screens' update. */
   program?: ProgramUpdater;
@@ -46,8 +46,8 @@ export class UpdateClient {
 
   constructor(private readonly deps: UpdateClientDeps) {}
 
-  private get exchangeLimitMs(): number {
-    return this.deps.exchangeLimitMs ?? EXCHANGE_LIMIT_MS;
+  private limits(idleMs: number): { idleMs: number; exchangeMs?: number } {
+    return this.deps.exchangeLimitMs === undefined ? { idleMs } : { idleMs, exchangeMs: this.deps.exchangeLimitMs };
   }
 
   /**
@@ -69,12 +69,13 @@ export class UpdateClient {
     if (staged) return { ok: true, available: true, current: this.deps.program!.version, version: staged, notes: '', size: 0, kind: 'program', staged: true };
     const current = await store.currentVersion();
     const address = `${this.deps.baseUrl}/api/tevori/update/check?app=${APP}&shell=${SHELL_API}&current=${encodeURIComponent(current)}&pc=${pcId(store.codeDir)}${this.deps.program?.checkQuery ?? ''}`;
-    const answer = await this.deps.fetch(address, { headers: { 'X-Tevori-Key': this.deps.appKey }, idleTimeoutMs: CHECK_IDLE_MS, exchangeLimitMs: this.exchangeLimitMs, maxBytes: MAX_MANIFEST_BYTES });
-    if (answer.status === 0) return { ok: false, available: false, current, error: 'offline' };
-    if (answer.status !== 200) return { ok: false, available: false, current, error: `server_${answer.status}` };
+    const answer = await this.deps.https.request(address, { headers: { 'X-Tevori-Key': this.deps.appKey }, limits: this.limits(CHECK_IDLE_MS), maxBytes: MAX_MANIFEST_BYTES, raw: true });
+    if (!answer.ok) return { ok: false, available: false, current, error: 'offline' };
+    const { status, buf } = answer.response;
+    if (status !== 200) return { ok: false, available: false, current, error: `server_${status}` };
     let manifest: Partial<UpdateManifest> | null = null;
     try {
-      const parsed: unknown = JSON.parse(answer.body.toString('utf8'));
+      const parsed: unknown = JSON.parse(buf.toString('utf8'));
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) manifest = parsed;
     } catch {
       // not JSON: nothing on offer
@@ -109,12 +110,13 @@ export class UpdateClient {
     const known = Number.isFinite(size) && size > 0;
     const stop = new AbortController();
     this.stopDownload = stop;
-    const answer = await this.deps.fetch(`${this.deps.baseUrl}${manifest.url}`, {
-      idleTimeoutMs: DOWNLOAD_IDLE_MS,
-      exchangeLimitMs: this.exchangeLimitMs,
+    const answer = await this.deps.https.request(`${this.deps.baseUrl}${manifest.url}`, {
+      limits: this.limits(DOWNLOAD_IDLE_MS),
       signal: stop.signal,
-      // `size` is not signed: it only guides the progress bar. The fetch's own fixed bound keeps
-      // the disk safe, and the signed hash decides whether the bytes are the pack.
+      raw: true,
+      // `size` is not signed: it only guides the progress bar. The fixed bound of a pack keeps
+      // the memory and the disk safe, and the signed hash decides whether the bytes are the pack.
+      maxBytes: MAX_PACK_BYTES,
       progress: (received, announced) => {
         const total = announced || (known ? size : 0);
         if (total > 0) progress(Math.min(99, Math.round((received / total) * 100)));
@@ -123,8 +125,8 @@ export class UpdateClient {
     if (this.stopDownload === stop) this.stopDownload = undefined;
     // From here on everything runs without a pause, so a cancel either came before or not at all.
     if (stop.signal.aborted) return { ok: false, error: 'cancelled' };
-    if (answer.status !== 200 || answer.body.length === 0) return { ok: false, error: 'offline' };
-    const bytes = answer.body;
+    if (!answer.ok || answer.response.status !== 200 || answer.response.buf.length === 0) return { ok: false, error: 'offline' };
+    const bytes = answer.response.buf;
     if (sha256Hex(bytes) !== manifest.sha256) return { ok: false, error: 'bad_hash' };
     let pack;
     try {

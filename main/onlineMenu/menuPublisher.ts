@@ -1,10 +1,11 @@
 import { availableParallelism } from 'node:os';
 import { RECEIPT_HEADER_COLLECTION } from '../../bridge/receipt/receiptHeader.ts';
 import type { CollectionStore } from '../collections.ts';
-import { HttpsLink } from '../cloud/httpsLink.ts';
+import type { HttpsClient } from '../httpsClient.ts';
 import { Limiter } from '../cloud/limiter.ts';
 import { publishPayloadJson, publishPlan, withPhoto } from './publishPayload.ts';
 import { webPhoto } from './webPhoto.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 
 /** The timer functions the publisher arms; tests hand in their own so nobody waits 15 s. */
 export interface Timers {
@@ -16,8 +17,8 @@ export interface MenuPublisherOptions {
   store: CollectionStore;
   /** "host" or "host:port" of the QR-menu service, a build setting. */
   host: string;
-  /** Certificate authorities (PEM) trusted beside the system's. */
-  trustedCaPem: readonly string[];
+  /** The Shell's HTTPS client; `host` must be on its authority list. */
+  https: HttpsClient;
   /** The machine identifier the service keys the café by. */
   machineId: () => string | Promise<string>;
   clock: () => number;
@@ -60,10 +61,6 @@ const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * Keeps the online QR menu in step with the café's menu: one publish shortly after start, and one
  * a few seconds after the Screens last saved the menu or its online look. A publish runs in the
@@ -72,7 +69,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * its failure is kept in memory (`lastFailure`) for the settings to show.
  */
 export class MenuPublisher {
-  private readonly link: HttpsLink;
   private readonly timers: Timers;
   private readonly photos: Limiter;
   private armed: unknown;
@@ -82,7 +78,6 @@ export class MenuPublisher {
 
   constructor(private readonly options: MenuPublisherOptions) {
     this.timers = options.timers ?? realTimers;
-    this.link = new HttpsLink({ host: options.host, trustedCaPem: options.trustedCaPem, idleTimeoutMs: options.idleTimeoutMs ?? PUBLISH_IDLE_MS });
     this.photos = new Limiter(options.photoSlots ?? availableParallelism());
   }
 
@@ -129,7 +124,9 @@ export class MenuPublisher {
         return Buffer.from(JSON.stringify(withPhoto(item, img)), 'utf8');
       }));
       if (this.closed) return 'network';
-      const sent = await this.link.exchange('POST', '/api/publish', { json: publishPayloadJson(machineId, plan, items) });
+      const sent = await this.options.https.request(`https://${this.options.host}/api/publish`, {
+        method: 'POST', json: publishPayloadJson(machineId, plan, items), limits: { idleMs: this.options.idleTimeoutMs ?? PUBLISH_IDLE_MS },
+      });
       outcome = sent.ok ? this.understood(sent.response.json) : sent.error;
     } catch {
       outcome = 'failed';
@@ -153,7 +150,7 @@ export class MenuPublisher {
     if (this.armed !== undefined) this.timers.clearTimeout(this.armed);
     if (this.startTimer !== undefined) this.timers.clearTimeout(this.startTimer);
     this.armed = undefined;
-    this.link.close();
+    this.options.https.close(this.options.host);
   }
 
   /** Reads the service's answer by its body alone, whatever its HTTP status. */

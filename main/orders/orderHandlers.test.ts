@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OperationName, Plain } from '../../bridge/operations.ts';
 import { CollectionStore } from '../collections.ts';
-import type { Caller, Handlers } from '../handlers.ts';
+import { checked, type Caller, type Handler, type Handlers } from '../handlers.ts';
 import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { CASE_NEW_ID, CASE_NOW, ORDER_RULE_CASES, idsOf } from '../../bridge/orderRuleCases.ts';
 import { orderHandlers } from './orderHandlers.ts';
@@ -38,9 +38,9 @@ function withOrders(records: Plain[]): void {
 }
 
 async function call(name: OperationName, ...args: unknown[]): Promise<unknown> {
-  const handler = handlers[name] as ((caller: Caller, args: readonly unknown[]) => unknown) | undefined;
+  const handler = handlers[name] as Handler<OperationName> | undefined;
   if (!handler) throw new Error(`no handler ${name}`);
-  return handler(caller, args);
+  return checked(name, handler)(caller, args);
 }
 
 function stored(): OrderRecord[] {

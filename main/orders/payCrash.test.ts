@@ -83,6 +83,7 @@ import { OutboxStore, OUTBOX_FILE } from ${from('../cloud/outboxStore.ts')};
 import { Outbox } from ${from('../cloud/outbox.ts')};
 import { CollectionStore } from ${from('../collections.ts')};
 import { payTicketHandlers } from ${from('payTicket.ts')};
+import { ApprovalDesk } from ${from('../approval/ownerApproval.ts')};
 import { receiptMarks } from ${from('receiptMarks.ts')};
 const key = ${JSON.stringify(KEY)};
 const lines = [{ id: 'tea', name: 'چا', price: 1000, qty: 2 }, { id: 'cake|گەورە|', name: 'کێک', price: 4000, qty: 1, opts: [{ name: 'گەورە', price: 1000 }] }];
@@ -98,6 +99,7 @@ const handlers = payTicketHandlers({
   shift: async () => ({ ok: false, shift: null, lastOpen: true }),
   printReceipt: () => new Promise(() => {}),
   receipts: receiptMarks(orders, Date.now),
+  approvals: new ApprovalDesk({ store, clock: Date.now }),
 });
 say('stored ' + key);
 counting = true;

@@ -1,9 +1,10 @@
 import type { Outbox } from '../cloud/outbox.ts';
 import { checkSale } from '../cloud/outboxJournal.ts';
-import { requireId, type Handlers } from '../handlers.ts';
+import type { Handlers } from '../handlers.ts';
 import { isRecord, patchedRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import { isCashOnly, paymentsOf, withSalePayments } from '../../bridge/payments.ts';
 import { saleOf } from '../../bridge/sale.ts';
+import { saleWithDiscount } from '../../bridge/discounts.ts';
 import { orderOfTicket, ticketOfEntry } from '../../bridge/ticketPayment.ts';
 import { RECEIPT_DUE } from './receiptMarks.ts';
 import type { QueuedSale } from '../cloud/outboxJournal.ts';
@@ -20,11 +21,12 @@ export interface PayStepParts {
 
 /**
  * The sale the owner's server gets for a paid record: `saleOf` the record, with its `payments`
- * when it was not paid wholly in cash (a cash sale is exactly what it always was). Made here once;
+ * when it was not paid wholly in cash, and the dinars its discounts took off as `discount` where
+ * they took any (a cash sale without a discount is exactly what it always was). Made here once;
  * the outbox sends it as queued, taking the field out only for a server that refuses it.
  */
 function paidSaleOf(record: OrderRecord): QueuedSale {
-  return withSalePayments(saleOf(record), record);
+  return saleWithDiscount(withSalePayments(saleOf(record), record), record);
 }
 
 /**
@@ -141,9 +143,6 @@ export function settlePaidSales(parts: PayStepParts): number {
 /** `ordersPay`: the paid mark and the sale of Screens that store the order themselves first. */
 export function payHandlers(parts: PayStepParts): Handlers {
   return {
-    ordersPay: (_caller, [id, patch, sale]) => {
-      if (!isRecord(patch)) throw new TypeError('patch must be an object');
-      return payOrder(parts, requireId(id), patch, sale);
-    },
+    ordersPay: (_caller, [id, patch, sale]) => payOrder(parts, id, patch, sale),
   };
 }

@@ -10,9 +10,11 @@ import type { OrderFileSystem } from './orderFileIo.ts';
 import { OrderStore } from './orderStore.ts';
 import { payTicketHandlers, type TicketPayParts } from './payTicket.ts';
 import { receiptMarks } from './receiptMarks.ts';
+import { ApprovalDesk } from '../approval/ownerApproval.ts';
 import { saleOf } from '../../bridge/sale.ts';
 import type { OrderLine, OrderRecord } from '../../bridge/orderRecords.ts';
 import type { PayTicketAnswer } from '../../bridge/ticketPayment.ts';
+import { checked } from '../handlers.ts';
 
 const NOW = Date.UTC(2026, 9, 3, 6, 10);
 const KEY = '6f1c2a9e-4b7d-4c3e-9a51-2d8e7f0b3c41';
@@ -45,7 +47,7 @@ function countingFiles(writes: string[]) {
 }
 
 /** A Shell's pay step over a real data folder, every durable write it makes written down in `writes`. */
-function aTill(options: { shift?: unknown; printed?: boolean; types?: unknown } = {}) {
+function aTill(options: { shift?: unknown; printed?: boolean; types?: unknown; rules?: unknown } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'pay-ticket-'));
   folders.push(dir);
   const writes: string[] = [];
@@ -56,12 +58,15 @@ function aTill(options: { shift?: unknown; printed?: boolean; types?: unknown } 
   const outboxStore = new OutboxStore(dir, { clock: () => NOW, files: files as unknown as OutboxFileSystem });
   store.setOwner(OUTBOX_FILE, outboxStore);
   const outbox = new Outbox({ store: outboxStore, send: async () => 'failed' });
+  if (options.rules !== undefined) store.writeJson('approval_rules', options.rules);
+  store.writeJson('system_users', [{ id: 'owner-1', name: 'ئاراس', role: 'owner', password: 'owner-pass' }, { id: 'cashier-1', name: 'دلێر', role: 'employee', password: 'till-pass' }]);
   const writeText = store.writeText.bind(store);
   store.writeText = (name, content) => {
     writes.push(String(name));
     writeText(name, content);
   };
   if (options.types !== undefined) store.writeJson('payment_types', options.types);
+  const approvals = new ApprovalDesk({ store, clock: () => NOW });
   const printed: OrderRecord[] = [];
   const paper: (() => void)[] = [];
   const parts: TicketPayParts = {
@@ -73,12 +78,13 @@ function aTill(options: { shift?: unknown; printed?: boolean; types?: unknown } 
       return new Promise((resolve) => paper.push(() => resolve(options.printed ?? true)));
     },
     receipts: receiptMarks(orders, () => NOW),
+    approvals,
     openTickets: () => store.readJson('open_orders', null),
   };
   const handlers = payTicketHandlers(parts);
   /** The payment, and what follows its answer in the same turn. */
-  const pay = async (ticket: Record<string, unknown>, payment: unknown = []) => {
-    const answer = await (handlers.payTicket!({ emit() {} }, [ticket, payment, NEXT]) as Promise<PayTicketAnswer>);
+  const pay = async (ticket: Record<string, unknown>, payment: unknown = [], approvalToken: string | null = null) => {
+    const answer = await (checked('payTicket', handlers.payTicket!)({ emit() {} }, [ticket, payment, NEXT, approvalToken]) as Promise<PayTicketAnswer>);
     await new Promise((resolve) => setImmediate(resolve));
     return answer;
   };
@@ -95,13 +101,13 @@ function aTill(options: { shift?: unknown; printed?: boolean; types?: unknown } 
   /** A sale paid before, so that both journals are under way as on a till that has sold today. */
   const warm = async () => {
     writeText('open_orders.json', JSON.stringify({ [NEXT.key]: { type: 'takeaway', lines: [cake], num: 6 } }, null, 2));
-    await handlers.payTicket!({ emit() {} }, [{ key: NEXT.key, lines: [cake], type: 'takeaway', num: 6 }, [], { key: 'a8a1c7f2-5d0e-4b6a-9c3d-1e2f3a4b5c6d', num: 7 }]);
+    await handlers.payTicket!({ emit() {} }, [{ key: NEXT.key, lines: [cake], type: 'takeaway', num: 6 }, [], { key: 'a8a1c7f2-5d0e-4b6a-9c3d-1e2f3a4b5c6d', num: 7 }, null]);
     await new Promise((resolve) => setImmediate(resolve));
     await print();
     printed.length = 0;
     writes.length = 0;
   };
-  return { dir, store, orders, outboxStore, handlers, pay, seed, writes, printed, print, warm, close };
+  return { dir, store, orders, outboxStore, handlers, approvals, pay, seed, writes, printed, print, warm, close };
 }
 
 const ticket = (overrides: Record<string, unknown> = {}) => ({ key: KEY, lines: [latte, cake], type: 'takeaway', num: 7, ...overrides });
@@ -255,6 +261,75 @@ describe('the Shell\'s payment of a ticket by card, by the owner\'s types, and s
   ])('refuses %s as a payment', async (_case, payment) => {
     const till = aTill();
     await expect(till.pay(ticket(), payment)).rejects.toThrow(TypeError);
+    till.close();
+  });
+});
+
+describe('the Shell\'s payment of a ticket with a discount', () => {
+  const paidOf = (answer: PayTicketAnswer) => (answer as Extract<PayTicketAnswer, { outcome: 'paid' }>).paid;
+  const tenPercent = { kind: 'percent', value: 10 } as const;
+  const grant = (till: ReturnType<typeof aTill>, password: string, purpose: 'discount' | 'refund' = 'discount') => {
+    const answer = till.approvals.approve('owner-1', password, purpose);
+    return answer.ok ? answer.token : null;
+  };
+
+  it('takes a discount within the cashier\'s limit alone: the record keeps it, the total and the sale are after it', async () => {
+    const till = aTill({ rules: { cashierDiscountPercent: 5, refundsNeedApproval: true } });
+    const lines = [{ ...latte, discount: { kind: 'percent', value: 5 } }, cake];
+    till.seed({ type: 'takeaway', lines, num: 7, discount: { kind: 'percent', value: 5 } });
+    // 15,000 less 600 on the latte line is 14,400; 5 % of it is 720
+    const paid = paidOf(await till.pay(ticket({ lines, discount: { kind: 'percent', value: 5 } }), [{ type: 'card', amount: 13680 }]));
+    expect(paid).toMatchObject({ total: 13680, discount: { kind: 'percent', value: 5 }, items: lines });
+    expect(Object.hasOwn(paid, 'discountApprovedBy')).toBe(false);
+    const sale = till.outboxStore.waitingSales()[0]!;
+    expect(JSON.stringify(sale)).toBe(JSON.stringify({ ...saleOf(paid), payments: paid.payments, discount: 1320 }));
+    expect(sale).toMatchObject({ total: 13680, items: [{ price: 6000, qty: 2 }, { price: 3000, qty: 1 }] });
+    till.close();
+  });
+
+  it('refuses a discount past the limit without the owner, with a wrong password, or with a refund\'s approval, and stores nothing', async () => {
+    const till = aTill({ rules: { cashierDiscountPercent: 5 } });
+    till.seed({ type: 'takeaway', lines: [latte, cake], num: 7, discount: tenPercent });
+    till.writes.length = 0;
+    expect(grant(till, 'Owner-pass')).toBeNull();
+    for (const token of [null, 'made-up-token', grant(till, 'owner-pass', 'refund')]) {
+      expect(await till.pay(ticket({ discount: tenPercent }), [], token)).toEqual({ outcome: 'needs approval' });
+    }
+    expect([till.writes, till.printed, till.outboxStore.waiting, till.orders.find(KEY)]).toEqual([[], [], 0, undefined]);
+    till.close();
+  });
+
+  it('takes a discount past the limit with the owner\'s approval, once, and stores who approved it', async () => {
+    const till = aTill({ rules: { cashierDiscountPercent: 5 } });
+    till.seed({ type: 'takeaway', lines: [latte, cake], num: 7, discount: tenPercent });
+    const token = grant(till, 'owner-pass')!;
+    const paid = paidOf(await till.pay(ticket({ discount: tenPercent }), [{ type: 'cash', amount: 13500 }], token));
+    expect(paid).toMatchObject({ total: 13500, discountApprovedBy: { id: 'owner-1', name: 'ئاراس', at: NOW } });
+    expect(till.outboxStore.waitingSales()[0]).toMatchObject({ total: 13500, discount: 1500 });
+    expect(Object.hasOwn(till.outboxStore.waitingSales()[0]!, 'payments')).toBe(false);
+    // the approval was spent by that payment
+    expect(till.approvals.take(token, 'discount')).toBeNull();
+    till.close();
+  });
+
+  it.each([
+    ['the gross by cash', [{ type: 'cash', amount: 12000 }], { problem: 'short', missing: 1500 }],
+    ['the gross by card', [{ type: 'card', amount: 15000 }], { problem: 'over', excess: 1500 }],
+  ])('settles against the total after the discount: refuses %s short or over it', async (_case, tendered, problem) => {
+    const till = aTill({ rules: { cashierDiscountPercent: 10 } });
+    till.seed({ type: 'takeaway', lines: [latte, cake], num: 7, discount: tenPercent });
+    expect(await till.pay(ticket({ discount: tenPercent }), tendered)).toEqual({ outcome: 'not settled', problem });
+    till.close();
+  });
+
+  it.each([
+    ['a bill discount over 100 %', { discount: { kind: 'percent', value: 120 } }],
+    ['a bill discount of part dinars', { discount: { kind: 'amount', value: 2.5 } }],
+    ['a line discount of an unknown kind', { lines: [{ ...cake, discount: { kind: 'free', value: 1 } }] }],
+    ['a negative line discount', { lines: [{ ...cake, discount: { kind: 'amount', value: -500 } }] }],
+  ])('refuses %s as a ticket', async (_case, overrides) => {
+    const till = aTill();
+    await expect(till.pay(ticket(overrides))).rejects.toThrow(TypeError);
     till.close();
   });
 });

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { APPROVAL_RULES_COLLECTION, readApprovalRules } from '../../bridge/approvalRules.ts';
+import { discountApproval, type ApprovalDesk } from '../approval/ownerApproval.ts';
 import type { CollectionStore } from '../collections.ts';
 import type { Handlers } from '../handlers.ts';
 import { idOf, isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
@@ -6,7 +8,7 @@ import { sellingAllowed } from '../../bridge/shiftRule.ts';
 import { paidFields, settlePayment, type Settlement } from '../../bridge/payments.ts';
 import { PAYMENT_TYPES_COLLECTION, paymentTypesOf, type PaymentType } from '../../bridge/paymentTypes.ts';
 import {
-  linesTotal, nextTicketOf, orderOfTicket, paidTicketOf, ticketOfEntry, ticketPaymentOf,
+  orderOfTicket, ticketOfEntry, ticketTotal,
   type NextTicket, type PaidTicket, type PayTicketAnswer, type TicketPayment,
 } from '../../bridge/ticketPayment.ts';
 import { OPEN_ORDERS, replaceOpenOrder } from './openOrders.ts';
@@ -21,6 +23,8 @@ export interface TicketPayParts extends PayStepParts {
   /** Starts the customer receipt of a paid record (the drawer with it, as the mode says); true once printed. */
   printReceipt: (record: OrderRecord) => Promise<boolean>;
   receipts: ReceiptMarks;
+  /** Where the owner's approval of a discount past the cashier's limit is spent. */
+  approvals: ApprovalDesk;
   newId?: () => string;
   /** Runs what follows the answer; at once after it (`setImmediate`) unless given. */
   afterAnswer?: (work: () => void) => void;
@@ -56,7 +60,7 @@ function settled(total: number, payment: TicketPayment, types: readonly PaymentT
 
 /** The record as stored already holds exactly these lines and this ticket: no second store is needed. */
 function storedAsIs(stored: OrderRecord, wanted: OrderRecord): boolean {
-  return ['items', 'total', 'orderType', 'queueNo', 'customer'].every((field) => JSON.stringify(stored[field] ?? null) === JSON.stringify(wanted[field] ?? null));
+  return ['items', 'total', 'orderType', 'queueNo', 'customer', 'discount'].every((field) => JSON.stringify(stored[field] ?? null) === JSON.stringify(wanted[field] ?? null));
 }
 
 /** `open_orders` holds the ticket under `key` exactly as the cashier sees it, so a stop can be completed from it. */
@@ -76,7 +80,7 @@ function ticketStoredAsShown(store: TicketPayParts['store'], ticket: PaidTicket,
  */
 function storeAndPay(parts: TicketPayParts, ticket: PaidTicket, id: string, stored: OrderRecord | undefined, paying: (total: number) => OrderRecord): OrderRecord {
   const wanted = orderOfTicket(ticket, id);
-  if (!stored && ticketStoredAsShown(parts.store, ticket, id)) return payNewOrder(parts, wanted, paying(linesTotal(ticket.lines)), parts.clock());
+  if (!stored && ticketStoredAsShown(parts.store, ticket, id)) return payNewOrder(parts, wanted, paying(ticketTotal(ticket)), parts.clock());
   const record = stored && storedAsIs(stored, wanted) ? stored : parts.orders.upsert(wanted, parts.clock());
   const paid = payOrder(parts, String(idOf(record) ?? id), paying(typeof record.total === 'number' ? record.total : 0));
   if (!paid) throw new Error('the order went before it was paid');
@@ -89,8 +93,13 @@ function storeAndPay(parts: TicketPayParts, ticket: PaidTicket, id: string, stor
  * order, stored by the order rules with the paid mark and the receipt's mark to print, to the
  * orders' journal (`storeAndPay`); the receipt of the paid record started; the ticket replaced
  * by the next one in one write of `open_orders`.
+ *
+ * A discount past what the owner lets a cashier give alone (`approval_rules`) needs the owner's
+ * approval, `approvalToken` from `ownerApprove` for a discount: spent here, once the payment is
+ * known to settle, and its approver stored with the record as `discountApprovedBy`. Without
+ * it the answer is "needs approval" and nothing is stored, whatever the page showed.
  */
-export function payStoredTicket(parts: TicketPayParts, ticket: PaidTicket, payment: TicketPayment, next: NextTicket): PayTicketAnswer {
+export function payStoredTicket(parts: TicketPayParts, ticket: PaidTicket, payment: TicketPayment, next: NextTicket, approvalToken: string | null = null): PayTicketAnswer {
   if (!ticket.lines.length) return { outcome: 'empty' };
   const id = orderIdOf(ticket, parts.newId ?? randomUUID);
   const stored = parts.orders.find(id);
@@ -103,14 +112,18 @@ export function payStoredTicket(parts: TicketPayParts, ticket: PaidTicket, payme
   // What was entered must pay the bill as the cashier sees it, which is the total the record is
   // stored with; a payment that does not is refused before anything is written.
   const types = typesNow(parts.store);
-  const check = settlePayment(linesTotal(ticket.lines), payment, types);
+  const check = settlePayment(ticketTotal(ticket), payment, types);
   if (!check.ok) {
     const { ok: _ok, ...problem } = check;
     return { outcome: 'not settled', problem };
   }
+  const rules = readApprovalRules(parts.store.readJson<unknown>(APPROVAL_RULES_COLLECTION, {}));
+  const approval = discountApproval(parts.approvals, rules, ticket.lines, ticket.discount, approvalToken);
+  if (!approval.ok) return { outcome: 'needs approval' };
+  const approved: OrderRecord = approval.approvedBy ? { discountApprovedBy: approval.approvedBy } : {};
   const paidAt = parts.clock();
   const due = parts.receipts.dueFields(printingOn(parts.store));
-  const paid = storeAndPay(parts, ticket, id, stored, (total) => ({ paid: true, paidAt, ...paidFields(settled(total, payment, types)), ...due }));
+  const paid = storeAndPay(parts, ticket, id, stored, (total) => ({ paid: true, paidAt, ...paidFields(settled(total, payment, types)), ...approved, ...due }));
   // The sale is made and durable. The receipt and the ticket's end follow the answer in the same
   // turn of the event loop, before any later call of the page is heard, so the next customer's
   // ticket is on screen without waiting for the receipt's document or a collection's write.
@@ -127,25 +140,17 @@ export function payStoredTicket(parts: TicketPayParts, ticket: PaidTicket, payme
   return { outcome: 'paid', paid, next: { key: next.key, entry: nextEntry } };
 }
 
-function checked<T>(value: T | string): T {
-  if (typeof value === 'string') throw new TypeError(value);
-  return value;
-}
-
 /** `payTicket`: the order screen's payment as one step of the Shell. */
 export function payTicketHandlers(parts: TicketPayParts): Handlers {
   return {
-    payTicket: async (_caller, [ticketArg, paymentArg, nextArg]) => {
-      const ticket = checked(paidTicketOf(ticketArg));
-      const payment = checked(ticketPaymentOf(paymentArg));
-      const next = checked(nextTicketOf(nextArg));
+    payTicket: async (_caller, [ticket, payment, next, token]) => {
       if (next.key === ticket.key) throw new TypeError('the next ticket needs a key of its own');
       if (!ticket.lines.length) return { outcome: 'empty' };
       if (!sellingAllowed(await parts.shift().catch(() => null))) return { outcome: 'no shift' };
-      return payStoredTicket(parts, ticket, payment, next);
+      return payStoredTicket(parts, ticket, payment, next, token ?? null);
     },
-    receiptPrinted: (_caller, [id]) => parts.receipts.printed(String(id)),
+    receiptPrinted: (_caller, [id]) => parts.receipts.printed(id),
     receiptsUnprinted: () => parts.receipts.unprinted(),
-    receiptDismiss: (_caller, [id]) => parts.receipts.dismiss(String(id)),
+    receiptDismiss: (_caller, [id]) => parts.receipts.dismiss(id),
   };
 }

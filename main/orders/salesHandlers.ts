@@ -1,5 +1,6 @@
 import { hourAt, periodSales } from '../../bridge/periodSales.ts';
 import { neutral, type Handlers } from '../handlers.ts';
+import type { RefundStore } from '../refunds/refundStore.ts';
 import type { OrderStore } from './orderStore.ts';
 import { periodQueryArgs } from './periodQuery.ts';
 
@@ -13,16 +14,16 @@ function offsetArg(value: unknown): number {
 /**
  * `salesInPeriod`: the receipts screen's sales by product and by hour, added up here from the
  * period's records (read through the history's index), so a month of 10,000 receipts crosses the bridge as a few dozen rows rather
- * than megabytes of records.
+ * than megabytes of records. The refunds made in the period come off the products they took back.
  */
-export function salesHandlers({ orders }: { orders: Pick<OrderStore, 'recordsInPeriod'> }): Handlers {
+export function salesHandlers({ orders, refunds }: { orders: Pick<OrderStore, 'recordsInPeriod'>; refunds?: Pick<RefundStore, 'madeBetween'> }): Handlers {
   return {
     salesInPeriod: neutral<'salesInPeriod'>(NO_SALES, (_caller, [from, to, offset]) => {
       const query = periodQueryArgs([from, to]);
       if (!query) return NO_SALES;
       const inPeriod = orders.recordsInPeriod(query.from, query.to);
       const utcOffset = offsetArg(offset);
-      return periodSales(inPeriod, (time) => hourAt(time, utcOffset));
+      return periodSales(inPeriod, (time) => hourAt(time, utcOffset), refunds?.madeBetween(query.from, query.to) ?? []);
     }),
   };
 }

@@ -7,6 +7,7 @@ import { CollectionStore } from '../collections.ts';
 import { printHandlers } from './printHandlers.ts';
 import { shiftReportOf } from '../../bridge/shiftReckoning.ts';
 import { shiftReportHTML } from './shiftReport.ts';
+import { checked } from '../handlers.ts';
 
 const OPENED = Date.UTC(2026, 9, 3, 5, 0); // 08:00 in Baghdad
 const CLOSED = Date.UTC(2026, 9, 3, 14, 30); // 17:30
@@ -42,6 +43,18 @@ describe('the shift report', () => {
     ]) expect(text).toContain(piece);
     // a report kept before other types were taken prints as it did
     expect(textOf(shiftReportHTML(shiftReportOf(aReport())!, 72, 'x', 'Asia/Baghdad'))).toContain('فرۆشتنی کاش 18,000 IQD ژمارەی فرۆشتن 3 خەرجی');
+  });
+
+  it('prints the discounts and each type of refund on a line of its own, the cash refunds out of the expected cash', () => {
+    // opening 100,000 + 18,000 cash sales − 5,000 expenses − 2,000 paid back in cash; the card refund stays out of the drawer
+    const report = shiftReportOf(aReport({
+      discounts: 1_500, refundsCount: 2, counted: 111_000,
+      refunds: [{ type: 'cash', name: 'کاش', amount: 2_000 }, { type: 'card', name: 'Card', amount: 3_000 }],
+    }))!;
+    const text = textOf(shiftReportHTML(report, 72, 'Tevori Cafe', 'Asia/Baghdad'));
+    expect(text).toContain('داشکاندن 1,500 IQD گەڕاندنەوەی پارە (2) -5,000 IQD گەڕاندنەوە · کاش -2,000 IQD گەڕاندنەوە · کارت -3,000 IQD خەرجی 5,000 IQD');
+    expect(text).toContain('پارەی چاوەڕوانکراو 111,000 IQD');
+    expect(text).toContain('جیاوازی · ڕێکە');
   });
 
   it('leaves the expected cash and the difference unknown when the opening is', () => {
@@ -94,7 +107,7 @@ describe('printShiftReport', () => {
       timeZone: 'Asia/Baghdad',
       receiptLogo: () => '',
     });
-    return { print: (report: unknown) => handlers.printShiftReport!({ emit() {} }, [report]), printed };
+    return { print: (report: unknown) => checked('printShiftReport', handlers.printShiftReport!)({ emit() {} }, [report]), printed };
   }
 
   it('goes to the receipt printer without a drawer pulse, even where every receipt opens the drawer', async () => {

@@ -1,4 +1,5 @@
-import { cashDifference, expectedCash, type CashBalance, type ShiftReport, type TypeTotal } from '../../bridge/shiftReckoning.ts';
+import { cashDifference, reportExpectedCash, type CashBalance, type ShiftReport, type TypeTotal } from '../../bridge/shiftReckoning.ts';
+import { BUILT_IN_NAMES, CARD } from '../../bridge/paymentTypes.ts';
 import { CASH } from '../../bridge/paymentTypes.ts';
 import { escapeHtml } from '../../bridge/receipt/htmlText.ts';
 import { documentBodyWidthMm } from './printGeometry.ts';
@@ -36,6 +37,18 @@ function byTypeRows(byType: readonly TypeTotal[] | undefined): string {
     .join('\n');
 }
 
+// What the refunds paid back, each type on a line of its own: the cash line left the drawer.
+function refundRows(report: ShiftReport): string {
+  const refunds = report.refunds ?? [];
+  const total = refunds.reduce((sum, type) => sum + type.amount, 0);
+  if (total === 0) return '';
+  const name = (type: TypeTotal) => (type.type === CASH ? BUILT_IN_NAMES.cash : type.type === CARD ? BUILT_IN_NAMES.card : type.name);
+  return [
+    row(`گەڕاندنەوەی پارە (${report.refundsCount ?? refunds.length})`, `-${money(total)}`),
+    ...refunds.map((type) => row(`گەڕاندنەوە · <bdi>${escapeHtml(name(type))}</bdi>`, `-${money(type.amount)}`)),
+  ].join('\n');
+}
+
 function receiptsRow(report: ShiftReport): string {
   const first = report.firstNumber;
   if (first === undefined || first === null) return '';
@@ -46,12 +59,12 @@ function receiptsRow(report: ShiftReport): string {
  * The shift report as a self-contained right-to-left HTML page for a printable width in
  * millimetres: the shop's name, when the shift opened and closed (in `timeZone`, 24-hour) and
  * who opened it, the opening cash, the cash sales, the takings of every other payment type, the
- * count of sales with the first and last receipt numbers, the expenses, the expected
- * cash, the counted cash and the difference, over or short. Always Kurdish, as the receipt is.
+ * count of sales with the first and last receipt numbers, the discounts given, the refunds by
+ * the type they were paid back in, the expenses, the expected cash (the cash refunds out), the counted cash and the difference, over or short. Always Kurdish, as the receipt is.
  * Throws RangeError for an unknown zone.
  */
 export function shiftReportHTML(report: ShiftReport, printableMm: number, shopTitle: string, timeZone: string): string {
-  const expected = expectedCash(report.opening, report.cashSales, report.expenses);
+  const expected = reportExpectedCash(report);
   const difference = cashDifference(expected, report.counted);
   return [
     '<!DOCTYPE html>',
@@ -68,6 +81,8 @@ export function shiftReportHTML(report: ShiftReport, printableMm: number, shopTi
     byTypeRows(report.byType),
     row('ژمارەی فرۆشتن', String(report.salesCount)),
     receiptsRow(report),
+    report.discounts ? row('داشکاندن', money(report.discounts)) : '',
+    refundRows(report),
     row('خەرجی', money(report.expenses)),
     row('پارەی چاوەڕوانکراو', money(expected), 'row sum'),
     row('پارەی ژمێردراو', money(report.counted), 'row sum'),

@@ -4,9 +4,10 @@ import { verify } from 'node:crypto';
 import { PACK_URL, type UpdateNotes } from '../../bridge/codeUpdate.ts';
 import { keptProgramManifest, programPayloadOf, type ProgramManifest } from '../../bridge/programPack.ts';
 import { pathInside, publicKeyOf, readPack, sha256Hex } from '../codeUpdate/pack.ts';
-import type { FetchAnswer, FetchOptions } from '../codeUpdate/updateFetch.ts';
+import { MAX_PACK_BYTES } from '../codeUpdate/genuineCheck.ts';
 import { isNewer, slotFolderName } from '../codeUpdate/versions.ts';
 import { syncFolder } from '../durableFile.ts';
+import type { HttpsClient } from '../httpsClient.ts';
 import { loadProgramState, MAIN_SCRIPT, PROGRAM_FILE, READY_MARK } from './programLayout.ts';
 
 /** The signed manifest kept in a downloaded version's folder. */
@@ -30,7 +31,8 @@ export interface ProgramUpdaterDeps {
   publicKey: string;
   appTag: string;
   baseUrl: string;
-  fetch: (url: string, options: FetchOptions) => Promise<FetchAnswer>;
+  /** The Shell's HTTPS client; the host of `baseUrl` must be on its authority list. */
+  https: HttpsClient;
   exchangeLimitMs: number;
 }
 
@@ -189,9 +191,10 @@ export class ProgramUpdater {
     const size = Number(manifest.size);
     const stop = new AbortController();
     this.stopDownload = stop;
-    const answer = await this.deps.fetch(`${this.deps.baseUrl}${manifest.url}`, {
-      idleTimeoutMs: DOWNLOAD_IDLE_MS,
-      exchangeLimitMs: this.deps.exchangeLimitMs,
+    const answer = await this.deps.https.request(`${this.deps.baseUrl}${manifest.url}`, {
+      raw: true,
+      maxBytes: MAX_PACK_BYTES,
+      limits: { idleMs: DOWNLOAD_IDLE_MS, exchangeMs: this.deps.exchangeLimitMs },
       signal: stop.signal,
       progress: (received, announced) => {
         const total = announced || (Number.isFinite(size) && size > 0 ? size : 0);
@@ -200,8 +203,8 @@ export class ProgramUpdater {
     });
     if (this.stopDownload === stop) this.stopDownload = undefined;
     if (stop.signal.aborted) return { ok: false, error: 'cancelled' };
-    if (answer.status !== 200 || answer.body.length === 0) return { ok: false, error: 'offline' };
-    const staged = stageProgram(manifest, answer.body, this.deps);
+    if (!answer.ok || answer.response.status !== 200 || answer.response.buf.length === 0) return { ok: false, error: 'offline' };
+    const staged = stageProgram(manifest, answer.response.buf, this.deps);
     if (!staged.ok) return staged;
     this.staged = manifest.version;
     this.offered = null;

@@ -1,5 +1,5 @@
-import type { RefundRecord, RefundRequest } from '../../bridge/refundRecords.ts';
-import { requireId, type Handlers } from '../handlers.ts';
+import type { RefundRecord } from '../../bridge/refundRecords.ts';
+import type { Handlers } from '../handlers.ts';
 import { makeRefund, type RefundStepParts } from './refundStep.ts';
 
 export interface RefundHandlerParts extends RefundStepParts {
@@ -11,7 +11,7 @@ export interface RefundHandlerParts extends RefundStepParts {
 export function refundHandlers(parts: RefundHandlerParts): Handlers {
   return {
     ordersRefund: (_caller, [id, request, approvalToken]) => {
-      const made = makeRefund(parts, requireId(id), request as RefundRequest, typeof approvalToken === 'string' ? approvalToken : null);
+      const made = makeRefund(parts, id, request, approvalToken ?? null);
       if (made.ok) void parts.print(made.refund).catch(() => false);
       return made;
     },

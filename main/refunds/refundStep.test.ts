@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApprovalDesk } from '../approval/ownerApproval.ts';
 import { CloudClient } from '../cloud/cloudClient.ts';
+import { HttpsClient } from '../httpsClient.ts';
 import { RefundQueue } from '../cloud/refundQueue.ts';
 import { CollectionStore } from '../collections.ts';
 import { OrderStore } from '../orders/orderStore.ts';
@@ -26,7 +27,7 @@ function openParts(refundFiles?: typeof nodeFs): RefundStepParts {
   const store = new CollectionStore(dir, () => NOW);
   const refunds = new RefundStore(dir, refundFiles ? { files: refundFiles } : {});
   const orders = new OrderStore(dir, { clock: () => NOW, idleFoldMs: 3_600_000, numberAtLeast: () => refunds.nextNumber() });
-  const client = new CloudClient({ host: '127.0.0.1:9', trustedCaPem: [], login: () => Promise.resolve({ user: '', password: '' }) });
+  const client = new CloudClient({ https: new HttpsClient({ authorities: [] }), host: '127.0.0.1:9', login: () => Promise.resolve({ user: '', password: '' }) });
   const queue = new RefundQueue({ dir, client, clock: () => NOW, firstFlushMs: 3_600_000, flushEveryMs: 3_600_000 });
   opened.push(orders, { close: () => queue.outbox.stop() }, { close: () => client.close() });
   return { store, orders, refunds, queue, approvals: new ApprovalDesk({ store, clock: () => NOW }), clock: () => NOW, newId: () => `refund-${++ids}` };

@@ -69,6 +69,11 @@ export class RefundStore implements CollectionOwner {
     return this.refunds.find((refund) => refund.id === id);
   }
 
+  /** The refunds made from `from` (included) to `to` (excluded), ms, newest first. */
+  madeBetween(from: number, to: number): RefundRecord[] {
+    return this.refunds.filter((refund) => refund.date >= from && refund.date < to);
+  }
+
   /** One more than the largest running number of a refund; 1 for none. */
   nextNumber(): number {
     return numberAfter(this.refunds.reduce((largest, refund) => Math.max(largest, refund.number), 0));

@@ -1,4 +1,4 @@
-import type { MenuItem, Names, OptionGroup, PublishedMenu } from './publishRequest.ts';
+import type { PublishedItem, Names, OptionGroup, PublishedMenu } from './publishRequest.ts';
 
 export type PageLang = 'ku' | 'ar' | 'en';
 
@@ -67,7 +67,7 @@ function optionsHtml(groups: readonly OptionGroup[], lang: PageLang): string {
   }).join('');
 }
 
-function itemHtml(item: MenuItem, index: number, lang: PageLang, at: PageAddresses): string {
+function itemHtml(item: PublishedItem, index: number, lang: PageLang, at: PageAddresses): string {
   const name = nameIn(item.n, lang);
   const photo = item.img
     ? `<img class="photo" src="${escapeHtml(at.photo(index))}" alt="" loading="${index < 8 ? 'eager' : 'lazy'}" decoding="async">`
@@ -78,8 +78,8 @@ function itemHtml(item: MenuItem, index: number, lang: PageLang, at: PageAddress
 }
 
 /** Sections in the café's category order; categories the list does not name follow, as they come. */
-function sections(menu: PublishedMenu, lang: PageLang): { title: string; items: { item: MenuItem; index: number }[] }[] {
-  const byCategory = new Map<string, { item: MenuItem; index: number }[]>();
+function sections(menu: PublishedMenu, lang: PageLang): { title: string; items: { item: PublishedItem; index: number }[] }[] {
+  const byCategory = new Map<string, { item: PublishedItem; index: number }[]>();
   menu.items.forEach((item, index) => {
     const list = byCategory.get(item.c) ?? [];
     list.push({ item, index });

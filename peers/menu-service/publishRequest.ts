@@ -4,10 +4,12 @@
  * data URLs of the picture types a phone shows.
  */
 
+import { isRecord } from '../../bridge/orderRecords.ts';
+
 export type Names = { ku: string; ar: string; en: string };
 export type Choice = { n: string; p: number };
 export type OptionGroup = { n: string; r: boolean; ch: Choice[] };
-export type MenuItem = { n: Names; c: string; p: number; img?: Picture; o?: OptionGroup[] };
+export type PublishedItem = { n: Names; c: string; p: number; img?: Picture; o?: OptionGroup[] };
 
 /** An image taken from a data URL: its type and its bytes. */
 export type Picture = { type: string; bytes: Buffer };
@@ -16,7 +18,7 @@ export interface PublishedMenu {
   machineId: string;
   shopName: string;
   cats: Names[];
-  items: MenuItem[];
+  items: PublishedItem[];
   langs: { ar: boolean; en: boolean };
   colors: { bg: string; accent: string; text: string };
   logo?: Picture;
@@ -29,12 +31,6 @@ const MACHINE_ID = /^[0-9a-f]{32}$/;
 const COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 const PICTURE = /^data:(image\/(?:jpeg|png|webp|gif));base64,/;
 const DEFAULT_COLORS = { bg: '#0A0A0C', accent: '#D4AF37', text: '#F5F2E9' };
-
-type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -85,8 +81,8 @@ export function checkPublish(body: unknown): PublishCheck {
   const langs = isRecord(config.langs) ? config.langs : {};
   const colors = isRecord(config.colors) ? config.colors : {};
 
-  const items = menu.items.filter(isRecord).map((raw): MenuItem => {
-    const item: MenuItem = { n: names(raw.n), c: text(raw.c), p: price(raw.p) };
+  const items = menu.items.filter(isRecord).map((raw): PublishedItem => {
+    const item: PublishedItem = { n: names(raw.n), c: text(raw.c), p: price(raw.p) };
     const img = picture(raw.img);
     if (img) item.img = img;
     const options = groups(raw.o);

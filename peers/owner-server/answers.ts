@@ -42,10 +42,6 @@ export const forbidden = (message = 'Only superusers can perform this action.'):
 export const needsAuth = (): Answer => errorAnswer(401, 'The request requires valid record authorization token.');
 export const badRequest = (message: string, data: Record<string, unknown> = {}): Answer => errorAnswer(400, message, data);
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export type BodyRead = { ok: true; body: unknown } | { ok: false; answer: Answer };
 
 const MAX_BODY = 2 * 1024 * 1024;

@@ -29,8 +29,8 @@ export const COLLECTIONS: Readonly<Record<string, CollectionDef>> = {
     group: 'text', name_ku: 'text', name_en: 'text', price: 'number', photo: 'text', options: 'json', active: 'bool', sort: 'number',
   }, { writable: [], required: [], list: true, create: false }),
   cafe_sales: def('cafe_sales', {
-    local_id: 'text', number: 'number', total: 'number', paid_at: 'date', items: 'json', payments: 'json', shift: 'text', staff: 'text',
-  }, { writable: ['local_id', 'number', 'total', 'paid_at', 'items', 'payments'], required: ['local_id'], list: true, create: true }),
+    local_id: 'text', number: 'number', total: 'number', paid_at: 'date', items: 'json', payments: 'json', discount: 'number', shift: 'text', staff: 'text',
+  }, { writable: ['local_id', 'number', 'total', 'paid_at', 'items', 'payments', 'discount'], required: ['local_id'], list: true, create: true }),
   // A refund of a sale, with its own till id (`local_id`, unique) and the sale's (`sale_local_id`).
   cafe_refunds: def('cafe_refunds', {
     local_id: 'text', sale_local_id: 'text', number: 'number', original_number: 'number', total: 'number', refunded_at: 'date',

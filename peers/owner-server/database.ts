@@ -128,6 +128,10 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX cafe_refunds_shift ON cafe_refunds (shift);
   `,
+  `
+  -- the dinars a sale's discounts took off its lines (its total is after them); 0 for none
+  ALTER TABLE cafe_sales ADD COLUMN discount NUMERIC NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Opens (creating when needed) the server's database in its state folder, schema up to date. */

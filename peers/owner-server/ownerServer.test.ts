@@ -407,6 +407,16 @@ describe('how a sale was paid', () => {
     expect(server.db.sales().find((sale) => sale.local_id === paid.local_id)?.payments).toEqual(split);
   });
 
+  it('keeps the discount of a sale that has one beside its total after it; a sale without one has 0', async () => {
+    const token = await signIn();
+    const discounted = { ...aSale({ total: 13500 }), discount: 1500 };
+    expect((await call({ method: 'POST', path: '/api/collections/cafe_sales/records', body: discounted, token })).json).toMatchObject({ total: 13500, discount: 1500 });
+    const plain = aSale();
+    await call({ method: 'POST', path: '/api/collections/cafe_sales/records', body: plain, token });
+    const stored = (id: string) => server.db.sales().find((sale) => sale.local_id === id);
+    expect([stored(discounted.local_id)?.discount, stored(plain.local_id)?.discount]).toEqual([1500, 0]);
+  });
+
   it('plays a server whose sales have no such field: ignored as the usual server does, or refused by name when strict', async () => {
     const lenient = await aServer({ salePayments: false });
     const strict = await aServer({ salePayments: false, unknownFields: 'refuse' });

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import {
-  badRequest, emptyAnswer, forbidden, isObject, jsonAnswer, notFound, type Answer, type AuthedContext,
+  badRequest, emptyAnswer, forbidden, jsonAnswer, notFound, type Answer, type AuthedContext,
 } from './answers.ts';
 import { checkInput, queryFields, recordOf, type CollectionDef, type CollectionRules, type RecordRow } from './collections.ts';
 import { parseFilter, parseSort } from './listQuery.ts';
 import { newRecordId, serverDateTime } from './recordFormat.ts';
 import { openShift } from './shifts.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 
 const MAX_PER_PAGE = 1000;
 
@@ -60,7 +61,7 @@ function isUniqueFailure(error: unknown, column: string): boolean {
  * it was sold in has closed, and refusing it would keep it queued on the till forever.
  */
 export function createRecord(ctx: AuthedContext, collection: CollectionDef, unknownFields: CollectionRules['unknownFields'] = 'ignore'): Answer {
-  if (!isObject(ctx.body)) return badRequest('Failed to load the submitted data due to invalid formatting.');
+  if (!isRecord(ctx.body)) return badRequest('Failed to load the submitted data due to invalid formatting.');
   const shift = openShift(ctx.db);
   // the drawer pays an expense out, so one needs a shift whose cash it comes from
   if (collection.name === 'cafe_expenses' && !shift) return badRequest('Start the shift first.');

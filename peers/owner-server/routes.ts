@@ -1,5 +1,5 @@
 import {
-  badRequest, forbidden, isObject, jsonAnswer, needsAuth, notFound, type Answer, type AuthedContext, type RequestContext,
+  badRequest, forbidden, jsonAnswer, needsAuth, notFound, type Answer, type AuthedContext, type RequestContext,
 } from './answers.ts';
 import { collectionByName, collectionId, type CollectionRules } from './collections.ts';
 import { servePhoto } from './productPhotos.ts';
@@ -7,6 +7,7 @@ import { createRecord, deleteExpense, listRecords, viewRecord } from './recordRo
 import { closeShift, currentShift, startShift } from './shifts.ts';
 import { findStaff, issueToken, passwordMatches, staffForToken, type StaffRow } from './staffAuth.ts';
 import { checkUpdate, isPackPath, servePack } from './updateService.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 
 export interface RouteDeps {
   stateDir: string;
@@ -36,7 +37,7 @@ function staffRecord(staff: StaffRow): Record<string, unknown> {
 
 /** POST /api/collections/staff/auth-with-password with {identity, password}. */
 async function signIn(ctx: RequestContext, deps: RouteDeps): Promise<Answer> {
-  const body = isObject(ctx.body) ? ctx.body : {};
+  const body = isRecord(ctx.body) ? ctx.body : {};
   const identity = typeof body.identity === 'string' ? body.identity : '';
   const password = typeof body.password === 'string' ? body.password : '';
   const blank: Record<string, unknown> = {};

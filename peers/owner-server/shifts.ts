@@ -1,6 +1,7 @@
-import { badRequest, isObject, jsonAnswer, type Answer, type AuthedContext } from './answers.ts';
+import { badRequest, jsonAnswer, type Answer, type AuthedContext } from './answers.ts';
 import type { Db } from './database.ts';
 import { newRecordId, serverDateTime } from './recordFormat.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 
 export interface ShiftRow {
   id: string;
@@ -49,7 +50,7 @@ function shiftObject(db: Db, row: ShiftRow): Record<string, unknown> {
 }
 
 function amountOf(body: unknown, field: string): number | null {
-  const value = isObject(body) ? body[field] : undefined;
+  const value = isRecord(body) ? body[field] : undefined;
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
 }
 

@@ -1,5 +1,6 @@
 import { FolderX } from 'lucide-react';
 import { useEnvironment } from '../environment.ts';
+import '../styles/banner.css';
 import './DataFolderWarning.css';
 import { DATA_FOLDER_HINT, DATA_FOLDER_IN_USE, DATA_FOLDER_UNWRITABLE, ORDERS_NOT_FOLDED } from './dataFolderNotice.ts';
 import { useDataFolderNotice } from './useDataFolderNotice.ts';
@@ -16,7 +17,7 @@ export function DataFolderWarning() {
   if (!notice) return null;
   const t = localisation.translate;
   return (
-    <div className="data-folder-warning" role="alert">
+    <div className="banner banner-alert data-folder-warning" role="alert">
       <FolderX size={22} strokeWidth={2.2} aria-hidden="true" />
       <div className="data-folder-warning-text">
         {notice.wanted ? (

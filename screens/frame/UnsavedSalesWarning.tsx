@@ -1,6 +1,7 @@
 import { TriangleAlert } from 'lucide-react';
 import type { CloudStatus } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
+import '../styles/banner.css';
 import './UnsavedSalesWarning.css';
 import { UNSAVED_SALES_WARNING, unsavedSalesOf } from './unsavedSales.ts';
 
@@ -13,7 +14,7 @@ export function UnsavedSalesWarning({ status }: { status: CloudStatus | null }) 
   const unsaved = unsavedSalesOf(status);
   if (unsaved === 0) return null;
   return (
-    <div className="unsaved-sales-warning" role="alert" data-unsaved={unsaved}>
+    <div className="banner banner-alert unsaved-sales-warning" role="alert" data-unsaved={unsaved}>
       <TriangleAlert size={20} strokeWidth={2.2} aria-hidden="true" />
       <span>{localisation.translate(UNSAVED_SALES_WARNING)}</span>
     </div>

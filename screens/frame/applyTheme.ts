@@ -1,8 +1,8 @@
 import { paletteOf, paletteVariables, type Theme } from '../ui/palette.ts';
 
 /**
- * Puts the theme on the document's root: `data-theme` switches the style sheets' dark
- * variants, and the palette's colours become the custom properties they draw with.
+ * Puts the theme on the document's root: `data-theme` names it, and the palette's colours
+ * become the custom properties the style sheets draw with.
  */
 export function applyTheme(root: HTMLElement, theme: Theme): void {
   root.dataset.theme = theme;

@@ -7,27 +7,29 @@ import './ShiftPanel.css';
 import { ShiftPanelDialog } from './ShiftPanelDialog.tsx';
 import { ShiftPanelStatus } from './ShiftPanelStatus.tsx';
 import {
-  SERVER_UNREACHABLE, SHIFT_COMMANDS, WRITE_THE_AMOUNT, enteredAmount, refusalText, shiftPanelView, type ShiftCommand,
+  SERVER_UNREACHABLE, SHIFT_COMMANDS, UNANSWERED_ASKED_AGAIN, WRITE_THE_AMOUNT, enteredAmount, refusalText, shiftPanelView, shiftRefreshMs, type ShiftCommand,
 } from './shiftPanel.ts';
 import { ShiftReckoningView } from './ShiftReckoningView.tsx';
 import { ShiftReportButton } from './ShiftReportButton.tsx';
 import { keepLastShiftReport, readLastShiftReport } from './lastShiftReport.ts';
 import { closedShiftReport } from './shiftReckoning.ts';
 import { useShiftReckoning } from './useShiftReckoning.ts';
-import { useShiftState } from './useShiftState.ts';
+import { useShiftWatch } from './useShiftWatch.ts';
 
 /** The café shift on home: what the server says of it, and opening or closing it with the drawer's cash. */
 export function ShiftPanel() {
-  const { bridge, localisation, storage } = useEnvironment();
+  const { bridge, data, localisation, storage } = useEnvironment();
   const notify = useSuccessNotice();
-  const { state, refresh } = useShiftState(bridge);
+  // the server is asked when home is shown and every 30 s while it stays shown (a test's till
+  // stores a shorter period), and again soon after a question the Shell could not answer in time
+  const { known: state, watch } = useShiftWatch({ period: shiftRefreshMs(storage), askAgain: UNANSWERED_ASKED_AGAIN });
   const [command, setCommand] = useState<ShiftCommand | null>(null);
   const [amount, setAmount] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   // A second Enter can arrive before the disabled button is drawn; this one cannot.
   const sending = useRef(false);
-  const figures = useShiftReckoning(bridge, state.shift ?? null, command === 'close');
+  const figures = useShiftReckoning(bridge, data, state.shift ?? null, command === 'close');
   // The shift this PC closed last, for its printed report, until the next one starts.
   const [closedReport, setClosedReport] = useState<ShiftReport | null>(() => readLastShiftReport(storage));
   const rememberReport = (report: ShiftReport | null) => {
@@ -66,7 +68,7 @@ export function ShiftPanel() {
       setCommand(null);
       setAmount('');
       notify(localisation.translate(SHIFT_COMMANDS[command].done));
-      refresh();
+      watch.refresh();
     } else {
       setMessage(refusalText(answer));
     }

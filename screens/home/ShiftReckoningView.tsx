@@ -46,6 +46,19 @@ export function ShiftReckoningView({ figures, counted, countedLine = false }: Sh
       {figures.sales
         ? line('receipts', t(RECKONING_TEXTS.receipts), receiptSpan(figures.sales.firstNumber, figures.sales.lastNumber), `(${figures.sales.count} ${t(RECKONING_TEXTS.salesCount)})`)
         : null}
+      {figures.sales && figures.sales.discounts > 0 ? line('discounts', t(RECKONING_TEXTS.discounts), money(figures.sales.discounts)) : null}
+      {/* refunds by the type they were paid back in: the cash ones left the drawer */}
+      {figures.refunds && figures.refunds.count > 0 ? (
+        <>
+          {line('refunds', t(RECKONING_TEXTS.refunds), signed(-figures.refunds.total), `(${figures.refunds.count})`)}
+          {figures.refunds.byType.map((type) => (
+            <div key={type.type} className="shift-reckoning-line shift-reckoning-type shift-reckoning-refund" data-line="refund-type" data-type={type.type}>
+              <bdi className="shift-reckoning-label">{paymentTypeLabel(type, t)}</bdi>
+              <bdi className="shift-reckoning-value" dir="ltr">{signed(-type.amount)}</bdi>
+            </div>
+          ))}
+        </>
+      ) : null}
       {line('expenses', t(RECKONING_TEXTS.expenses), money(figures.expenses))}
       <div className="shift-reckoning-line shift-reckoning-expected" data-line="expected">
         <span className="shift-reckoning-label">{t(RECKONING_TEXTS.expected)}</span>

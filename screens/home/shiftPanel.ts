@@ -1,19 +1,19 @@
 import type { KeyValueStorage } from '../i18n/localisation.ts';
 import { digitsOnly } from '../lib/digits.ts';
+import { storedPeriodMs } from '../lib/storedPeriod.ts';
 import { STATUS_COLOURS } from '../ui/palette.ts';
+import { isRecord } from '../../bridge/orderRecords.ts';
 
 /** How often the panel asks the server again while home stays on screen. */
 export const SHIFT_REFRESH_MS = 30_000;
 /** Local-storage key of a shorter refresh, in ms: a test's till sets it, a café never does. */
 export const SHIFT_REFRESH_STORAGE_KEY = 'tevori-cafe-shift-refresh-ms';
-/** The shortest refresh a stored one may ask for: the server is asked, not hammered. */
-const SHORTEST_REFRESH_MS = 100;
+/** After a question the Shell could not answer in time, asked again this soon, a few times. */
+export const UNANSWERED_ASKED_AGAIN = { ms: 3_000, times: 5 };
 
 /** The refresh period: the stored one when it is a whole number of ms, at least 100 ms; else 30 s. */
 export function shiftRefreshMs(storage: Pick<KeyValueStorage, 'getItem'> | null): number {
-  const stored = storage?.getItem(SHIFT_REFRESH_STORAGE_KEY) ?? '';
-  const value = /^\d+$/.test(stored) ? Number(stored) : NaN;
-  return Number.isSafeInteger(value) && value >= SHORTEST_REFRESH_MS ? value : SHIFT_REFRESH_MS;
+  return storedPeriodMs(storage, SHIFT_REFRESH_STORAGE_KEY, SHIFT_REFRESH_MS);
 }
 
 /** The fields of the open shift that the panel uses; the server sends more, and they are ignored. */
@@ -37,10 +37,6 @@ export const SHIFT_PANEL_START: ShiftPanelState = { shift: undefined, unreachabl
 
 /** What the panel draws. */
 export type ShiftPanelView = 'unreachable' | 'waiting' | 'none' | 'open';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The shift object of an answer: present means open, whatever fields it lacks. */
 export function openShiftOf(value: unknown): OpenShift | null {

@@ -1,6 +1,6 @@
 // The close dialog's reckoning of the drawer, apart from React: which sales and expenses belong
 // to the shift being closed, and the report that can be printed once it is closed.
-import { cashDifference, expectedCash, type CashBalance, type CashDifference, type ShiftReport, type ShiftTakings } from '../../bridge/shiftReckoning.ts';
+import { cashDifference, expectedCash, cashOf, type CashBalance, type CashDifference, type ShiftRefunds, type ShiftReport, type ShiftTakings } from '../../bridge/shiftReckoning.ts';
 import { BUILT_IN_NAMES, CASH } from '../../bridge/paymentTypes.ts';
 import { serverTime, type ExpenseRow } from '../expenses/expenseRows.ts';
 import type { OpenShift } from './shiftPanel.ts';
@@ -15,6 +15,8 @@ export const SALES_LOOKBACK_MS = 86_400_000;
 export interface ReckoningFigures {
   opening: number | null;
   sales: ShiftTakings | null;
+  /** The refunds made in the shift; the cash among them left the drawer. */
+  refunds: ShiftRefunds | null;
   expenses: number | null;
 }
 
@@ -29,8 +31,8 @@ export function shiftOpenedAt(shift: OpenShift): number {
 }
 
 export function expectedOf(figures: ReckoningFigures): number | null {
-  if (figures.sales === null || figures.expenses === null) return null;
-  return expectedCash(figures.opening, figures.sales.cash, figures.expenses);
+  if (figures.sales === null || figures.expenses === null || figures.refunds === null) return null;
+  return expectedCash(figures.opening, figures.sales.cash, figures.expenses, figures.refunds.cash);
 }
 
 export function differenceOf(figures: ReckoningFigures, counted: number | null): CashDifference | null {
@@ -40,7 +42,7 @@ export function differenceOf(figures: ReckoningFigures, counted: number | null):
 /** The report of a shift just closed; null when the sales or the expenses were not known, or the opening time. */
 export function closedShiftReport(shift: OpenShift, figures: ReckoningFigures, counted: number, closedAt: number): ShiftReport | null {
   const openedAt = shiftOpenedAt(shift);
-  if (figures.sales === null || figures.expenses === null || !Number.isFinite(openedAt)) return null;
+  if (figures.sales === null || figures.expenses === null || figures.refunds === null || !Number.isFinite(openedAt)) return null;
   return {
     openedAt,
     closedAt,
@@ -51,6 +53,9 @@ export function closedShiftReport(shift: OpenShift, figures: ReckoningFigures, c
     byType: figures.sales.byType,
     firstNumber: figures.sales.firstNumber,
     lastNumber: figures.sales.lastNumber,
+    discounts: figures.sales.discounts,
+    refunds: figures.refunds.byType,
+    refundsCount: figures.refunds.count,
     expenses: figures.expenses,
     counted,
   };
@@ -58,7 +63,8 @@ export function closedShiftReport(shift: OpenShift, figures: ReckoningFigures, c
 
 /**
  * The figures of a kept report, for showing it again: a report kept before other payment types
- * has no takings by type, and counts its cash sales as everything it took.
+ * has no takings by type, and counts its cash sales as everything it took; one kept before
+ * discounts and refunds had none.
  */
 export function reportFigures(report: ShiftReport): ReckoningFigures {
   const byType = report.byType ?? [{ type: CASH, name: BUILT_IN_NAMES.cash, amount: report.cashSales }];
@@ -72,6 +78,13 @@ export function reportFigures(report: ShiftReport): ReckoningFigures {
       byType,
       firstNumber: report.firstNumber ?? null,
       lastNumber: report.lastNumber ?? null,
+      discounts: report.discounts ?? 0,
+    },
+    refunds: {
+      count: report.refundsCount ?? 0,
+      total: (report.refunds ?? []).reduce((sum, type) => sum + type.amount, 0),
+      cash: cashOf(report.refunds),
+      byType: report.refunds ?? [],
     },
   };
 }
@@ -81,6 +94,8 @@ export const RECKONING_TEXTS = {
   sales: 'فرۆشتنی کاشی ئەم شەفتە',
   salesCount: 'فرۆشتن',
   receipts: 'پسوولەکان',
+  discounts: 'داشکاندنی ئەم شەفتە',
+  refunds: 'گەڕاندنەوەی پارەی ئەم شەفتە',
   expenses: 'خەرجی ئەم شەفتە',
   expected: 'پارەی چاوەڕوانکراو لە قاسە',
   counted: 'پارەی ژمێردراو',

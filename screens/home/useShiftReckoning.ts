@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { shiftTakings } from '../../bridge/shiftReckoning.ts';
+import { shiftRefunds, shiftTakings } from '../../bridge/shiftReckoning.ts';
+import type { Collections } from '../lib/collections.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
 import { expenseRowsOf } from '../expenses/expenseRows.ts';
 import type { OpenShift } from './shiftPanel.ts';
 import { SALES_LOOKBACK_MS, shiftExpenses, shiftOpenedAt, type ReckoningFigures } from './shiftReckoning.ts';
 
 /** The reckoning while the close dialog is open; null until its figures have been gathered. */
-export function useShiftReckoning(bridge: BridgeSource, shift: OpenShift | null, active: boolean): ReckoningFigures | null {
+export function useShiftReckoning(bridge: BridgeSource, collections: Collections, shift: OpenShift | null, active: boolean): ReckoningFigures | null {
   const [figures, setFigures] = useState<ReckoningFigures | null>(null);
 
   // The panel's refresh brings a new shift object every 30 s; only another shift starts anew.
@@ -28,13 +29,17 @@ export function useShiftReckoning(bridge: BridgeSource, shift: OpenShift | null,
     const paidOut = known && expenses
       ? expenses().then((answer) => shiftExpenses(expenseRowsOf(answer.items), openedAt, now), () => null)
       : Promise.resolve(null);
-    void Promise.all([sales, paidOut]).then(([salesFigures, expensesTotal]) => {
-      if (current) setFigures({ opening, sales: salesFigures, expenses: expensesTotal });
+    // A few refunds a day, kept by the Shell apart from the orders; a Shell without them has none.
+    const refunds = known
+      ? collections.loadCollection('refunds', []).then((list) => shiftRefunds(Array.isArray(list) ? list : [], openedAt, now), () => null)
+      : Promise.resolve(null);
+    void Promise.all([sales, paidOut, refunds]).then(([salesFigures, expensesTotal, refundsFigures]) => {
+      if (current) setFigures({ opening, sales: salesFigures, refunds: refundsFigures, expenses: expensesTotal });
     });
     return () => {
       current = false;
     };
-  }, [bridge, openedText, opening, active]);
+  }, [bridge, collections, openedText, opening, active]);
 
   return figures;
 }

@@ -1,4 +1,3 @@
-import { Delete } from 'lucide-react';
 import { useState } from 'react';
 import { useEnvironment } from '../environment.ts';
 import { formatThousands } from '../lib/digits.ts';
@@ -6,6 +5,7 @@ import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { STATUS_COLOURS } from '../ui/palette.ts';
 import { cashCount, receivedOf } from './cashDue.ts';
+import { KeypadKeys } from './KeypadKeys.tsx';
 import { Money } from './Money.tsx';
 import './CashKeypad.css';
 
@@ -17,8 +17,6 @@ export interface CashKeypadProps {
   /** The amount entered, or null when the cashier closed the keypad without one. */
   onDone: (received: number | null) => void;
 }
-
-const KEYS = ['7', '8', '9', '4', '5', '6', '1', '2', '3', '000', '0'] as const;
 
 /**
  * A keypad for the cash handed over, or for one type's part of a split. A keyboard works too: its field takes the digits of any of
@@ -57,14 +55,7 @@ export function CashKeypad({ total, title, onDone }: CashKeypadProps) {
             </>
           ) : null}
         </div>
-        <div className="cash-keypad-keys" dir="ltr">
-          {KEYS.map((key) => (
-            <button type="button" key={key} className="cash-keypad-key" data-key={key} onClick={() => press(key)}>{key}</button>
-          ))}
-          <button type="button" className="cash-keypad-key" data-key="back" aria-label={t('سڕینەوەی دوایین ژمارە')} onClick={() => setTyped((text) => text.slice(0, -1))}>
-            <Delete size={22} aria-hidden="true" />
-          </button>
-        </div>
+        <KeypadKeys onKey={press} onBack={() => setTyped((text) => text.slice(0, -1))} />
         <Button type="submit" className="cash-keypad-ok" background={STATUS_COLOURS.green} disabled={amount === null}>
           {t('باشە')}
         </Button>

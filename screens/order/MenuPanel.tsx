@@ -5,7 +5,7 @@ import type { TextDirection } from '../i18n/localisation.ts';
 import { CategoryChips } from './CategoryChips.tsx';
 import { searchIndex, searchItems } from './itemSearch.ts';
 import { ItemSearchBar, ItemSearchButton } from './ItemSearchBar.tsx';
-import { categoryChips, itemsOf, type CategoryChoice, type MenuItem, type MenuView } from './menuView.ts';
+import { categoryChips, itemsOf, type CategoryChoice, type MenuViewItem, type MenuView } from './menuView.ts';
 import { ProductGrid } from './ProductGrid.tsx';
 import './MenuPanel.css';
 
@@ -17,7 +17,7 @@ export interface MenuPanelProps {
   names: number;
   category: CategoryChoice;
   onCategory: (category: CategoryChoice) => void;
-  onTap: (item: MenuItem) => void;
+  onTap: (item: MenuViewItem) => void;
   /** The item search: null while closed; while open it shows the matching products of every category. */
   search?: string | null;
   onSearch?: (query: string | null) => void;

@@ -5,14 +5,14 @@ import { Dialog } from '../ui/Dialog.tsx';
 import { TextField } from '../ui/TextField.tsx';
 import { STATUS_COLOURS } from '../ui/palette.ts';
 import { Button } from '../ui/Button.tsx';
-import type { MenuItem } from './menuView.ts';
+import type { MenuViewItem } from './menuView.ts';
 import { OptionGroupSection } from './OptionGroupSection.tsx';
 import { canAdd, initialSelection, optionLine, pickChoice, unitPrice, type Selection } from './optionChoices.ts';
 import type { OrderLine } from './orderLines.ts';
 import './OptionsDialog.css';
 
 export interface OptionsDialogProps {
-  item: MenuItem;
+  item: MenuViewItem;
   onAdd: (line: OrderLine) => void;
   onClose: () => void;
 }

@@ -1,14 +1,14 @@
 import { ImageIcon, SlidersHorizontal } from 'lucide-react';
 import { memo } from 'react';
 import { formatThousands } from '../lib/digits.ts';
-import type { MenuItem } from './menuView.ts';
+import type { MenuViewItem } from './menuView.ts';
 import './ProductCard.css';
 
 export interface ProductCardProps {
-  item: MenuItem;
+  item: MenuViewItem;
   /** The product's name as shown, translated. */
   label: string;
-  onTap: (item: MenuItem) => void;
+  onTap: (item: MenuViewItem) => void;
   /** Left out of the grid by the item search, but kept, so it shows again without a new photo decode. */
   hidden?: boolean;
 }

@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { useEnvironment } from '../environment.ts';
-import type { MenuItem } from './menuView.ts';
+import type { MenuViewItem } from './menuView.ts';
 import { ProductCard } from './ProductCard.tsx';
 import './ProductGrid.css';
 
@@ -8,12 +8,12 @@ import './ProductGrid.css';
 export const FIRST_SEARCH_CARDS = 24;
 
 export interface ProductGridProps {
-  items: readonly MenuItem[];
+  items: readonly MenuViewItem[];
   /** Changes when the name translations change. */
   names: number;
-  onTap: (item: MenuItem) => void;
+  onTap: (item: MenuViewItem) => void;
   /** The items the search shows; the others stay in the grid, hidden. Null: every item shows. */
-  shown?: ReadonlySet<MenuItem> | null;
+  shown?: ReadonlySet<MenuViewItem> | null;
 }
 
 /** Four equal columns of product cards, scrolling on their own under the chips. */
@@ -22,7 +22,7 @@ export const ProductGrid = memo(function ProductGrid({ items, onTap, shown = nul
   // A keystroke that brings most of the menu back shows the screenful in view in its own frame
   // and the cards below it in the next one: bringing back 300 cards at once took a frame of
   // 100 ms, long enough for the cashier to feel the field lag behind the fingers.
-  const [complete, setComplete] = useState<ReadonlySet<MenuItem> | null>(shown);
+  const [complete, setComplete] = useState<ReadonlySet<MenuViewItem> | null>(shown);
   const partial = shown !== null && complete !== shown;
   useEffect(() => {
     if (!partial) return undefined;

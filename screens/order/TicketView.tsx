@@ -1,22 +1,29 @@
 import { useEnvironment } from '../environment.ts';
 import { BillPanel } from './BillPanel.tsx';
-import type { CategoryChoice, MenuItem, MenuView } from './menuView.ts';
+import type { CategoryChoice, MenuViewItem, MenuView } from './menuView.ts';
 import { MenuPanel } from './MenuPanel.tsx';
+import type { Discount } from '../../bridge/discounts.ts';
 import type { OrderLine } from './orderLines.ts';
-import type { ShiftState } from './shiftState.ts';
+import type { OrderRecord } from '../../bridge/orderRecords.ts';
+import type { SellingState } from '../home/shiftWatch.ts';
 import './TicketView.css';
 
 export interface TicketViewProps {
   lines: readonly OrderLine[];
-  shift: ShiftState;
+  shift: SellingState;
   menu: MenuView | null;
   names: number;
   category: CategoryChoice;
   onCategory: (category: CategoryChoice) => void;
-  onTapProduct: (item: MenuItem) => void;
+  onTapProduct: (item: MenuViewItem) => void;
   onStepLine: (index: number, delta: number) => void;
   onRemoveLine: (index: number) => void;
   onNoteLine: (index: number) => void;
+  discount?: Discount | null;
+  onDiscountLine?: (index: number) => void;
+  onDiscountBill?: () => void;
+  lastSale?: OrderRecord | null;
+  onVoidLast?: () => void;
   onPay: () => void;
   onPayOther?: () => void;
   search?: string | null;
@@ -42,6 +49,11 @@ export function TicketView(props: TicketViewProps) {
         onStep={props.onStepLine}
         onRemove={props.onRemoveLine}
         onNote={props.onNoteLine}
+        discount={props.discount}
+        onDiscountLine={props.onDiscountLine}
+        onDiscountBill={props.onDiscountBill}
+        lastSale={props.lastSale}
+        onVoidLast={props.onVoidLast}
         onPay={props.onPay}
         onPayOther={props.onPayOther}
         received={props.received}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { searchIndex, searchItems, searchKey, startsSearch } from './itemSearch.ts';
-import type { MenuItem } from './menuView.ts';
+import type { MenuViewItem } from './menuView.ts';
 
-const anItem = (id: string, name: string, category = 'قاوە'): MenuItem => ({ id, name, category, price: 1000, options: [] });
+const anItem = (id: string, name: string, category = 'قاوە'): MenuViewItem => ({ id, name, category, price: 1000, options: [] });
 const menu = [
   anItem('coffee', 'کافی'),
   anItem('latte', 'لاتێ'),

@@ -1,5 +1,5 @@
 import { toAsciiDigits } from '../lib/digits.ts';
-import type { MenuItem } from './menuView.ts';
+import type { MenuViewItem } from './menuView.ts';
 
 // Letters that keyboards and menus write in more than one way: Arabic yeh and alef maksura for
 // the Kurdish yeh, Arabic kaf for keheh, heh goal / teh marbuta and the Kurdish ae for heh, and
@@ -49,14 +49,14 @@ function withoutInnerHeh(key: string): string {
 
 /** One product with the text the search looks in: its Kurdish and English names, as keys. */
 export interface SearchEntry {
-  item: MenuItem;
+  item: MenuViewItem;
   key: string;
   /** `key` with the heh inside words left out. */
   bare: string;
 }
 
 /** Made once per menu and name table, so a keystroke only compares. */
-export function searchIndex(items: readonly MenuItem[], englishName: (name: string) => string): SearchEntry[] {
+export function searchIndex(items: readonly MenuViewItem[], englishName: (name: string) => string): SearchEntry[] {
   return items.map((item) => {
     const key = `${searchKey(item.name)} ${searchKey(englishName(item.name))}`;
     return { item, key, bare: withoutInnerHeh(key) };
@@ -67,7 +67,7 @@ export function searchIndex(items: readonly MenuItem[], englishName: (name: stri
  * The products of every category whose names hold every word of `query`, as typed or with the
  * heh inside words left out on both sides, in menu order; every product for a query without a word.
  */
-export function searchItems(index: readonly SearchEntry[], query: string): MenuItem[] {
+export function searchItems(index: readonly SearchEntry[], query: string): MenuViewItem[] {
   const words = searchKey(query).split(' ').filter((word) => word !== '').map((word) => ({ word, bare: withoutInnerHeh(word) }));
   if (words.length === 0) return index.map((entry) => entry.item);
   return index

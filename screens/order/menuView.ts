@@ -1,3 +1,4 @@
+import { isRecord, type StoredMenuItem } from '../../bridge/orderRecords.ts';
 import type { StoredMenu } from '../lib/menu.ts';
 
 export interface OptionChoice {
@@ -15,22 +16,13 @@ export interface OptionGroup {
   choices: OptionChoice[];
 }
 
-export interface MenuItem {
-  id: string;
-  /** Kurdish, as the menu holds it; shown through the name translation. */
-  name: string;
-  category: string;
-  price: number;
-  /** A data URL; absent without a photo. */
-  image?: string;
-  /** Empty when the product is added without the options dialog. */
-  options: OptionGroup[];
-}
+/** A product as the order screen shows it: the stored menu item and its option groups (empty when it is added without the options dialog). */
+export type MenuViewItem = StoredMenuItem & { options: OptionGroup[] };
 
 /** The menu as the order screen shows it, read once per menu. */
 export interface MenuView {
   categories: string[];
-  items: MenuItem[];
+  items: MenuViewItem[];
 }
 
 /** The selected chip: a category name, or null for "all", which shows every item. */
@@ -45,25 +37,21 @@ function amount(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function readChoice(value: unknown): OptionChoice | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   return { id: text(value.id), name: text(value.name), price: amount(value.price) };
 }
 
 function readGroup(value: unknown): OptionGroup | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const choices = Array.isArray(value.choices) ? value.choices.map(readChoice).filter((choice) => choice !== null) : [];
   return { id: text(value.id), name: text(value.name), required: value.required === true, choices };
 }
 
-function readItem(value: unknown): MenuItem | null {
-  if (!isObject(value)) return null;
+function readItem(value: unknown): MenuViewItem | null {
+  if (!isRecord(value)) return null;
   const options = Array.isArray(value.options) ? value.options.map(readGroup).filter((group) => group !== null) : [];
-  const item: MenuItem = { id: text(value.id), name: text(value.name), category: text(value.category), price: amount(value.price), options };
+  const item: MenuViewItem = { id: text(value.id), name: text(value.name), category: text(value.category), price: amount(value.price), options };
   if (typeof value.image === 'string' && value.image !== '') item.image = value.image;
   return item;
 }
@@ -99,6 +87,6 @@ export function categoryChips(menu: MenuView): string[] {
 }
 
 /** The items of the selected chip, in menu order. */
-export function itemsOf(menu: MenuView, category: CategoryChoice): MenuItem[] {
+export function itemsOf(menu: MenuView, category: CategoryChoice): MenuViewItem[] {
   return category === null ? menu.items : menu.items.filter((item) => item.category === category);
 }

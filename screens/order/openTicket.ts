@@ -1,5 +1,6 @@
 import type { TicketBook } from './ticketBook.ts';
-import { billTotal, type OrderLine } from './orderLines.ts';
+import { billOf, readDiscount, type Discount } from '../../bridge/discounts.ts';
+import type { OrderLine } from './orderLines.ts';
 import type { TicketEntry } from './tickets.ts';
 
 /** The ticket open on the order screen, as the pay and cancel steps receive it. */
@@ -9,7 +10,9 @@ export interface OpenTicket {
   /** The stored entry: `type`, `num`, and `orderId`, `sentSig`, `sentQty` once sent. */
   entry: TicketEntry;
   lines: readonly OrderLine[];
-  /** Sum of price × qty over the lines, in whole dinars. */
+  /** The bill's own discount, as the entry keeps it; null for none. */
+  discount: Discount | null;
+  /** What the customer pays: the lines after their own discounts and the bill's, in whole dinars. */
   total: number;
 }
 
@@ -20,6 +23,12 @@ export interface OpenTicket {
  */
 export type TicketHandler = (ticket: OpenTicket, tickets: TicketBook) => void;
 
+/** The discount the ticket's entry keeps for the whole bill; null for none or one that does not read. */
+export function ticketDiscount(entry: TicketEntry): Discount | null {
+  return readDiscount(entry.discount);
+}
+
 export function openTicketOf(key: string, entry: TicketEntry): OpenTicket {
-  return { key, entry, lines: entry.lines, total: billTotal(entry.lines) };
+  const discount = ticketDiscount(entry);
+  return { key, entry, lines: entry.lines, discount, total: billOf(entry.lines, discount).total };
 }

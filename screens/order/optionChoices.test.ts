@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import type { MenuItem, OptionGroup } from './menuView.ts';
+import type { MenuViewItem, OptionGroup } from './menuView.ts';
 import { canAdd, initialSelection, optionLine, pickChoice, unitPrice, type Selection } from './optionChoices.ts';
 
 const size: OptionGroup = {
@@ -10,9 +10,9 @@ const extras: OptionGroup = {
   id: 'extras', name: 'زیادە', required: false,
   choices: [{ id: 'shot', name: 'شۆت', price: 1000 }, { id: 'vanilla', name: 'ڤانێلا', price: 500 }],
 };
-const anItem = (overrides: Partial<MenuItem> = {}): MenuItem => ({ id: 'latte', name: 'لاتێ', category: 'قاوە', price: 4000, options: [size, extras], ...overrides });
+const anItem = (overrides: Partial<MenuViewItem> = {}): MenuViewItem => ({ id: 'latte', name: 'لاتێ', category: 'قاوە', price: 4000, options: [size, extras], ...overrides });
 
-function picks(item: MenuItem, taps: [OptionGroup, string][], from: Selection = initialSelection(item)): Selection {
+function picks(item: MenuViewItem, taps: [OptionGroup, string][], from: Selection = initialSelection(item)): Selection {
   return taps.reduce((selection, [group, choice]) => pickChoice(selection, group, choice), from);
 }
 

@@ -1,11 +1,11 @@
 import { optionLineIdentity, type ChosenOption, type OrderLine } from './orderLines.ts';
-import type { MenuItem, OptionGroup } from './menuView.ts';
+import type { MenuViewItem, OptionGroup } from './menuView.ts';
 
 /** The options dialog's selection: option group id → the chosen choice ids, in the order picked. */
 export type Selection = ReadonlyMap<string, readonly string[]>;
 
 /** What the dialog starts with: the first choice of every required group that has one. */
-export function initialSelection(item: MenuItem): Selection {
+export function initialSelection(item: MenuViewItem): Selection {
   const selection = new Map<string, readonly string[]>();
   for (const group of item.options) {
     const first = group.choices[0];
@@ -35,7 +35,7 @@ export function isPicked(selection: Selection, group: OptionGroup, choiceId: str
 }
 
 /** The product may be added once every required group has exactly one of its own choices picked. */
-export function canAdd(item: MenuItem, selection: Selection): boolean {
+export function canAdd(item: MenuViewItem, selection: Selection): boolean {
   return item.options.every((group) => {
     if (!group.required) return true;
     const picked = selection.get(group.id) ?? [];
@@ -47,7 +47,7 @@ export function canAdd(item: MenuItem, selection: Selection): boolean {
  * The picked choices as the line keeps them: group by group in the product's order, within a
  * group in the order picked. A picked id that the group no longer has is left out.
  */
-export function chosenOptions(item: MenuItem, selection: Selection): ChosenOption[] {
+export function chosenOptions(item: MenuViewItem, selection: Selection): ChosenOption[] {
   const chosen: ChosenOption[] = [];
   for (const group of item.options) {
     for (const id of selection.get(group.id) ?? []) {
@@ -59,12 +59,12 @@ export function chosenOptions(item: MenuItem, selection: Selection): ChosenOptio
 }
 
 /** The product's price with every picked choice's extra price, in whole dinars. */
-export function unitPrice(item: MenuItem, selection: Selection): number {
+export function unitPrice(item: MenuViewItem, selection: Selection): number {
   return chosenOptions(item, selection).reduce((sum, option) => sum + option.price, item.price);
 }
 
 /** The bill line the dialog adds; `opts` and `note` are left out when empty. */
-export function optionLine(item: MenuItem, selection: Selection, noteText: string): OrderLine {
+export function optionLine(item: MenuViewItem, selection: Selection, noteText: string): OrderLine {
   const opts = chosenOptions(item, selection);
   const note = noteText.trim();
   const line: OrderLine = { id: optionLineIdentity(item.id, opts, note), name: item.name, price: unitPrice(item, selection), qty: 1 };

@@ -118,6 +118,18 @@ export function setNoteAt(lines: readonly OrderLine[], index: number, note: stri
 }
 
 /**
+ * The line at `index` with its own `discount` (null takes it away). The identity stays: a later
+ * tap on the product adds to the line, discount and all, as the cashier sees it.
+ */
+export function setDiscountAt(lines: readonly OrderLine[], index: number, discount: OrderLine['discount'] | null): OrderLine[] {
+  return lines.map((line, at) => {
+    if (at !== index) return line;
+    const { discount: _before, ...rest } = line;
+    return discount ? { ...rest, discount } : rest;
+  });
+}
+
+/**
  * React keys for the bill rows: the line identity, made unique where stored data holds the same
  * identity twice, so rows keep their state while lines around them come and go.
  */

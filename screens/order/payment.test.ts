@@ -8,7 +8,7 @@ import type { OrderRecord } from '../../bridge/orderRecords.ts';
 import { openTicketOf } from './openTicket.ts';
 import type { OrderLine } from './orderLines.ts';
 import { createPayment } from './payment.ts';
-import { createShiftWatch } from './shiftState.ts';
+import { createShiftWatch } from '../home/shiftWatch.ts';
 import { createTicketBook, UNREAD } from './ticketBook.ts';
 
 const NOW = Date.UTC(2026, 9, 3, 6, 10, 0, 250);
@@ -54,7 +54,7 @@ async function aTill(overrides: Partial<Bridge> = {}) {
     today: () => 'Sat Oct 03 2026',
     newId: () => `ticket-${++ticketIds}`,
   });
-  const shift = createShiftWatch({ ask: () => bridgeOperation(shell.bridge, 'cloudShift')?.() ?? null, every: () => () => {} });
+  const shift = createShiftWatch({ ask: () => bridgeOperation(shell.bridge, 'cloudShift')?.() ?? null, every: () => () => {}, once: () => () => {}, period: 15_000 });
   let notices = 0;
   const unprinted: OrderRecord[] = [];
   const payment = createPayment({ orders: data, bridge: () => shell.bridge, shift, now: () => NOW, notify: () => void notices++, unprinted: (record) => void unprinted.push(record) });
@@ -170,7 +170,7 @@ describe('taking a payment', () => {
     till.setShift(answer);
     expect(await till.pay()).toBe('no shift');
     await till.settle();
-    expect(till.shift.get()).toBe('closed');
+    expect(till.shift.get().selling).toBe('closed');
     expect([till.orders(), till.receipts, till.sales, till.notices()]).toEqual([[], [], [], 0]);
     expect(till.openTicket()).toEqual(ticket);
   });
@@ -331,6 +331,36 @@ describe('cancelling an order', () => {
 });
 
 describe('taking a payment where the Shell pays in one step', () => {
+  it('sends the bill\'s discount, leaves the ticket open when the Shell wants the owner, and pays with the approval given', async () => {
+    let approved = false;
+    const asked: unknown[][] = [];
+    const till = await aTill({
+      payTicket: async (...args) => {
+        asked.push(args);
+        approved = args[3] === 'owner-token';
+        return (approved ? { outcome: 'paid', paid: { id: args[0].key, number: 3, paid: true }, next: { key: args[2].key, entry: { type: 'takeaway', lines: [], num: args[2].num } } }
+          : { outcome: 'needs approval' }) as never;
+      },
+      receiptPrinted: async () => true,
+    });
+    const lines = [{ ...latte, discount: { kind: 'amount', value: 500 } } as OrderLine, cake];
+    const ticket = till.fill(lines);
+    till.book.update(ticket.key, { discount: { kind: 'percent', value: 10 } });
+    expect(await till.payment.pay(till.openTicket(), till.book)).toBe('needs approval');
+    expect(asked[0]![0]).toMatchObject({ lines, discount: { kind: 'percent', value: 10 } });
+    expect(till.openTicket().key).toBe(ticket.key);
+    expect(await till.payment.pay(till.openTicket(), till.book, [], 'owner-token')).toBe('paid');
+    expect(till.openTicket().key).not.toBe(ticket.key);
+  });
+
+  it('refuses a discounted bill on a Shell that cannot pay in one step, as it checks no approval', async () => {
+    const till = await aTill();
+    const ticket = till.fill([latte]);
+    till.book.update(ticket.key, { discount: { kind: 'amount', value: 1000 } });
+    expect(await till.payment.pay(till.openTicket(), till.book)).toBe('not settled');
+    expect(till.orders()).toEqual([]);
+  });
+
   /** A Shell whose pay step answers as told, noting what the page asked of it. */
   async function aShellPaying(answer: (ticket: OrderRecord, next: { key: string; num: number }) => unknown, printed = true) {
     const asked: unknown[][] = [];
@@ -359,6 +389,7 @@ describe('taking a payment where the Shell pays in one step', () => {
       { key: ticket.key, lines: [latte, cake], type: 'takeaway', num: 1 },
       [{ type: 'cash', amount: 20_000 }],
       { key: expect.any(String), num: 2 },
+      null,
     ]]);
     const next = till.openTicket();
     expect(next).toMatchObject({ key: (asked[0]![2] as { key: string }).key, entry: { type: 'takeaway', lines: [], num: 2 } });
@@ -377,9 +408,9 @@ describe('taking a payment where the Shell pays in one step', () => {
     const ticket = till.fill([cake]);
     till.shift.start();
     await till.settle();
-    expect(till.shift.get()).toBe('open');
+    expect(till.shift.get().selling).toBe('open');
     expect(await till.pay()).toBe('no shift');
-    expect(till.shift.get()).toBe('closed');
+    expect(till.shift.get().selling).toBe('closed');
     expect(till.openTicket().key).toBe(ticket.key);
     expect(till.notices()).toBe(0);
     till.book.end(ticket.key);

@@ -5,12 +5,13 @@ import type { OrderAccess } from '../lib/orders.ts';
 import { discardRecord } from './discardRecord.ts';
 import { openTicketOf, type OpenTicket } from './openTicket.ts';
 import { saleOf } from '../../bridge/sale.ts';
+import { billOf } from '../../bridge/discounts.ts';
 import type { Bridge } from '../../bridge/operations.ts';
 import { CASH } from '../../bridge/paymentTypes.ts';
 import type { Tendered } from '../../bridge/payments.ts';
 import { addedSince, isAlreadySent, orderRecordOf, sentQuantities, sentSignature } from './sentTicket.ts';
 import { cashFields } from './cashDue.ts';
-import type { ShiftWatch } from './shiftState.ts';
+import type { ShiftWatch } from '../home/shiftWatch.ts';
 import type { TicketBook } from './ticketBook.ts';
 import { hasOrderRecord } from './tickets.ts';
 
@@ -30,13 +31,16 @@ export interface PaymentDeps {
  * Where a press on pay ended; the screen shows nothing for any of them but the paid notice.
  * "not settled": what was entered does not pay the bill (the screen lets no such press through).
  */
-export type PayOutcome = 'busy' | 'empty' | 'no shift' | 'not stored' | 'not settled' | 'paid';
+export type PayOutcome = 'busy' | 'empty' | 'no shift' | 'not stored' | 'not settled' | 'needs approval' | 'paid';
 
-export type Tickets = Pick<TicketBook, 'getSnapshot' | 'update' | 'end' | 'upcoming' | 'adopt'>;
+/** The part of the ticket book a payment works on: the open tickets, closing one and the next one. */
+export type TicketBookForPayment = Pick<TicketBook, 'getSnapshot' | 'update' | 'end' | 'upcoming' | 'adopt'>;
 
 export interface Payment {
   /** True while a payment runs; the bill is left alone meanwhile. */
   readonly paying: boolean;
+  /** The record of the last sale this screen paid in the Shell's one step, as the Shell answered it; null before any. */
+  readonly lastPaid: OrderRecord | null;
   /**
    * Takes the payment for `ticket`, as the ticket book holds it now. Safe to call again at any
    * time: a press while a payment runs does nothing, and one after it finds `ticket` closed, so
@@ -46,10 +50,12 @@ export interface Payment {
    * cashier entered per type: nothing for the one-tap cash payment; the cash handed over, which
    * the paid record and its receipt carry with the change (the sale for the server stays the
    * same); a card or another type, or a split, which the record, receipt and sale carry.
+   * "needs approval": the bill's discount is past what the cashier may give alone; paid again
+   * with `approvalToken` from the owner's approval of a discount, it goes through.
    */
-  pay(ticket: OpenTicket, tickets: Tickets, tendered?: readonly Tendered[]): Promise<PayOutcome>;
+  pay(ticket: OpenTicket, tickets: TicketBookForPayment, tendered?: readonly Tendered[], approvalToken?: string | null): Promise<PayOutcome>;
   /** Ends a ticket whose order the cashier cancelled: its record is discarded unless paid. */
-  cancel(ticket: OpenTicket, tickets: Tickets): void;
+  cancel(ticket: OpenTicket, tickets: TicketBookForPayment): void;
 }
 
 /** A bridge call nobody waits for: its answer and its failure both go unheard. */
@@ -70,9 +76,10 @@ function asRecord(value: unknown): OrderRecord | null {
 
 export function createPayment(deps: PaymentDeps): Payment {
   let paying = false;
+  let lastPaid: OrderRecord | null = null;
 
   /** Stores the ticket as an order record; answers its id, or null when nothing was stored. */
-  async function send(ticket: OpenTicket, tickets: Tickets): Promise<string | null> {
+  async function send(ticket: OpenTicket, tickets: TicketBookForPayment): Promise<string | null> {
     if (!ticket.lines.length) return null;
     const first = !hasOrderRecord(ticket.entry);
     const stored = await deps.orders.upsertOrder(orderRecordOf(ticket));
@@ -94,7 +101,9 @@ export function createPayment(deps: PaymentDeps): Payment {
    * paid; the Shell checks the shift, stores, queues, prints and stores the next ticket, and the
    * screen follows what it answers. The receipt's outcome is heard afterwards, not waited for.
    */
-  async function runInShell(payTicket: NonNullable<Bridge['payTicket']>, ticket: OpenTicket, tickets: Tickets, tendered: readonly Tendered[]): Promise<PayOutcome> {
+  async function runInShell(
+    payTicket: NonNullable<Bridge['payTicket']>, ticket: OpenTicket, tickets: TicketBookForPayment, tendered: readonly Tendered[], approvalToken: string | null,
+  ): Promise<PayOutcome> {
     const next = tickets.upcoming();
     const { type, num, orderId, customer } = ticket.entry;
     const answer = await payTicket({
@@ -104,14 +113,17 @@ export function createPayment(deps: PaymentDeps): Payment {
       num: typeof num === 'number' && Number.isSafeInteger(num) ? num : null,
       ...(hasOrderRecord(ticket.entry) ? { orderId: String(orderId) } : {}),
       ...(isRecord(customer) ? { customer } : {}),
-    }, tendered.map(({ type, amount }) => ({ type, amount })), { key: next.key, num: next.num });
+      ...(ticket.discount ? { discount: ticket.discount } : {}),
+    }, tendered.map(({ type, amount }) => ({ type, amount })), { key: next.key, num: next.num }, approvalToken);
     if (answer.outcome === 'no shift') {
       deps.shift.told(false);
       return 'no shift';
     }
     if (answer.outcome === 'not settled') return 'not settled';
+    if (answer.outcome === 'needs approval') return 'needs approval';
     if (answer.outcome !== 'paid') return 'empty';
     next.take();
+    lastPaid = answer.paid;
     tickets.adopt(ticket.key, answer.next.key, answer.next.entry as OpenTicket['entry']);
     deps.notify();
     const id = String(answer.paid.id);
@@ -120,17 +132,18 @@ export function createPayment(deps: PaymentDeps): Payment {
     return 'paid';
   }
 
-  async function run(tapped: OpenTicket, tickets: Tickets, tendered: readonly Tendered[]): Promise<PayOutcome> {
+  async function run(tapped: OpenTicket, tickets: TicketBookForPayment, tendered: readonly Tendered[], approvalToken: string | null): Promise<PayOutcome> {
     // Only the ticket on screen is paid, with its lines as they are now, not as the tap saw them.
     const { openKey, tickets: open } = tickets.getSnapshot();
     const entry = openKey === tapped.key ? open.get(openKey) : undefined;
     if (!entry?.lines.length) return 'empty';
     const ticket = openTicketOf(tapped.key, entry);
     const payTicket = shellPay(deps.bridge());
-    if (payTicket) return runInShell(payTicket, ticket, tickets, tendered);
+    if (payTicket) return runInShell(payTicket, ticket, tickets, tendered, approvalToken);
     // A Shell without the one-step payment: the steps as the page has always run them, for cash
-    // alone, as such a Shell keeps no other type.
+    // alone and without discounts, as such a Shell keeps no other type and checks no approval.
     if (tendered.some((entry) => entry.type !== CASH && entry.amount > 0)) return 'not settled';
+    if (billOf(ticket.lines, ticket.discount).discount > 0) return 'not settled';
     const received = tendered.find((entry) => entry.type === CASH)?.amount ?? null;
     if (!(await deps.shift.checkBeforeSale())) return 'no shift';
     const id = isAlreadySent(ticket.entry) ? String(ticket.entry.orderId) : await send(ticket, tickets);
@@ -161,11 +174,14 @@ export function createPayment(deps: PaymentDeps): Payment {
     get paying() {
       return paying;
     },
-    async pay(ticket, tickets, tendered = []) {
+    get lastPaid() {
+      return lastPaid;
+    },
+    async pay(ticket, tickets, tendered = [], approvalToken = null) {
       if (paying) return 'busy';
       paying = true;
       try {
-        return await run(ticket, tickets, tendered);
+        return await run(ticket, tickets, tendered, approvalToken);
       } catch {
         // The store or the paid mark could not be written: the ticket stays as it is, and a
         // later press pays the record that was stored, if one was.

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../../bridge/orderRecords.ts';
+import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import { billTotal, totalQuantity, type OrderLine } from './orderLines.ts';
 
 /** The one order type the order screen creates, lists and opens. */
@@ -23,10 +23,6 @@ export interface TicketEntry {
 /** Ticket key → entry, in the order the collection holds them. */
 export type Tickets = ReadonlyMap<string, TicketEntry>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * The tickets of a stored `open_orders`: an entry with a `lines` list as it stands, a bare list
  * of lines as a dine-in table's. Anything else is not a ticket and is left out (and, since only
@@ -35,10 +31,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
  */
 export function readTickets(value: unknown): Map<string, TicketEntry> {
   const tickets = new Map<string, TicketEntry>();
-  if (!isObject(value)) return tickets;
+  if (!isRecord(value)) return tickets;
   for (const [key, stored] of Object.entries(value)) {
     if (Array.isArray(stored)) tickets.set(key, { type: DINE_IN, lines: stored as OrderLine[] });
-    else if (isObject(stored) && Array.isArray(stored.lines)) tickets.set(key, stored as TicketEntry);
+    else if (isRecord(stored) && Array.isArray(stored.lines)) tickets.set(key, stored as TicketEntry);
   }
   return tickets;
 }
@@ -70,7 +66,7 @@ export function isTakeaway(entry: TicketEntry | undefined): boolean {
 }
 
 /** The daily ticket number; a missing or odd one counts as 0. */
-export function numberOf(entry: TicketEntry): number {
+export function ticketNumber(entry: TicketEntry): number {
   return typeof entry.num === 'number' && Number.isFinite(entry.num) ? entry.num : 0;
 }
 
@@ -82,7 +78,7 @@ export function takeawayTickets(tickets: Tickets): [string, TicketEntry][] {
 export function ticketToOpen(tickets: Tickets): string | null {
   let best: [string, number] | null = null;
   for (const [key, entry] of takeawayTickets(tickets)) {
-    const num = numberOf(entry);
+    const num = ticketNumber(entry);
     if (!best || num < best[1]) best = [key, num];
   }
   return best ? best[0] : null;
@@ -92,7 +88,7 @@ export function ticketToOpen(tickets: Tickets): string | null {
 export function candidateNumber(tickets: Tickets): number {
   const takeaway = takeawayTickets(tickets);
   if (!takeaway.length) return 1;
-  return 1 + Math.max(...takeaway.map(([, entry]) => numberOf(entry)));
+  return 1 + Math.max(...takeaway.map(([, entry]) => ticketNumber(entry)));
 }
 
 /** The number shown after "#": nothing when the entry has none. */

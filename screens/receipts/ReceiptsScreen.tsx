@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Plain } from '../../bridge/operations.ts';
 import { isRecord, type OrderRecord } from '../../bridge/orderRecords.ts';
 import { useEnvironment } from '../environment.ts';
@@ -16,13 +16,15 @@ import { RefundDialog } from './RefundDialog.tsx';
 import { SalesExportButton } from './SalesExportButton.tsx';
 import { useLiveNow } from './useLiveNow.ts';
 import { usePeriodRows } from './usePeriodRows.ts';
+import { paidBackByReceipt } from './refundRows.ts';
+import { useRefundRows } from './useRefundRows.ts';
 import { usePeriodSales } from './usePeriodSales.ts';
 import { useReprint } from './useReprint.ts';
 import './ReceiptsScreen.css';
 
 /**
  * The receipts of a day, a month or a span of days, their paid total, and a reprint of any of
- * them, and the refund of a paid one (made by the Shell). It only reads the orders. Every visit starts afresh on today (the frame keys the page).
+ * them, and the refund of a paid one (made by the Shell), the refunds listed among them. It only reads the orders and the refunds. Every visit starts afresh on today (the frame keys the page).
  */
 export function ReceiptsScreen() {
   const { data, bridge, strings, localisation } = useEnvironment();
@@ -34,7 +36,23 @@ export function ReceiptsScreen() {
   const [choice, setChoice] = useState(() => startingChoice(today));
   const source = useMemo(() => createPeriodSource({ bridge, collections: data }), [bridge, data]);
   const period = useMemo(() => periodWindow(choice), [choice]);
-  const rows = usePeriodRows(source, period);
+  // The refunds the till made, a few a day: listed among the receipts, and what each receipt had
+  // paid back shown on it. Read again after each refund made here.
+  const [refunds, setRefunds] = useState<Plain[] | null>(null);
+  const [refundsRead, setRefundsRead] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void data.loadCollection('refunds', []).then((list) => {
+      if (live) setRefunds(Array.isArray(list) ? (list as Plain[]) : []);
+    }, () => {
+      if (live) setRefunds([]);
+    });
+    return () => {
+      live = false;
+    };
+  }, [data, refundsRead]);
+  const paidBack = useMemo(() => paidBackByReceipt(refunds ?? []), [refunds]);
+  const rows = useRefundRows(usePeriodRows(source, period), source, period, refunds);
   const { marked, reprint } = useReprint(bridge);
   // The receipt being refunded; a refund is made by the Shell alone, so only where it offers one.
   const [refunding, setRefunding] = useState<OrderRecord | null>(null);
@@ -61,9 +79,9 @@ export function ReceiptsScreen() {
       {view === 'products' ? (
         <ProductSalesView state={sales} />
       ) : (
-        <ReceiptsTable rows={rows} marked={marked} onPrint={reprint} onRefund={canRefund ? openRefund : undefined} />
+        <ReceiptsTable rows={rows} paidBack={paidBack} marked={marked} onPrint={reprint} onRefund={canRefund ? openRefund : undefined} />
       )}
-      {refunding ? <RefundDialog record={refunding} onClose={() => setRefunding(null)} onDone={() => setRefunding(null)} /> : null}
+      {refunding ? <RefundDialog record={refunding} onClose={() => setRefunding(null)} onDone={() => { setRefunding(null); setRefundsRead((count) => count + 1); }} /> : null}
     </section>
   );
 }

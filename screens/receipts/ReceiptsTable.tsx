@@ -5,6 +5,7 @@ import { usePaintMark } from '../lib/usePaintMark.ts';
 import { ReceiptRow } from './ReceiptRow.tsx';
 import type { PeriodRows } from './usePeriodRows.ts';
 import { rowWindow } from './virtualWindow.ts';
+import '../styles/table.css';
 import './ReceiptsTable.css';
 
 /** Pixels; every row has the same height, which is what lets the table draw only the rows in view. */
@@ -14,6 +15,8 @@ const OVERSCAN = 8;
 
 export interface ReceiptsTableProps {
   rows: PeriodRows;
+  /** What refunds paid back of each receipt, by its id. */
+  paidBack: ReadonlyMap<string, number>;
   /** The row whose print mark shows, as `rowId` names it. */
   marked: string | null;
   onPrint: (row: string, record: Plain) => void;
@@ -24,7 +27,7 @@ export interface ReceiptsTableProps {
 /** Names a row for the print mark: its place in the period shown. */
 export const rowId = (shownKey: string, index: number) => `${shownKey}#${index}`;
 
-export function ReceiptsTable({ rows, marked, onPrint, onRefund }: ReceiptsTableProps) {
+export function ReceiptsTable({ rows, paidBack, marked, onPrint, onRefund }: ReceiptsTableProps) {
   const { translate: t } = useEnvironment().localisation;
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -65,6 +68,7 @@ export function ReceiptsTable({ rows, marked, onPrint, onRefund }: ReceiptsTable
         record={rows.row(index)}
         index={index}
         rowHeight={ROW_HEIGHT}
+        paidBack={paidBack}
         marked={marked === id}
         onPrint={(record) => onPrint(id, record)}
         onRefund={onRefund}
@@ -76,7 +80,7 @@ export function ReceiptsTable({ rows, marked, onPrint, onRefund }: ReceiptsTable
   return (
     <div
       ref={scroller}
-      className="receipts-table"
+      className="data-table receipts-table"
       role="table"
       aria-rowcount={rows.count + 1}
       data-count={rows.count}
@@ -84,16 +88,16 @@ export function ReceiptsTable({ rows, marked, onPrint, onRefund }: ReceiptsTable
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
     >
       <div className="receipts-sheet">
-        <div className="receipts-head receipts-cols" role="row" aria-rowindex={1} style={{ blockSize: HEADER_HEIGHT }}>
-          <span className="receipts-cell" role="columnheader">{t('ژمارە')}</span>
-          <span className="receipts-cell" role="columnheader">{t('جۆر')}</span>
-          <span className="receipts-cell" role="columnheader">{t('کات')}</span>
-          <span className="receipts-cell" role="columnheader">{t('کۆ')}</span>
-          <span className="receipts-cell receipts-centre" role="columnheader">{t('دۆخ')}</span>
-          <span className="receipts-cell" role="columnheader" />
+        <div className="data-table-head data-table-cols receipts-head receipts-cols" role="row" aria-rowindex={1} style={{ blockSize: HEADER_HEIGHT }}>
+          <span className="data-table-cell receipts-cell" role="columnheader">{t('ژمارە')}</span>
+          <span className="data-table-cell receipts-cell" role="columnheader">{t('جۆر')}</span>
+          <span className="data-table-cell receipts-cell" role="columnheader">{t('کات')}</span>
+          <span className="data-table-cell receipts-cell" role="columnheader">{t('کۆ')}</span>
+          <span className="data-table-cell receipts-cell data-table-centre receipts-centre" role="columnheader">{t('دۆخ')}</span>
+          <span className="data-table-cell receipts-cell" role="columnheader" />
         </div>
         {empty ? (
-          <div className="receipts-empty" role="row">
+          <div className="data-table-empty receipts-empty" role="row">
             <span role="cell">{t('هیچ پسوولەیەک لەم ماوەیەدا نییە.')}</span>
           </div>
         ) : (

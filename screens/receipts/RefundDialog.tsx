@@ -9,17 +9,11 @@ import { bridgeOperation } from '../lib/bridgeAccess.ts';
 import { formatThousands } from '../lib/digits.ts';
 import { Button } from '../ui/Button.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
+import { STATUS_COLOURS } from '../ui/palette.ts';
 import { TextField } from '../ui/TextField.tsx';
+import { OwnerApprovalField, ownerApprovalToken, useOwnerApproval } from '../ui/OwnerApprovalField.tsx';
 import { REFUND_ERROR_TEXTS, REFUND_REASONS, everyPieceLeft, refundPreview, refundRequestOf, type RefundPieces } from './refundChoice.ts';
 import './RefundDialog.css';
-
-interface Owner { id: string; name: string }
-
-const ownersOf = (users: unknown): Owner[] => (Array.isArray(users) ? users : []).flatMap((user: unknown) => {
-  if (typeof user !== 'object' || user === null) return [];
-  const { id, name, role } = user as Record<string, unknown>;
-  return role === 'owner' && typeof id === 'string' ? [{ id, name: typeof name === 'string' ? name : '' }] : [];
-});
 
 export interface RefundDialogProps {
   record: OrderRecord;
@@ -37,12 +31,10 @@ export function RefundDialog({ record, onClose, onDone }: RefundDialogProps) {
   const { data, bridge, localisation } = useEnvironment();
   const t = localisation.translate;
   const [refunds, setRefunds] = useState<Plain[] | null>(null);
-  const [owners, setOwners] = useState<Owner[]>([]);
+  const approval = useOwnerApproval();
   const [rules, setRules] = useState<ApprovalRules>(() => readApprovalRules({}));
   const [pieces, setPieces] = useState<RefundPieces>({});
   const [reason, setReason] = useState('');
-  const [owner, setOwner] = useState('');
-  const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
 
@@ -50,14 +42,10 @@ export function RefundDialog({ record, onClose, onDone }: RefundDialogProps) {
     let live = true;
     void Promise.all([
       data.loadCollection('refunds', []),
-      data.loadCollection('system_users', []),
       data.loadCollection('approval_rules', {}),
-    ]).then(([stored, users, storedRules]) => {
+    ]).then(([stored, storedRules]) => {
       if (!live) return;
       setRefunds(Array.isArray(stored) ? stored : []);
-      const found = ownersOf(users);
-      setOwners(found);
-      setOwner((chosen) => chosen || (found[0]?.id ?? ''));
       setRules(readApprovalRules(storedRules));
     });
     return () => { live = false; };
@@ -77,10 +65,8 @@ export function RefundDialog({ record, onClose, onDone }: RefundDialogProps) {
     try {
       let token: string | null = null;
       if (rules.refundsNeedApproval) {
-        const approve = bridgeOperation(bridge(), 'ownerApprove');
-        const granted = approve ? await approve(owner, password, 'refund') : null;
-        if (!granted?.ok) { setMessage(REFUND_ERROR_TEXTS['wrong-password']!); return; }
-        token = granted.token;
+        token = await ownerApprovalToken(bridge, approval.owner, approval.password, 'refund');
+        if (token === null) { setMessage(REFUND_ERROR_TEXTS['wrong-password']!); return; }
       }
       const refund = bridgeOperation(bridge(), 'ordersRefund');
       const made = refund ? await refund(String(record.id), refundRequestOf(pieces, reason.trim()), token) : null;
@@ -127,18 +113,7 @@ export function RefundDialog({ record, onClose, onDone }: RefundDialogProps) {
         </div>
         <TextField placeholder={t('هۆکارێکی تر')} value={REFUND_REASONS.includes(reason as never) ? '' : reason} onChange={(event) => { setMessage(''); setReason(event.target.value); }} />
         {rules.refundsNeedApproval ? (
-          <div className="refund-approval">
-            <span className="refund-label">{t('ڕەزامەندی خاوەن')}</span>
-            {owners.length > 1 ? (
-              <div className="refund-reasons">
-                {owners.map((entry) => (
-                  <button type="button" key={entry.id} className="refund-reason" aria-pressed={owner === entry.id} onClick={() => setOwner(entry.id)}><bdi>{entry.name}</bdi></button>
-                ))}
-              </div>
-            ) : null}
-            <TextField type="password" dir="ltr" align="center" autoComplete="off" placeholder={t('وشەی نهێنی')} invalid={message === REFUND_ERROR_TEXTS['wrong-password']}
-              value={password} onChange={(event) => { setMessage(''); setPassword(event.target.value); }} />
-          </div>
+          <OwnerApprovalField className="refund-approval" approval={approval} invalid={message === REFUND_ERROR_TEXTS['wrong-password']} onTyped={() => setMessage('')} />
         ) : null}
         <div className="refund-total">
           <span>{t('کۆی گەڕاوە')}</span>
@@ -147,7 +122,7 @@ export function RefundDialog({ record, onClose, onDone }: RefundDialogProps) {
         {message ? <p className="refund-message" role="alert">{t(message)}</p> : null}
         <div className="refund-actions">
           <Button outlined onClick={onClose} disabled={busy}>{t('پاشگەزبوونەوە')}</Button>
-          <Button type="submit" background="#DC2626" disabled={busy || !preview?.ok}>{t('گەڕاندنەوە')}</Button>
+          <Button type="submit" background={STATUS_COLOURS.red} disabled={busy || !preview?.ok}>{t('گەڕاندنەوە')}</Button>
         </div>
       </form>
     </Dialog>

@@ -6,7 +6,7 @@ import { useSuccessNotice } from '../ui/successNotice.ts';
 import { Button } from '../ui/Button.tsx';
 import { dayText, type PeriodWindow } from './period.ts';
 import type { PeriodSales } from '../../bridge/periodSales.ts';
-import { PAID_BY_TEXT, salesCsv } from './salesCsv.ts';
+import { PAID_BY_TEXT, SALES_TEXTS, salesCsv } from './salesCsv.ts';
 import { paymentTypeLabel } from '../lib/paymentTypeLabel.ts';
 
 /** The file name of a period's export: its first and last day, e.g. sales-2026-03-01-2026-03-31.csv. */
@@ -28,7 +28,9 @@ export function SalesExportButton({ sales, period }: { sales: PeriodSales | null
   const { localisation, bridge } = useEnvironment();
   const notify = useSuccessNotice();
   const t = localisation.translate;
-  const texts = { product: t('بەرهەم'), quantity: t('دانە'), amount: t('بڕی پارە'), total: t('کۆ'), unitemised: t('بێ بەرهەم'), hour: t('کاتژمێر'), paymentType: t(PAID_BY_TEXT) };
+  const texts = { product: t('بەرهەم'), quantity: t('دانە'), amount: t('بڕی پارە'), total: t('کۆ'), unitemised: t('بێ بەرهەم'), hour: t('کاتژمێر'), paymentType: t(PAID_BY_TEXT),
+    sold: t(SALES_TEXTS.sold), discounts: t(SALES_TEXTS.discounts), refunds: t(SALES_TEXTS.refunds),
+    refundedQuantity: t(SALES_TEXTS.refundedQuantity), refundedAmount: t(SALES_TEXTS.refundedAmount) };
   const exportSales = async (shown: PeriodSales) => {
     const csv = salesCsv(shown, texts, localisation.translateName, (type) => paymentTypeLabel(type, t));
     const name = salesFileName(period);

@@ -73,8 +73,8 @@ describe('the sales of a period', () => {
     const summed = aFakeShell({ 'orders.json': JSON.stringify(records) }, {
       salesInPeriod: async (...args) => {
         asked.push(args);
-        return { products: [{ product: 'tea', name: 'چا', quantity: 3, amount: 3000 }], hours: Array.from({ length: 24 }, (_, hour) => (hour === 0 ? 3000 : 0)), paidTotal: 3000, unitemised: 0,
-          byType: [{ type: 'cash', name: 'کاش', amount: 3000 }, { type: 'card', name: 'کارت', amount: 0 }] };
+        return { products: [{ product: 'tea', name: 'چا', quantity: 3, amount: 3000, refundedQuantity: 0, refundedAmount: 0 }], hours: Array.from({ length: 24 }, (_, hour) => (hour === 0 ? 3000 : 0)), paidTotal: 3000, unitemised: 0,
+          byType: [{ type: 'cash', name: 'کاش', amount: 3000 }, { type: 'card', name: 'کارت', amount: 0 }], discounts: 0, refunded: 0, refundsCount: 0, refundsByType: [] };
       },
     });
     const fromShell = await sourceOver(summed).source.sales(window);

@@ -4,6 +4,7 @@ import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
 import type { Collections } from '../lib/collections.ts';
 import type { PeriodWindow } from './period.ts';
 import { noPeriodOrders, periodOrders, readPeriodOrders } from './periodRecords.ts';
+import { refundsIn } from './refundRows.ts';
 
 /** Where the receipts screen reads its periods from; made once per visit of the screen. */
 export interface PeriodSource {
@@ -63,7 +64,7 @@ export function createPeriodSource(deps: PeriodSourceDeps): PeriodSource {
       const inPeriod = bridgeOperation(deps.bridge(), 'ordersInPeriod');
       // a limit of 0 asks the Shell for every record of the period
       const records = inPeriod ? readPeriodOrders(await inPeriod(window.from, window.to, 0, 0)).orders : periodOrders(await wholeCollection(), window).orders;
-      return periodSales(records);
+      return periodSales(records, undefined, refundsIn(await deps.collections.loadCollection('refunds', []), window));
     } catch {
       return periodSales([]);
     }

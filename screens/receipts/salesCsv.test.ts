@@ -5,7 +5,10 @@ import { salesCsv } from './salesCsv.ts';
 const at = (hours: number, minutes = 0) => new Date(2026, 2, 5, hours, minutes).getTime();
 
 describe('salesCsv', () => {
-  const texts = { product: 'Item', quantity: 'Qty', amount: 'Amount', total: 'Total', unitemised: 'Other', hour: 'Hour', paymentType: 'Paid by' };
+  const texts = {
+    product: 'Item', quantity: 'Qty', amount: 'Amount', total: 'Total', unitemised: 'Other', hour: 'Hour', paymentType: 'Paid by',
+    sold: 'Sold', discounts: 'Discounts', refunds: 'Refunds', refundedQuantity: 'Qty back', refundedAmount: 'Paid back',
+  };
   const typeNames = (type: { name: string }) => `~${type.name}`;
   it('lists the products, the total and the hours, with names quoted and formulas defused', () => {
     const sales = periodSales([
@@ -27,5 +30,28 @@ describe('salesCsv', () => {
       '',
     ].join('\r\n'));
   });
-});
 
+  it('nets the refunds off the products and the total, with the discounts and the refunds by type on lines of their own', () => {
+    const sales = periodSales(
+      [{ date: at(9), total: 4_500, discount: { kind: 'percent', value: 10 }, items: [{ id: 'a', name: 'Tea', price: 1000, qty: 5 }] }],
+      undefined,
+      [{ kind: 'refund', id: 'r', date: at(10), items: [{ id: 'a', name: 'Tea', price: 1000, qty: 1, amount: 900 }], payments: [{ type: 'cash', amount: 900 }] }],
+    );
+    expect(salesCsv(sales, texts, (name) => name, typeNames)).toBe([
+      '\uFEFFItem,Qty,Amount,Qty back,Paid back',
+      'Tea,4,3600,1,900',
+      'Sold,,4500',
+      'Refunds,1,-900',
+      'Total,,3600',
+      'Discounts,,500',
+      '',
+      'Paid by,Amount',
+      '~کاش,4500',
+      'Refunds · ~کاش,-900',
+      '',
+      'Hour,Amount',
+      '09:00,4500',
+      '',
+    ].join('\r\n'));
+  });
+});

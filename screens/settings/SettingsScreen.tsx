@@ -9,6 +9,7 @@ import { LanguageChoice } from './LanguageChoice.tsx';
 import { PastShiftsPage } from './PastShiftsPage.tsx';
 import { PAST_SHIFTS_TEXTS } from './pastShifts.ts';
 import { PaymentTypesSection } from './PaymentTypesSection.tsx';
+import { ApprovalRulesSection } from './ApprovalRulesSection.tsx';
 import { PrinterSettingsPage } from './PrinterSettingsPage.tsx';
 import { zoomPercent } from './screenSize.ts';
 import { ScreenSizeControl } from './ScreenSizeControl.tsx';
@@ -75,6 +76,7 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
             <LanguageChoice />
           </SettingsSection>
           <PaymentTypesSection open={open === 'paytypes'} onToggle={() => toggle('paytypes')} />
+          <ApprovalRulesSection open={open === 'approvals'} onToggle={() => toggle('approvals')} />
           <SettingsSection id="shifts" gradient="purple" icon={History} title={localisation.translate(PAST_SHIFTS_TEXTS.title)} description={localisation.translate(PAST_SHIFTS_TEXTS.description)} leadsOn onAction={() => setShiftsPageShown(true)} />
           <SettingsSection
             id="updates"

@@ -1,4 +1,5 @@
 import { Check } from 'lucide-react';
+import '../styles/banner.css';
 
 export interface SuccessNoticeProps {
   text?: string;
@@ -7,7 +8,7 @@ export interface SuccessNoticeProps {
 export function SuccessNotice({ text }: SuccessNoticeProps) {
   return (
     <div
-      className={`success-notice${text ? '' : ' success-notice--mark'}`}
+      className={`banner success-notice${text ? '' : ' success-notice--mark'}`}
       role="status"
     >
       <span className="success-notice-mark" aria-hidden="true">

@@ -40,8 +40,13 @@ describe('palettes', () => {
       '--text-muted': '#9AA1B2',
       '--sidebar-active-bg': 'linear-gradient(195deg, #FFA726, #E07B00)',
       '--accent-yellow-text': '#FACC15',
+      '--button-fill': '#3D7BFF',
+      '--status-red': '#E53935',
+      '--gradient-green': 'linear-gradient(195deg, #66BB6A, #43A047)',
+      '--text-on-fill': '#FFFFFF',
     });
-    expect(Object.keys(variables)).toHaveLength(16 + 12);
+    expect(paletteVariables(LIGHT_PALETTE)['--button-fill']).toBe('linear-gradient(195deg, #49a3f1, #1A73E8)');
+    expect(Object.keys(paletteVariables(LIGHT_PALETTE))).toEqual(Object.keys(variables));
   });
 });
 
@@ -63,6 +68,8 @@ describe('small texts in the palettes', () => {
       ...grounds.map((ground): [string, string, string] => ['textMuted', palette.textMuted, ground]),
       ...Object.entries(palette.accents).flatMap(([name, accent]) =>
         [accent.bg, palette.surface, palette.surface2].map((ground): [string, string, string] => [`accents.${name}`, accent.text, ground])),
+      // a refund's row and its paid-back note under a receipt's total
+      ...[palette.refundBg, palette.surface].map((ground): [string, string, string] => ['refundText', palette.refundText, ground]),
     ];
     expect(pairs.filter(([, text, ground]) => contrast(text, ground) < 4.5).map(([name, text, ground]) => `${name} ${text} on ${ground}: ${contrast(text, ground).toFixed(2)}`)).toEqual([]);
   });

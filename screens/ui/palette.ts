@@ -25,6 +25,16 @@ export interface Palette {
   sidebarActiveBg: string;
   cardBorder: string;
   shadow: string;
+  /** A button's default fill: the primary colour, in light as the blue gradient it ends. */
+  buttonFill: string;
+  /** The ring that parts a count badge from the sidebar behind it. */
+  sidebarRing: string;
+  /** Texts in the sidebar that warn (amber) or alarm (red); the sidebar is dark in both themes. */
+  sidebarTextWarning: string;
+  sidebarTextDanger: string;
+  /** A refund's row on the receipts screen, and the refunded part shown on its receipt. */
+  refundBg: string;
+  refundText: string;
   accents: { red: Accent; green: Accent; orange: Accent; purple: Accent; yellow: Accent; blue: Accent };
 }
 
@@ -45,8 +55,29 @@ export const GRADIENTS = {
 
 export type GradientName = keyof typeof GRADIENTS;
 
-/** The same in both themes. */
+/**
+ * The same in both themes. Red is the one red of the screens: a wrong entry, a shortfall, a
+ * delete, a failed print and the unsaved-sales alarm all draw with it.
+ */
 export const STATUS_COLOURS = { blue: '#1A73E8', green: '#43A047', orange: '#FB8C00', red: '#E53935' } as const;
+
+/** Colours the same in both themes, beside the status colours and gradients. */
+export const FIXED_COLOURS = {
+  /** Text and icons on a status colour or a gradient. */
+  textOnFill: '#FFFFFF',
+  /** The receipt's paper and the logo printed on it. */
+  paper: '#FFFFFF',
+  /** What shadows are made of, at the opacity each shadow gives it. */
+  shadowInk: '#000000',
+  /** The page dimmed behind a dialog. */
+  backdrop: 'rgba(8, 10, 16, 0.55)',
+  /** A warning in a box: dark orange on light orange, read the same whatever the palette. */
+  warningBg: '#fff3e0',
+  warningBorder: '#ffcc80',
+  warningText: '#BF360C',
+  /** A field whose entry was refused (the sign-in's wrong password among them) and the line under it. */
+  fieldError: '#DC2626',
+} as const;
 
 function linear(first: string, second: string): string {
   return `linear-gradient(195deg, ${first}, ${second})`;
@@ -95,6 +126,12 @@ export const LIGHT_PALETTE: Palette = {
   sidebarActiveBg: linear('#FFA726', '#E07B00'),
   cardBorder: '#eef0f4',
   shadow: '0 4px 6px -1px rgba(0, 0, 0, 0.08), 0 2px 4px -1px rgba(0, 0, 0, 0.05)',
+  buttonFill: linear('#49a3f1', '#1A73E8'),
+  sidebarRing: '#2a2a30',
+  sidebarTextWarning: '#FBBF24',
+  sidebarTextDanger: '#F87171',
+  refundBg: '#f4edfb',
+  refundText: '#6A1B9A',
   // Accent texts are small (chips, notes, warnings): each reads at 4.5:1 at least on white and
   // on its own background, so the status colours' lighter shades are not used for text here.
   accents: {
@@ -124,6 +161,12 @@ export const DARK_PALETTE: Palette = {
   sidebarActiveBg: linear('#FFA726', '#E07B00'),
   cardBorder: '#272B37',
   shadow: '0 2px 10px rgba(0, 0, 0, 0.45)',
+  buttonFill: '#3D7BFF',
+  sidebarRing: '#2a2a30',
+  sidebarTextWarning: '#FBBF24',
+  sidebarTextDanger: '#F87171',
+  refundBg: '#211830',
+  refundText: '#C4B5FD',
   accents: {
     red: { bg: '#2A1215', text: '#F87171' },
     green: { bg: '#0F2A1A', text: '#4ADE80' },
@@ -145,7 +188,8 @@ export function isDarkPalette(palette: Palette): boolean {
 
 /**
  * The palette as CSS custom properties (`--bg`, `--surface`, `--accent-red-bg`, …), set on the
- * document's root so that the style sheets draw with the same colours as the components.
+ * document's root so that the style sheets draw with the same colours as the components; with
+ * them the colours common to both themes (`--status-red`, `--gradient-green`, `--paper`, …).
  */
 export function paletteVariables(palette: Palette): Record<string, string> {
   const variables: Record<string, string> = {};
@@ -156,6 +200,9 @@ export function paletteVariables(palette: Palette): Record<string, string> {
     variables[`--accent-${name}-bg`] = accent.bg;
     variables[`--accent-${name}-text`] = accent.text;
   }
+  for (const [name, colour] of Object.entries(STATUS_COLOURS)) variables[`--status-${name}`] = colour;
+  for (const name of Object.keys(GRADIENTS) as GradientName[]) variables[`--gradient-${name}`] = gradientCss(name);
+  for (const [key, value] of Object.entries(FIXED_COLOURS)) variables[`--${kebab(key)}`] = value;
   return variables;
 }
 
