@@ -43,7 +43,9 @@ frames(browser.stdio[4], (text) => {
   program.output.write(`${text}\0`);
 });
 
-if (!process.argv.includes('--headless') && process.env.TEVORI_TAP_SOCKET) {
+// "%p" in the socket's path becomes this process's id: each start of a restarting till gets its own.
+const socketPath = process.env.TEVORI_TAP_SOCKET?.replace('%p', String(process.pid));
+if (!process.argv.includes('--headless') && socketPath) {
   createServer((socket) => {
     test = socket;
     frames(socket, (text) => {
@@ -52,5 +54,5 @@ if (!process.argv.includes('--headless') && process.env.TEVORI_TAP_SOCKET) {
       toBrowser.write(`${JSON.stringify({ ...message, id: message.id + TEST_IDS })}\0`);
     });
     socket.on('error', () => {});
-  }).listen(process.env.TEVORI_TAP_SOCKET).unref();
+  }).listen(socketPath).unref();
 }

@@ -7,18 +7,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePackage, type MadePackage } from '../scripts/package.mjs';
 import { startCups, type TestQueue } from '../scripts/cups.mjs';
 import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
-import { CdpConnection, CdpSession } from '../platform/cdp.ts';
 import { findChromium } from '../platform/chromium.ts';
 import { decodeEscpos } from '../tools/escpos-to-png/decodeEscpos.ts';
 import { toPng } from '../tools/escpos-to-png/toPng.ts';
 import { command, eventually, exited, repoRoot } from './harness.ts';
+import { tappedPage } from './packageTap.ts';
 import { programFile } from '../scripts/build.mjs';
 import { PACKAGE_NODE_VERSION } from '../scripts/packaging/targets.mjs';
 
@@ -69,57 +69,21 @@ function foldersAbove(folder: string): string[] {
   return folders;
 }
 
-class TappedPage {
-  constructor(readonly session: CdpSession) {}
-
-  async evaluate<T>(expression: string): Promise<T> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: true });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value as T;
-  }
-
-  async until(expression: string, timeoutMs = 20_000): Promise<void> {
-    const held = await eventually(() => this.evaluate<boolean>(`(() => { try { return Boolean(${expression}); } catch { return false; } })()`).catch(() => false), Boolean, timeoutMs);
-    if (!held) throw new Error(`never true in the page: ${expression}`);
-  }
-
-  /** A real mouse click in the middle of the element; the page's zoom is its device pixel ratio. */
-  async click(selector: string): Promise<void> {
-    await this.until(`document.querySelector(${JSON.stringify(selector)})`);
-    const at = await this.evaluate<{ x: number; y: number }>(`(() => {
-      const element = document.querySelector(${JSON.stringify(selector)});
-      element.scrollIntoView({ block: 'nearest' });
-      const box = element.getBoundingClientRect();
-      return { x: (box.left + box.width / 2) * devicePixelRatio, y: (box.top + box.height / 2) * devicePixelRatio };
-    })()`);
-    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
-      await this.session.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
-    }
-  }
-}
-
-async function tappedPage(socketPath: string): Promise<TappedPage> {
-  await eventually(async () => existsSync(socketPath), Boolean, 30_000);
-  tap = createConnection(socketPath);
-  await new Promise((resolve, reject) => tap!.once('connect', resolve).once('error', reject));
-  const connection = new CdpConnection(tap, tap);
-  const { targetInfos } = await connection.send('Target.getTargets');
-  const target = targetInfos.find((info) => info.type === 'page');
-  if (!target) throw new Error('the till opened no page');
-  const { sessionId } = await connection.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
-  return new TappedPage(new CdpSession(connection, sessionId));
-}
-
 describe('the Linux package', () => {
-  it('holds one executable with the Screens, fonts and logo, and needs nothing of the repository', () => {
+  it('holds the starter and one version folder with the Shell, Screens, fonts and logo, and needs nothing of the repository', () => {
     const [own, ...above] = foldersAbove(installed);
     expect(above.filter((folder) => existsSync(join(folder, 'node_modules')) || existsSync(join(folder, 'package.json')))).toEqual([]);
     // Beside the executable only the native parts the Shell loads (the image library), in their
     // build for the target: no package file, and none of the repository's own packages.
     expect(existsSync(join(own!, 'package.json'))).toBe(false);
-    const beside = existsSync(join(own!, 'node_modules')) ? readdirSync(join(own!, 'node_modules')) : [];
+    const version = `versions/${programFile().version}`;
+    const beside = existsSync(join(own!, version, 'node_modules')) ? readdirSync(join(own!, version, 'node_modules')) : [];
     expect(beside.filter((name) => ['react', 'vite', 'esbuild', 'better-sqlite3', 'typescript', 'vitest'].includes(name))).toEqual([]);
-    for (const file of ['tevori-cafe', 'dist/index.html', 'build/receipt-logo.png', 'build/icon.png', 'tevori-cafe.desktop', 'install-desktop-entry.sh']) {
+    // The starter and what the desktop entry needs at the top; the program in its version folder.
+    expect(readdirSync(installed).sort()).toEqual(['NODE-LICENSE', 'build', 'install-desktop-entry.sh', 'starter.json', 'tevori-cafe', 'tevori-cafe.desktop', 'versions']);
+    expect(JSON.parse(readFileSync(join(installed, 'starter.json'), 'utf8'))).toEqual({ downloads: 'user' });
+    expect(JSON.parse(readFileSync(join(installed, version, 'program.json'), 'utf8'))).toEqual({ version: programFile().version, target: 'linux-x64' });
+    for (const file of ['tevori-cafe', `${version}/main.cjs`, `${version}/dist/index.html`, `${version}/build/receipt-logo.png`, 'build/icon.png', 'tevori-cafe.desktop', 'install-desktop-entry.sh']) {
       expect(existsSync(join(installed, file)), file).toBe(true);
     }
     expect(readFileSync(join(installed, 'tevori-cafe.desktop'), 'utf8')).toContain('Exec="/opt/tevori-cafe/tevori-cafe"');
@@ -146,7 +110,7 @@ describe('the Linux package', () => {
     const rows = contents.stdout.split('\n').filter(Boolean).map((line) => line.split(/\s+/));
     const files = rows.map((row) => row.at(5));
     expect(files).toEqual(expect.arrayContaining([
-      './opt/tevori-cafe/tevori-cafe', './opt/tevori-cafe/dist/index.html', './opt/tevori-cafe/NODE-LICENSE', './usr/share/applications/tevori-cafe.desktop',
+      './opt/tevori-cafe/tevori-cafe', `./opt/tevori-cafe/versions/${programFile().version}/dist/index.html`, './opt/tevori-cafe/NODE-LICENSE', './usr/share/applications/tevori-cafe.desktop',
       './usr/share/doc/tevori-cafe/copyright', './usr/share/doc/tevori-cafe/changelog.gz',
     ]));
     // Installed-Size: what the files take, in KiB.
@@ -170,7 +134,7 @@ describe('the Linux package', () => {
     mkdirSync(elsewhere);
     await command('tar', ['-xzf', withImages.download, '-C', elsewhere]);
     const unpacked = join(elsewhere, 'tevori-cafe');
-    expect(existsSync(join(unpacked, 'node_modules', '@img', 'sharp-linux-x64'))).toBe(true);
+    expect(existsSync(join(unpacked, 'versions', programFile().version, 'node_modules', '@img', 'sharp-linux-x64'))).toBe(true);
     const { code, stdout } = await command(join(unpacked, 'tevori-cafe'), [], { PATH: process.env.PATH, HOME: base });
     expect(code).toBe(0);
     expect(stdout).toMatch(/^jpeg \d+ ok$/m);
@@ -199,7 +163,9 @@ describe('the Linux package', () => {
       TEVORI_CHROMIUM: browserTap, TEVORI_TAP_BROWSER: findChromium(undefined, process.env.PATH), TEVORI_TAP_SOCKET: socketPath,
     };
     program = spawn(join(installed, 'tevori-cafe'), [], { cwd: installed, env, stdio: 'ignore' });
-    const page = await tappedPage(socketPath);
+    const tapped = await tappedPage(socketPath);
+    tap = tapped.socket;
+    const page = tapped.page;
 
     await page.until('document.querySelector(".sidebar-brand")');
     expect(await page.evaluate('window.tevori.cloudSetLogin("cafe", ' + JSON.stringify(PASSWORD) + ')')).toBe(true);

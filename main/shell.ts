@@ -48,6 +48,9 @@ import { updateFetcher } from './codeUpdate/updateFetch.ts';
 import { UpdateStore } from './codeUpdate/updateStore.ts';
 import { PROGRAM_VERSION } from './codeUpdate/versions.ts';
 import { programInfo, programReady, programWatchdog, type ProgramRun } from './programUpdate/programRun.ts';
+import { PROGRAM_DOWNLOAD_LIMIT_MS, ProgramUpdater } from './programUpdate/programUpdater.ts';
+import { canRestartNow } from './programUpdate/restartNow.ts';
+import { OPEN_ORDERS } from './orders/openOrders.ts';
 import { salesHandlers } from './orders/salesHandlers.ts';
 import { shiftReportHandlers } from './shiftReports.ts';
 import { endPaidTickets } from './orders/openOrders.ts';
@@ -262,7 +265,15 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     warn: options.warn ?? ((line) => { process.stderr.write(`${line}\n`); }),
     watchdogMs: options.updateWatchdogMs,
   });
+  // The whole program's packs, when a starter runs this program; downloads may take longer than
+  // the owner-server link's minute, being some tens of megabytes.
+  const programUpdater = options.program && new ProgramUpdater({
+    home: options.program.home, version: options.program.version, target: options.program.target,
+    publicKey: options.settings.updatePublicKey, appTag: options.settings.appTag,
+    baseUrl: options.settings.updateBaseUrl.replace(/\/+$/, ''), fetch: updateFetcher(options.settings.trustedCaPem), exchangeLimitMs: PROGRAM_DOWNLOAD_LIMIT_MS,
+  });
   const updateClient = new UpdateClient({
+    program: programUpdater,
     store: updates,
     baseUrl: options.settings.updateBaseUrl.replace(/\/+$/, ''),
     appKey: options.settings.updateAccessKey,
@@ -271,6 +282,8 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     fetch: updateFetcher(options.settings.trustedCaPem),
   });
 
+  // Payments and refunds being stored: the program does not restart onto a new version meanwhile.
+  const paying = new Set<object>();
   // Every handler is registered before any window exists.
   const handlers = combineHandlers([windowHandlers(windowControl), dataHandlers({
     store,
@@ -295,9 +308,27 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     openPdfWindow: pdfWindow,
   }), codeHandlers({
     store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: hooks.restart,
-    program: { ready: () => programReady(options.program), info: () => programInfo(options.program, PROGRAM_VERSION) },
+    program: {
+      ready: () => programReady(options.program),
+      info: () => programInfo(options.program, PROGRAM_VERSION),
+      staged: () => programUpdater?.staged != null,
+      canRestart: () => canRestartNow({ openOrders: store.readJson<unknown>(OPEN_ORDERS, {}), printing: queue.busy, paying: paying.size > 0 }),
+    },
   }),
   approvalHandlers(approvals)]);
+  for (const name of ['payTicket', 'ordersPay', 'ordersRefund'] as const) {
+    const handler = handlerOf(handlers, name);
+    if (!handler) continue;
+    (handlers as Record<string, unknown>)[name] = async (caller: Caller, args: readonly unknown[]) => {
+      const running = {};
+      paying.add(running);
+      try {
+        return await handler(caller, args);
+      } finally {
+        paying.delete(running);
+      }
+    };
+  }
 
   return {
     handlers, store, cloud, menuPublisher, updates, approvals, pageLock,

@@ -16,7 +16,14 @@ export interface CodeHandlerDeps {
   restart: () => void;
   setTimer?: (run: () => void, ms: number) => void;
   /** The whole program's side of the ready signal, and what the settings say of it. */
-  program?: { ready: () => void; info: () => ProgramInfo };
+  program?: {
+    ready: () => void;
+    info: () => ProgramInfo;
+    /** A new version of the whole program is unpacked and takes over at the next start. */
+    staged: () => boolean;
+    /** No ticket has lines, and no print and no payment runs. */
+    canRestart: () => boolean;
+  };
 }
 
 /** The code-update operations of the bridge. */
@@ -47,6 +54,12 @@ export function codeHandlers(deps: CodeHandlerDeps): Handlers {
     },
     codeCancel: () => deps.client.cancel(),
     codeApply: async () => {
+      // A new program version needs no apply, only a start: now, if the counter is idle.
+      if (deps.program?.staged()) {
+        if (!deps.program.canRestart()) return false;
+        later(deps.restart, RESTART_AFTER_APPLY_MS);
+        return true;
+      }
       if (!(await deps.store.apply())) return false;
       later(deps.restart, RESTART_AFTER_APPLY_MS);
       return true;

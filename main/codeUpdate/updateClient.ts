@@ -9,6 +9,7 @@ import type { FetchAnswer, FetchOptions } from './updateFetch.ts';
 import type { UpdateStore } from './updateStore.ts';
 import { isNewer } from './versions.ts';
 import { EXCHANGE_LIMIT_MS } from '../cloud/httpsLink.ts';
+import type { ProgramError, ProgramUpdater } from '../programUpdate/programUpdater.ts';
 
 export const APP = 'cafe';
 const CHECK_IDLE_MS = 15_000;
@@ -26,6 +27,8 @@ export interface UpdateClientDeps {
   fetch: (url: string, options: FetchOptions) => Promise<FetchAnswer>;
   /** The longest a check or a download may take in all; the owner-server link's limit unless given. */
   exchangeLimitMs?: number;
+  /** The whole program's packs, when a starter runs this program: offered before the Screens' update. */
+  program?: ProgramUpdater;
 }
 
 export type DownloadError = 'nothing_to_download' | 'bad_signature' | 'needs_new_exe' | 'bad_url' | 'offline' | 'bad_hash' | 'bad_package' | 'unpack_failed' | 'cancelled';
@@ -36,6 +39,8 @@ export type DownloadError = 'nothing_to_download' | 'bad_signature' | 'needs_new
  */
 export class UpdateClient {
   private offered: UpdateManifest | null = null;
+  /** Whether the last check offered a pack of the whole program. */
+  private offeredProgram = false;
   /** Ends the download under way, when one is. */
   private stopDownload: AbortController | undefined;
 
@@ -51,6 +56,7 @@ export class UpdateClient {
    * one was under way.
    */
   cancel(): boolean {
+    if (this.deps.program?.cancel()) return true;
     if (!this.stopDownload) return false;
     this.stopDownload.abort();
     return true;
@@ -59,7 +65,7 @@ export class UpdateClient {
   async check(): Promise<CodeCheckAnswer> {
     const { store } = this.deps;
     const current = await store.currentVersion();
-    const address = `${this.deps.baseUrl}/api/tevori/update/check?app=${APP}&shell=${SHELL_API}&current=${encodeURIComponent(current)}&pc=${pcId(store.codeDir)}`;
+    const address = `${this.deps.baseUrl}/api/tevori/update/check?app=${APP}&shell=${SHELL_API}&current=${encodeURIComponent(current)}&pc=${pcId(store.codeDir)}${this.deps.program?.checkQuery ?? ''}`;
     const answer = await this.deps.fetch(address, { headers: { 'X-Tevori-Key': this.deps.appKey }, idleTimeoutMs: CHECK_IDLE_MS, exchangeLimitMs: this.exchangeLimitMs, maxBytes: MAX_MANIFEST_BYTES });
     if (answer.status === 0) return { ok: false, available: false, current, error: 'offline' };
     if (answer.status !== 200) return { ok: false, available: false, current, error: `server_${answer.status}` };
@@ -69,6 +75,13 @@ export class UpdateClient {
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) manifest = parsed;
     } catch {
       // not JSON: nothing on offer
+    }
+    // A pack of the whole program carries its own Screens: it goes first.
+    const program = this.deps.program?.consider((manifest as { program?: unknown } | null)?.program) ?? null;
+    this.offeredProgram = program !== null;
+    if (program) {
+      this.offered = null;
+      return { ok: true, available: true, current: this.deps.program!.version, version: program.version, notes: notesOf(program.notes), size: program.size, kind: 'program' };
     }
     const version = manifest?.version;
     if (typeof version !== 'string' || version === '' || !isNewer(version, current) || store.load().bad.includes(version)) {
@@ -81,7 +94,8 @@ export class UpdateClient {
   }
 
   /** Downloads, verifies and unpacks the offered Screens into a staged slot. */
-  async download(progress: (percent: number) => void): Promise<{ ok: true } | { ok: false; error: DownloadError }> {
+  async download(progress: (percent: number) => void): Promise<{ ok: true } | { ok: false; error: DownloadError | ProgramError }> {
+    if (this.offeredProgram && this.deps.program) return this.deps.program.download(progress);
     const manifest = this.offered;
     if (!manifest) return { ok: false, error: 'nothing_to_download' };
     if (!signatureIsValid(manifest, this.deps.publicKey, this.deps.appTag)) return { ok: false, error: 'bad_signature' };

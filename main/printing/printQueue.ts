@@ -31,6 +31,7 @@ const runLater = (task: () => void, ms: number) => {
 export class PrintQueue {
   private last: Promise<unknown> = Promise.resolve();
   private readonly deps: PrintJobDeps;
+  private waiting = 0;
 
   constructor(deps: PrintQueueDeps) {
     this.deps = { ...deps, sleep: deps.sleep ?? sleepFor, later: deps.later ?? runLater };
@@ -42,12 +43,18 @@ export class PrintQueue {
    */
   silentPrint(printer: string, html: string, printableMm: number, options: SilentPrintOptions = {}): Promise<boolean> {
     const job = { printer, html, printableMm, kick: options.kick === true };
+    this.waiting += 1;
     const run = this.last.then(() => {
       if (!isPrintable(job)) return false;
       return runPrintJob(this.deps, job);
-    }).catch(() => false);
+    }).catch(() => false).finally(() => { this.waiting -= 1; });
     this.last = run;
     return run;
+  }
+
+  /** Whether a paper is printing or waits to print. */
+  get busy(): boolean {
+    return this.waiting > 0;
   }
 
   /** Resolves when every job queued so far has ended. */

@@ -5,7 +5,7 @@ import { loadProgramState, markVersionBad, markVersionReady } from './programLay
 export const PROGRAM_READY_LIMIT_MS = 30_000;
 
 /** The running version as the starter handed it over. */
-export type ProgramRun = Pick<StarterHandoff, 'home' | 'version' | 'trial' | 'previous'>;
+export type ProgramRun = Pick<StarterHandoff, 'home' | 'version' | 'trial' | 'previous' | 'target'>;
 
 /** What the settings tell the owner of the whole program: the running version and the last rollback. */
 export interface ProgramInfo {

@@ -260,6 +260,22 @@ describe('update service', () => {
     server.updates.withdraw('cafe');
     expect((await check(server.updateKey)).json).toEqual({});
   });
+
+  it('offers a pack of the whole program beside the Screens\' update, to a till of its target that names its program', async () => {
+    const pack = Buffer.from('program pack bytes');
+    const program = server.updates.placeProgram({ pack, manifest: { version: '0.1.1', target: 'linux-x64', min_version: '0.1.0', sha256: createHash('sha256').update(pack).digest('hex'), signature: 'c2ln' } });
+    server.updates.place({ app: 'cafe', pack: Buffer.from('screens'), manifest: { version: '1.4.0', signature: 'c2ln' } });
+    const check = (query: string) => call({ path: `/api/tevori/update/check?app=cafe&shell=1&current=1.0.0&pc=ABCDEFGHJK${query}`, headers: { 'x-tevori-key': server.updateKey } });
+    expect((await check('&program=0.1.0&target=linux-x64')).json).toMatchObject({ version: '1.4.0', program: { ...program, size: pack.length } });
+    expect((await check('&program=0.1.0&target=win-x64')).json).not.toHaveProperty('program');
+    expect((await check('')).json).not.toHaveProperty('program');
+    const download = await call({ path: program.url, headers: { 'accept-encoding': 'identity' } });
+    expect(download.buf.equals(pack)).toBe(true);
+    server.updates.withdraw('cafe');
+    expect((await check('&program=0.1.0&target=linux-x64')).json).toEqual({ program });
+    server.updates.withdrawProgram('linux-x64');
+    expect((await check('&program=0.1.0&target=linux-x64')).json).toEqual({});
+  });
 });
 
 describe('faults', () => {

@@ -18,7 +18,11 @@ import { createFaults, type Faults } from './faults.ts';
 import { ownerData, type OwnerData } from './ownerData.ts';
 import { route } from './routes.ts';
 import { expireAllTokens, hashPassword } from './staffAuth.ts';
-import { ensureDemoSigningKey, placeUpdate, updateKeyFor, withdrawUpdate, type DemoSigningKey, type UpdateManifest, type UpdateOffer } from './updateService.ts';
+import {
+  ensureDemoSigningKey, placeProgram, placeUpdate, updateKeyFor, withdrawProgram, withdrawUpdate,
+  type DemoSigningKey, type ProgramOffer, type UpdateManifest, type UpdateOffer,
+} from './updateService.ts';
+import type { ProgramManifest } from '../../bridge/programPack.ts';
 
 export type { DemoLogin, SeedOptions } from './demoSeed.ts';
 export type { CollectionRules } from './collections.ts';
@@ -27,7 +31,7 @@ export type {
   ExpenseRecord, GroupFields, GroupRecord, OwnerData, ProductFields, ProductRecord, SaleRecord, ShiftRecord, StoredRefund,
 } from './ownerData.ts';
 export type { StaffLogin, StaffRole } from './staffAuth.ts';
-export type { UpdateManifest, UpdateNotes, UpdateOffer } from './updateService.ts';
+export type { ProgramOffer, UpdateManifest, UpdateNotes, UpdateOffer } from './updateService.ts';
 
 export interface OwnerServerOptions {
   /** Where the database, photos, update packs and certificates live; made with 0700 rights. */
@@ -58,6 +62,9 @@ export interface UpdateShelf {
   /** Offers an update to an app (replacing its earlier one) and answers the manifest the check gives. */
   place(offer: UpdateOffer): UpdateManifest;
   withdraw(app: string): void;
+  /** Offers a pack of the whole program to tills of its target, beside the Screens' update. */
+  placeProgram(offer: ProgramOffer): ProgramManifest;
+  withdrawProgram(target: string): void;
 }
 
 export interface OwnerServer {
@@ -235,6 +242,8 @@ export async function startOwnerServer(options: OwnerServerOptions): Promise<Own
     updates: {
       place: (offer) => placeUpdate(db, stateDir, clock(), offer),
       withdraw: (app) => withdrawUpdate(db, app),
+      placeProgram: (offer) => placeProgram(db, stateDir, offer),
+      withdrawProgram: (target) => withdrawProgram(db, target),
     },
     stop() {
       stopping ??= (async () => {

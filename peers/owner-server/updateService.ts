@@ -7,6 +7,7 @@ import { readSetting, writeSetting, type Db } from './database.ts';
 import { serverDateTime } from './recordFormat.ts';
 
 import type { UpdateManifest, UpdateNotes } from '../../bridge/codeUpdate.ts';
+import type { ProgramManifest } from '../../bridge/programPack.ts';
 
 export type { UpdateManifest, UpdateNotes };
 
@@ -65,11 +66,17 @@ export function ensureDemoSigningKey(stateDir: string): DemoSigningKey {
 export function takePublished(db: Db, stateDir: string, now: number): void {
   const folder = publishFolder(stateDir);
   const manifestFile = join(folder, 'manifest.json');
-  if (!existsSync(manifestFile)) return;
+  const programFile = join(folder, 'program-manifest.json');
+  if (!existsSync(manifestFile) && !existsSync(programFile)) return;
   try {
-    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as UpdateManifest;
-    const pack = readFileSync(join(folder, `${manifest.sha256}.pack`));
-    placeUpdate(db, stateDir, now, { app: 'cafe', pack, manifest });
+    if (existsSync(manifestFile)) {
+      const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as UpdateManifest;
+      placeUpdate(db, stateDir, now, { app: 'cafe', pack: readFileSync(join(folder, `${manifest.sha256}.pack`)), manifest });
+    }
+    if (existsSync(programFile)) {
+      const manifest = JSON.parse(readFileSync(programFile, 'utf8')) as ProgramManifest;
+      placeProgram(db, stateDir, { pack: readFileSync(join(folder, `${manifest.sha256}.pack`)), manifest });
+    }
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -121,6 +128,41 @@ export function withdrawUpdate(db: Db, app: string): void {
   db.prepare('DELETE FROM update_offers WHERE app = ?').run(app);
 }
 
+/** A pack of the whole program, offered beside the Screens' update to tills of its target. */
+export interface ProgramOffer {
+  pack: Uint8Array;
+  /** As the owner's tool signed it; `size` and `url` default to the pack's own. */
+  manifest: Omit<ProgramManifest, 'size' | 'url' | 'notes'> & Partial<ProgramManifest>;
+  onlyPc?: string;
+  /** The tills' target it is offered to; the manifest's own unless given (a test plays a service that mixes them up). */
+  offeredTo?: string;
+}
+
+const programOfferKey = (target: string) => `program_offer:${target}`;
+
+/** Puts a program pack on offer for its target, replacing the one before. Answers its manifest. */
+export function placeProgram(db: Db, stateDir: string, offer: ProgramOffer): ProgramManifest {
+  const sha256 = createHash('sha256').update(offer.pack).digest('hex');
+  mkdirSync(packFolder(stateDir), { recursive: true });
+  writeFileSync(join(packFolder(stateDir), `${sha256}.pack`), offer.pack);
+  const manifest: ProgramManifest = { notes: '', size: offer.pack.length, url: `/u/${sha256}.pack`, ...offer.manifest };
+  writeSetting(db, programOfferKey(offer.offeredTo ?? manifest.target), JSON.stringify({ manifest, onlyPc: offer.onlyPc ?? null }));
+  return manifest;
+}
+
+export function withdrawProgram(db: Db, target: string): void {
+  db.prepare('DELETE FROM settings WHERE key = ?').run(programOfferKey(target));
+}
+
+/** The program pack on offer for a till of `target`, when there is one for this PC. */
+function programOn(db: Db, target: string | null, pc: string | null): ProgramManifest | undefined {
+  if (!target) return undefined;
+  const stored = readSetting(db, programOfferKey(target));
+  if (stored === null) return undefined;
+  const { manifest, onlyPc } = JSON.parse(stored) as { manifest: ProgramManifest; onlyPc: string | null };
+  return onlyPc === null || onlyPc === pc ? manifest : undefined;
+}
+
 function sameKey(given: string, key: string): boolean {
   // hashed first, so that the comparison takes the same time whatever the length given
   const a = createHash('sha256').update(given).digest();
@@ -143,7 +185,10 @@ export function checkUpdate(db: Db, key: string, givenKey: string | undefined, q
   const app = query.get('app') ?? '';
   if (app === '') return errorAnswer(400, 'The app is missing.');
   const row = db.prepare('SELECT * FROM update_offers WHERE app = ?').get(app) as OfferRow | undefined;
-  if (!row || (row.only_pc !== null && row.only_pc !== query.get('pc'))) return jsonAnswer(200, {});
+  // A till that names its program and target is offered a pack of the whole program beside the Screens' update.
+  const program = query.has('program') ? programOn(db, query.get('target'), query.get('pc')) : undefined;
+  const beside = program ? { program } : {};
+  if (!row || (row.only_pc !== null && row.only_pc !== query.get('pc'))) return jsonAnswer(200, beside);
   const manifest: UpdateManifest = {
     version: row.version,
     notes: JSON.parse(row.notes) as UpdateNotes,
@@ -153,7 +198,7 @@ export function checkUpdate(db: Db, key: string, givenKey: string | undefined, q
     min_shell: row.min_shell,
     signature: row.signature,
   };
-  return jsonAnswer(200, manifest);
+  return jsonAnswer(200, { ...manifest, ...beside });
 }
 
 /** GET /u/<sha256>.pack: a pack file, byte for byte; it needs no key, being trusted by its signed hash. */

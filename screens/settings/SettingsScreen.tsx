@@ -84,8 +84,11 @@ export function SettingsScreen({ onSignOut, updatesDialog }: SettingsScreenProps
             description={version}
             leadsOn
             onAction={updatesDialog ? () => setUpdatesShown(true) : undefined}
-            open={runsDownloaded(screens)}
+            open={runsDownloaded(screens) || screens.programRolledBack !== undefined}
           >
+            {screens.programRolledBack !== undefined ? (
+              <p className="program-rollback">{localisation.translate('وەشانی نوێی پرۆگرامەکە کاری نەکرد و گەڕێندرایەوە:')} <bdi dir="ltr">{screens.programRolledBack}</bdi></p>
+            ) : null}
             {runsDownloaded(screens) ? <BuiltInScreensButton builtIn={screens.builtIn} /> : null}
           </SettingsSection>
           <SettingsSection id="about" gradient="grey" icon={Info} title={strings.settings.about} value={about} />

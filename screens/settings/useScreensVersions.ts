@@ -8,6 +8,8 @@ export interface ScreensVersions {
   running: string;
   /** The Screens the program was built with; null until the Shell said, and without it. */
   builtIn: string | null;
+  /** A newer version of the whole program that was rolled back to this one, when the last start did so. */
+  programRolledBack?: string;
 }
 
 /**
@@ -24,8 +26,11 @@ export function useScreensVersions(): ScreensVersions {
     let live = true;
     ask().then((info) => {
       if (!live || info === null || typeof info !== 'object') return;
-      const { version, builtIn } = info as { version?: unknown; builtIn?: unknown };
-      if (typeof version === 'string' && version !== '') setVersions({ running: version, builtIn: typeof builtIn === 'string' && builtIn !== '' ? builtIn : null });
+      const { version, builtIn, program } = info as { version?: unknown; builtIn?: unknown; program?: { rolledBack?: { version?: unknown } | null } };
+      const rolledBack = program?.rolledBack?.version;
+      if (typeof version === 'string' && version !== '') {
+        setVersions({ running: version, builtIn: typeof builtIn === 'string' && builtIn !== '' ? builtIn : null, ...(typeof rolledBack === 'string' ? { programRolledBack: rolledBack } : {}) });
+      }
     }, () => {});
     return () => { live = false; };
   }, [bridge]);

@@ -22,14 +22,14 @@ export interface UpdateDialogProps {
 export function UpdateDialog({ bridge, onClose }: UpdateDialogProps) {
   const { localisation } = useEnvironment();
   const t = localisation.translate;
-  const { view, updateNow, cancel } = useUpdateFlow(bridge);
+  const { view, updateNow, restartNow, cancel } = useUpdateFlow(bridge);
   const closeUnlessBusy = () => { if (!isBusy(view)) onClose(); };
   // The Shell drops what came of the download and stages nothing; the dialog closes at once.
   const cancelDownload = cancel && (() => { cancel(); onClose(); });
   return (
     <Dialog title={t('نوێکردنەوەکان')} width={460} onClose={closeUnlessBusy}>
       <div className="update-dialog" data-update-state={view.kind}>
-        <UpdateBody view={view} onUpdateNow={updateNow} onCancel={cancelDownload} onClose={onClose} isEnglish={localisation.isEnglish} t={t} />
+        <UpdateBody view={view} onUpdateNow={updateNow} onRestartNow={restartNow} onCancel={cancelDownload} onClose={onClose} isEnglish={localisation.isEnglish} t={t} />
       </div>
     </Dialog>
   );
@@ -38,6 +38,7 @@ export function UpdateDialog({ bridge, onClose }: UpdateDialogProps) {
 interface BodyProps {
   view: UpdateView;
   onUpdateNow: () => void;
+  onRestartNow: () => void;
   /** Stops the download; absent when the Shell cannot. */
   onCancel: (() => void) | undefined;
   onClose: () => void;
@@ -45,7 +46,7 @@ interface BodyProps {
   t: (text: string) => string;
 }
 
-function UpdateBody({ view, onUpdateNow, onCancel, onClose, isEnglish, t }: BodyProps) {
+function UpdateBody({ view, onUpdateNow, onRestartNow, onCancel, onClose, isEnglish, t }: BodyProps) {
   switch (view.kind) {
     case 'checking':
       return (
@@ -102,6 +103,19 @@ function UpdateBody({ view, onUpdateNow, onCancel, onClose, isEnglish, t }: Body
         </>
       );
     }
+    case 'staged':
+      return (
+        <>
+          <CheckCircle2 size={48} color={STATUS_COLOURS.green} aria-hidden="true" />
+          <p className="update-title">{t('نوێکردنەوەکە ئامادەیە · لە دەستپێکردنی داهاتوودا کار دەکات')}</p>
+          <p className="update-versions" dir="ltr"><bdi className="update-new-version">{view.version}</bdi></p>
+          {view.busy ? <p className="update-size update-busy">{t('فرۆشتنێک لە کاردایە · دواتر هەوڵ بدە')}</p> : null}
+          <div className="update-buttons">
+            <Button data-update="restart" onClick={onRestartNow}>{t('ئێستا دەستپێبکەرەوە')}</Button>
+            <Button outlined data-update="later" onClick={onClose}>{t('دواتر')}</Button>
+          </div>
+        </>
+      );
     case 'error':
       return (
         <>

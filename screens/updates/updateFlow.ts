@@ -4,7 +4,9 @@ import type { CodeCheckAnswer, UpdateNotes } from '../../bridge/codeUpdate.ts';
 export type UpdateView =
   | { kind: 'checking' }
   | { kind: 'upToDate'; current: string }
-  | { kind: 'available'; current: string; version: string; notes: UpdateNotes; size: number }
+  | { kind: 'available'; current: string; version: string; notes: UpdateNotes; size: number; program?: true }
+  /** A new version of the whole program is unpacked: it takes over at the next start, or on "restart now"; `busy` when the counter was not idle. */
+  | { kind: 'staged'; version: string; busy: boolean }
   | { kind: 'downloading'; percent: number }
   | { kind: 'restarting' }
   | { kind: 'error'; word: string };
@@ -18,7 +20,9 @@ export function isBusy(view: UpdateView): boolean {
 export function viewOfCheck(answer: CodeCheckAnswer | null | undefined): UpdateView {
   if (!answer || typeof answer !== 'object') return { kind: 'error', word: 'offline' };
   if (!answer.ok) return { kind: 'error', word: typeof answer.error === 'string' ? answer.error : '' };
-  if (answer.available) return { kind: 'available', current: answer.current, version: answer.version, notes: answer.notes, size: answer.size };
+  if (answer.available) {
+    return { kind: 'available', current: answer.current, version: answer.version, notes: answer.notes, size: answer.size, ...(answer.kind === 'program' ? { program: true as const } : {}) };
+  }
   return { kind: 'upToDate', current: answer.current };
 }
 

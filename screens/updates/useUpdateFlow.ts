@@ -6,9 +6,12 @@ import { viewOfCheck, type UpdateView } from './updateFlow.ts';
  * The check, download and apply of the updates dialog, through the bridge. Outside the program
  * (no `codeCheck`) it shows "not_app" at once.
  */
-export function useUpdateFlow(bridge: BridgeSource): { view: UpdateView; updateNow: () => void; cancel: (() => void) | undefined } {
+export function useUpdateFlow(bridge: BridgeSource): { view: UpdateView; updateNow: () => void; restartNow: () => void; cancel: (() => void) | undefined } {
   const [view, setView] = useState<UpdateView>({ kind: 'checking' });
   const open = useRef(true);
+  // The offer being downloaded, when it is a version of the whole program.
+  const program = useRef<string | null>(null);
+  program.current = view.kind === 'available' ? (view.program ? view.version : null) : program.current;
 
   useEffect(() => {
     open.current = true;
@@ -54,6 +57,11 @@ export function useUpdateFlow(bridge: BridgeSource): { view: UpdateView; updateN
         setView({ kind: 'error', word: typeof answer?.error === 'string' ? answer.error : 'offline' });
         return;
       }
+      // A new program version waits for the next start, or for the owner's "restart now".
+      if (program.current !== null) {
+        setView({ kind: 'staged', version: program.current, busy: false });
+        return;
+      }
       setView({ kind: 'restarting' });
       let applied = false;
       try {
@@ -66,11 +74,27 @@ export function useUpdateFlow(bridge: BridgeSource): { view: UpdateView; updateN
     })();
   }, [bridge]);
 
+  // The Shell restarts only while no ticket has lines and nothing prints or pays; else the next start switches.
+  const restartNow = useCallback(() => {
+    const apply = bridgeOperation(bridge(), 'codeApply');
+    const version = program.current ?? '';
+    setView({ kind: 'restarting' });
+    void (async () => {
+      let restarting = false;
+      try {
+        restarting = apply ? (await apply()) === true : false;
+      } catch {
+        restarting = false;
+      }
+      if (!restarting && open.current) setView({ kind: 'staged', version, busy: true });
+    })();
+  }, [bridge]);
+
   // A Shell without the operation offers no way out of a download; the Screens still run on it.
   const stop = bridgeOperation(bridge(), 'codeCancel');
   const cancel = useCallback(() => {
     void stop?.().catch(() => false);
   }, [stop]);
 
-  return { view, updateNow, cancel: stop ? cancel : undefined };
+  return { view, updateNow, restartNow, cancel: stop ? cancel : undefined };
 }

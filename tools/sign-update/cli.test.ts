@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { payloadOf } from '../../bridge/codeUpdate.ts';
+import { programPayloadOf } from '../../bridge/programPack.ts';
 
 // Node 20 cannot run TypeScript, so the tool is bundled as it ships and run for real.
 let folder = '';
@@ -63,5 +64,28 @@ describe('sign-update', () => {
     expect(refused.status).toBe(1);
     expect(refused.stderr).toContain('no index.html');
     expect(run('--screens', empty, '--out', join(folder, 'out3')).status).toBe(2);
+  });
+
+  it('packs a version folder of the whole program, signed over a text no Screens manifest has, and refuses a folder of another version or target', () => {
+    const keys = join(folder, 'keys-program');
+    run('--keygen', '--out', keys);
+    const version = join(folder, 'program-0.2.0');
+    mkdirSync(join(version, 'dist'), { recursive: true });
+    writeFileSync(join(version, 'program.json'), '{"version":"0.2.0","target":"linux-x64"}');
+    writeFileSync(join(version, 'main.cjs'), 'start()');
+    writeFileSync(join(version, 'dist', 'index.html'), '<p>0.2.0</p>');
+    const out = join(folder, 'out-program');
+    const sign = (...extra: string[]) => run('--program', version, '--version', '0.2.0', '--target', 'linux-x64', '--min-version', '0.1.0', '--key', join(keys, 'update-signing.key'), '--tag', 'tevori-screens-1', '--out', out, ...extra);
+    expect(sign().status).toBe(0);
+    const manifest = JSON.parse(readFileSync(join(out, 'program-manifest.json'), 'utf8'));
+    expect(manifest).toMatchObject({ version: '0.2.0', target: 'linux-x64', min_version: '0.1.0', url: `/u/${manifest.sha256}.pack` });
+    const key = createPublicKey(readFileSync(join(keys, 'update-signing.pub.pem'), 'utf8'));
+    const signature = Buffer.from(manifest.signature, 'base64');
+    expect(verify(null, Buffer.from(programPayloadOf('tevori-screens-1', manifest)), key, signature)).toBe(true);
+    expect(verify(null, Buffer.from(payloadOf('tevori-screens-1', { ...manifest, min_shell: 1 })), key, signature)).toBe(false);
+    const files = JSON.parse(gunzipSync(readFileSync(join(out, `${manifest.sha256}.pack`))).toString('utf8')).files as Record<string, string>;
+    expect(Object.keys(files).sort()).toEqual(['dist/index.html', 'main.cjs', 'program.json']);
+    const refused = run('--program', version, '--version', '0.2.0', '--target', 'win-x64', '--min-version', '0.1.0', '--key', join(keys, 'update-signing.key'), '--tag', 't', '--out', out);
+    expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('not 0.2.0 for win-x64')]);
   });
 });
