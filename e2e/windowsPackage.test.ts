@@ -11,7 +11,7 @@ import { execFile, spawn } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePackage, type MadePackage } from '../scripts/package.mjs';
@@ -22,6 +22,10 @@ import { filesUnder, UNINSTALLER } from '../scripts/packaging/windows.mjs';
 import { makeExecutable } from '../scripts/packaging/executable.mjs';
 import { PACKAGE_NODE_VERSION, targetOf } from '../scripts/packaging/targets.mjs';
 import { loadProgramState, markVersionReady } from '../main/programUpdate/programLayout.ts';
+import { manifestRefusal, stageProgram } from '../main/programUpdate/programUpdater.ts';
+import { signedProgram } from '../tools/sign-update/programPack.ts';
+import { screensFiles } from '../tools/sign-update/updatePack.ts';
+import { APP_TAG, ownerKeys } from './updateFixtures.ts';
 
 /** Every order record a data folder keeps: the recent ones in orders.json and the sealed parts of its history. */
 function ordersKept(dataDir: string): unknown[] {
@@ -152,15 +156,15 @@ describe('the Windows package', () => {
 
   it('installs per user with its shortcuts, answers --version, and uninstalls leaving the café\'s data', async (context) => {
     if (!WINE) return context.skip('Wine is not installed (Debian: apt-get install wine64); the installer was not run');
-    const { later } = await underWine();
+    const { old, pack } = await underWine();
     const pc = await winePc('plain');
-    await pc.wine([later.download, '/S']);
+    await pc.wine([old.download, '/S']);
     // Per user: under the user's own local application data, where no administrator is asked.
     const [program, ...others] = findNamed(join(pc.prefix, 'drive_c', 'users'), 'tevori-cafe.exe');
     expect(others).toEqual([]);
     expect(program).toMatch(/[\\/]AppData[\\/]Local[\\/]Programs[\\/]Tevori Cafe[\\/]tevori-cafe\.exe$/);
     const folder = dirname(program!);
-    expect(existsSync(join(folder, 'versions', version, 'dist', 'index.html'))).toBe(true);
+    expect(existsSync(join(folder, 'versions', '0.1.0', 'dist', 'index.html'))).toBe(true);
     // Both shortcuts start the starter and show its icon: nothing of theirs lies in a version
     // folder, which a later update removes.
     expect(pc.shortcuts()).toHaveLength(2);
@@ -169,13 +173,12 @@ describe('the Windows package', () => {
       expect(link.includes(Buffer.from('Tevori Cafe\\tevori-cafe.exe', 'utf16le')) || link.includes(Buffer.from('Tevori Cafe\\tevori-cafe.exe', 'latin1')), shortcut).toBe(true);
       expect(link.includes(Buffer.from('versions', 'utf16le')) || link.includes(Buffer.from('versions', 'latin1')), shortcut).toBe(false);
     }
-    expect(await pc.versionOf(join(folder, 'tevori-cafe.exe'))).toBe(`tevori-cafe ${version}`);
+    expect(await pc.versionOf(join(folder, 'tevori-cafe.exe'))).toBe('tevori-cafe 0.1.0');
 
     writeFileSync(join(pc.data, 'orders.json'), '[]\n');
     writeFileSync(join(folder, 'till-notes.txt'), 'the owner\'s own file\n');
     // What updates of the program left: a downloaded version and the updates' state.
-    const { pack } = await underWine();
-    layDownload(folder, pack);
+    stageDownload(folder, pack, '0.1.0');
     writeFileSync(join(folder, 'versions', 'state.json'), '{"bad":[],"good":["0.1.1"],"trial":null,"rolledBack":null}\n');
     // The uninstaller hands over to a copy of itself outside the folder and returns at once.
     await pc.wine([join(folder, 'Uninstall Tevori Cafe.exe'), '/S']);
@@ -199,11 +202,10 @@ describe('the Windows package', () => {
     // installer's, file for file (no mark of a download, nothing of the download alone), and the
     // downloaded 0.1.1 stays for the starter to keep as the version before.
     const till = await pc.startTill(`${windowsPath(folder)}\\tevori-cafe.exe`);
-    const downloaded = layDownload(folder, pack);
+    const downloaded = stageDownload(folder, pack, '0.1.0');
     const ownVersion = join(folder, 'versions', version);
-    cpSync(join(later.folder, 'versions', version), ownVersion, { recursive: true });
+    expect(stageDownload(folder, later, '0.1.1')).toBe(ownVersion);
     writeFileSync(join(ownVersion, 'only-in-the-download.txt'), 'a file of that download alone\n');
-    writeFileSync(join(ownVersion, '.ready'), '');
     const { code, stderr } = await pc.install(later.download);
     expect(stderr).toBe('');
     expect(code).toBe(0);
@@ -247,12 +249,12 @@ describe('the Windows package', () => {
 
   it('starts a version an update brought at the next start, and rolls back by itself one that fails three starts in a row', async (context) => {
     if (!WINE) return context.skip('Wine is not installed (Debian: apt-get install wine64); the starter was not run');
-    const { pack, pc, folder } = await withOldInstalled('updates');
+    const { pack, later, pc, folder } = await withOldInstalled('updates');
     const starter = join(folder, 'tevori-cafe.exe');
     const home = join(folder, 'versions');
     const till = await pc.startTill(`${windowsPath(folder)}\\tevori-cafe.exe`);
     // 0.1.1 lands beside the running 0.1.0, which goes on as it was.
-    layDownload(folder, pack);
+    stageDownload(folder, pack, '0.1.0');
     expect(till.running()).toBe(true);
     await pc.wine([starter, '--quit']);
     expect(await till.ended).toBe(0);
@@ -265,21 +267,28 @@ describe('the Windows package', () => {
     await pc.wine([starter, '--quit']);
     await next.ended;
 
-    // A 0.1.2 whose Shell fails as it loads.
-    const broken = join(home, '0.1.2');
-    cpSync(join(home, '0.1.1'), broken, { recursive: true });
-    writeFileSync(join(broken, 'program.json'), JSON.stringify({ version: '0.1.2', target: 'win-x64' }));
-    writeFileSync(join(broken, 'main.cjs'), "throw new Error('a broken build');\n");
+    // Then a version whose Shell fails as it loads (numbered as this build, which a full install
+    // brings at the end).
+    const brokenBuild = join(base, 'broken-build');
+    cpSync(pack.versionFolder, brokenBuild, { recursive: true });
+    writeFileSync(join(brokenBuild, 'program.json'), JSON.stringify({ version, target: 'win-x64' }));
+    writeFileSync(join(brokenBuild, 'main.cjs'), "throw new Error('a broken build');\n");
+    stageDownload(folder, brokenBuild, '0.1.1');
     for (let start = 1; start <= 3; start++) {
-      expect((await command(WINE!, [starter, '--version'], pc.env)).code, `start ${start} of 0.1.2`).not.toBe(0);
+      expect((await command(WINE!, [starter, '--version'], pc.env)).code, `start ${start} of the broken version`).not.toBe(0);
     }
     // The fourth start marks it bad and runs the version before it, and the owner can read why.
     expect(await pc.versionOf(starter)).toBe('tevori-cafe 0.1.1');
     const state = loadProgramState(home);
-    expect(state.bad).toEqual(['0.1.2']);
-    expect(state.rolledBack).toMatchObject({ version: '0.1.2', to: '0.1.1' });
+    expect(state.bad).toEqual([version]);
+    expect(state.rolledBack).toMatchObject({ version, to: '0.1.1' });
     // The bad one goes, and so does the install's own 0.1.0: only the running version and the one before it are kept.
     expect(readdirSync(home).sort()).toEqual(['0.1.1', 'state.json']);
+
+    // A full install of that version number is the café's own choice: it runs.
+    const { code } = await pc.install(later.download);
+    expect(code).toBe(0);
+    expect(await pc.versionOf(starter)).toBe(`tevori-cafe ${version}`);
   }, 300_000);
 
   it('ends a till that does not answer the request to close after its time limit, and installs', async (context) => {
@@ -461,14 +470,22 @@ function heldElsewhere(folder: string, place: string, name: string): void {
 }
 
 /**
- * Lays `built`'s own version folder into the install `folder`'s versions as an update of the
- * program leaves a download there: its files, then the mark that it is whole. Answers the folder.
+ * `built`'s own version folder (or the version folder `built`) as an update of the program brings it to the till in the install
+ * `folder` (running `running`): packed and signed as the owner's tool does, refused or not by the
+ * till's own check, and unpacked by the till's own code into the versions folder. Answers the
+ * version folder. (The download itself runs in the Shell under a page, which Wine cannot show.)
  */
-function layDownload(folder: string, built: MadePackage): string {
-  const into = join(folder, 'versions', basename(built.versionFolder));
-  cpSync(built.versionFolder, into, { recursive: true });
-  writeFileSync(join(into, '.ready'), '');
-  return into;
+function stageDownload(folder: string, built: MadePackage | string, running: string): string {
+  const versionFolder = typeof built === 'string' ? built : built.versionFolder;
+  const { version: offered } = JSON.parse(readFileSync(join(versionFolder, 'program.json'), 'utf8')) as { version: string };
+  const { pack, manifest } = signedProgram(screensFiles(versionFolder), {
+    version: offered, target: 'win-x64', minVersion: '0.1.0', privateKeyPem: ownerKeys.privateKeyPem, appTag: APP_TAG,
+  });
+  const home = join(folder, 'versions');
+  expect(manifestRefusal(manifest, { publicKey: ownerKeys.publicKeyPem, appTag: APP_TAG, version: running, target: 'win-x64', home })).toBeNull();
+  const staged = stageProgram(manifest, pack, { home, target: 'win-x64' });
+  if (!staged.ok) throw new Error(`the pack of ${offered} was not staged: ${staged.error}`);
+  return staged.dir;
 }
 
 /** The Windows name under Wine of a file of this machine (Wine's Z: drive is the root). */
