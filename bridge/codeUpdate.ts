@@ -34,12 +34,13 @@ export interface UpdatePack {
 
 /**
  * The answer of `codeCheck`. `kind` "program": the offer is a pack of the whole program (`current`
- * is then the program's version), which takes over at the next start or on "restart now".
+ * is then the program's version), which takes over at the next start or on "restart now";
+ * `staged`: it is downloaded already and waits for that start.
  */
 export type CodeCheckAnswer =
   | { ok: false; available: false; current: string; error: string }
   | { ok: true; available: false; current: string }
-  | { ok: true; available: true; current: string; version: string; notes: UpdateNotes; size: number; kind?: 'program' };
+  | { ok: true; available: true; current: string; version: string; notes: UpdateNotes; size: number; kind?: 'program'; staged?: true };
 
 /** The only form a pack's address may take. */
 export const PACK_URL = /^\/u\/[0-9a-f]{64}\.pack$/;

@@ -11,7 +11,8 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makePackage, type MadePackage } from '../scripts/package.mjs';
+import { LAYOUT, makePackage, type MadePackage } from '../scripts/package.mjs';
+import { INSTALLED_VERSIONS, MAIN_SCRIPT, PROGRAM_FILE, STARTER_FILE } from '../main/programUpdate/programLayout.ts';
 import { startCups, type TestQueue } from '../scripts/cups.mjs';
 import { startOwnerServer, type OwnerServer } from '../peers/owner-server/ownerServer.ts';
 import { findChromium } from '../platform/chromium.ts';
@@ -82,6 +83,8 @@ describe('the Linux package', () => {
     // The starter and what the desktop entry needs at the top; the program in its version folder.
     expect(readdirSync(installed).sort()).toEqual(['NODE-LICENSE', 'build', 'install-desktop-entry.sh', 'starter.json', 'tevori-cafe', 'tevori-cafe.desktop', 'versions']);
     expect(JSON.parse(readFileSync(join(installed, 'starter.json'), 'utf8'))).toEqual({ downloads: 'user' });
+    // the names the packaging lays down are the ones the starter reads
+    expect(LAYOUT).toEqual({ versions: INSTALLED_VERSIONS, program: PROGRAM_FILE, main: MAIN_SCRIPT, starter: STARTER_FILE });
     expect(JSON.parse(readFileSync(join(installed, version, 'program.json'), 'utf8'))).toEqual({ version: programFile().version, target: 'linux-x64' });
     for (const file of ['tevori-cafe', `${version}/main.cjs`, `${version}/dist/index.html`, `${version}/build/receipt-logo.png`, 'build/icon.png', 'tevori-cafe.desktop', 'install-desktop-entry.sh']) {
       expect(existsSync(join(installed, file)), file).toBe(true);

@@ -4,7 +4,7 @@
 // The packages are built for real (the test is about starting them); the refused packs are
 // small fixture trees.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, statSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { cpSync, existsSync, statSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,16 +33,20 @@ let tapFolder = '';
 let env: NodeJS.ProcessEnv = {};
 const sockets: Socket[] = [];
 
-/** Every running process of the installed till (the starter's executable), by id. */
-function tillProcesses(): number[] {
+/** The running processes, by id, for which `holds` says yes of their executable and command line. */
+function processesWhere(holds: (executable: string, commandLine: string) => boolean): number[] {
   return readdirSync('/proc').filter((name) => /^\d+$/.test(name)).filter((pid) => {
     try {
-      return readlinkSync(`/proc/${pid}/exe`) === starter;
+      return holds(readlinkSync(`/proc/${pid}/exe`), readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
     } catch {
       return false;
     }
   }).map(Number);
 }
+
+/** The installed till's processes (the starter's executable), and the browsers and taps it started, which work in the test's folder. */
+const tillProcesses = () => processesWhere((executable) => executable === starter);
+const itsBrowsers = () => processesWhere((executable, commandLine) => executable !== starter && commandLine.includes(base));
 
 async function stopTill(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   for (const pid of tillProcesses()) {
@@ -50,6 +54,14 @@ async function stopTill(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   }
   await eventually(async () => tillProcesses().length, (count) => count === 0, 30_000);
   for (const socket of sockets.splice(0)) socket.destroy();
+}
+
+/** The browsers end by themselves once the till is gone; any left after 15 s are ended by id. */
+async function browsersGone(): Promise<void> {
+  const left = await eventually(async () => itsBrowsers(), (pids) => pids.length === 0, 15_000);
+  for (const pid of left) {
+    try { process.kill(pid, 'SIGKILL'); } catch { /* gone already */ }
+  }
 }
 
 const seenSockets = new Set<string>();
@@ -129,6 +141,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (starter) await stopTill('SIGKILL').catch(() => {});
+  if (base) await browsersGone();
   await server?.stop();
   if (base) rmSync(base, { recursive: true, force: true });
 });
@@ -210,10 +223,17 @@ describe('the whole program updating itself', () => {
     const page = current;
     // Screens that never mount, so never send the ready signal.
     offer(variant('0.1.2', (folder) => { writeFileSync(join(folder, 'dist', 'index.html'), '<!doctype html><title>broken</title><p>broken</p>'); }), '0.1.2');
-    expect(await page.evaluate('window.tevori.codeCheck()')).toMatchObject({ available: true, kind: 'program', version: '0.1.2' });
-    expect(await page.evaluate('window.tevori.codeDownload()')).toEqual({ ok: true });
-    // "restart now" on an idle counter
-    expect(await page.evaluate('window.tevori.codeApply()')).toBe(true);
+    // the owner's way: the updates card, "Update now", then "Restart now" on an idle counter
+    await page.click('.sidebar-brand');
+    await page.click('.home-card[data-place="settings"]');
+    await page.click('[data-section="updates"] .settings-section-head');
+    await page.until('document.querySelector(".update-dialog[data-update-state=available]")', 30_000);
+    await page.click('[data-update="now"]');
+    await page.until('document.querySelector(".update-dialog[data-update-state=staged]")', 60_000);
+    const staged = await page.session.send('Page.captureScreenshot', { format: 'png' });
+    writeFileSync(join(results, 'restart-now-ku.png'), Buffer.from(staged.data, 'base64'));
+    expect(loadProgramState(versionsHome).trial).toBeNull();
+    await page.click('[data-update="restart"]');
     // 0.1.2's window opens on the broken page …
     await eventually(async () => loadProgramState(versionsHome), (state) => state.trial?.version === '0.1.2', 30_000);
     await nextSocket(30_000);
@@ -230,6 +250,13 @@ describe('the whole program updating itself', () => {
     const told = await back.evaluate<string>('document.querySelector(".program-rollback").textContent');
     expect(told).toContain('0.1.2');
     const { data } = await back.session.send('Page.captureScreenshot', { format: 'png' });
-    writeFileSync(join(results, 'settings-after-rollback.png'), Buffer.from(data, 'base64'));
+    writeFileSync(join(results, 'settings-after-rollback-ku.png'), Buffer.from(data, 'base64'));
+    // and in English, after the Screens reload in it
+    await back.click('[data-section="lang"] .settings-section-head');
+    await back.evaluate('[...document.querySelectorAll(".language-choice button")].find((button) => button.textContent === "English").click(), true');
+    await back.until('document.querySelector(".program-rollback")?.textContent.includes("rolled back") && document.getAnimations().every((animation) => animation.playState !== "running")', 30_000);
+    expect(await back.evaluate<string>('document.querySelector(".program-rollback").textContent')).toBe('The new version of the program did not start and was rolled back: 0.1.2');
+    const english = await back.session.send('Page.captureScreenshot', { format: 'png' });
+    writeFileSync(join(results, 'settings-after-rollback-en.png'), Buffer.from(english.data, 'base64'));
   }, 180_000);
 });

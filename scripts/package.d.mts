@@ -3,7 +3,7 @@ export interface MadePackage {
   folder: string;
   /** The starter, which the desktop entry and shortcuts start. */
   executable: string;
-  /** versions/<version>/ inside the folder: the program itself, as a program pack carries it. */
+  /** versions/<version>/ inside the folder: the program itself, as a program pack carries it (the folder itself without a starter). */
   versionFolder: string;
   /** The .tar.gz (Linux) or the installer (Windows), beside the folder. */
   download: string;
@@ -15,6 +15,7 @@ export interface MadePackage {
 
 export const LINUX_INSTALL_FOLDER: string;
 export const DOWNLOADS_OF: Record<string, 'user' | 'install'>;
+export const STARTER_SYSTEMS: string[];
 export const LAYOUT: { versions: string; program: string; main: string; starter: string };
 
 export function makePackage(options: {

@@ -38,6 +38,13 @@ function copyNatives(modules, into) {
 export const DOWNLOADS_OF = { linux: 'user', win32: 'install' };
 
 /**
+ * The systems whose package is the starter with version folders. The others keep the earlier
+ * layout (the Shell as the executable, beside its files) until their installer lays the new
+ * one down.
+ */
+export const STARTER_SYSTEMS = ['linux'];
+
+/**
  * The names of the layout that the starter reads (main/programUpdate/programLayout.ts, which a
  * test holds these to): the versions folder, a version's files, the starter's own file.
  */
@@ -68,24 +75,27 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
     // The settings are checked first: a refused file leaves whatever package was there before.
     const script = join(work, 'main.cjs');
     const { natives, settings } = await bundleShell({ settingsFile, outfile: script, entry, version });
+    const withStarter = STARTER_SYSTEMS.includes(target.os);
     const starter = join(work, 'starter.cjs');
-    await bundleStarter({ target: target.name, outfile: starter });
+    if (withStarter) await bundleStarter({ target: target.name, outfile: starter });
     if (signing && target.os !== 'win32') throw new Error('signing is for the Windows package (Authenticode)');
     const company = settings.companyName || APP_NAME;
     const sign = signing && { ...signing, description: APP_NAME };
     started = true;
     rmSync(folder, { recursive: true, force: true });
-    const versionFolder = join(folder, LAYOUT.versions, folderNameOf(version));
+    const versionFolder = withStarter ? join(folder, LAYOUT.versions, folderNameOf(version)) : folder;
     mkdirSync(join(versionFolder, 'build'), { recursive: true });
     mkdirSync(join(folder, 'build'), { recursive: true });
-    cpSync(script, join(versionFolder, LAYOUT.main));
-    writeFileSync(join(versionFolder, LAYOUT.program), `${JSON.stringify({ version, target: target.name })}\n`);
-    writeFileSync(join(folder, LAYOUT.starter), `${JSON.stringify({ downloads: DOWNLOADS_OF[target.os] })}\n`);
+    if (withStarter) {
+      cpSync(script, join(versionFolder, LAYOUT.main));
+      writeFileSync(join(versionFolder, LAYOUT.program), `${JSON.stringify({ version, target: target.name })}\n`);
+      writeFileSync(join(folder, LAYOUT.starter), `${JSON.stringify({ downloads: DOWNLOADS_OF[target.os] })}\n`);
+    }
     const executable = join(folder, target.executable);
     await Promise.all([
       buildScreens({ root: join(root, 'screens'), configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info', define: programVersionDefine(version), build: { outDir: join(versionFolder, 'dist'), emptyOutDir: true } }),
       makeExecutable({
-        target, script: starter, work, output: executable, nodeVersion, license: join(folder, 'NODE-LICENSE'),
+        target, script: withStarter ? starter : script, work, output: executable, nodeVersion, license: join(folder, 'NODE-LICENSE'),
         windowsResources: { icon: iconFromPng(readFileSync(join(root, 'build', 'icon.png'))), version, productName: APP_NAME, company },
       }).then(() => (sign ? signFile(sign, executable) : undefined)),
       Object.keys(natives).length
@@ -93,7 +103,7 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
         : undefined,
     ]);
     for (const file of ['icon.png', 'receipt-logo.png']) cpSync(join(root, 'build', file), join(versionFolder, 'build', file));
-    cpSync(join(root, 'build', 'icon.png'), join(folder, 'build', 'icon.png'));
+    if (withStarter) cpSync(join(root, 'build', 'icon.png'), join(folder, 'build', 'icon.png'));
     const epoch = buildEpoch(root);
     let download;
     let debian;

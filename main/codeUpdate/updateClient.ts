@@ -64,6 +64,9 @@ export class UpdateClient {
 
   async check(): Promise<CodeCheckAnswer> {
     const { store } = this.deps;
+    // A new program version is unpacked and waits for the next start: nothing else is offered meanwhile.
+    const staged = this.deps.program?.staged;
+    if (staged) return { ok: true, available: true, current: this.deps.program!.version, version: staged, notes: '', size: 0, kind: 'program', staged: true };
     const current = await store.currentVersion();
     const address = `${this.deps.baseUrl}/api/tevori/update/check?app=${APP}&shell=${SHELL_API}&current=${encodeURIComponent(current)}&pc=${pcId(store.codeDir)}${this.deps.program?.checkQuery ?? ''}`;
     const answer = await this.deps.fetch(address, { headers: { 'X-Tevori-Key': this.deps.appKey }, idleTimeoutMs: CHECK_IDLE_MS, exchangeLimitMs: this.exchangeLimitMs, maxBytes: MAX_MANIFEST_BYTES });

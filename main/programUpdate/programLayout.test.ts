@@ -65,6 +65,16 @@ describe('which version a start runs', () => {
     expect(start().version?.version).toBe('0.1.0');
   });
 
+  it('counts no start for a run that opens no till, and such a run never marks a version bad', () => {
+    version('installed', '0.1.0');
+    version('home', '0.1.1');
+    for (let i = 0; i < 5; i++) expect(startChoice(folders, TARGET, 1, false)).toMatchObject({ version: { version: '0.1.1' }, trial: true });
+    expect(loadProgramState(folders.home).trial).toBeNull();
+    for (let i = 0; i < 3; i++) start();
+    expect(startChoice(folders, TARGET, 1, false).version?.version).toBe('0.1.0');
+    expect(loadProgramState(folders.home).bad).toEqual([]);
+  });
+
   it('runs a version that sent its ready signal without trial from then on', () => {
     version('installed', '0.1.0');
     version('home', '0.1.1');

@@ -165,7 +165,7 @@ export interface StartChoice {
  * Pure: the version a start runs, given the whole folders newest first. A trial version that has
  * already had its three starts is marked bad here, and the start goes on to the one before it.
  */
-export function chooseVersion(stateIn: ProgramState, versions: VersionFolder[], now: number): StartChoice {
+export function chooseVersion(stateIn: ProgramState, versions: VersionFolder[], now: number, counted = true): StartChoice {
   const state: ProgramState = structuredClone(stateIn);
   let changed = false;
   // A bad mark is a download's: the same version brought by a full install afterwards is the
@@ -179,6 +179,11 @@ export function chooseVersion(stateIn: ProgramState, versions: VersionFolder[], 
       return { version, trial: false, fallback: fallbackOf(version), state, changed };
     }
     const starts = state.trial?.version === version.version ? state.trial.starts : 0;
+    // A run that opens no till (--version, the installer's --quit) neither counts nor judges.
+    if (!counted) {
+      if (starts >= TRIAL_STARTS) continue;
+      return { version, trial: true, fallback: fallbackOf(version), state: stateIn, changed: false };
+    }
     if (starts >= TRIAL_STARTS) {
       markBadIn(state, version.version, fallbackOf(version)?.version ?? '', `did not start ${TRIAL_STARTS} times`, now);
       changed = true;
@@ -228,9 +233,9 @@ export function cleanupVersions(folders: ProgramFolders, state: ProgramState, ru
  * A start's choice, made durable: loads the state, chooses, saves, and tidies the home. Answers
  * the choice; the caller runs its version.
  */
-export function startChoice(folders: ProgramFolders, target: string, now: number): StartChoice {
+export function startChoice(folders: ProgramFolders, target: string, now: number, counted = true): StartChoice {
   const versions = listVersions(folders, target);
-  const choice = chooseVersion(loadProgramState(folders.home), versions, now);
+  const choice = chooseVersion(loadProgramState(folders.home), versions, now, counted);
   if (choice.changed) {
     try {
       saveProgramState(folders.home, choice.state);
@@ -238,7 +243,7 @@ export function startChoice(folders: ProgramFolders, target: string, now: number
       // an unwritable home: the trial start is not counted, and the version still runs
     }
   }
-  if (choice.version) cleanupVersions(folders, choice.state, choice.version, choice.fallback, versions);
+  if (choice.version && counted) cleanupVersions(folders, choice.state, choice.version, choice.fallback, versions);
   return choice;
 }
 

@@ -38,6 +38,7 @@ describe('the updates dialog rules', () => {
   it('turns a check answer into the view to show', () => {
     expect(viewOfCheck({ ok: true, available: false, current: '0.1.3' })).toEqual({ kind: 'upToDate', current: '0.1.3' });
     expect(viewOfCheck({ ok: true, available: true, current: '0.1.0', version: '0.1.1', notes: '', size: 9, kind: 'program' })).toEqual({ kind: 'available', current: '0.1.0', version: '0.1.1', notes: '', size: 9, program: true });
+    expect(viewOfCheck({ ok: true, available: true, current: '0.1.0', version: '0.1.1', notes: '', size: 0, kind: 'program', staged: true })).toEqual({ kind: 'staged', version: '0.1.1', busy: false });
     expect(viewOfCheck({ ok: false, available: false, current: '0.1.3', error: 'server_503' })).toEqual({ kind: 'error', word: 'server_503' });
     expect(viewOfCheck(null)).toEqual({ kind: 'error', word: 'offline' });
     expect(viewOfCheck({ ok: true, available: true, current: '0.1.3', version: '0.1.4', notes: '', size: 9 })).toMatchObject({ kind: 'available', version: '0.1.4' });

@@ -21,6 +21,7 @@ export function viewOfCheck(answer: CodeCheckAnswer | null | undefined): UpdateV
   if (!answer || typeof answer !== 'object') return { kind: 'error', word: 'offline' };
   if (!answer.ok) return { kind: 'error', word: typeof answer.error === 'string' ? answer.error : '' };
   if (answer.available) {
+    if (answer.kind === 'program' && answer.staged) return { kind: 'staged', version: answer.version, busy: false };
     return { kind: 'available', current: answer.current, version: answer.version, notes: answer.notes, size: answer.size, ...(answer.kind === 'program' ? { program: true as const } : {}) };
   }
   return { kind: 'upToDate', current: answer.current };

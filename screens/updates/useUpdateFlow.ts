@@ -11,7 +11,8 @@ export function useUpdateFlow(bridge: BridgeSource): { view: UpdateView; updateN
   const open = useRef(true);
   // The offer being downloaded, when it is a version of the whole program.
   const program = useRef<string | null>(null);
-  program.current = view.kind === 'available' ? (view.program ? view.version : null) : program.current;
+  if (view.kind === 'available') program.current = view.program ? view.version : null;
+  else if (view.kind === 'staged') program.current = view.version;
 
   useEffect(() => {
     open.current = true;

@@ -3,7 +3,7 @@
 // runs that version's Shell in this very process, so a start costs no second Node. A full
 // install is the only thing that changes it; every update lands beside it as a version folder.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
+import * as nodeModule from 'node:module';
 import { dirname, join } from 'node:path';
 import { appDataFolder } from '../../../platform/system.ts';
 import { FAILED_START_EXIT, handOff } from '../../../main/programUpdate/handoff.ts';
@@ -15,18 +15,24 @@ declare const TEVORI_STARTER_TARGET: string;
 const NO_VERSION = 'Tevori Cafe: no whole version of the program is installed here. Install the program again; the café\'s data is kept.\n'
   + 'Tevori Cafe: هیچ وەشانێکی تەواوی پرۆگرامەکە لێرە نییە. پرۆگرامەکە دووبارە دابمەزرێنەوە؛ زانیارییەکانی کافێکە دەمێنن.\n';
 
+/** The program's command-line modes that open no till. */
+const NO_TILL = ['--version', '--quit', '--export-orders'];
+
 function main(): void {
   const starter = process.execPath;
-  const folders = programFolders(dirname(starter), appDataFolder(process.env));
-  const choice = startChoice(folders, TEVORI_STARTER_TARGET, Date.now());
+  const appDataDir = appDataFolder(process.env);
+  const folders = programFolders(dirname(starter), appDataDir);
+  // These runs open no till: they run the version a start would, and count as no start of it.
+  const opensTill = !process.argv.some((arg) => NO_TILL.includes(arg));
+  const choice = startChoice(folders, TEVORI_STARTER_TARGET, Date.now(), opensTill);
   const running = choice.version;
   if (!running) {
     process.stderr.write(NO_VERSION);
     process.exit(1);
   }
   const previous = choice.fallback?.version ?? '';
-  handOff({ starter, home: folders.home, version: running.version, folder: running.dir, trial: choice.trial, previous, target: TEVORI_STARTER_TARGET });
-  if (choice.trial) {
+  handOff({ starter, home: folders.home, version: running.version, folder: running.dir, trial: choice.trial && opensTill, previous, target: TEVORI_STARTER_TARGET });
+  if (choice.trial && opensTill) {
     // A trial version whose Shell could not start is rolled back at once, and the starter starts
     // again on the version before it.
     process.on('exit', (code) => {
@@ -38,7 +44,10 @@ function main(): void {
       }
     });
   }
-  createRequire(join(running.dir, MAIN_SCRIPT))(join(running.dir, MAIN_SCRIPT));
+  // The Shell is read from its file, not from the executable's own code cache: V8's compiled code
+  // is kept per user instead (Node 22 and later), so the second start compiles nothing again.
+  (nodeModule as { enableCompileCache?: (folder: string) => unknown }).enableCompileCache?.(join(appDataDir, 'compile-cache'));
+  nodeModule.createRequire(join(running.dir, MAIN_SCRIPT))(join(running.dir, MAIN_SCRIPT));
 }
 
 main();
