@@ -203,9 +203,16 @@ describe('the Windows package', () => {
     // downloaded 0.1.1 stays for the starter to keep as the version before.
     const till = await pc.startTill(`${windowsPath(folder)}\\tevori-cafe.exe`);
     const downloaded = stageDownload(folder, pack, '0.1.0');
+    // That last download cannot start (the till, still on 0.1.0, has not tried it yet): the
+    // installer's request to close reaches the running till all the same.
+    const brokenBuild = join(base, 'broken-later');
+    cpSync(later.versionFolder, brokenBuild, { recursive: true });
+    writeFileSync(join(brokenBuild, 'main.cjs'), "throw new Error('a broken build');\n");
+    writeFileSync(join(brokenBuild, 'only-in-the-download.txt'), 'a file of that download alone\n');
     const ownVersion = join(folder, 'versions', version);
-    expect(stageDownload(folder, later, '0.1.1')).toBe(ownVersion);
-    writeFileSync(join(ownVersion, 'only-in-the-download.txt'), 'a file of that download alone\n');
+    expect(stageDownload(folder, brokenBuild, '0.1.1')).toBe(ownVersion);
+    const state = '{"bad":[],"good":["0.1.1"],"trial":null,"rolledBack":null}\n';
+    writeFileSync(join(folder, 'versions', 'state.json'), state);
     const { code, stderr } = await pc.install(later.download);
     expect(stderr).toBe('');
     expect(code).toBe(0);
@@ -217,6 +224,7 @@ describe('the Windows package', () => {
     const download = filesUnder(downloaded).map((file) => `versions\\0.1.1\\${file}`);
     // The updates' state stays with the versions they brought (which are bad, which good).
     expect(filesUnder(folder)).toEqual([...filesUnder(later.folder), ...download, 'versions\\state.json', UNINSTALLER].sort());
+    expect(readFileSync(join(folder, 'versions', 'state.json'), 'utf8')).toBe(state);
     expect(oldScript.filter((file) => existsSync(join(later.folder, 'versions', version, 'dist', 'assets', file))), 'the two builds\' Screens differ').toEqual([]);
     expect(existsSync(join(folder, 'versions', '0.1.0'))).toBe(false);
     // the till the installer closed had kept its history as it keeps any: the order is still there
@@ -275,10 +283,13 @@ describe('the Windows package', () => {
     writeFileSync(join(brokenBuild, 'main.cjs'), "throw new Error('a broken build');\n");
     stageDownload(folder, brokenBuild, '0.1.1');
     for (let start = 1; start <= 3; start++) {
-      expect((await command(WINE!, [starter, '--version'], pc.env)).code, `start ${start} of the broken version`).not.toBe(0);
+      expect((await command(WINE!, [starter], pc.env)).code, `start ${start} of the broken version`).not.toBe(0);
     }
     // The fourth start marks it bad and runs the version before it, and the owner can read why.
+    const fourth = await pc.startTill(`${windowsPath(folder)}\\tevori-cafe.exe`);
     expect(await pc.versionOf(starter)).toBe('tevori-cafe 0.1.1');
+    await pc.wine([starter, '--quit']);
+    await fourth.ended;
     const state = loadProgramState(home);
     expect(state.bad).toEqual([version]);
     expect(state.rolledBack).toMatchObject({ version, to: '0.1.1' });

@@ -37,12 +37,8 @@ function copyNatives(modules, into) {
  */
 export const DOWNLOADS_OF = { linux: 'user', win32: 'install' };
 
-/**
- * The systems whose package is the starter with version folders. The others keep the earlier
- * layout (the Shell as the executable, beside its files) until their installer lays the new
- * one down.
- */
-export const STARTER_SYSTEMS = ['linux'];
+/** The systems whose package is the starter with version folders (both the café's systems). */
+export const STARTER_SYSTEMS = ['linux', 'win32'];
 
 /**
  * The names of the layout that the starter reads (main/programUpdate/programLayout.ts, which a

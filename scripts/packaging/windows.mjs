@@ -72,6 +72,11 @@ function foldersOf(files) {
  */
 export function installerScript({ folder, files, executable, version, versionDir, versionsDir, icon, output, company = APP_NAME, signing }) {
   const local = (file) => nsisText(join(folder, ...file.split('\\')));
+  // The version folder is replaced whole and the versions folder removed at uninstall: neither
+  // may be the install folder itself, nor outside it.
+  for (const dir of [versionDir, versionsDir]) {
+    if (!dir || dir.split('\\').some((part) => part === '' || part === '.' || part === '..')) throw new Error(`no version folder inside the program's folder: "${dir}"`);
+  }
   const byFolder = new Map();
   for (const file of files) {
     const at = file.lastIndexOf('\\');
