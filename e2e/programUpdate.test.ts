@@ -219,6 +219,18 @@ describe('the whole program updating itself', () => {
     expect(readdirSync(join(versionsHome, '..')).filter((name) => name.includes('escaped'))).toEqual([]);
   }, 60_000);
 
+  it('rolls a 0.1.3 whose Shell cannot start back to 0.1.1 at once, and starts 0.1.1 again by itself', async () => {
+    const page = current;
+    offer(variant('0.1.3', (folder) => { writeFileSync(join(folder, 'main.cjs'), "throw new Error('this build cannot start');\n"); }), '0.1.3');
+    expect(await page.evaluate('window.tevori.codeCheck()')).toMatchObject({ available: true, kind: 'program', version: '0.1.3' });
+    expect(await page.evaluate('window.tevori.codeDownload()')).toEqual({ ok: true });
+    expect(await page.evaluate('window.tevori.codeApply()')).toBe(true);
+    const state = await eventually(async () => loadProgramState(versionsHome), (now) => now.bad.includes('0.1.3'), 30_000);
+    expect(state.rolledBack).toMatchObject({ version: '0.1.3', to: '0.1.1', reason: 'the Shell could not start' });
+    const back = await nextPage(60_000);
+    expect(await back.evaluate('window.tevori.codeInfo()')).toMatchObject({ program: { version: '0.1.1', rolledBack: { version: '0.1.3' } } });
+  }, 120_000);
+
   it('rolls a broken 0.1.2 that never reports ready back to 0.1.1 by itself, and the settings tell the owner', async () => {
     const page = current;
     // Screens that never mount, so never send the ready signal.

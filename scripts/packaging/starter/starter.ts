@@ -55,7 +55,15 @@ function main(): void {
   // The Shell is read from its file, not from the executable's own code cache: V8's compiled code
   // is kept per user instead (Node 22 and later), so the second start compiles nothing again.
   (nodeModule as { enableCompileCache?: (folder: string) => unknown }).enableCompileCache?.(join(appDataDir, 'compile-cache'));
-  nodeModule.createRequire(join(running.dir, MAIN_SCRIPT))(join(running.dir, MAIN_SCRIPT));
+  const shell = join(running.dir, MAIN_SCRIPT);
+  try {
+    nodeModule.createRequire(shell)(shell);
+  } catch (error) {
+    // A trial version that does not even load goes the way of one whose Shell could not start.
+    if (!choice.trial || !opensTill) throw error;
+    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+    process.exit(FAILED_START_EXIT);
+  }
 }
 
 main();
