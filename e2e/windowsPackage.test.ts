@@ -22,6 +22,7 @@ import { filesUnder, UNINSTALLER } from '../scripts/packaging/windows.mjs';
 import { makeExecutable } from '../scripts/packaging/executable.mjs';
 import { PACKAGE_NODE_VERSION, targetOf } from '../scripts/packaging/targets.mjs';
 import { loadProgramState, markVersionReady } from '../main/programUpdate/programLayout.ts';
+import { FAILED_START_EXIT } from '../main/programUpdate/handoff.ts';
 import { manifestRefusal, stageProgram } from '../main/programUpdate/programUpdater.ts';
 import { signedProgram } from '../tools/sign-update/programPack.ts';
 import { screensFiles } from '../tools/sign-update/updatePack.ts';
@@ -255,7 +256,7 @@ describe('the Windows package', () => {
     expect(ordersKept(pc.data)).toEqual([{ number: 7 }]);
   }, 300_000);
 
-  it('starts a version an update brought at the next start, and rolls back by itself one that fails three starts in a row', async (context) => {
+  it('starts a version an update brought at the next start, and rolls back by itself one whose Shell does not load', async (context) => {
     if (!WINE) return context.skip('Wine is not installed (Debian: apt-get install wine64); the starter was not run');
     const { pack, later, pc, folder } = await withOldInstalled('updates');
     const starter = join(folder, 'tevori-cafe.exe');
@@ -282,17 +283,15 @@ describe('the Windows package', () => {
     writeFileSync(join(brokenBuild, 'program.json'), JSON.stringify({ version, target: 'win-x64' }));
     writeFileSync(join(brokenBuild, 'main.cjs'), "throw new Error('a broken build');\n");
     stageDownload(folder, brokenBuild, '0.1.1');
-    for (let start = 1; start <= 3; start++) {
-      expect((await command(WINE!, [starter], pc.env)).code, `start ${start} of the broken version`).not.toBe(0);
-    }
-    // The fourth start marks it bad and runs the version before it, and the owner can read why.
-    const fourth = await pc.startTill(`${windowsPath(folder)}\\tevori-cafe.exe`);
+    // Its first start marks it bad at once, and the starter starts again on the version before it.
+    const rolledBack = await pc.startTill(`${windowsPath(folder)}\\tevori-cafe.exe`, undefined, { handsOver: true });
+    expect(await rolledBack.ended).toBe(FAILED_START_EXIT);
     expect(await pc.versionOf(starter)).toBe('tevori-cafe 0.1.1');
     await pc.wine([starter, '--quit']);
-    await fourth.ended;
     const state = loadProgramState(home);
     expect(state.bad).toEqual([version]);
-    expect(state.rolledBack).toMatchObject({ version, to: '0.1.1' });
+    // What the settings tell the owner.
+    expect(state.rolledBack).toMatchObject({ version, to: '0.1.1', reason: 'the Shell could not start' });
     // The bad one goes, and so does the install's own 0.1.0: only the running version and the one before it are kept.
     expect(readdirSync(home).sort()).toEqual(['0.1.1', 'state.json']);
 
@@ -457,14 +456,15 @@ async function winePc(name: string) {
      * where `appData` is given (set inside Windows: Wine sets its own), and waits until the till
      * has spoken to the browser. `ended` answers the till's exit code.
      */
-    async startTill(executable: string, appData?: string) {
+    async startTill(executable: string, appData?: string, { handsOver = false } = {}) {
       const { browser } = await underWine();
       const mark = join(home, `browser-${Date.now()}.started`);
       const args = appData ? ['cmd', '/c', `set APPDATA=${appData}&& ${executable}`] : [executable];
       const child = spawn(WINE!, args, { env: { ...env, TEVORI_CHROMIUM: windowsPath(browser), TEVORI_STANDIN_MARK: windowsPath(mark) }, stdio: 'ignore' });
       const ended = exited(child);
-      const started = await eventually(async () => existsSync(mark) || child.exitCode !== null, Boolean, 60_000);
-      expect(started && child.exitCode === null, 'the till runs on the stand-in browser').toBe(true);
+      // `handsOver`: the process started ends, and the till that speaks to the browser is one it started.
+      const started = await eventually(async () => existsSync(mark) || (!handsOver && child.exitCode !== null), Boolean, 60_000);
+      expect(started && (handsOver || child.exitCode === null), 'the till runs on the stand-in browser').toBe(true);
       return { ended, running: () => child.exitCode === null && child.signalCode === null };
     },
   };
