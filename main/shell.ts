@@ -310,7 +310,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     store: updates, client: updateClient, dev: devUrl !== undefined, shellApi: SHELL_API, restart: hooks.restart,
     program: {
       ready: () => programReady(options.program),
-      info: () => programInfo(options.program, PROGRAM_VERSION),
+      info: () => programInfo(options.program),
       staged: () => programUpdater?.staged != null,
       canRestart: () => canRestartNow({ openOrders: store.readJson<unknown>(OPEN_ORDERS, {}), printing: queue.busy, paying: paying.size > 0 }),
     },

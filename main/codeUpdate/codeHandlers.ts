@@ -18,7 +18,7 @@ export interface CodeHandlerDeps {
   /** The whole program's side of the ready signal, and what the settings say of it. */
   program?: {
     ready: () => void;
-    info: () => ProgramInfo;
+    info: () => ProgramInfo | null;
     /** A new version of the whole program is unpacked and takes over at the next start. */
     staged: () => boolean;
     /** No ticket has lines, and no print and no payment runs. */
@@ -39,7 +39,8 @@ export function codeHandlers(deps: CodeHandlerDeps): Handlers {
       } catch {
         version = '';
       }
-      return { version, builtIn: deps.store.programVersion, shellApi: deps.shellApi, dev: deps.dev, ...(deps.program ? { program: deps.program.info() } : {}) };
+      const program = deps.program?.info() ?? null;
+      return { version, builtIn: deps.store.programVersion, shellApi: deps.shellApi, dev: deps.dev, ...(program ? { program } : {}) };
     },
     codeCheck: async () => {
       try {

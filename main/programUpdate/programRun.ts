@@ -43,9 +43,9 @@ export function programWatchdog(run: ProgramRun | undefined, restart: () => void
   return () => clearTimeout(timer);
 }
 
-/** The running version, and a rollback that brought it back, for the settings. */
-export function programInfo(run: ProgramRun | undefined, programVersion: string): ProgramInfo {
-  if (!run) return { version: programVersion, rolledBack: null };
+/** The running version, and a rollback that brought it back, for the settings; null when no starter runs the program. */
+export function programInfo(run: ProgramRun | undefined): ProgramInfo | null {
+  if (!run) return null;
   try {
     const { rolledBack } = loadProgramState(run.home);
     return { version: run.version, rolledBack: rolledBack && rolledBack.to === run.version ? { version: rolledBack.version, reason: rolledBack.reason } : null };
