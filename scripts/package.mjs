@@ -5,7 +5,7 @@
 // and .deb (Linux) or the installer (Windows).
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { PACKAGING_PACKAGES, root, setup, SIGNING_PACKAGES } from './setup.mjs';
@@ -37,12 +37,8 @@ function copyNatives(modules, into) {
  */
 export const DOWNLOADS_OF = { linux: 'user', win32: 'install' };
 
-/**
- * The systems whose package is the starter with version folders. The others keep the earlier
- * layout (the Shell as the executable, beside its files) until their installer lays the new
- * one down.
- */
-export const STARTER_SYSTEMS = ['linux'];
+/** The systems whose package is the starter with version folders (both the café's systems). */
+export const STARTER_SYSTEMS = ['linux', 'win32'];
 
 /**
  * The names of the layout that the starter reads (main/programUpdate/programLayout.ts, which a
@@ -108,7 +104,7 @@ export async function makePackage({ target: targetName, settingsFile, releaseDir
     let download;
     let debian;
     if (target.os === 'win32') {
-      download = await makeInstaller({ folder, executable: target.executable, version, output: `${folder}-setup.exe`, work, epoch, company, signing: sign });
+      download = await makeInstaller({ folder, executable: target.executable, version, versionDir: relative(folder, versionFolder), versionsDir: LAYOUT.versions, output: `${folder}-setup.exe`, work, epoch, company, signing: sign });
     } else {
       writeDesktopFiles(folder, LINUX_INSTALL_FOLDER, target.executable);
       sameTimes(folder, epoch);

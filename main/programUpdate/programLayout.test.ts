@@ -98,6 +98,18 @@ describe('which version a start runs', () => {
     expect(loadProgramState(folders.home).rolledBack).toEqual({ version: '0.1.3', to: '0.1.2', reason: 'no ready signal in 30 s', at: 2 });
   });
 
+  it('runs the version a full install brought even where a download of that version was rolled back', () => {
+    version('installed', '0.1.0');
+    version('home', '0.1.2');
+    start();
+    expect(markVersionBad(folders.home, '0.1.2', '0.1.0', 'no ready signal in 30 s', 1)).toBe(true);
+    expect(start().version?.version).toBe('0.1.0');
+    // The café installs 0.1.2 in full: its own folder, which no update marked.
+    rmSync(join(folders.home, '0.1.2'), { recursive: true, force: true });
+    version('installed', '0.1.2');
+    expect(start()).toMatchObject({ version: { version: '0.1.2', downloaded: false }, trial: false, fallback: { version: '0.1.0' } });
+  });
+
   it('runs the installed version when the state file is broken, and none when nothing whole is left', () => {
     version('installed', '0.1.0');
     mkdirSync(folders.home, { recursive: true });

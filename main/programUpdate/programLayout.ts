@@ -168,9 +168,12 @@ export interface StartChoice {
 export function chooseVersion(stateIn: ProgramState, versions: VersionFolder[], now: number, counted = true): StartChoice {
   const state: ProgramState = structuredClone(stateIn);
   let changed = false;
-  const fallbackOf = (version: VersionFolder) => versions.find((other) => !state.bad.includes(other.version) && isNewer(version.version, other.version)) ?? null;
+  // A bad mark is a download's: the same version brought by a full install afterwards is the
+  // café's own choice (and may be all that is left), so it runs.
+  const isBad = (version: VersionFolder) => version.downloaded && state.bad.includes(version.version);
+  const fallbackOf = (version: VersionFolder) => versions.find((other) => !isBad(other) && isNewer(version.version, other.version)) ?? null;
   for (const version of versions) {
-    if (state.bad.includes(version.version)) continue;
+    if (isBad(version)) continue;
     if (!version.downloaded || state.good.includes(version.version)) {
       if (state.trial && state.trial.version !== version.version) { state.trial = null; changed = true; }
       return { version, trial: false, fallback: fallbackOf(version), state, changed };

@@ -70,8 +70,13 @@ function foldersOf(files) {
  * The NSIS script that installs the files of `folder` (made on this machine) as version
  * `version`, published by `company`; with `signing`, the uninstaller is signed as NSIS writes it.
  */
-export function installerScript({ folder, files, executable, version, output, company = APP_NAME, signing }) {
+export function installerScript({ folder, files, executable, version, versionDir, versionsDir, icon, output, company = APP_NAME, signing }) {
   const local = (file) => nsisText(join(folder, ...file.split('\\')));
+  // The version folder is replaced whole and the versions folder removed at uninstall: neither
+  // may be the install folder itself, nor outside it.
+  for (const dir of [versionDir, versionsDir]) {
+    if (!dir || dir.split('\\').some((part) => part === '' || part === '.' || part === '..')) throw new Error(`no version folder inside the program's folder: "${dir}"`);
+  }
   const byFolder = new Map();
   for (const file of files) {
     const at = file.lastIndexOf('\\');
@@ -84,8 +89,9 @@ export function installerScript({ folder, files, executable, version, output, co
   ]);
   // Deepest folders first; RMDir without /r leaves a folder that still holds anything else.
   const folders = foldersOf(files).sort((a, b) => b.length - a.length);
+  // The starter: what the shortcuts start, and the process a running till is. It carries the
+  // till's icon, which the shortcuts and the uninstall entry show (a version folder may go).
   const program = `$INSTDIR\\${nsisText(executable)}`;
-  const icon = '$INSTDIR\\build\\icon.ico';
   const uninstaller = `$INSTDIR\\${UNINSTALLER}`;
   // A 64-bit installer for a 64-bit program: it also runs where Windows' 32-bit layer is absent.
   return `Target amd64-unicode
@@ -101,8 +107,8 @@ InstallDirRegKey HKCU "${UNINSTALL_KEY}" "InstallLocation"
 RequestExecutionLevel user
 ; A file that cannot be written ends the install (silently too); it is never skipped.
 AllowSkipFiles off
-Icon "${local('build\\icon.ico')}"
-UninstallIcon "${local('build\\icon.ico')}"
+Icon "${nsisText(icon)}"
+UninstallIcon "${nsisText(icon)}"
 VIProductVersion "${version}.0"
 VIAddVersionKey "ProductName" "${APP_NAME}"
 VIAddVersionKey "ProductVersion" "${version}"
@@ -216,15 +222,18 @@ FunctionEnd
 Section "Install"
   Call CloseRunningTill
   Call RemovePreviousVersion
+  ; A folder of this same version left by an update of the program is replaced whole: the
+  ; install's own version is the one it carries, file for file.
+  RMDir /r "$INSTDIR\\${nsisText(versionDir)}"
 ${install.join('\n')}
   SetOutPath "$INSTDIR"
   WriteUninstaller "$INSTDIR\\${UNINSTALLER}"
-  CreateShortcut "$DESKTOP\\${APP_NAME}.lnk" "${program}" "" "${icon}"
-  CreateShortcut "$SMPROGRAMS\\${APP_NAME}.lnk" "${program}" "" "${icon}"
+  CreateShortcut "$DESKTOP\\${APP_NAME}.lnk" "${program}" "" "${program}" 0
+  CreateShortcut "$SMPROGRAMS\\${APP_NAME}.lnk" "${program}" "" "${program}" 0
   WriteRegStr HKCU "${UNINSTALL_KEY}" "DisplayName" "${APP_NAME}"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "DisplayVersion" "${version}"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "Publisher" "${nsisText(company)}"
-  WriteRegStr HKCU "${UNINSTALL_KEY}" "DisplayIcon" "${icon}"
+  WriteRegStr HKCU "${UNINSTALL_KEY}" "DisplayIcon" "${program},0"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "InstallLocation" "$INSTDIR"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "UninstallString" '"$INSTDIR\\${UNINSTALLER}"'
   WriteRegDWORD HKCU "${UNINSTALL_KEY}" "NoModify" 1
@@ -232,8 +241,11 @@ ${install.join('\n')}
 SectionEnd
 
 ; The café's data folder and its settings live outside the program's folder and stay; only the
-; files installed above are removed. In the upgrade mode (/UPGRADE, from the next version's
-; installer) the shortcuts and the uninstall entry stay too: the installer writes them anew.
+; files installed above are removed, with every version of the program an update brought (and
+; the update's state) in the versions folder. In the upgrade mode (/UPGRADE, from the next
+; version's installer) the shortcuts, the uninstall entry and the updates' versions stay: the
+; installer writes the first two anew, and the starter keeps or drops the versions at its next
+; start as after any update.
 Section "Uninstall"
   \${GetParameters} $R0
   ClearErrors
@@ -242,6 +254,7 @@ Section "Uninstall"
     Delete "$DESKTOP\\${APP_NAME}.lnk"
     Delete "$SMPROGRAMS\\${APP_NAME}.lnk"
     DeleteRegKey HKCU "${UNINSTALL_KEY}"
+    RMDir /r "$INSTDIR\\${nsisText(versionsDir)}"
   \${EndIf}
 ${files.map((file) => `  Delete "$INSTDIR\\${nsisText(file)}"`).join('\n')}
   Delete "$INSTDIR\\${UNINSTALLER}"
@@ -252,15 +265,20 @@ SectionEnd
 }
 
 /**
- * Writes the icon into the package folder, then the installer beside the folder (signed, with
- * its uninstaller, where `signing` is given). Its files carry
+ * Writes the installer beside the package `folder` (signed, with its uninstaller, where `signing`
+ * is given). `versionDir` is the folder, relative to the package's, that holds the program's own
+ * version (under `versionsDir`, where updates of the program land too). The package's files carry
  * the time `epoch` (seconds), which the installer records, so the same build gives the same bytes.
  */
-export async function makeInstaller({ folder, executable, version, output, work, epoch, company, signing }) {
-  writeFileSync(join(folder, 'build', 'icon.ico'), iconFromPng(readFileSync(join(folder, 'build', 'icon.png'))));
+export async function makeInstaller({ folder, executable, version, versionDir, versionsDir, output, work, epoch, company, signing }) {
+  const icon = join(work, 'icon.ico');
+  writeFileSync(icon, iconFromPng(readFileSync(join(folder, 'build', 'icon.png'))));
   sameTimes(folder, epoch);
   const script = join(work, 'installer.nsi');
-  writeFileSync(script, installerScript({ folder, files: filesUnder(folder), executable, version, output, company, signing }));
+  const windows = (path) => path.split(sep).join('\\');
+  writeFileSync(script, installerScript({
+    folder, files: filesUnder(folder), executable, version, versionDir: windows(versionDir), versionsDir: windows(versionsDir), icon, output, company, signing,
+  }));
   await run('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', script], { maxBuffer: 1 << 22 });
   if (signing) await signFile(signing, output);
   return output;

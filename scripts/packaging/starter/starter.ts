@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import * as nodeModule from 'node:module';
 import { dirname, join } from 'node:path';
 import { appDataFolder } from '../../../platform/system.ts';
+import { askToQuit } from '../../../platform/instanceLock.ts';
 import { FAILED_START_EXIT, handOff } from '../../../main/programUpdate/handoff.ts';
 import { MAIN_SCRIPT, markVersionBad, programFolders, startChoice } from '../../../main/programUpdate/programLayout.ts';
 
@@ -21,6 +22,13 @@ const NO_TILL = ['--version', '--quit', '--export-orders'];
 function main(): void {
   const starter = process.execPath;
   const appDataDir = appDataFolder(process.env);
+  // An installer's request to close the running till is answered here, through the lock every
+  // version shares: it reaches the till whichever version runs, even while the newest one
+  // staged cannot start at all.
+  if (process.argv.includes('--quit')) {
+    void askToQuit(appDataDir).finally(() => process.exit(0));
+    return;
+  }
   const folders = programFolders(dirname(starter), appDataDir);
   // These runs open no till: they run the version a start would, and count as no start of it.
   const opensTill = !process.argv.some((arg) => NO_TILL.includes(arg));
