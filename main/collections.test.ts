@@ -35,20 +35,26 @@ describe('collections', () => {
     expect(store.readJson('orders', [])).toEqual([{ id: 'a', lines: [] }]);
   });
 
-  it('reads an open-tickets or accounts file far past any such collection as missing, and keeps it beside before a write', () => {
-    for (const name of ['open_orders', 'system_users']) {
+  it('reads an open-tickets, accounts or settings file far past any such collection as missing, says so once, and keeps it beside before a write', () => {
+    const said: string[] = [];
+    store = new CollectionStore(dir, () => 1767100000000, (line) => said.push(line));
+    const names = ['open_orders', 'system_users', 'printer_settings', 'ui_settings', 'approval_rules', 'recipe_header', 'system_branding'];
+    for (const name of names) {
       const limit = SMALL_COLLECTION_BYTES[`${name}.json`]!;
       // a valid list of the limit's size and a little more: nothing the till writes there
       const big = `[${'"x",'.repeat(Math.ceil(limit / 4))}"x"]`;
       writeFileSync(join(dir, `${name}.json`), big);
-      expect(store.readText(name)).toBeNull();
+      expect(store.readText(name), name).toBeNull();
       expect(store.readJson(name, 'default')).toBe('default');
+      expect(readFileSync(join(dir, `${name}.json`), 'utf8')).toBe(big);
       store.writeJson(name, {});
       expect(store.readJson(name, null)).toEqual({});
       const kept = readdirSync(dir).filter((file) => file.startsWith(`${name}.json.damaged-`));
       expect(kept).toHaveLength(1);
       expect(readFileSync(join(dir, kept[0]!), 'utf8')).toBe(big);
     }
+    // one line for each file, however often it is read
+    expect(said.map((line) => /\/(\w+)\.json holds \d+ bytes/.exec(line)?.[1])).toEqual(names);
     // one just under its limit reads as it is
     writeFileSync(join(dir, 'open_orders.json'), JSON.stringify({ t: 'x'.repeat(1024) }));
     expect(store.readJson('open_orders', null)).toEqual({ t: 'x'.repeat(1024) });

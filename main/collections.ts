@@ -17,29 +17,43 @@ function sameFile(entry: Parsed, stats: Stats): boolean {
 }
 
 /**
- * Reads a collection file through a descriptor that never follows a link: a link at a
- * collection's name (to some other file of the PC) is never read out to the page. `wanted`
- * sees the file's identity first and answers false when its bytes are not needed (a parse is
- * kept). Raises when the file is missing, is a link or is not a plain file.
- */
-/**
- * Collections that stay small whatever the café does (the open tickets, the accounts), each with
- * a size far past any it reaches. A file beyond it is no such collection: it reads as missing, so
- * the till starts and sells instead of reading it into the page for minutes, and is kept beside
- * before the first write. Collections holding photos (the menu) may grow large and have no limit.
+ * Collections that stay small whatever the café does (the open tickets, the accounts, the
+ * settings records the owner edits), each with a size far past any it reaches. A file beyond it
+ * is no such collection: it reads as missing, so the till starts and sells on the defaults instead
+ * of reading it into the Shell and the page at every receipt, and is kept beside before the first
+ * write. Collections holding photos (the menu) may grow large and have no limit; the receipt
+ * header and the branding hold one logo each as a data URL, far under theirs.
  */
 export const SMALL_COLLECTION_BYTES: Readonly<Record<string, number>> = {
   'open_orders.json': 32 * 1024 * 1024,
   'system_users.json': 8 * 1024 * 1024,
+  'printer_settings.json': 1024 * 1024,
+  'ui_settings.json': 1024 * 1024,
+  'approval_rules.json': 1024 * 1024,
+  'recipe_header.json': 16 * 1024 * 1024,
+  'system_branding.json': 16 * 1024 * 1024,
 };
 
+/** A collection file larger than its collection can be (`SMALL_COLLECTION_BYTES`). */
+class CollectionTooLarge extends Error {
+  constructor(readonly file: string, readonly stats: Stats, limit: number) {
+    super(`${file} holds ${stats.size} bytes, more than its collection can be (${limit}); read as missing, the defaults hold, the file is left as it is`);
+  }
+}
+
+/**
+ * Reads a collection file through a descriptor that never follows a link: a link at a
+ * collection's name (to some other file of the PC) is never read out to the page. `wanted`
+ * sees the file's identity first and answers false when its bytes are not needed (a parse is
+ * kept). Raises when the file is missing, is a link, is not a plain file or is too large.
+ */
 function readCollectionFile(file: string, wanted: (stats: Stats) => boolean = () => true): { bytes: Buffer | null; stats: Stats } {
   const fd = openSync(file, constants.O_RDONLY | NO_FOLLOW);
   try {
     const stats = fstatSync(fd);
     if (!stats.isFile()) throw new Error(`${file} is not a file`);
     const limit = SMALL_COLLECTION_BYTES[basename(file)];
-    if (limit !== undefined && stats.size > limit) throw new Error(`${file} is larger than its collection can be`);
+    if (limit !== undefined && stats.size > limit) throw new CollectionTooLarge(file, stats, limit);
     return { bytes: wanted(stats) ? readFileSync(fd) : null, stats };
   } finally {
     closeSync(fd);
@@ -125,8 +139,11 @@ export interface CollectionOwner {
 export class CollectionStore {
   private readonly parsed = new Map<string, Parsed>();
   private readonly owners = new Map<string, CollectionOwner>();
+  /** Each too large file said once in the log, by its identity, not at every read. */
+  private readonly toldTooLarge = new Map<string, string>();
 
-  constructor(private dir: string, private readonly clock: () => number) {}
+  /** `warn` takes the lines for the log: a collection file passed over as too large. */
+  constructor(private dir: string, private readonly clock: () => number, private readonly warn: (line: string) => void = () => {}) {}
 
   get folder(): string {
     return this.dir;
@@ -159,7 +176,8 @@ export class CollectionStore {
     if (owner) return owner.readText();
     try {
       return readCollectionFile(this.pathOf(name)).bytes?.toString('utf8') ?? null;
-    } catch {
+    } catch (error) {
+      this.tellIfTooLarge(error);
       return null;
     }
   }
@@ -184,9 +202,18 @@ export class CollectionStore {
       const value = deepFreeze(JSON.parse(read.bytes.toString('utf8')) as unknown);
       this.parsed.set(file, { ino: read.stats.ino, size: read.stats.size, mtimeMs: read.stats.mtimeMs, value });
       return value as T;
-    } catch {
+    } catch (error) {
+      this.tellIfTooLarge(error);
       return fallback;
     }
+  }
+
+  private tellIfTooLarge(error: unknown): void {
+    if (!(error instanceof CollectionTooLarge)) return;
+    const identity = `${error.stats.ino}:${error.stats.size}:${error.stats.mtimeMs}`;
+    if (this.toldTooLarge.get(error.file) === identity) return;
+    this.toldTooLarge.set(error.file, identity);
+    this.warn(error.message);
   }
 
   /** Writes the text as it is; raises when the file cannot be written. */

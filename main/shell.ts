@@ -83,7 +83,7 @@ export interface ShellOptions {
   relaunch?: () => ChildProcess | void;
   /** The lock and the window's browser, taken and started before the rest of the program loaded. */
   early?: EarlyStart;
-  /** Where the code-update warnings go; standard error when absent. */
+  /** Where the code-update warnings and the data folder's passed-over files are said; standard error when absent. */
   warn?: (line: string) => void;
   /** Shortens the update watchdog (tests only). */
   updateWatchdogMs?: number;
@@ -195,7 +195,8 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
 
   const windowControl: WindowControl = { window: hooks.window, dialogs };
   const passedOver = { folder: '' };
-  const store = new CollectionStore('', clock);
+  const warn = options.warn ?? ((line: string) => { process.stderr.write(`${line}\n`); });
+  const store = new CollectionStore('', clock, warn);
   // Orders grow by one record per sale, forever: they live in a store of their own whose
   // changes go to a journal, so no sale rewrites the whole collection.
   // Refunds are records of their own, written by the Shell alone, numbered on the orders' counter.
@@ -265,7 +266,7 @@ export function buildShellServices(options: ShellOptions, hooks: ServiceHooks): 
     programVersion: PROGRAM_VERSION,
     publicKey: options.settings.updatePublicKey,
     appTag: options.settings.appTag,
-    warn: options.warn ?? ((line) => { process.stderr.write(`${line}\n`); }),
+    warn,
     watchdogMs: options.updateWatchdogMs,
   });
   // The whole program's packs, when a starter runs this program; downloads may take longer than
