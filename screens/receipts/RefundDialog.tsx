@@ -13,6 +13,7 @@ import { STATUS_COLOURS } from '../ui/palette.ts';
 import { TextField } from '../ui/TextField.tsx';
 import { OwnerApprovalField, ownerApprovalToken, useOwnerApproval } from '../ui/OwnerApprovalField.tsx';
 import { REFUND_ERROR_TEXTS, REFUND_REASONS, everyPieceLeft, refundPreview, refundRequestOf, type RefundPieces } from './refundChoice.ts';
+import '../styles/chip.css';
 import './RefundDialog.css';
 
 export interface RefundDialogProps {
@@ -84,7 +85,7 @@ export function RefundDialog({ record, onClose, onDone }: RefundDialogProps) {
       <form className="refund-dialog" data-testid="refund-dialog" onSubmit={(event) => { event.preventDefault(); void submit(); }}>
         <div className="refund-of">
           {t('پسوولە')} <bdi dir="ltr">#{String(record.number ?? '')}</bdi>
-          <button type="button" className="refund-all" onClick={() => { setMessage(''); setPieces(everyPieceLeft(record, refunds ?? [])); }}>
+          <button type="button" className="choice-chip refund-all" onClick={() => { setMessage(''); setPieces(everyPieceLeft(record, refunds ?? [])); }}>
             {t('هەمووی')}
           </button>
         </div>
@@ -106,7 +107,7 @@ export function RefundDialog({ record, onClose, onDone }: RefundDialogProps) {
         <span className="refund-label">{t('هۆکار')}</span>
         <div className="refund-reasons">
           {REFUND_REASONS.map((text) => (
-            <button type="button" key={text} className="refund-reason" aria-pressed={reason === text} onClick={() => { setMessage(''); setReason(text); }}>
+            <button type="button" key={text} className="choice-chip refund-reason" aria-pressed={reason === text} onClick={() => { setMessage(''); setReason(text); }}>
               {t(text)}
             </button>
           ))}

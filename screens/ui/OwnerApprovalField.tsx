@@ -3,6 +3,7 @@ import type { OwnerApproveAnswer } from '../../bridge/operations.ts';
 import { useEnvironment } from '../environment.ts';
 import { bridgeOperation, type BridgeSource } from '../lib/bridgeAccess.ts';
 import { TextField } from './TextField.tsx';
+import '../styles/chip.css';
 import './OwnerApprovalField.css';
 
 export interface Owner { id: string; name: string }
@@ -66,7 +67,7 @@ export function OwnerApprovalField({ approval, invalid, onTyped, className, auto
       {owners.length > 1 ? (
         <div className="owner-approval-owners">
           {owners.map((entry) => (
-            <button type="button" key={entry.id} className="owner-approval-owner" aria-pressed={owner === entry.id} onClick={() => setOwner(entry.id)}><bdi>{entry.name}</bdi></button>
+            <button type="button" key={entry.id} className="choice-chip owner-approval-owner" aria-pressed={owner === entry.id} onClick={() => setOwner(entry.id)}><bdi>{entry.name}</bdi></button>
           ))}
         </div>
       ) : null}
