@@ -18,11 +18,21 @@ export function publicKeyOf(text: string): KeyObject {
 
 /** Whether the manifest's signature is the owner's over its signed text; any error counts as no. */
 export function signatureIsValid(manifest: SignedManifest, publicKey: string, appTag: string): boolean {
+  if (typeof manifest.signature !== 'string' || typeof manifest.version !== 'string' || typeof manifest.sha256 !== 'string') return false;
+  return signedByOwner(() => payloadOf(appTag, manifest), manifest.signature, publicKey);
+}
+
+/**
+ * Whether `signature` (base64) is the owner's Ed25519 signature of the text `payload` gives, with
+ * the key of the build setting `publicKey`; any error (a key of another kind, a payload that
+ * cannot be made) counts as no. Every signed manifest, of the Screens or the whole program, is
+ * checked here.
+ */
+export function signedByOwner(payload: () => string, signature: string, publicKey: string): boolean {
   try {
-    if (typeof manifest.signature !== 'string' || typeof manifest.version !== 'string' || typeof manifest.sha256 !== 'string') return false;
     const key = publicKeyOf(publicKey);
     if (key.asymmetricKeyType !== 'ed25519') return false;
-    return verify(null, Buffer.from(payloadOf(appTag, manifest), 'utf8'), key, Buffer.from(manifest.signature, 'base64'));
+    return verify(null, Buffer.from(payload(), 'utf8'), key, Buffer.from(signature, 'base64'));
   } catch {
     return false;
   }

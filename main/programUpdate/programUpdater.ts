@@ -1,9 +1,8 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { verify } from 'node:crypto';
 import { PACK_URL, type UpdateNotes } from '../../bridge/codeUpdate.ts';
 import { keptProgramManifest, programPayloadOf, type ProgramManifest } from '../../bridge/programPack.ts';
-import { pathInside, publicKeyOf, readPack, sha256Hex } from '../codeUpdate/pack.ts';
+import { pathInside, readPack, sha256Hex, signedByOwner } from '../codeUpdate/pack.ts';
 import { MAX_PACK_BYTES } from '../codeUpdate/genuineCheck.ts';
 import { isNewer, slotFolderName } from '../codeUpdate/versions.ts';
 import { syncFolder } from '../durableFile.ts';
@@ -44,14 +43,8 @@ export interface ProgramOffer {
 }
 
 function signatureHolds(manifest: ProgramManifest, publicKey: string, appTag: string): boolean {
-  try {
-    for (const field of ['version', 'target', 'min_version', 'sha256', 'signature'] as const) if (typeof manifest[field] !== 'string') return false;
-    const key = publicKeyOf(publicKey);
-    if (key.asymmetricKeyType !== 'ed25519') return false;
-    return verify(null, Buffer.from(programPayloadOf(appTag, manifest), 'utf8'), key, Buffer.from(manifest.signature, 'base64'));
-  } catch {
-    return false;
-  }
+  for (const field of ['version', 'target', 'min_version', 'sha256', 'signature'] as const) if (typeof manifest[field] !== 'string') return false;
+  return signedByOwner(() => programPayloadOf(appTag, manifest), manifest.signature, publicKey);
 }
 
 /**
