@@ -13,7 +13,8 @@
  * really took, never more.
  */
 
-import { isRecord, type OrderRecord, type Sale } from './orderRecords.ts';
+import * as v from 'valibot';
+import { DiscountSchema, isRecord, type OrderRecord, type Sale } from './orderRecords.ts';
 
 /** A discount as the cashier gave it: `value` is a percentage (0 to 100) or whole dinars. */
 export type Discount = { kind: 'percent' | 'amount'; value: number };
@@ -52,13 +53,8 @@ const wholeDinars = (value: unknown): number => (typeof value === 'number' && Nu
 
 /** The discount when `value` is one (a known kind, a finite value from 0; a percentage up to 100); null otherwise. */
 export function readDiscount(value: unknown): Discount | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { kind, value: amount } = value as Record<string, unknown>;
-  if (kind !== 'percent' && kind !== 'amount') return null;
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) return null;
-  if (kind === 'percent' && amount > 100) return null;
-  if (kind === 'amount' && !Number.isInteger(amount)) return null;
-  return { kind, value: amount };
+  const read = v.safeParse(DiscountSchema, value);
+  return read.success ? read.output : null;
 }
 
 /** The dinars `discount` takes off `amount` (0 or more, never more than `amount`). */

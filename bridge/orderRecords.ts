@@ -41,21 +41,24 @@ export const ChosenOptionSchema = v.objectWithRest({ name: v.string(), price: Wh
 export type ChosenOption = v.InferOutput<typeof ChosenOptionSchema>;
 
 /**
+ * A discount as a record may carry one: a percentage from 0 up to 100 (read to any precision) or
+ * whole dinars from 0. See discounts.ts for what it takes off.
+ */
+export const DiscountSchema = v.pipe(
+  v.object({ kind: v.picklist(['percent', 'amount']), value: v.pipe(v.number(), v.finite(), v.minValue(0)) }),
+  v.check(({ kind, value }) => (kind === 'percent' ? value <= 100 : Number.isInteger(value))),
+);
+
+/** A discount as the cashier gives one on a line or on the whole bill: one that takes something (none is left out, never stored as 0). */
+export const GivenDiscountSchema = v.pipe(DiscountSchema, v.check(({ value }) => value > 0));
+
+/**
  * One line of a ticket's bill, stored in the ticket's open-order entry and later in the order
  * record. `id` is the line identity: two additions with the same identity are one line. `price`
  * is the unit price in whole dinars with the chosen options included; it is fixed when the line
  * is first added, so a later change of the menu price does not reprice it. `qty` is at least 1.
  * Fields the schema does not name are kept as they came.
  */
-/**
- * A discount as the cashier gave it on a line or on the whole bill: a percentage above 0 up to
- * 100, or whole dinars above 0 (none is left out, never stored as 0). See discounts.ts.
- */
-export const GivenDiscountSchema = v.pipe(
-  v.object({ kind: v.picklist(['percent', 'amount']), value: v.pipe(v.number(), v.finite(), v.gtValue(0)) }),
-  v.check(({ kind, value }) => (kind === 'percent' ? value <= 100 : Number.isInteger(value))),
-);
-
 export const OrderLineSchema = v.objectWithRest({
   id: v.pipe(lineText, v.nonEmpty()),
   name: lineText,
